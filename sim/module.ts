@@ -1,0 +1,86 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** The default namespace of an ASMX service, under which the dispatch services live. */
+export const ASMX_NS = 'http://tempuri.org/';
+export const DISPATCH_NS = `${ASMX_NS}BookTaxiService/Service1`;
+
+export type Params = Record<string, string | null>;
+
+export interface SimCall {
+  method: string;
+  ns: string;
+  path: string;
+  /** Parameters in wire order, as sent (null for an empty element). */
+  params: Array<[string, string | null]>;
+  at: number;
+}
+
+/**
+ * State shared by the simulated services of one back-end instance. Each family of
+ * methods keeps its own slice, made on first use and dropped by a reset.
+ */
+export interface SimContext {
+  /** Name of this instance ("main", "backup"). */
+  name: string;
+  /** The instance's own origin, e.g. http://127.0.0.1:8101. */
+  origin: string;
+  /** The simulated clock in ms; moves with requests' wall time and with /__sim/advance. */
+  now(): number;
+  slice<T>(key: string, init: () => T): T;
+  calls: SimCall[];
+  log(line: string): void;
+}
+
+export interface SimMethod {
+  name: string;
+  /** Namespace of the method element; SOAPAction must be ns + "/" + name. */
+  ns?: string;
+  /** Parameter names in wire order; the prefix (int, dbl, bool, str) gives the type. */
+  params: string[];
+  /** The Result text; null writes an empty Result element. */
+  reply(params: Params, ctx: SimContext): string | null;
+}
+
+export interface SimRoute {
+  method: 'GET' | 'POST';
+  path: RegExp;
+  handle(req: IncomingMessage, res: ServerResponse, ctx: SimContext, match: RegExpMatchArray, body: string): void;
+}
+
+export interface SimModule {
+  methods?: SimMethod[];
+  routes?: SimRoute[];
+  /** Moves this module's world on by ms of simulated time. */
+  advance?(ctx: SimContext, ms: number): void;
+}
+
+const TYPE_CHECKS: Array<[string, RegExp, string]> = [
+  ['int', /^-?\d+$/, 'an integer'],
+  ['dbl', /^-?(\d+(\.\d+)?|\.\d+)$/, 'a decimal number'],
+  ['bool', /^(true|false)$/, 'true or false'],
+];
+
+/** Checks a call's parameters against the method's table; returns the first difference. */
+export function checkParams(def: SimMethod, sent: Array<[string, string | null]>): string | undefined {
+  const names = sent.map(([n]) => n);
+  for (let i = 0; i < Math.max(names.length, def.params.length); i++) {
+    const want = def.params[i];
+    const got = names[i];
+    if (want === got) continue;
+    if (got === undefined) return `${def.name}: missing parameter ${want} at position ${i + 1}`;
+    if (want === undefined) return `${def.name}: unexpected parameter ${got} at position ${i + 1}`;
+    return `${def.name}: parameter ${i + 1} is ${got}, expected ${want}`;
+  }
+  for (const [name, value] of sent) {
+    if (value === null) continue;
+    const check = TYPE_CHECKS.find(([prefix]) => name.startsWith(prefix) && /[A-Z]/.test(name[prefix.length] ?? ''));
+    if (check && !check[1].test(value)) return `${def.name}: ${name} must be ${check[2]}, got "${value}"`;
+  }
+  return undefined;
+}
+
+export function toParams(sent: Array<[string, string | null]>): Params {
+  const out: Params = {};
+  for (const [k, v] of sent) out[k] = v;
+  return out;
+}

@@ -1,0 +1,229 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { checkParams, toParams, type SimCall, type SimContext, type SimMethod, type SimModule } from './module';
+import { MODULES } from './modules';
+import { parseSoapRequest, soapFault, soapResponse, SoapFault } from './soap';
+
+// Captured at load so that fake timers in a test process never freeze the simulated world.
+const realSetTimeout = globalThis.setTimeout;
+const realDateNow = Date.now;
+
+export type FaultKind = 'reply' | 'http404' | 'http500' | 'http503' | 'delay' | 'drop' | 'notXml' | 'noResult';
+
+export interface QueuedFault {
+  kind: FaultKind;
+  /** For "reply": the Result text to answer (null for an empty element). */
+  result?: string | null;
+  /** For "delay": how long to wait before answering normally (default 6000 ms). */
+  delayMs?: number;
+}
+
+export interface SimOptions {
+  port?: number;
+  host?: string;
+  name?: string;
+  quiet?: boolean;
+  modules?: SimModule[];
+}
+
+export interface Sim {
+  origin: string;
+  port: number;
+  ctx: SimContext;
+  queue(method: string, fault: QueuedFault): void;
+  calls(method?: string): SimCall[];
+  reset(): void;
+  /** Moves the simulated clock and every module's world on by ms. */
+  advance(ms: number): void;
+  /** Moves the worlds on by ms of real time that has already passed (the stand-alone ticker). */
+  step(ms: number): void;
+  close(): Promise<void>;
+  /** Lets later channels (signaling) share the HTTP server. */
+  http: Server;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
+  'Access-Control-Max-Age': '600',
+};
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/xml; charset=utf-8') {
+  res.writeHead(status, { ...CORS, 'Content-Type': type });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown) {
+  send(res, status, JSON.stringify(value), 'application/json');
+}
+
+export async function startSim(options: SimOptions = {}): Promise<Sim> {
+  const modules = options.modules ?? MODULES;
+  const methods = new Map<string, SimMethod>();
+  for (const m of modules) for (const def of m.methods ?? []) methods.set(def.name, def);
+  const routes = modules.flatMap((m) => m.routes ?? []);
+
+  let slices = new Map<string, unknown>();
+  let offset = 0;
+  const faults = new Map<string, QueuedFault[]>();
+
+  const ctx: SimContext = {
+    name: options.name ?? 'main',
+    origin: '',
+    now: () => realDateNow() + offset,
+    slice<T>(key: string, init: () => T): T {
+      if (!slices.has(key)) slices.set(key, init());
+      return slices.get(key) as T;
+    },
+    calls: [],
+    log(line: string) {
+      if (!options.quiet) console.log(`[sim ${ctx.name}] ${line}`);
+    },
+  };
+
+  const sim: Sim = {
+    origin: '',
+    port: 0,
+    ctx,
+    http: undefined as unknown as Server,
+    queue(method, fault) {
+      const list = faults.get(method) ?? [];
+      list.push(fault);
+      faults.set(method, list);
+    },
+    calls: (method) => (method ? ctx.calls.filter((c) => c.method === method) : [...ctx.calls]),
+    reset() {
+      slices = new Map();
+      offset = 0;
+      faults.clear();
+      ctx.calls.length = 0;
+    },
+    advance(ms) {
+      offset += ms;
+      sim.step(ms);
+    },
+    step(ms) {
+      for (const m of modules) m.advance?.(ctx, ms);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
+    const route = url.pathname.slice('/__sim/'.length);
+    const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+    switch (route) {
+      case 'health':
+        return sendJson(res, 200, { ok: true, name: ctx.name });
+      case 'reset':
+        sim.reset();
+        return sendJson(res, 200, { ok: true });
+      case 'queue': {
+        const count = Number(input.count ?? 1);
+        for (let i = 0; i < count; i++) sim.queue(String(input.method), input as unknown as QueuedFault);
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'calls':
+        return sendJson(res, 200, sim.calls(url.searchParams.get('method') ?? undefined));
+      case 'advance':
+        sim.advance(Number(input.ms ?? 0));
+        return sendJson(res, 200, { ok: true, now: ctx.now() });
+      default:
+        return sendJson(res, 404, { error: `unknown control ${route}` });
+    }
+  }
+
+  async function soap(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
+    let request;
+    try {
+      request = parseSoapRequest(body);
+    } catch (e) {
+      if (e instanceof SoapFault) return send(res, 500, soapFault(e.message));
+      throw e;
+    }
+    const def = methods.get(request.method);
+    if (!def) return send(res, 500, soapFault(`Unknown method ${request.method}`));
+    const ns = def.ns ?? request.ns;
+    if (request.ns !== ns) return send(res, 500, soapFault(`${def.name}: namespace "${request.ns}", expected "${ns}"`));
+    const action = String(req.headers['soapaction'] ?? '').replace(/^"(.*)"$/, '$1');
+    if (action !== `${ns}/${def.name}`)
+      return send(res, 500, soapFault(`SOAPAction "${action}" does not match ${ns}/${def.name}`));
+    const mismatch = checkParams(def, request.params);
+    if (mismatch) return send(res, 500, soapFault(mismatch));
+
+    ctx.calls.push({ method: def.name, ns, path: url.pathname, params: request.params, at: ctx.now() });
+    const fault = faults.get(def.name)?.shift();
+    const answer = (result: string | null, withResult = true) =>
+      send(res, 200, soapResponse(def.name, ns, result, withResult));
+    switch (fault?.kind) {
+      case 'http404':
+        return send(res, 404, 'Not Found', 'text/plain');
+      case 'http500':
+        return send(res, 500, soapFault('Server was unable to process request.', 'soap:Server'));
+      case 'http503':
+        return send(res, 503, 'Service Unavailable', 'text/plain');
+      case 'drop':
+        req.socket.destroy();
+        return;
+      case 'notXml':
+        return send(res, 200, 'this is not an XML document', 'text/plain');
+      case 'noResult':
+        return answer(null, false);
+      case 'reply':
+        return answer(fault.result ?? null);
+      case 'delay':
+        await new Promise((r) => realSetTimeout(r, fault.delayMs ?? 6000));
+        if (res.destroyed) return;
+        break;
+      default:
+    }
+    answer(def.reply(toParams(request.params), ctx));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://sim');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      return res.end();
+    }
+    const body = req.method === 'POST' ? await readBody(req) : '';
+    if (url.pathname.startsWith('/__sim/')) return control(req, res, url, body);
+    for (const route of routes) {
+      const match = url.pathname.match(route.path);
+      if (match && route.method === req.method) return route.handle(req, res, ctx, match, body);
+    }
+    const type = String(req.headers['content-type'] ?? '');
+    if (req.method === 'POST' && type.startsWith('text/xml')) return soap(req, res, url, body);
+    send(res, 404, 'Not Found', 'text/plain');
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      ctx.log(`error: ${(e as Error).stack ?? String(e)}`);
+      if (!res.headersSent) send(res, 500, soapFault(`Simulator error: ${(e as Error).message}`, 'soap:Server'));
+    });
+  });
+  sim.http = server;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8101, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  sim.port = address.port;
+  sim.origin = ctx.origin = `http://${address.address}:${address.port}`;
+  return sim;
+}

@@ -1,0 +1,51 @@
+/**
+ * Values the app ships with but that a company or an operator must be able to change
+ * (server addresses, hosts, keys, pass phrases). They are read once from the build's
+ * environment (`VITE_*`), falling back to the shipped defaults below. The defaults are
+ * placeholders on reserved example hosts and documentation address ranges; nothing in
+ * the tests ever contacts them.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  // import.meta.env exists under Vite and Vitest, not under plain Node (tsx runs sim/).
+  try {
+    const env = (import.meta as unknown as { env?: Env }).env;
+    if (env) return env;
+  } catch {
+    /* not under Vite */
+  }
+  return typeof process !== 'undefined' ? (process.env as Env) : {};
+}
+
+const env = readEnv();
+
+function text(key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export interface Settings {
+  /** Row key of the client company the app is built for. */
+  company: string;
+  /**
+   * Origin of the simulated back end. When set (the `sim` build and the tests), every
+   * outside address of whichever company is built points at it.
+   */
+  simOrigin: string;
+}
+
+function shippedSettings(): Settings {
+  return {
+    company: text('VITE_COMPANY', 'TAMSILL'),
+    simOrigin: text('VITE_SIM_ORIGIN', ''),
+  };
+}
+
+export const settings: Settings = shippedSettings();
+
+/** For tests and the simulated build: replaces some settings in place. */
+export function overrideSettings(partial: Partial<Settings>): void {
+  Object.assign(settings, partial);
+}
