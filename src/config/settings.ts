@@ -34,12 +34,23 @@ export interface Settings {
    * outside address of whichever company is built points at it.
    */
   simOrigin: string;
+  /** Card-field encryption shared with the back end, which decrypts with the same values. */
+  encryptionPassPhrase: string;
+  encryptionSalt: string;
+  /** 16 printable ASCII characters; their codes are the AES initialisation vector. */
+  encryptionIv: string;
+  /** Hash under PBKDF2's HMAC; must be the one the back end derives its key with. */
+  encryptionPbkdf2Hash: string;
 }
 
 function shippedSettings(): Settings {
   return {
     company: text('VITE_COMPANY', 'TAMSILL'),
     simOrigin: text('VITE_SIM_ORIGIN', ''),
+    encryptionPassPhrase: text('VITE_ENCRYPTION_PASS_PHRASE', 'Wexl!n%'),
+    encryptionSalt: text('VITE_ENCRYPTION_SALT', 'Wexl!n%r!dgCipherSaltKorvu47{}'),
+    encryptionIv: text('VITE_ENCRYPTION_IV', 'k9m8j7h6g5f<&?b%'),
+    encryptionPbkdf2Hash: text('VITE_ENCRYPTION_PBKDF2_HASH', 'SHA-1'),
   };
 }
 
