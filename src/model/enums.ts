@@ -41,6 +41,12 @@ export const PHONE_NUMBER_FORMATS = {
 } as const;
 export type PhoneNumberFormat = (typeof PHONE_NUMBER_FORMATS)[keyof typeof PHONE_NUMBER_FORMATS];
 
+/** Platform names that the device facts' `platform` (and `name`) are compared with. */
+export const PLATFORMS = {
+  ANDROID: 'Android',
+  COMPUTER: 'Computer',
+} as const;
+
 /** The app's own name and version; start-up overwrites each field when the platform answers for it. */
 export const AppInformation: { Name: string; VersionNumber: string; VersionCode: number } = {
   Name: 'unknown',

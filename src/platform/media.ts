@@ -1,0 +1,28 @@
+/**
+ * Playback of one sound file. The phone's web view and the desktop browser both play
+ * through the page's own audio element, so one implementation serves both.
+ */
+export class Media {
+  private audio: HTMLAudioElement | undefined;
+
+  constructor(
+    readonly src: string,
+    private readonly onSuccess?: () => void,
+    private readonly onError?: (error: unknown) => void,
+  ) {}
+
+  /** Starts playback; throws when the platform cannot play at all. */
+  play(): void {
+    if (typeof Audio === 'undefined') throw new Error('audio playback is not available');
+    const audio = new Audio(this.src);
+    this.audio = audio;
+    audio.addEventListener('ended', () => this.onSuccess?.());
+    audio.addEventListener('error', () => this.onError?.(audio.error?.message || `cannot play ${this.src}`));
+    // A refused autoplay or an undecodable file arrives as a rejected promise.
+    audio.play()?.catch((e: unknown) => this.onError?.(e));
+  }
+
+  stop(): void {
+    this.audio?.pause();
+  }
+}
