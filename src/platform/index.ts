@@ -1,1 +1,3 @@
 export * from './keyValueStore';
+export * from './geolocation';
+export * from './media';
