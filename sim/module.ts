@@ -37,6 +37,8 @@ export interface SimMethod {
   ns?: string;
   /** Parameter names in wire order; the prefix (int, dbl, bool, str) gives the type. */
   params: string[];
+  /** When set, the parameters from this position (0-based) on may all be left out. */
+  optionalFrom?: number;
   /** The Result text; null writes an empty Result element. */
   reply(params: Params, ctx: SimContext): string | null;
 }
@@ -67,6 +69,7 @@ export function checkParams(def: SimMethod, sent: Array<[string, string | null]>
     const want = def.params[i];
     const got = names[i];
     if (want === got) continue;
+    if (got === undefined && def.optionalFrom !== undefined && i >= def.optionalFrom) break;
     if (got === undefined) return `${def.name}: missing parameter ${want} at position ${i + 1}`;
     if (want === undefined) return `${def.name}: unexpected parameter ${got} at position ${i + 1}`;
     return `${def.name}: parameter ${i + 1} is ${got}, expected ${want}`;
