@@ -1,0 +1,161 @@
+/**
+ * `LocalSQLite`: a second copy of the signed-in user's record, in a one-table SQLite
+ * database beside the key-value store. Every write first deletes every row, so the table
+ * holds at most one row. A read reports its results through the key-value entries
+ * `sqlcount` and `testsql` as well as through its promise.
+ */
+import { $localstorage, openDatabase, quoteIdentifier, SqlError, type KeyValueStore, type SqlDatabase } from '../platform';
+
+export const DATABASE_NAME = 'zrv.db';
+export const USER_TABLE = 'userTable';
+export const USER_COLUMN = 'user';
+export const INFORMATION_COLUMN = 'information';
+/** The column list the callers create `userTable` with. */
+export const USER_TABLE_COLUMNS = `(${USER_COLUMN}, ${INFORMATION_COLUMN})`;
+export const SQL_COUNT_KEY = 'sqlcount';
+export const SQL_TEXT_KEY = 'testsql';
+
+export interface LocalSQLiteService {
+  /** Opens (creating when needed) "zrv.db"; a failure is logged and the earlier handle stays. */
+  initDB(): Promise<void>;
+  /** Creates the table with the parenthesised column list unless it exists. */
+  createTableForDB(tableName: string, columns: string): Promise<void>;
+  /**
+   * The stored value of the column (the last row's), or the empty text when the table is
+   * empty. Also stores the row count under `sqlcount` and the value under `testsql`.
+   * Rejects when the count or the select fails twice, or when no database is open.
+   */
+  retrieveFromDB(selectCol: string, tableName: string): Promise<string>;
+  /** Inserts one row without deleting first. Resolves true when the row was written. */
+  addToDB(tableName: string, col: string, values: string): Promise<boolean>;
+  /** Deletes every row and inserts one, in one transaction: a failed insert keeps the old row. */
+  replaceToDB(tableName: string, col: string, values: string, isJSON?: boolean): Promise<boolean>;
+  /** Deletes every row of the table. */
+  nullTable(tableName: string): Promise<boolean>;
+}
+
+export interface LocalSQLiteDeps {
+  store?: KeyValueStore;
+  open?: (name: string) => Promise<SqlDatabase>;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The text between the "(" that begins the value text and the ")" that ends it. */
+function unwrap(values: string): string {
+  return values.startsWith('(') && values.endsWith(')') ? values.slice(1, -1) : values;
+}
+
+/** "(a, b)" → the quoted identifiers "a", "b". */
+function columnList(columns: string): string {
+  const names = unwrap(columns.trim())
+    .split(',')
+    .map((c) => c.trim());
+  return `(${names.map(quoteIdentifier).join(', ')})`;
+}
+
+export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteService {
+  const store = deps.store ?? $localstorage;
+  const open = deps.open ?? openDatabase;
+  let db: SqlDatabase | undefined;
+  let opening: Promise<void> = Promise.resolve();
+  // Operations run one after another in the order they were started, as the database's
+  // callbacks would; a read's count and select are not split by a later write.
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function serial<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const run = tail.then(async () => {
+      await opening;
+      if (!db) throw new Error('LocalSQLite: no database is open (initDB first)');
+      return work(db);
+    });
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async function write(d: SqlDatabase, tableName: string, deleteFirst: boolean, col?: string, values?: string) {
+    const table = quoteIdentifier(tableName);
+    const statements = [];
+    if (deleteFirst) statements.push({ sql: `DELETE FROM ${table}` });
+    if (col !== undefined) {
+      const sql = `INSERT INTO ${table} (${quoteIdentifier(col)}) VALUES (?)`;
+      console.log(sql);
+      statements.push({ sql, bind: [unwrap(values ?? '')] });
+    }
+    try {
+      await d.transaction(statements);
+    } catch (e) {
+      const failed = e instanceof SqlError ? statements[e.statementIndex] : undefined;
+      if (deleteFirst && failed === statements[0]) console.error(`DELETE error ${messageOf(e)}`);
+      else console.error(`INSERT error${messageOf(e)}`);
+      return false;
+    }
+    if (deleteFirst) console.log('DELETE OK');
+    if (col !== undefined) console.log('INSERT OK');
+    return true;
+  }
+
+  /** Runs one statement; a failure is logged under `label` and the statement is tried once more. */
+  async function withRetry(d: SqlDatabase, label: string, sql: string) {
+    try {
+      return (await d.transaction([{ sql }]))[0];
+    } catch (e) {
+      console.error(`${label} error ${messageOf(e)}`);
+      return (await d.transaction([{ sql }]))[0];
+    }
+  }
+
+  return {
+    initDB() {
+      opening = opening.then(() =>
+        open(DATABASE_NAME).then(
+          (handle) => {
+            db = handle;
+            console.log(`db: ${handle.name} (${handle.backend})`);
+          },
+          (e: unknown) => console.error(`Error occurred during initDB(): ${messageOf(e)}`),
+        ),
+      );
+      return opening;
+    },
+
+    createTableForDB(tableName, columns) {
+      return serial(async (d) => {
+        try {
+          await d.transaction([{ sql: `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(tableName)} ${columnList(columns)}` }]);
+        } catch (e) {
+          console.warn(`CREATE TABLE ${tableName}: ${messageOf(e)}`);
+        }
+      });
+    },
+
+    retrieveFromDB(selectCol, tableName) {
+      return serial(async (d) => {
+        const table = quoteIdentifier(tableName);
+        const counted = await withRetry(d, 'COUNT', `SELECT COUNT(*) FROM ${table}`);
+        const count = Number(counted[0]?.[0] ?? 0);
+        store.set(SQL_COUNT_KEY, count);
+        if (count <= 0) return '';
+        const rows = await withRetry(d, 'SELECT', `SELECT ${quoteIdentifier(selectCol)} FROM ${table}`);
+        for (const [value] of rows) store.set(SQL_TEXT_KEY, value);
+        return store.get(SQL_TEXT_KEY) ?? '';
+      });
+    },
+
+    addToDB(tableName, col, values) {
+      return serial((d) => write(d, tableName, false, col, values));
+    },
+
+    replaceToDB(tableName, col, values) {
+      return serial((d) => write(d, tableName, true, col, values));
+    },
+
+    nullTable(tableName) {
+      return serial((d) => write(d, tableName, true));
+    },
+  };
+}
+
+export const LocalSQLite: LocalSQLiteService = createLocalSQLite();
