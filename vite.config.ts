@@ -1,8 +1,21 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { loadEnv, type Plugin } from 'vite';
+import { selectCompany } from './src/config/companies';
+
+/** Stops the build at once when VITE_COMPANY names no row of the company table. */
+function companyCheck(): Plugin {
+  return {
+    name: 'company-check',
+    config(_config, { mode }) {
+      selectCompany(loadEnv(mode, process.cwd(), 'VITE_').VITE_COMPANY || 'TAMSILL');
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
+    companyCheck(),
     vue(),
   ],
   build: {

@@ -26,6 +26,150 @@ function text(key: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A point in decimal degrees, north and east positive. */
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+function fail(key: string, form: string): never {
+  throw new Error(`Setting ${key} must be ${form}`);
+}
+
+/** A ring from the environment as a JSON list of [lat, lng] pairs, or the fallback. */
+function ringText(key: string, fallback: GeoPoint[]): GeoPoint[] {
+  const value = env[key];
+  if (typeof value !== 'string' || value === '') return fallback;
+  let pairs: unknown;
+  try {
+    pairs = JSON.parse(value);
+  } catch {
+    fail(key, 'a JSON list of [lat, lng] pairs');
+  }
+  const ok = (p: unknown) => Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && isFinite(n));
+  if (!Array.isArray(pairs) || pairs.length < 3 || !pairs.every(ok)) fail(key, 'a JSON list of [lat, lng] pairs');
+  return (pairs as Array<[number, number]>).map(([lat, lng]) => ({ lat, lng }));
+}
+
+/** A point from the environment as "lat,lng", or the fallback. */
+function pointText(key: string, fallback: GeoPoint): GeoPoint {
+  const value = env[key];
+  if (typeof value !== 'string' || value === '') return fallback;
+  const [lat, lng] = value.split(',').map(Number);
+  if (!isFinite(lat) || !isFinite(lng) || value.split(',').length !== 2) fail(key, '"lat,lng"');
+  return { lat, lng };
+}
+
+/** A table of per-company values, each overridable by `<prefix><ROW_KEY>`. */
+function perCompany<T>(prefix: string, defaults: Record<string, T>, read: (key: string, fallback: T) => T) {
+  const out: Record<string, T> = {};
+  for (const [key, value] of Object.entries(defaults)) out[key] = read(prefix + key, value);
+  return out;
+}
+
+const round5 = (x: number) => Math.round(x * 1e5) / 1e5;
+
+/**
+ * An invented service area: `count` vertices on a wobbly ellipse round a centre. A closed
+ * ring ends with its first vertex again; `repeatAt` doubles one vertex (both count).
+ */
+function placeholderRing(
+  lat: number,
+  lng: number,
+  dLat: number,
+  dLng: number,
+  count: number,
+  shape: { open?: boolean; repeatAt?: number } = {},
+): GeoPoint[] {
+  const distinct = count - (shape.open ? 0 : 1) - (shape.repeatAt === undefined ? 0 : 1);
+  const ring: GeoPoint[] = [];
+  for (let i = 0; i < distinct; i++) {
+    const a = (2 * Math.PI * i) / distinct;
+    const k = 1 + 0.18 * Math.sin(3 * a + lat);
+    ring.push({ lat: round5(lat + dLat * k * Math.sin(a)), lng: round5(lng + dLng * k * Math.cos(a)) });
+  }
+  if (shape.repeatAt !== undefined) ring.splice(shape.repeatAt, 0, { ...ring[shape.repeatAt] });
+  if (!shape.open) ring.push({ ...ring[0] });
+  return ring;
+}
+
+/** A closed four-cornered start-view ring. */
+function boxRing(north: number, west: number, south: number, east: number): GeoPoint[] {
+  return [
+    { lat: north, lng: west },
+    { lat: north, lng: east },
+    { lat: south, lng: east },
+    { lat: south, lng: west },
+    { lat: north, lng: west },
+  ];
+}
+
+/** Greater Victoria, British Columbia: Victoria, Oak Bay, Saanich, Central Saanich, View Royal, Colwood, Langford. */
+const TAMSILL_AREA: Array<[number, number]> = [
+  [48.408, -123.39], [48.411, -123.36], [48.413, -123.33], [48.418, -123.305], [48.433, -123.295],
+  [48.455, -123.29], [48.48, -123.3], [48.505, -123.325], [48.535, -123.355], [48.565, -123.375],
+  [48.595, -123.385], [48.605, -123.41], [48.595, -123.435], [48.57, -123.45], [48.54, -123.46],
+  [48.51, -123.47], [48.49, -123.5], [48.47, -123.54], [48.45, -123.565], [48.425, -123.56],
+  [48.405, -123.535], [48.4, -123.5], [48.415, -123.475], [48.425, -123.45], [48.42, -123.425],
+  [48.415, -123.415], [48.41, -123.405], [48.406, -123.398], [48.408, -123.39],
+];
+
+/** Shipped service areas, by row key of the ring's owner (invented placeholders). */
+function shippedServiceAreas(): Record<string, GeoPoint[]> {
+  return {
+    QUELBY: placeholderRing(44.65, -63.58, 0.09, 0.14, 44),
+    PELLWICK_VEDE: placeholderRing(52.13, -106.67, 0.08, 0.13, 34),
+    DRAVON: boxRing(-33.7, 150.95, -34.05, 151.35),
+    WEXMOOR: boxRing(-27.3, 152.85, -27.65, 153.2),
+    BRENVIK: boxRing(-31.75, 115.7, -32.15, 116.05),
+    FENRASK: boxRing(46.16, -64.92, 46.02, -64.66),
+    VESSMAR: placeholderRing(49.25, -123.1, 0.1, 0.16, 22),
+    TAMSILL: TAMSILL_AREA.map(([lat, lng]) => ({ lat, lng })),
+    PLIMORY: placeholderRing(49.89, -119.47, 0.1, 0.12, 33),
+    ZANDREL: placeholderRing(53.54, -113.5, 0.12, 0.2, 22),
+    AMBRISK: placeholderRing(43.7, -79.4, 0.12, 0.2, 10),
+    KESTRANE: placeholderRing(45.41, -75.7, 0.1, 0.16, 25),
+    VORSLEY: placeholderRing(49.88, -97.14, 0.12, 0.2, 122),
+    QUARNBY: placeholderRing(50.45, -104.61, 0.07, 0.11, 68, { repeatAt: 30 }),
+    LOTHWEN_MIRAVEL: placeholderRing(50.68, -120.34, 0.12, 0.18, 27),
+    HALVARD: placeholderRing(53.91, -122.77, 0.08, 0.13, 31),
+    WOLLARY: placeholderRing(-32.93, 151.74, 0.1, 0.12, 25, { open: true }),
+    PYXTON: [
+      { lat: -34.78, lng: 138.5 },
+      { lat: -34.78, lng: 138.72 },
+      { lat: -35.05, lng: 138.72 },
+      { lat: -35.05, lng: 138.5 },
+      { lat: -34.92, lng: 138.47 },
+    ],
+    BRACKEL: placeholderRing(49.17, -123.96, 0.07, 0.11, 40),
+    TOVRETH_MIRAVEL: placeholderRing(50.27, -119.27, 0.05, 0.08, 13, { repeatAt: 6 }),
+    ULMBREY: placeholderRing(52.27, -113.81, 0.05, 0.08, 10, { open: true }),
+  };
+}
+
+/** Shipped start-view rings of the companies that have their own (TROSK's serves id 312). */
+function shippedStartViewRings(): Record<string, GeoPoint[]> {
+  return {
+    FENRASK: boxRing(46.14, -64.88, 46.04, -64.7),
+    PLIMORY: boxRing(49.96, -119.55, 49.82, -119.4),
+    GORLANE: [
+      { lat: 49.95, lng: -119.53 },
+      { lat: 49.95, lng: -119.41 },
+      { lat: 49.95, lng: -119.41 },
+      { lat: 49.84, lng: -119.41 },
+      { lat: 49.84, lng: -119.47 },
+      { lat: 49.84, lng: -119.53 },
+      { lat: 49.95, lng: -119.53 },
+    ],
+    LOTHWEN_MIRAVEL: boxRing(50.71, -120.39, 50.65, -120.29),
+    // Longitudes minus 360: the start view sits in the copy of the world west of the antimeridian.
+    TROSK: boxRing(-33.75, 151.05 - 360, -34.0, 151.3 - 360),
+    HALVARD: boxRing(53.95, -122.84, 53.87, -122.7),
+    WOLLARY: boxRing(-32.86, 151.66, -33.0, 151.82),
+    BRACKEL: boxRing(49.22, -124.04, 49.12, -123.88),
+  };
+}
+
 export interface Settings {
   /** Row key of the client company the app is built for. */
   company: string;
@@ -34,6 +178,45 @@ export interface Settings {
    * outside address of whichever company is built points at it.
    */
   simOrigin: string;
+  /** Origin of a second simulated back end playing the backup server; empty: backups point at `simOrigin` too. */
+  simBackupOrigin: string;
+  /**
+   * Dispatch servers, one per server ("IP:port", "host:port", "host" or an address with
+   * its scheme, which is used unchanged). Companies on a shared server share one setting.
+   */
+  serverQuelby: string;
+  serverQuelbyBackup: string;
+  /** The maker's shared server (DRAVON, WEXMOOR, MORVANE, TROSK, WOLLARY, PYXTON). */
+  serverMakerShared: string;
+  serverPellwick: string;
+  serverBrenvik: string;
+  /** Teskeld (FENRASK, VORSLEY, QUARNBY, ULMBREY). */
+  serverTeskeld: string;
+  serverCorvith: string;
+  serverCorvithBackup: string;
+  serverTamsill: string;
+  /** Vessmar (KESTRANE, VESSMAR, PLIMORY, BRACKEL, TOVRETH_MIRAVEL). */
+  serverVessmar: string;
+  serverZandrel: string;
+  serverGorlane: string;
+  serverAmbrisk: string;
+  /** Rostik (LOTHWEN_MIRAVEL, HALVARD). */
+  serverRostik: string;
+  /** Signaling servers: "http://", an IPv4 address and ":4000". The shared one runs on Vessmar's machine. */
+  signalingShared: string;
+  signalingCorvith: string;
+  /** The maker's web host (discovery, connection test, secondary route service): a bare host name. */
+  makerWebHost: string;
+  /** IPv4 address of the primary route server. */
+  routeServerIp: string;
+  /** Each company's phone as shown and dialled, by row key; DRAVON's serves WEXMOOR, MORVANE and TROSK too. */
+  companyPhones: Record<string, string>;
+  /** Service-area rings by row key of their owner (CORVITH uses VESSMAR's, GORLANE PLIMORY's, id 312 DRAVON's). */
+  serviceAreas: Record<string, GeoPoint[]>;
+  /** Start-view rings of the companies that have one of their own (TROSK's serves id 312). */
+  startViewRings: Record<string, GeoPoint[]>;
+  /** Map start centres: SHARED for every company without its own, and KESTRANE, CORVITH and TROSK (id 312). */
+  mapCentres: Record<string, GeoPoint>;
   /** Card-field encryption shared with the back end, which decrypts with the same values. */
   encryptionPassPhrase: string;
   encryptionSalt: string;
@@ -47,6 +230,57 @@ function shippedSettings(): Settings {
   return {
     company: text('VITE_COMPANY', 'TAMSILL'),
     simOrigin: text('VITE_SIM_ORIGIN', ''),
+    simBackupOrigin: text('VITE_SIM_BACKUP_ORIGIN', ''),
+    serverQuelby: text('VITE_SERVER_QUELBY', '192.0.2.15:84'),
+    serverQuelbyBackup: text('VITE_SERVER_QUELBY_BACKUP', '198.51.100.15:84'),
+    serverMakerShared: text('VITE_SERVER_MAKER_SHARED', 'dispatch.maker.example.net:1865'),
+    serverPellwick: text('VITE_SERVER_PELLWICK', '192.0.2.7:1865'),
+    serverBrenvik: text('VITE_SERVER_BRENVIK', '203.0.113.40:1860'),
+    serverTeskeld: text('VITE_SERVER_TESKELD', 'https://teskeld.example.com'),
+    serverCorvith: text('VITE_SERVER_CORVITH', '192.0.2.16:6781'),
+    serverCorvithBackup: text('VITE_SERVER_CORVITH_BACKUP', '198.51.100.16:6781'),
+    serverTamsill: text('VITE_SERVER_TAMSILL', 'tamsill.example.com:1865'),
+    serverVessmar: text('VITE_SERVER_VESSMAR', 'https://vessmar.example.com'),
+    serverZandrel: text('VITE_SERVER_ZANDREL', '203.0.113.3:2250'),
+    serverGorlane: text('VITE_SERVER_GORLANE', 'gorlane.example.net:6781'),
+    serverAmbrisk: text('VITE_SERVER_AMBRISK', 'https://ambrisk.example.com'),
+    serverRostik: text('VITE_SERVER_ROSTIK', 'rostik.example.net'),
+    signalingShared: text('VITE_SIGNALING_SHARED', 'http://203.0.113.17:4000'),
+    signalingCorvith: text('VITE_SIGNALING_CORVITH', 'http://192.0.2.116:4000'),
+    makerWebHost: text('VITE_MAKER_WEB_HOST', 'www.maker.example.net'),
+    routeServerIp: text('VITE_ROUTE_SERVER_IP', '198.51.100.50'),
+    companyPhones: perCompany('VITE_COMPANY_PHONE_', {
+      QUELBY: '+1 902 555-0115',
+      PELLWICK_VEDE: '+1 306 555-0107',
+      FENRASK: '+1 506 555-0120',
+      PLIMORY: '+1 250 555-0133',
+      VESSMAR: '+1 604 555-0117',
+      VORSLEY: '+1 204 555-0101',
+      LOTHWEN_MIRAVEL: '+1 250 555-0145',
+      QUARNBY: '+1 306 555-0151',
+      HALVARD: '+1 250 555-0146',
+      BRACKEL: '+1 250 555-0147',
+      ZANDREL: '+1 780-555-0103',
+      AMBRISK: '+1 416-555-0137',
+      GORLANE: '+1 250-555-0125',
+      KESTRANE: '+1 613-555-0170',
+      TOVRETH_MIRAVEL: '+1 250-555-0148',
+      ULMBREY: '+1 403-555-0149',
+      CORVITH: '1 604 555-0116',
+      TAMSILL: '1 250 555-0131',
+      DRAVON: '0255500314',
+      PYXTON: '0855500320',
+      BRENVIK: '0855500400',
+      WOLLARY: '+61 2 5550 0318',
+    }, text),
+    serviceAreas: perCompany('VITE_SERVICE_AREA_', shippedServiceAreas(), ringText),
+    startViewRings: perCompany('VITE_START_VIEW_', shippedStartViewRings(), ringText),
+    mapCentres: perCompany('VITE_MAP_CENTRE_', {
+      SHARED: { lat: 48.4284, lng: -123.3656 },
+      KESTRANE: { lat: 45.4215, lng: -75.6972 },
+      CORVITH: { lat: 49.1967, lng: -123.1815 },
+      TROSK: { lat: -33.8688, lng: 151.2093 },
+    }, pointText),
     encryptionPassPhrase: text('VITE_ENCRYPTION_PASS_PHRASE', 'Wexl!n%'),
     encryptionSalt: text('VITE_ENCRYPTION_SALT', 'Wexl!n%r!dgCipherSaltKorvu47{}'),
     encryptionIv: text('VITE_ENCRYPTION_IV', 'k9m8j7h6g5f<&?b%'),
