@@ -16,6 +16,8 @@ export interface KeyValueStore {
   setObject(key: string, value: unknown): StoreWrite;
   getArray<T = unknown>(key: string): T[];
   setArray(key: string, value: unknown): StoreWrite;
+  /** Deletes the key; a store that refuses is logged and the value stays. */
+  remove(key: string): void;
 }
 
 /** A Storage kept in memory: the store under Node, or where the browser refuses one. */
@@ -107,6 +109,13 @@ export function createKeyValueStore(name: string, resolve: () => Storage): KeyVa
       return read.found ? (read.value as T[]) : [];
     },
     setArray: writeJson,
+    remove(key: string): void {
+      try {
+        resolve().removeItem(key);
+      } catch (error) {
+        console.error(`${name}: could not remove "${key}": ${describe(error)}`);
+      }
+    },
   };
 }
 
