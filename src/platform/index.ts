@@ -4,3 +4,6 @@ export * from './media';
 export * from './sqlite';
 export * from './toast';
 export * from './dialogs';
+export * from './tcpSocket';
+export * from './http';
+export * from './device';

@@ -1,0 +1,487 @@
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { configJSON, getBackupServerIp, getServerIp } from '../config';
+import { sendHttp, type HttpExchange, type HttpHandle } from '../platform';
+import { globalUtils } from './utils';
+
+export type { HttpExchange } from '../platform';
+
+/** The default namespace of an ASMX service, which ends in a slash. */
+export const ASMX_DEFAULT_NS = 'http://tempuri.org/';
+
+export const XMLHTTP_TIMEOUT_TIME = 5000;
+
+export const XMLHTTP = {
+  READYSTATE: { NOT_INITIALIZED: 0, CONNECTION_ESTABLISHED: 1, RECEIVED: 2, PROCESSING: 3, FINISHED: 4 },
+  STATUS: { SERVER_ERROR: 500, NOT_FOUND: 404, OK: 200, NO_INTERNET: 0 },
+} as const;
+
+export const REFUSAL_TEXT = 'blocked web service invocation because it has already been invoked.';
+export const SERVER_TEST_NOTE = 'Running Internet Connection Test<br>Please Wait';
+
+export interface WebServiceDescriptor {
+  serverIp: string;
+  pathToWebService: string;
+  SOAPAction: string;
+  webServiceXMLNS: string;
+  webServiceName: string;
+  isJSONResponse: boolean;
+  allowConcurrentInvocations: boolean;
+}
+
+const DESCRIPTOR_FIELDS = [
+  'serverIp',
+  'pathToWebService',
+  'SOAPAction',
+  'webServiceXMLNS',
+  'webServiceName',
+  'isJSONResponse',
+  'allowConcurrentInvocations',
+] as const;
+
+export type ParamValue = string | number | boolean | null | undefined;
+/** Ordered name and value pairs; the insertion order is the wire order. */
+export type WebServiceParams = Record<string, ParamValue>;
+
+/** Every request object made, in order of making (the failover moves them all at once). */
+export const allWebServices: WebService[] = [];
+
+/**
+ * What the request object needs of the failover. The failover links itself in when it
+ * loads, so that the request object does not import the module built on top of it.
+ */
+export interface FailoverLink {
+  usingBackupIP(): boolean;
+  serverTestInProgress(): boolean;
+  testServerAndSwitchToBackupIfNecessary(): Promise<unknown>;
+  /** Holds a request until the next change of server (resend) or a test that ends without one (release). */
+  holdUntilServerChange(resend: () => void, release: () => void): void;
+}
+
+const NO_FAILOVER: FailoverLink = {
+  usingBackupIP: () => false,
+  serverTestInProgress: () => false,
+  testServerAndSwitchToBackupIfNecessary: () => Promise.reject(new Error('no failover')),
+  holdUntilServerChange: (_resend, release) => release(),
+};
+
+let failover: FailoverLink = NO_FAILOVER;
+
+export function linkFailover(link: FailoverLink): void {
+  failover = link;
+}
+
+/** Sends the "ServerError" activity record; the server service links its logger in. */
+export type ServerErrorLogger = (activityType: string, devLog: string, logText: HttpExchange) => unknown;
+let serverErrorLogger: ServerErrorLogger | null = null;
+
+export function linkServerErrorLogger(logger: ServerErrorLogger | null): void {
+  serverErrorLogger = logger;
+}
+
+/** True while the last request body written to the console was a fleet monitor's. */
+export let MonitorFleetV3Last = false;
+
+// ---------------------------------------------------------------------------------
+// Request bodies
+
+// C0 controls other than tab, line feed and carriage return, and U+FFFE/U+FFFF, cannot
+// appear in an XML 1.0 document at all, not even as character references.
+// eslint-disable-next-line no-control-regex
+const XML_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+
+export function escapeXmlText(text: string): string {
+  return text.replace(XML_FORBIDDEN, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function escapeXmlAttribute(text: string): string {
+  return escapeXmlText(text).replace(/"/g, '&quot;');
+}
+
+/** The shortest decimal text that reads back as the same number, never in exponent form. */
+export function decimalText(value: number): string {
+  const shortest = String(value);
+  const e = shortest.indexOf('e');
+  if (e < 0) return shortest;
+  const exponent = Number(shortest.slice(e + 1));
+  let mantissa = shortest.slice(0, e);
+  const negative = mantissa.startsWith('-');
+  if (negative) mantissa = mantissa.slice(1);
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const intLength = (point < 0 ? mantissa.length : point) + exponent;
+  let text: string;
+  if (intLength <= 0) text = `0.${'0'.repeat(-intLength)}${digits}`;
+  else if (intLength >= digits.length) text = digits + '0'.repeat(intLength - digits.length);
+  else text = `${digits.slice(0, intLength)}.${digits.slice(intLength)}`;
+  return negative ? `-${text}` : text;
+}
+
+export function valueText(value: ParamValue): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? decimalText(value) : '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return escapeXmlText(String(value));
+}
+
+const ENVELOPE_HEAD =
+  '<?xml version="1.0" encoding="utf-8"?>' +
+  '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
+  'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
+  '<soap:Body>';
+const ENVELOPE_TAIL = '</soap:Body></soap:Envelope>';
+
+export function buildSoapBody(method: string, ns: string, params: WebServiceParams | null | undefined): string {
+  let inner = '';
+  for (const name of Object.keys(params ?? {})) {
+    inner += `<${name}>${valueText(params![name])}</${name}>\n`;
+  }
+  return `${ENVELOPE_HEAD}<${method} xmlns="${escapeXmlAttribute(ns)}">${inner}</${method}>${ENVELOPE_TAIL}`;
+}
+
+// ---------------------------------------------------------------------------------
+// Redaction of what reaches the console and the activity log
+
+export const REDACTED = '[redacted]';
+
+const SENSITIVE_BY_METHOD: Record<string, string[]> = {
+  RegisterCard: ['strCCNumber', 'strExpiry', 'strSecurityCode', 'strNameOnCard'],
+  SendSMS: ['message'],
+};
+const SENSITIVE_WORDS = new Set(['pin', 'password', 'passwd', 'pwd', 'passcode', 'passphrase']);
+
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[\s_-]+/);
+}
+
+export function isSensitiveParam(method: string, name: string): boolean {
+  if (SENSITIVE_BY_METHOD[method]?.includes(name)) return true;
+  return nameWords(name).some((w) => SENSITIVE_WORDS.has(w));
+}
+
+export function redactParams(method: string, params: WebServiceParams | null | undefined): WebServiceParams {
+  const out: WebServiceParams = {};
+  for (const [name, value] of Object.entries(params ?? {})) {
+    out[name] = isSensitiveParam(method, name) && value !== null && value !== undefined ? REDACTED : value;
+  }
+  return out;
+}
+
+/** The body as it may be shown: sensitive values replaced, everything else byte for byte. */
+export function redactedBody(method: string, ns: string, params: WebServiceParams | null | undefined): string {
+  return buildSoapBody(method, ns, redactParams(method, params));
+}
+
+// ---------------------------------------------------------------------------------
+// Replies
+
+const replyParser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: true,
+  parseTagValue: false,
+  trimValues: false,
+  processEntities: false,
+  htmlEntities: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  cdataPropName: '#cdata',
+  commentPropName: '#comment',
+});
+
+type XmlNode = Record<string, unknown>;
+
+const PREDEFINED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
+    if (ref.startsWith('#x')) return String.fromCodePoint(parseInt(ref.slice(2), 16));
+    if (ref.startsWith('#')) return String.fromCodePoint(parseInt(ref.slice(1), 10));
+    return PREDEFINED[ref] ?? whole;
+  });
+}
+
+function tagOf(node: XmlNode): string | undefined {
+  return Object.keys(node).find((k) => k !== ':@' && k !== '#text' && k !== '#cdata' && k !== '#comment');
+}
+
+function textContent(nodes: XmlNode[]): string {
+  let text = '';
+  for (const node of nodes) {
+    if (typeof node['#text'] === 'string') text += decodeEntities(node['#text']);
+    else if (Array.isArray(node['#cdata'])) text += textContent(node['#cdata'] as XmlNode[]);
+    else {
+      const tag = tagOf(node);
+      if (tag) text += textContent(node[tag] as XmlNode[]);
+    }
+  }
+  return text;
+}
+
+function findElement(nodes: XmlNode[], localName: string): XmlNode[] | undefined {
+  for (const node of nodes) {
+    const tag = tagOf(node);
+    if (!tag) continue;
+    const kids = node[tag] as XmlNode[];
+    if (tag === localName || tag.endsWith(`:${localName}`)) return kids;
+    const found = findElement(kids, localName);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The text content of the first element named `elementName` in the reply. Raises when
+ * the reply is no well-formed XML document, carries a DOCTYPE (never expanded, so such a
+ * reply is unreadable), or lacks the element.
+ */
+export function readResultText(reply: string, elementName: string): string {
+  if (/<!DOCTYPE/i.test(reply)) throw new Error('reply carries a DOCTYPE');
+  if (!/^\s*</.test(reply)) throw new Error('reply is not an XML document');
+  const valid = XMLValidator.validate(reply);
+  if (valid !== true) throw new Error(`reply is not well-formed XML: ${valid.err.msg}`);
+  const found = findElement(replyParser.parse(reply) as XmlNode[], elementName);
+  if (!found) throw new Error(`reply has no ${elementName} element`);
+  return textContent(found);
+}
+
+// ---------------------------------------------------------------------------------
+// The request object
+
+function defaultDescriptor(): WebServiceDescriptor {
+  return {
+    serverIp: 'localhost',
+    pathToWebService: '',
+    SOAPAction: ASMX_DEFAULT_NS,
+    webServiceXMLNS: ASMX_DEFAULT_NS,
+    webServiceName: 'WebService',
+    isJSONResponse: false,
+    allowConcurrentInvocations: false,
+  };
+}
+
+function methodNameOf(key: 'getServerStatusWs' | 'logFrontEndWs', fallback: string): string {
+  const entry = (configJSON.webServices as unknown as Record<string, Partial<WebServiceDescriptor> | undefined>)[key];
+  return entry?.webServiceName ?? fallback;
+}
+
+/** Makes an object made after a switch of server start on the server in use. */
+function followServerInUse(descriptor: Partial<WebServiceDescriptor>): void {
+  if (typeof descriptor.serverIp !== 'string') return;
+  const company = configJSON.intZorvaCompany;
+  const server = getServerIp(company);
+  const backup = getBackupServerIp(company);
+  if (!backup) return;
+  if (failover.usingBackupIP()) {
+    if (descriptor.serverIp.includes(server)) descriptor.serverIp = descriptor.serverIp.replace(server, backup);
+  } else if (descriptor.serverIp.includes(backup)) {
+    descriptor.serverIp = descriptor.serverIp.replace(backup, server);
+  }
+}
+
+export class WebService {
+  __webService: WebServiceDescriptor = defaultDescriptor();
+  __numRequestInProgress = 0;
+
+  onCallWebService: (params: WebServiceParams) => void = () => console.log('WebService.onCallWebService');
+  onNoInternet: (exchange?: HttpExchange) => void = () => console.log('WebService.onNoInternet');
+  onWebServiceNotFound: (exchange?: HttpExchange) => void = () => console.log('WebService.onWebServiceNotFound');
+  onWebServiceServerError: (exchange?: HttpExchange) => void = () =>
+    console.log('WebService.onWebServiceServerError');
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  onWebServiceRespond: (response: any) => void = (response) =>
+    console.log(`WebService.onWebServiceRespond: ${String(response)}`);
+  onCallWebServiceDone: () => void = () => console.log('WebService.onCallWebServiceDone');
+
+  /** Reply codes that the server service hangs on its wait-time and fare objects. */
+  responseCodes?: { SUCCESS: string; FAIL: string };
+
+  constructor(webServiceObject: Partial<WebServiceDescriptor>) {
+    followServerInUse(webServiceObject);
+    allWebServices.push(this);
+    this.setWebServiceObject(webServiceObject);
+    this.__numRequestInProgress = 0;
+  }
+
+  isRequestInProgress(): boolean {
+    return this.__numRequestInProgress !== 0;
+  }
+
+  targetUrl(): string {
+    const { serverIp, pathToWebService } = this.__webService;
+    const base = serverIp.includes('https://') || serverIp.includes('http://') ? serverIp : `http://${serverIp}`;
+    return `${base}/${pathToWebService}`;
+  }
+
+  callWebService(webServiceParamsObject?: WebServiceParams | null): HttpHandle {
+    const ws = this.__webService;
+    if (!ws.allowConcurrentInvocations && this.isRequestInProgress()) throw new Error(REFUSAL_TEXT);
+    const url = this.targetUrl();
+    console.log(`WebService.callWebService: ${url}`);
+    const body = buildSoapBody(ws.webServiceName, ws.webServiceXMLNS, webServiceParamsObject);
+    this.logBody(webServiceParamsObject);
+    const handle = sendHttp({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: ws.SOAPAction },
+      body,
+      timeoutMs: XMLHTTP_TIMEOUT_TIME,
+    });
+    handle.done.then((exchange) => this.dispatch(exchange, webServiceParamsObject, url));
+    try {
+      this.onCallWebService(webServiceParamsObject as WebServiceParams);
+    } finally {
+      this.__numRequestInProgress += 1;
+    }
+    return handle;
+  }
+
+  setWebServiceObject(newWebServiceObject: Partial<WebServiceDescriptor>): void {
+    const copy = this.__webService as unknown as Record<string, unknown>;
+    for (const field of DESCRIPTOR_FIELDS) {
+      if (newWebServiceObject && field in newWebServiceObject && newWebServiceObject[field] !== undefined) {
+        copy[field] = newWebServiceObject[field];
+      } else {
+        console.warn(`WebService.setWebServiceObject: no ${field} given, keeping ${JSON.stringify(copy[field])}`);
+      }
+    }
+  }
+
+  setWebServiceObjectPath(newWebServicePath: string): void {
+    const mark = typeof newWebServicePath === 'string' ? newWebServicePath.indexOf('://') : -1;
+    if (mark <= 0) {
+      console.log('setWebServiceObjectPath - ERROR : invalid IP');
+    } else {
+      const scheme = newWebServicePath.slice(0, mark);
+      const rest = newWebServicePath.slice(mark + 3);
+      const slash = rest.indexOf('/');
+      const host = slash < 0 ? rest : rest.slice(0, slash);
+      if (slash < 0) console.log('setWebServiceObjectPath - WARNING : no path exists');
+      // http is what a bare host means; any other scheme (https) stays on the address.
+      this.__webService.serverIp = scheme.toLowerCase() === 'http' ? host : `${scheme}://${host}`;
+      this.__webService.pathToWebService = slash < 0 ? '' : rest.slice(slash + 1);
+    }
+    console.log(`setWebServiceObjectPath: ${JSON.stringify(this.__webService)}`);
+  }
+
+  private logBody(params: WebServiceParams | null | undefined): void {
+    const { webServiceName, webServiceXMLNS } = this.__webService;
+    const fleet = webServiceName.includes('MonitorFleet');
+    if (fleet && MonitorFleetV3Last) return;
+    MonitorFleetV3Last = fleet;
+    console.log(redactedBody(webServiceName, webServiceXMLNS, params));
+  }
+
+  private guarded(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      console.error(`WebService ${this.__webService.webServiceName}: ${what} failed`, e);
+    }
+  }
+
+  private dispatch(exchange: HttpExchange, params: WebServiceParams | null | undefined, url: string): void {
+    const ws = this.__webService;
+    switch (exchange.status) {
+      case XMLHTTP.STATUS.OK:
+        this.guarded('reading the reply', () => this.onReply(exchange.responseText));
+        break;
+      case XMLHTTP.STATUS.SERVER_ERROR:
+        console.log('Calling webService.onWebServiceServerError()');
+        this.guarded('onWebServiceServerError', () => this.onWebServiceServerError(exchange));
+        if (ws.webServiceName !== methodNameOf('logFrontEndWs', 'LogFrontEnd')) this.logServerError(exchange, params, url);
+        break;
+      case XMLHTTP.STATUS.NOT_FOUND:
+        console.log('Calling webService.onWebServiceNotFound()');
+        this.guarded('onWebServiceNotFound', () => this.onWebServiceNotFound(exchange));
+        break;
+      case XMLHTTP.STATUS.NO_INTERNET:
+        this.guarded('the no-connection path', () => this.onNoConnection(exchange, params));
+        break;
+      default:
+        console.log(`unexpected status: ${exchange.status}`);
+        console.log(`details: ${exchange.responseText}`);
+        this.guarded('onWebServiceServerError', () => this.onWebServiceServerError());
+    }
+    this.__onCallWebServiceDone();
+  }
+
+  private onReply(reply: string): void {
+    const elementName = `${this.__webService.webServiceName}Result`;
+    let result: string | undefined;
+    try {
+      result = readResultText(reply, elementName);
+    } catch (e) {
+      console.error(`WebService ${this.__webService.webServiceName}: cannot read the reply`, e);
+    }
+    this.__onWebServiceRespond(result);
+  }
+
+  private __onWebServiceRespond(webServiceResponse: string | undefined): void {
+    let value: unknown = webServiceResponse;
+    if (this.__webService.isJSONResponse) {
+      try {
+        value = JSON.parse(webServiceResponse as string);
+      } catch (e) {
+        console.error(`WebService ${this.__webService.webServiceName}: the result is not JSON`, e);
+        return;
+      }
+    }
+    this.onWebServiceRespond(value);
+  }
+
+  private __onCallWebServiceDone(): void {
+    this.__numRequestInProgress -= 1;
+    this.guarded('onCallWebServiceDone', () => this.onCallWebServiceDone());
+  }
+
+  private onNoConnection(exchange: HttpExchange, params: WebServiceParams | null | undefined): void {
+    if (this.__webService.webServiceName === methodNameOf('getServerStatusWs', 'GetServerStatus')) {
+      console.log('Calling webService.onNoInternet()');
+      this.onNoInternet(exchange);
+      return;
+    }
+    const resend = () => {
+      try {
+        this.callWebService(params);
+      } catch (e) {
+        console.error(`WebService ${this.__webService.webServiceName}: re-send dropped`, e);
+      }
+    };
+    const tellNoInternet = () => this.guarded('onNoInternet', () => this.onNoInternet());
+    if (failover.serverTestInProgress()) {
+      failover.holdUntilServerChange(resend, tellNoInternet);
+      return;
+    }
+    globalUtils.showMessage(SERVER_TEST_NOTE);
+    // The note is hidden before the owner hears anything: a failure note that the owner
+    // shows must not be closed by it.
+    failover.testServerAndSwitchToBackupIfNecessary().then(
+      () => {
+        console.log('Trying to rerun now');
+        globalUtils.hideMessage();
+        resend();
+      },
+      () => {
+        globalUtils.hideMessage();
+        tellNoInternet();
+      },
+    );
+  }
+
+  private logServerError(exchange: HttpExchange, params: WebServiceParams | null | undefined, url: string): void {
+    const { SOAPAction, webServiceName, webServiceXMLNS } = this.__webService;
+    const devText =
+      `SERVER_ERROR for SOAPAction '${SOAPAction}' to '${url}' with parameters: \n` +
+      `${JSON.stringify(redactParams(webServiceName, params))}\n SOAP Body = \n` +
+      redactedBody(webServiceName, webServiceXMLNS, params);
+    try {
+      const sent = serverErrorLogger?.('ServerError', devText, exchange);
+      if (sent instanceof Promise) sent.catch(() => undefined);
+    } catch {
+      // A failing activity record must not disturb the request it reports on.
+    }
+  }
+}
