@@ -1,4 +1,6 @@
 import type { SimModule } from './module';
+import { logs } from './logs';
+import { serverTest } from './serverTest';
 import { status } from './status';
 import { tiles } from './tiles';
 import { cards } from './cards';
@@ -7,6 +9,9 @@ import { fleet } from './fleet';
 import { rewards } from './rewards';
 import { evouchers } from './evouchers';
 import { messages } from './messages';
+import { profiles } from './profiles';
+import { fares } from './fares';
+import { trips } from './trips';
 
 /** Every simulated service; each family of back-end methods adds its module here. */
-export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages];
+export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips];

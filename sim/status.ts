@@ -6,7 +6,8 @@ export const status: SimModule = {
     {
       name: 'GetServerStatus',
       ns: DISPATCH_NS,
-      params: [],
+      params: ['intZorvaCompany'],
+      optionalFrom: 0,
       reply: () => JSON.stringify({ result: 0, body: { server_status: 'ALIVE' } }),
     },
   ],

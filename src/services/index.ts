@@ -1,3 +1,39 @@
 export * from './sanitize';
 export * from './utils';
 export * from './codes';
+export * from './murrel';
+export * from './map';
+export * from './zlkService';
+export * from './signaling';
+export {
+  WebService,
+  allWebServices,
+  XMLHTTP,
+  XMLHTTP_TIMEOUT_TIME,
+  MonitorFleetV3Last,
+  REFUSAL_TEXT,
+  type WebServiceParams,
+  type ParamValue,
+} from './webService';
+export {
+  usingBackupIP,
+  serverTestInProgress,
+  switchAllWebServiceIPs,
+  testServerStatus,
+  testServerAndSwitchToBackupIfNecessary,
+  subscribeBackupIPChangeCallback,
+  singleUseSubscribeBackupIPChangeCallback,
+  type BackupIPChangeCallback,
+} from './failover';
+export { convertLogValue, logInfoJSON, type ActivityLogger, type LevelFunction } from './logger';
+export {
+  ServerService,
+  createServerService,
+  uniqueId,
+  type ServerServiceFrame,
+  type SlotName,
+  type SlotCallback,
+  type UserLink,
+  type TripLink,
+  type Reloadable,
+} from './serverService/serverService';
