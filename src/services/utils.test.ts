@@ -166,9 +166,10 @@ describe('alert', () => {
     expect(dialogs.layer.blockingAlert).not.toHaveBeenCalled();
   });
 
-  it.each([undefined, 'not a function', 42])('a callback of %s is left alone when OK is tapped', async (callback) => {
+  it.each([undefined, null, 42])('a callback of %s is left alone when OK is tapped', async (callback) => {
     const dialogs = recordingDialogs();
-    const closed = makeUtils(undefined, dialogs.layer).alert('Saved', callback);
+    // Callers written without types may pass anything there.
+    const closed = makeUtils(undefined, dialogs.layer).alert('Saved', callback as never);
     await vi.advanceTimersByTimeAsync(0);
     dialogs.tap(undefined);
     await expect(closed).resolves.toBeUndefined();

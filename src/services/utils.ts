@@ -36,8 +36,8 @@ export interface UtilsService {
    * A popup with one OK button; the message is its title. With a title as second argument
    * the title heads the popup and the message is its text.
    */
-  alert(message: string, callback?: AlertCallback | unknown): Promise<void>;
-  alert(message: string, title: string, callback?: AlertCallback | unknown): Promise<void>;
+  alert(message: string, callback?: AlertCallback | null): Promise<void>;
+  alert(message: string, title: string, callback?: AlertCallback | null): Promise<void>;
   readonly reportTypes: typeof reportTypes;
 }
 
