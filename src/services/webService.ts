@@ -207,11 +207,11 @@ function tagOf(node: XmlNode): string | undefined {
   return Object.keys(node).find((k) => k !== ':@' && k !== '#text' && k !== '#cdata' && k !== '#comment');
 }
 
-function textContent(nodes: XmlNode[]): string {
+function textContent(nodes: XmlNode[], inCdata = false): string {
   let text = '';
   for (const node of nodes) {
-    if (typeof node['#text'] === 'string') text += decodeEntities(node['#text']);
-    else if (Array.isArray(node['#cdata'])) text += textContent(node['#cdata'] as XmlNode[]);
+    if (typeof node['#text'] === 'string') text += inCdata ? node['#text'] : decodeEntities(node['#text']);
+    else if (Array.isArray(node['#cdata'])) text += textContent(node['#cdata'] as XmlNode[], true);
     else {
       const tag = tagOf(node);
       if (tag) text += textContent(node[tag] as XmlNode[]);
