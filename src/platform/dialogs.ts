@@ -11,6 +11,8 @@ export interface NoteState {
   /** Markup; the component sanitises it before it reaches the DOM. */
   html: string;
   spinner: boolean;
+  /** Counts the notes shown, so that showing the same text again is still a new note. */
+  serial: number;
 }
 
 export interface NoteLayer {
@@ -19,7 +21,7 @@ export interface NoteLayer {
   hide(): void;
 }
 
-const noteState = reactive<NoteState>({ visible: false, html: '', spinner: false });
+const noteState = reactive<NoteState>({ visible: false, html: '', spinner: false, serial: 0 });
 
 export const noteOverlay: NoteLayer = {
   state: noteState,
@@ -27,6 +29,7 @@ export const noteOverlay: NoteLayer = {
     noteState.html = html;
     noteState.spinner = spinner;
     noteState.visible = true;
+    noteState.serial += 1;
   },
   hide() {
     noteState.visible = false;

@@ -106,3 +106,28 @@ test('an alert shows an outside text without its markup, and its bold OK runs th
   expect(await page.evaluate(() => (window as unknown as SimWindow).scriptRan)).toBeUndefined();
   expect(dialogs).toEqual([]);
 });
+
+/** The element the passenger would tap in the middle of the screen. */
+async function topAtCentre(page: Page): Promise<'note' | 'alert' | 'other'> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    if (hit?.closest('[data-testid="message-note"]')) return 'note';
+    if (hit?.closest('ion-alert')) return 'alert';
+    return 'other';
+  });
+}
+
+test('a popup opened over a spinner note can be tapped; a note shown over a popup covers it', async ({ page }) => {
+  await page.evaluate(() => {
+    const win = window as unknown as SimWindow;
+    win.zorvaSim.Utils.showMessage('Booking...');
+    void win.zorvaSim.Utils.alert('Server formatting error! Please try again later.');
+  });
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+  await expect(ok).toBeVisible();
+  expect(await topAtCentre(page)).toBe('alert');
+
+  await page.evaluate(() => (window as unknown as SimWindow).zorvaSim.Utils.showMessage('Please wait', 5000));
+  await expect(noteText(page)).toHaveText('Please wait');
+  expect(await topAtCentre(page)).toBe('note');
+});
