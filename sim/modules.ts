@@ -12,6 +12,7 @@ import { messages } from './messages';
 import { profiles } from './profiles';
 import { fares } from './fares';
 import { trips } from './trips';
+import { tripMovement } from './tripMovement';
 
 /** Every simulated service; each family of back-end methods adds its module here. */
-export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips];
+export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, tripMovement];
