@@ -13,6 +13,8 @@ import { profiles } from './profiles';
 import { fares } from './fares';
 import { trips } from './trips';
 import { tripMovement } from './tripMovement';
+import { addresses } from './addresses';
+import { geocoder } from './geocoder';
 
 /** Every simulated service; each family of back-end methods adds its module here. */
-export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, tripMovement];
+export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, addresses, geocoder, tripMovement];

@@ -224,6 +224,10 @@ export interface Settings {
   encryptionIv: string;
   /** Hash under PBKDF2's HMAC; must be the one the back end derives its key with. */
   encryptionPbkdf2Hash: string;
+  /** Address of the geocoding web service (Google's JSON form) for forward lookups of an address. */
+  geocoderUrl: string;
+  /** The geocoding web service's API key, sent as `key`. */
+  geocoderApiKey: string;
 }
 
 function shippedSettings(): Settings {
@@ -285,6 +289,8 @@ function shippedSettings(): Settings {
     encryptionSalt: text('VITE_ENCRYPTION_SALT', 'Wexl!n%r!dgCipherSaltKorvu47{}'),
     encryptionIv: text('VITE_ENCRYPTION_IV', 'k9m8j7h6g5f<&?b%'),
     encryptionPbkdf2Hash: text('VITE_ENCRYPTION_PBKDF2_HASH', 'SHA-1'),
+    geocoderUrl: text('VITE_GEOCODER_URL', 'https://geocode.example.com/maps/api/geocode/json'),
+    geocoderApiKey: text('VITE_GEOCODER_API_KEY', 'placeholder-geocoding-key'),
   };
 }
 

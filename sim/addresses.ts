@@ -1,0 +1,249 @@
+import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
+
+/**
+ * The back end's store of known addresses over Greater Victoria, British Columbia (the
+ * build company's service area): a few named entries, a grid of invented streets that
+ * covers the region (so any point there has an address within a few hundred metres),
+ * and whatever the app has saved from the geocoder during this run.
+ */
+
+export interface StoredAddress {
+  house: string;
+  street: string;
+  /** Empty when the store knows no town for the address. */
+  city: string;
+  state: string;
+  stateName: string;
+  country: string;
+  countryCode: string;
+  postal: string;
+  lat: number;
+  lng: number;
+  /** A place's own name, empty when none. */
+  name: string;
+}
+
+function entry(house: string, street: string, city: string, postal: string, lat: number, lng: number, name = ''): StoredAddress {
+  return { house, street, city, state: 'BC', stateName: 'British Columbia', country: 'Canada', countryCode: 'CA', postal, lat, lng, name };
+}
+
+/** Hand-made entries: a named place, a house-number range, a lettered house, and a road out of town. */
+export const NAMED_ADDRESSES: readonly StoredAddress[] = [
+  entry('1000', 'Wharfside Way', 'Victoria', 'V8W 1T3', 48.4236, -123.3702, 'Harbourview Ferry Terminal'),
+  entry('120-128', 'Quillon Ave', 'Victoria', 'V8T 2K9', 48.4447, -123.3521),
+  entry('12A', 'Marrow Lane', 'Saanich', 'V8X 3M4', 48.4712, -123.3688),
+  entry('2250', 'Kestle Gardens Rd', 'Oak Bay', 'V8R 4B6', 48.4301, -123.3122, 'Kestle Gardens'),
+  entry('3105', 'Larchmere Pl', 'Langford', 'V9B 6C2', 48.4522, -123.5044),
+  entry('2', 'Tarnholt Rd', '', 'V9Z 1A7', 48.3952, -123.7003),
+];
+
+/** The grid: streets run east-west, avenues north-south, both with invented names. */
+const REGION = { south: 48.38, north: 48.62, west: -123.6, east: -123.27 };
+const STREET_STEP = 0.004;
+const AVENUE_STEP = 0.006;
+const HOUSE_STEP_LNG = 0.0008;
+const HOUSE_STEP_LAT = 0.0006;
+const STREET_NAMES = [
+  'Alderwick', 'Brambling', 'Corran', 'Dunhaven', 'Elmshade', 'Fernhollow', 'Gorsedale', 'Hartwell', 'Ivystone',
+  'Juniper Bend', 'Kelderby', 'Linnet', 'Mossgrove', 'Nettlefield', 'Oakhurst', 'Pennock', 'Quarrybank', 'Rowanlea',
+  'Saltmarsh', 'Thornbury', 'Underhill', 'Vetchling', 'Wrenfold', 'Yarrowby', 'Ashcombe', 'Birchlow', 'Coppice',
+  'Dovecote', 'Eskerby', 'Foxglove', 'Glenholme', 'Heronsgate', 'Inchmere', 'Jessamine', 'Kingfisher', 'Larkspur',
+  'Marigold', 'Northolt', 'Osprey', 'Pipewell', 'Quenby', 'Redwing', 'Sorrelby', 'Teasel', 'Umberleigh', 'Verbena',
+  'Willowmere', 'Yewdale', 'Amberley', 'Bracken', 'Celandine', 'Damson', 'Eyebright', 'Fieldfare', 'Greylag',
+  'Hawthorn', 'Islay', 'Jackdaw', 'Kestrelmoor', 'Lapwing', 'Merlin', 'Nightjar',
+];
+const STREET_COUNT = Math.round((REGION.north - REGION.south) / STREET_STEP) + 1;
+const AVENUE_COUNT = Math.round((REGION.east - REGION.west) / AVENUE_STEP) + 1;
+const streetName = (i: number) => `${STREET_NAMES[i % STREET_NAMES.length]} St`;
+const avenueName = (j: number) => `${STREET_NAMES[(j + 17) % STREET_NAMES.length]} Ave`;
+
+const TOWNS: ReadonlyArray<{ name: string; lat: number; lng: number; postal: string }> = [
+  { name: 'Victoria', lat: 48.4284, lng: -123.3656, postal: 'V8W' },
+  { name: 'Oak Bay', lat: 48.4265, lng: -123.314, postal: 'V8R' },
+  { name: 'Esquimalt', lat: 48.43, lng: -123.414, postal: 'V9A' },
+  { name: 'Saanich', lat: 48.484, lng: -123.381, postal: 'V8X' },
+  { name: 'View Royal', lat: 48.452, lng: -123.433, postal: 'V9B' },
+  { name: 'Colwood', lat: 48.423, lng: -123.495, postal: 'V9C' },
+  { name: 'Langford', lat: 48.45, lng: -123.505, postal: 'V9B' },
+  { name: 'Central Saanich', lat: 48.558, lng: -123.4, postal: 'V8M' },
+];
+
+const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
+
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const north = (lat2 - lat1) * 111_195;
+  const east = (lng2 - lng1) * 111_195 * Math.cos(((lat1 + lat2) / 2) * (Math.PI / 180));
+  return Math.hypot(north, east);
+}
+
+function townAt(lat: number, lng: number) {
+  return TOWNS.reduce((best, t) => (distanceM(lat, lng, t.lat, t.lng) < distanceM(lat, lng, best.lat, best.lng) ? t : best));
+}
+
+function postalFor(prefix: string, a: number, b: number): string {
+  const letters = 'ABCEGHJKLMNPRSTVXY';
+  return `${prefix} ${(a % 9) + 1}${letters[(a + b) % letters.length]}${(b % 9) + 1}`;
+}
+
+function inRegion(lat: number, lng: number): boolean {
+  return lat >= REGION.south && lat <= REGION.north && lng >= REGION.west && lng <= REGION.east;
+}
+
+function gridEntry(lat: number, lng: number, street: string, house: number, a: number, b: number): StoredAddress {
+  const town = townAt(lat, lng);
+  return entry(String(house), street, town.name, postalFor(town.postal, a, b), round6(lat), round6(lng));
+}
+
+/** The grid address nearest to a point: on the nearer of its street and its avenue. */
+function nearestGridAddress(lat: number, lng: number): StoredAddress | undefined {
+  if (!inRegion(lat, lng)) return undefined;
+  const i = Math.round((lat - REGION.south) / STREET_STEP);
+  const j = Math.round((lng - REGION.west) / AVENUE_STEP);
+  const streetLat = REGION.south + i * STREET_STEP;
+  const avenueLng = REGION.west + j * AVENUE_STEP;
+  const k = Math.round((lng - REGION.west) / HOUSE_STEP_LNG);
+  const m = Math.round((lat - REGION.south) / HOUSE_STEP_LAT);
+  const onStreet = gridEntry(streetLat, REGION.west + k * HOUSE_STEP_LNG, streetName(i), 100 + 10 * k, i, k);
+  const onAvenue = gridEntry(REGION.south + m * HOUSE_STEP_LAT, avenueLng, avenueName(j), 100 + 10 * m, j, m);
+  return distanceM(lat, lng, onStreet.lat, onStreet.lng) <= distanceM(lat, lng, onAvenue.lat, onAvenue.lng) ? onStreet : onAvenue;
+}
+
+/** A grid address from its house number and street name, as the geocoder reads a typed address. */
+export function gridAddressByName(house: number, street: string): StoredAddress | undefined {
+  const wanted = street.trim().toLowerCase();
+  for (let i = 0; i < STREET_COUNT; i++) {
+    if (streetName(i).toLowerCase() !== wanted) continue;
+    const k = (house - 100) / 10;
+    const lng = REGION.west + k * HOUSE_STEP_LNG;
+    if (Number.isInteger(k) && k >= 0 && lng <= REGION.east) return gridEntry(REGION.south + i * STREET_STEP, lng, streetName(i), house, i, k);
+  }
+  for (let j = 0; j < AVENUE_COUNT; j++) {
+    if (avenueName(j).toLowerCase() !== wanted) continue;
+    const m = (house - 100) / 10;
+    const lat = REGION.south + m * HOUSE_STEP_LAT;
+    if (Number.isInteger(m) && m >= 0 && lat <= REGION.north) return gridEntry(lat, REGION.west + j * AVENUE_STEP, avenueName(j), house, j, m);
+  }
+  return undefined;
+}
+
+/** Addresses saved by the app during this run (SaveGoogleResultToDBV2). */
+export function savedAddresses(ctx: SimContext): StoredAddress[] {
+  return ctx.slice('addresses.saved', () => [] as StoredAddress[]);
+}
+
+export function knownAddresses(ctx: SimContext): StoredAddress[] {
+  return [...NAMED_ADDRESSES, ...savedAddresses(ctx)];
+}
+
+/** How far from the point the store looks for an address. */
+const SEARCH_RADIUS_M = 1500;
+
+export function nearestAddress(ctx: SimContext, lat: number, lng: number): StoredAddress | undefined {
+  const candidates = [...knownAddresses(ctx)];
+  const grid = nearestGridAddress(lat, lng);
+  if (grid) candidates.push(grid);
+  let best: StoredAddress | undefined;
+  let bestM = SEARCH_RADIUS_M;
+  for (const c of candidates) {
+    const m = distanceM(lat, lng, c.lat, c.lng);
+    if (m <= bestM) {
+      best = c;
+      bestM = m;
+    }
+  }
+  return best;
+}
+
+/** The stored address in the geocoder's result form, as the back end answers it. */
+export function asGeocoderResult(a: StoredAddress, placeId = 'ExistingLocation') {
+  const components = [
+    { long_name: a.house, short_name: a.house, types: ['street_number'] },
+    { long_name: a.street, short_name: a.street, types: ['route'] },
+    ...(a.city ? [{ long_name: a.city, short_name: a.city, types: ['locality', 'political'] }] : []),
+    { long_name: '', short_name: '', types: ['administrative_area_level_2', 'political'] },
+    { long_name: a.stateName, short_name: a.state, types: ['administrative_area_level_1', 'political'] },
+    { long_name: a.country, short_name: a.countryCode, types: ['country', 'political'] },
+    { long_name: a.postal, short_name: a.postal, types: ['postal_code'] },
+  ];
+  const town = a.city ? `, ${a.city}` : '';
+  return {
+    address_components: components,
+    formatted_address: `${a.house} ${a.street}${town}, ${a.state} ${a.countryCode}`,
+    geometry: {
+      location: { lat: a.lat, lng: a.lng },
+      location_type: 'ROOFTOP',
+      viewport: {
+        northeast: { lat: round6(a.lat + 0.0013), lng: round6(a.lng + 0.0013) },
+        southwest: { lat: round6(a.lat - 0.0013), lng: round6(a.lng - 0.0013) },
+      },
+    },
+    place_id: placeId,
+    types: ['street_address'],
+    ...(a.name ? { location_name: a.name } : {}),
+  };
+}
+
+function checkForExistingLocations(p: Params, ctx: SimContext): string {
+  const lat = Number(p.dblLat);
+  const lng = Number(p.dblLong);
+  const found = Number.isFinite(lat) && Number.isFinite(lng) ? nearestAddress(ctx, lat, lng) : undefined;
+  if (!found) return JSON.stringify({ status: 'ZERO_RESULTS', results: [] });
+  return JSON.stringify({ status: 'OK', results: [asGeocoderResult(found)] });
+}
+
+const same = (x: string, y: string) => x.trim().toUpperCase() === y.trim().toUpperCase();
+
+function saveGoogleResult(p: Params, ctx: SimContext): string {
+  const text = (k: string) => String(p[k] ?? '');
+  const lat = Number(p.dblLat);
+  const lng = Number(p.dblLong);
+  if (!text('strStreet') || !text('strBuilding') || !Number.isFinite(lat) || !Number.isFinite(lng)) return '-2';
+  const known = knownAddresses(ctx).some(
+    (a) => same(a.house, text('strBuilding')) && same(a.street, text('strStreet')) && same(a.city, text('strCity')),
+  );
+  if (known) return '-1';
+  savedAddresses(ctx).push({
+    house: text('strBuilding'),
+    street: text('strStreet'),
+    city: text('strCity'),
+    state: text('strState'),
+    stateName: text('strState'),
+    country: text('strCountry'),
+    countryCode: text('strCountry').slice(0, 2),
+    postal: text('strPostal'),
+    lat,
+    lng,
+    name: text('strLocationName'),
+  });
+  ctx.log(`saved address ${text('strBuilding')} ${text('strStreet')}, ${text('strCity')}`);
+  return '0';
+}
+
+export const addresses: SimModule = {
+  methods: [
+    {
+      name: 'CheckForExistingLocations',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'dblLat', 'dblLong', 'intThresholdMeters'],
+      reply: checkForExistingLocations,
+    },
+    {
+      name: 'SaveGoogleResultToDBV2',
+      ns: DISPATCH_NS,
+      params: [
+        'intZorvaCompany',
+        'strLocationName',
+        'strUnit',
+        'strBuilding',
+        'strStreet',
+        'strCity',
+        'strState',
+        'strCountry',
+        'strPostal',
+        'dblLat',
+        'dblLong',
+      ],
+      reply: saveGoogleResult,
+    },
+  ],
+};
