@@ -11,7 +11,8 @@ type Env = Record<string, string | boolean | undefined>;
 function readEnv(): Env {
   // import.meta.env exists under Vite and Vitest, not under plain Node (tsx runs sim/).
   try {
-    const env = (import.meta as unknown as { env?: Env }).env;
+    // Written out as `import.meta.env`: Vitest serves the live (stubbable) object only so.
+    const env = import.meta.env as unknown as Env | undefined;
     if (env) return env;
   } catch {
     /* not under Vite */

@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sim } from '../../sim/server';
+import { DISPATCH_NS, type SimModule } from '../../sim/module';
+
+// QUELBY has a backup server; the second simulated back end plays it. Everything that
+// reads the company is imported after this.
+vi.stubEnv('VITE_COMPANY', 'QUELBY');
+
+const realSetTimeout = globalThis.setTimeout;
+
+const probe: SimModule = {
+  methods: [{ name: 'Probe', ns: DISPATCH_NS, params: ['strText'], reply: (p, ctx) => `${ctx.name}:${p.strText ?? ''}` }],
+};
+
+let main: Sim;
+let backup: Sim;
+let failover: typeof import('./failover');
+let web: typeof import('./webService');
+let config: typeof import('../config');
+let utils: typeof import('./utils');
+
+beforeAll(async () => {
+  // The simulated back end takes the real timers when it loads, so it loads first.
+  const { startSim } = await import('../../sim/server');
+  const { MODULES } = await import('../../sim/modules');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  main = await startSim({ port: 0, quiet: true, name: 'main', modules: [...MODULES, probe] });
+  backup = await startSim({ port: 0, quiet: true, name: 'backup', modules: [...MODULES, probe] });
+  const { overrideSettings } = await import('../config/settings');
+  overrideSettings({ simOrigin: main.origin, simBackupOrigin: backup.origin });
+  config = await import('../config');
+  web = await import('./webService');
+  failover = await import('./failover');
+  utils = await import('./utils');
+  // The whole service, so that the registry holds every object the app makes.
+  await import('./index');
+});
+afterAll(async () => {
+  vi.useRealTimers();
+  await Promise.all([main.close(), backup.close()]);
+});
+
+beforeEach(() => {
+  main.reset();
+  backup.reset();
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  globalThis.alert = vi.fn();
+});
+
+async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => realSetTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function probeObject(log: string[], name: string) {
+  const ws = new web.WebService({ ...config.configJSON.webServices.rateTripWs, webServiceName: 'Probe', SOAPAction: `${DISPATCH_NS}/Probe` });
+  ws.onWebServiceRespond = (reply) => log.push(`${name} reply ${String(reply)}`);
+  ws.onNoInternet = () => log.push(`${name} noInternet`);
+  return ws;
+}
+
+const serverIps = () => web.allWebServices.map((ws) => ws.__webService.serverIp);
+
+describe('backup failover', () => {
+  it('with the company server down and the backup up, everything moves to the backup and the failed requests are sent again', async () => {
+    const log: string[] = [];
+    failover.subscribeBackupIPChangeCallback((from: string, to: string) => log.push(`persistent A ${from} -> ${to}`));
+    failover.subscribeBackupIPChangeCallback(() => {
+      log.push('persistent B throws');
+      throw new Error('subscriber bug');
+    });
+    failover.subscribeBackupIPChangeCallback('not a function');
+    failover.singleUseSubscribeBackupIPChangeCallback(() => log.push('single-use C'));
+    failover.singleUseSubscribeBackupIPChangeCallback(42);
+    vi.spyOn(utils.globalUtils, 'showMessage').mockImplementation((text) => void log.push(`show ${text}`));
+    vi.spyOn(utils.globalUtils, 'hideMessage').mockImplementation(() => void log.push('hide'));
+
+    const first = probeObject(log, 'first');
+    const held = probeObject(log, 'held');
+    const registered = web.allWebServices.length;
+    expect(serverIps().every((ip) => ip === main.origin)).toBe(true);
+
+    main.queue('Probe', { kind: 'drop' });
+    main.queue('Probe', { kind: 'drop' });
+    main.queue('GetServerStatus', { kind: 'delay', delayMs: 1000 });
+    first.callWebService({ strText: '1' });
+    await until(() => main.calls('GetServerStatus').length === 1, 'the server test');
+    expect(failover.serverTestInProgress).toBe(true);
+    held.callWebService({ strText: '2' });
+    await until(() => main.calls('Probe').length === 2 && !held.isRequestInProgress(), 'the held failure');
+
+    await vi.advanceTimersByTimeAsync(5000); // the company server's test times out
+    await until(() => log.includes('first reply backup:1'), 'the re-sent request');
+    expect(failover.usingBackupIP).toBe(true);
+    expect(failover.serverTestInProgress).toBe(false);
+    expect(web.allWebServices.length).toBe(registered);
+    expect(serverIps().every((ip) => ip === backup.origin)).toBe(true);
+    expect(log.filter((l) => l.startsWith('persistent') || l.startsWith('single') || l.startsWith('held'))).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => log.includes('held reply backup:2'), 'the held request');
+    expect(log).toEqual([
+      'show Running Internet Connection Test<br>Please Wait',
+      'hide',
+      'first reply backup:1',
+      `persistent A ${main.origin} -> ${backup.origin}`,
+      'persistent B throws',
+      'single-use C',
+      'held reply backup:2',
+    ]);
+    expect(backup.calls('GetServerStatus')).toHaveLength(1);
+    expect(globalThis.alert).not.toHaveBeenCalled();
+
+    // Made after the switch: starts on the backup, and so does the catalogue entry.
+    const later = new web.WebService(config.configJSON.webServices.getWaitTimeWs);
+    expect(later.__webService.serverIp).toBe(backup.origin);
+    expect(config.configJSON.webServices.getWaitTimeWs.serverIp).toBe(backup.origin);
+  });
+
+  it('with the backup in use and down and the company server up, everything moves back', async () => {
+    const log: string[] = [];
+    failover.singleUseSubscribeBackupIPChangeCallback((from: string, to: string) => log.push(`single-use ${from} -> ${to}`));
+    backup.queue('Probe', { kind: 'drop' });
+    backup.queue('GetServerStatus', { kind: 'http503' });
+    const ws = probeObject(log, 'request');
+    ws.callWebService({ strText: '3' });
+    await until(() => log.includes('request reply main:3'), 'the re-sent request');
+    expect(failover.usingBackupIP).toBe(false);
+    expect(serverIps().every((ip) => ip === main.origin)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The single-use subscriber of the first change ran then and is gone.
+    expect(log).toEqual(['request reply main:3', `single-use ${backup.origin} -> ${main.origin}`]);
+    expect(new web.WebService(config.configJSON.webServices.getWaitTimeWs).__webService.serverIp).toBe(main.origin);
+  });
+
+  it('when the server in use answers the test, nothing moves and held requests hear onNoInternet', async () => {
+    const log: string[] = [];
+    main.queue('Probe', { kind: 'drop' });
+    main.queue('Probe', { kind: 'drop' });
+    main.queue('GetServerStatus', { kind: 'delay', delayMs: 300 });
+    const first = probeObject(log, 'first');
+    const held = probeObject(log, 'held');
+    first.callWebService({ strText: '1' });
+    await until(() => main.calls('GetServerStatus').length === 1, 'the server test');
+    held.callWebService({ strText: '2' });
+    await until(() => log.length === 2, 'both owners told');
+    expect(log.sort()).toEqual(['first noInternet', 'held noInternet']);
+    expect(failover.usingBackupIP).toBe(false);
+    expect(backup.calls()).toHaveLength(0);
+    expect(serverIps().every((ip) => ip === main.origin)).toBe(true);
+  });
+
+  it('when both servers fail, nothing moves and the owner hears onNoInternet', async () => {
+    const log: string[] = [];
+    main.queue('Probe', { kind: 'drop' });
+    main.queue('GetServerStatus', { kind: 'http500' });
+    backup.queue('GetServerStatus', { kind: 'reply', result: JSON.stringify({ result: 0, body: { server_status: 'DOWN' } }) });
+    probeObject(log, 'request').callWebService({ strText: '1' });
+    await until(() => log.length === 1);
+    expect(log).toEqual(['request noInternet']);
+    expect(failover.usingBackupIP).toBe(false);
+    expect(globalThis.alert).not.toHaveBeenCalled();
+  });
+
+  it('two overlapping decisions that both switch leave the flag naming the server the objects are on', async () => {
+    main.queue('GetServerStatus', { kind: 'drop' });
+    main.queue('GetServerStatus', { kind: 'drop' });
+    const decisions = [failover.testServerAndSwitchToBackupIfNecessary(), failover.testServerAndSwitchToBackupIfNecessary()];
+    const outcomes: string[] = [];
+    for (const d of decisions) d.then(() => outcomes.push('switched'), () => outcomes.push('no switch'));
+    await until(() => outcomes.length === 2, 'both decisions');
+    expect(outcomes).toEqual(['switched', 'switched']);
+    expect(failover.usingBackupIP).toBe(true);
+    expect(serverIps().every((ip) => ip === backup.origin)).toBe(true);
+  });
+});
+
+describe('server test', () => {
+  it.each([
+    ['result 0 and ALIVE', { result: 0, body: { server_status: 'ALIVE' } }, true],
+    ['result "0" and ALIVE', { result: '0', body: { server_status: 'ALIVE' } }, true],
+    ['result 0 and alive in small letters', { result: 0, body: { server_status: 'alive' } }, false],
+    ['result 0 without a body', { result: 0 }, false],
+    ['result 1 and ALIVE', { result: 1, body: { server_status: 'ALIVE' } }, false],
+  ])('a reply with %s passes: %s', async (_name, reply, passes) => {
+    const before = web.allWebServices.length;
+    main.queue('GetServerStatus', { kind: 'reply', result: JSON.stringify(reply) });
+    const outcome = failover.testServerStatus(main.origin).then(
+      () => true,
+      () => false,
+    );
+    expect(web.allWebServices.length).toBe(before);
+    await until(() => main.calls('GetServerStatus').length === 1);
+    expect(await outcome).toBe(passes);
+    expect(main.calls('GetServerStatus')[0].params).toEqual([['intZorvaCompany', '15']]);
+  });
+
+  it('a reply that cannot be read fails the test', async () => {
+    main.queue('GetServerStatus', { kind: 'notXml' });
+    const outcome = failover.testServerStatus(main.origin).then(
+      () => true,
+      () => false,
+    );
+    await until(() => main.calls('GetServerStatus').length === 1);
+    expect(await outcome).toBe(false);
+  });
+
+  it('switchAllWebServiceIPs with arguments that are not texts changes nothing and warns', () => {
+    const before = serverIps();
+    expect(failover.switchAllWebServiceIPs(undefined, 7)).toBe(true);
+    expect(serverIps()).toEqual(before);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('but nothing was replaced.'));
+  });
+});
