@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
-import { selectCompany } from './src/config/companies';
+// Named with an extension, as Vite's native config loader needs (companies.ts does the same).
+import { selectCompany } from './src/config/companies.js';
 
 /** Stops the build at once when VITE_COMPANY names no row of the company table. */
 function companyCheck(): Plugin {

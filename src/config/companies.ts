@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from './settings.js';
 
 /** One client cab company of the Zorva dispatch family. */
 export interface CompanyRow {
