@@ -7,3 +7,4 @@ export * from './dialogs';
 export * from './tcpSocket';
 export * from './http';
 export * from './device';
+export { geocodeAddress, isNetworkAvailable, type GeocoderAnswer, type GeocoderStatus } from './geocoder';
