@@ -5,8 +5,14 @@ import { STRINGS, type StringsTable } from '../config';
 export interface RootScope {
   /** The text table for templates: the same object the services read and rewrite. */
   STRINGS: StringsTable;
+  /** A pre-booking has just succeeded; the home map removes the drawn route and clears it. */
+  boolBookedPredate: boolean;
+  /** How many e-vouchers the passenger has received, as of the last e-voucher list. */
+  evoucherNumber: number;
 }
 
 export const rootScope = reactive<RootScope>({
   STRINGS,
+  boolBookedPredate: false,
+  evoucherNumber: 0,
 });

@@ -1,0 +1,266 @@
+/**
+ * Bookings that go to the dispatch back end beside the trip's own requests: a pre-booking
+ * (TripAlreadyExists, then CreateTrip), pay-and-book (TripAlreadyExists, then PayAndBook)
+ * and the cancel of an upcoming trip from the schedule (CancelTripV2).
+ */
+import { rootScope } from '../../app/rootScope';
+import { configJSON, STRINGS } from '../../config';
+import { $localstorage, blockingAlert, device, markupToText } from '../../platform';
+import { escapeHtml, sanitizeHtml } from '../sanitize';
+import { Utils } from '../utils';
+import type { WebServiceParams } from '../webService';
+import type { ServerService } from './serverService';
+
+export type BookingRecord = WebServiceParams;
+
+export interface BookingMembers {
+  bookTripPredate(bookingParams: BookingRecord, successCallback: (tripID: string) => void): void;
+  payAndBook(bookingParams: BookingRecord, intEstimatedDistance: number | string, intEstimatedDuration: number | string): void;
+  cancelBooking(tripID: string | number, transactionID: string | null, callback: () => void): void;
+  /** Asks the passenger whether to book a duplicate trip; resolves true for "Yes". */
+  confirmDuplicateTrip(): Promise<boolean>;
+}
+
+export const PREDATE_UNAVAILABLE = 'Predates are not available right now';
+export const CHECK_IN_FLIGHT = 'Another booking is being checked; please try again in a moment.';
+const CANCELLED_WITH_ERROR = 'Your trip was cancelled, but there was an error: ';
+const CREATE_TRIP_DEV_TEXT = 'ServerService.bookTripPredateWebService.onNoInternet.onWebServiceNotFound():';
+
+/** The fourteen fields of the duplicate check, from the booking record. */
+export function duplicateCheckParams(record: BookingRecord): WebServiceParams {
+  return {
+    intZorvaCompany: record.intZorvaCompany,
+    strPickupLocationName: record.strPickupLocationName || '',
+    strPickupUnit: record.strPickupUnit,
+    strPickupHouse: record.strPickupHouse,
+    strPickupStreet: record.strPickupStreet,
+    strPickupCity: record.strPickupCity,
+    dblPickupLat: record.dblPickupLat,
+    dblPickupLong: record.dblPickupLong,
+    strCustomerName: record.strCustomerName,
+    strCustomerPhone: record.strCustomerPhone,
+    strAreaCode: record.strAreaCode,
+    intTripType: record.intTripType,
+    strApptEnd: record.strApptEnd,
+    intPickupLocationIsUntrustworthy: record.intPickupLocationIsUntrustworthy,
+  };
+}
+
+/** The key of a pre-booked trip's stored pickup and drop-off. */
+export function tripLocationKey(tripID: string | number, email: string | null, phone: string, company: number): string {
+  return `${tripID}TRIPLOCATION${email}${phone}${company}`;
+}
+
+function parseJsonObject(reply: unknown): Record<string, unknown> | undefined {
+  if (typeof reply !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(reply);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The confirmation popup, with "No" as the emphasised choice. */
+async function ionicConfirmDuplicate(): Promise<boolean> {
+  const { TITLE, PROMPT, YES, NO } = STRINGS.TRIP.DUPLICATE;
+  try {
+    const { alertController } = await import('@ionic/vue');
+    let choice = false;
+    const popup = await alertController.create({
+      header: TITLE,
+      message: sanitizeHtml(PROMPT),
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: YES, handler: () => void (choice = true) },
+        { text: NO, role: 'cancel', cssClass: 'app-alert__ok app-alert__primary' },
+      ],
+    });
+    await popup.present();
+    await popup.onDidDismiss();
+    return choice;
+  } catch (e) {
+    console.warn('The duplicate-trip popup could not be shown', e);
+    const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
+    return typeof ask === 'function' ? ask(markupToText(`${TITLE}\n${PROMPT}`)) : false;
+  }
+}
+
+export function installBookings(service: ServerService): void {
+  const o = service.requestObjects;
+  const check = o.tripAlreadyExistsWebService;
+  const logError = (activity: string, devText: string, logText?: unknown) => {
+    Promise.resolve(service.logger.error(activity, devText, logText)).catch(() => undefined);
+  };
+  const user = () => {
+    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
+    return service.user;
+  };
+
+  service.confirmDuplicateTrip = ionicConfirmDuplicate;
+
+  service.bookTripPredate = (bookingParams, successCallback) => {
+    const continuation = () => {
+      if (!service.sendTestFirst(o.bookTripPredateWebService, 'bookPredateSuccessCallback', successCallback, bookingParams))
+        console.log('ServerService.bookTripPredate: a pre-booking is already being sent; this one is dropped');
+    };
+    service.sendTestFirst(check, 'tripAlreadyExistsSuccessCallback', continuation, () => duplicateCheckParams(bookingParams));
+  };
+
+  service.payAndBook = (bookingParams, intEstimatedDistance, intEstimatedDuration) => {
+    bookingParams.strTransactionID = service.uniqueId();
+    if (o.payAndBookWebService.isRequestInProgress()) return;
+    // Taking over a pending check's continuation would charge the card for the other booking.
+    if (check.isRequestInProgress()) {
+      Utils.showMessage(CHECK_IN_FLIGHT, 2000);
+      return;
+    }
+    const continuation = () =>
+      service.sendNoTest(o.payAndBookWebService, null, null, () => {
+        const r = bookingParams;
+        return {
+          intZorvaCompany: r.intZorvaCompany,
+          strDeviceId: device.uuid ?? null,
+          strDevicePlatform: device.platform ?? null,
+          intTripType: r.intTripType,
+          strCustomerName: r.strCustomerName,
+          strCustomerEmail: user().getEmail(),
+          strCustomerPhone: user().getPhoneNumber(),
+          strAreaCode: r.strAreaCode,
+          strPickupUnit: r.strPickupUnit,
+          strPickupHouse: r.strPickupHouse,
+          strPickupStreet: r.strPickupStreet,
+          strPickupCity: r.strPickupCity,
+          dblPickupLat: r.dblPickupLat,
+          dblPickupLong: r.dblPickupLong,
+          strDestUnit: r.strDestUnit,
+          strDestHouse: r.strDestHouse,
+          strDestStreet: r.strDestStreet,
+          strDestCity: r.strDestCity,
+          dblDestLat: r.dblDestLat,
+          dblDestLong: r.dblDestLong,
+          strDestination: r.strDestination,
+          strApptEnd: r.strApptEnd,
+          intVehiclePref: parseInt(textOf(r.strVehiclePref), 10),
+          boolSmsNotification: r.boolSmsNotification,
+          boolPushNotification: r.boolPushNotification,
+          numPassenger: r.numPassenger,
+          notes: r.notes,
+          strPersonal: r.strPersonal,
+          strTransactionID: r.strTransactionID,
+          strPinNumber: r.intPinNumber,
+          intEvoucherID: r.intEvoucherID,
+          dblTipPercentage: r.dblTipPercentage,
+          intTipAmountCents: r.intTipAmountCents,
+          intPaymentType: r.intPaymentType,
+          intDistance: intEstimatedDistance,
+          intDuration: intEstimatedDuration,
+          strCurrency: configJSON.currencyCode,
+        };
+      });
+    service.sendNoTest(check, 'tripAlreadyExistsSuccessCallback', continuation, () => duplicateCheckParams(bookingParams));
+  };
+
+  check.onWebServiceRespond = (reply: unknown) => {
+    // The booking this reply belongs to, even if another booking takes the slot while the popup is open.
+    const continuation = service.tripAlreadyExistsSuccessCallback;
+    const go = () => {
+      if (typeof continuation === 'function') continuation();
+    };
+    let duplicate = false;
+    try {
+      duplicate = typeof reply === 'string' && reply.trim().toLowerCase() === 'true';
+    } catch (e) {
+      console.error('ServerService.tripAlreadyExistsWebService: the reply could not be read', e);
+    }
+    if (!duplicate) {
+      go();
+      return;
+    }
+    service.confirmDuplicateTrip().then(
+      (yes) => {
+        if (yes) go();
+      },
+      (e: unknown) => console.error('ServerService.tripAlreadyExistsWebService: the confirmation failed', e),
+    );
+  };
+  // Without a reachable duplicate check nothing is booked; the passenger is told so.
+  for (const failure of ['onNoInternet', 'onWebServiceNotFound'] as const) {
+    const recordOnly = check[failure];
+    check[failure] = (exchange) => {
+      recordOnly(exchange);
+      Utils.showMessage(STRINGS.TRIP.BOOK_FAIL, 3000);
+    };
+  }
+
+  o.bookTripPredateWebService.onWebServiceRespond = (reply: unknown) => {
+    try {
+      if (typeof reply !== 'string') throw new Error('The booking reply holds no result.');
+      const [code, tripID] = reply.split('{');
+      if (code === '0') {
+        rootScope.boolBookedPredate = true;
+        Utils.showMessage(STRINGS.TRIP.BOOK_SUCCESS, 750);
+        service.callSlot('bookPredateSuccessCallback', tripID ?? '');
+      } else if (code === '2') {
+        Utils.showMessage(PREDATE_UNAVAILABLE, 3000);
+      } else {
+        logError('CreateTrip', CREATE_TRIP_DEV_TEXT);
+        Utils.showMessage(STRINGS.TRIP.BOOK_FAIL, 3000);
+      }
+    } catch (e) {
+      blockingAlert(e instanceof Error ? e.message : String(e));
+    }
+  };
+  for (const failure of ['onNoInternet', 'onWebServiceNotFound'] as const) {
+    o.bookTripPredateWebService[failure] = (exchange) => {
+      console.log(`ServerService.bookTripPredateWebService.${failure}`, exchange ?? '');
+      Utils.showMessage(STRINGS.TRIP.BOOK_FAIL, 3000);
+    };
+  }
+
+  o.payAndBookWebService.onWebServiceRespond = (reply: unknown) => {
+    const answer = parseJsonObject(reply);
+    if (!answer) {
+      console.error('ServerService.payAndBookWebService: the reply is not a JSON object', reply);
+      return;
+    }
+    Utils.showMessage(escapeHtml(textOf(answer.strMessageForUser)), 3000);
+  };
+
+  service.cancelBooking = (tripID, transactionID, callback) => {
+    if (o.cancelBookingWebService.isRequestInProgress()) return;
+    service.canceledTripId = tripID;
+    service.sendTestFirst(o.cancelBookingWebService, 'cancelBookingCallback', callback, {
+      intZorvaCompany: configJSON.intZorvaCompany,
+      intTripId: tripID,
+      strTransactionID: transactionID,
+    });
+  };
+  o.cancelBookingWebService.onWebServiceRespond = (reply: unknown) => {
+    const answer = parseJsonObject(reply);
+    if (!answer) {
+      console.error('ServerService.cancelBookingWebService: the reply is not a JSON object', reply);
+      return;
+    }
+    const message = textOf(answer.strMessageForUser);
+    const cancelled = answer.intResult === '0';
+    const cancelledWithError = !cancelled && answer.intOtherResult === '0';
+    if (cancelled) Utils.toast(message, 3000);
+    else if (cancelledWithError) Utils.toast(CANCELLED_WITH_ERROR + message, 5000);
+    else Utils.toast(message, 5000);
+    try {
+      // The stored pickup and drop-off go only with a trip the back end has really cancelled.
+      if (cancelled || cancelledWithError) {
+        const key = tripLocationKey(service.canceledTripId ?? '', user().getEmail(), user().getPhone(), configJSON.intZorvaCompany);
+        if ($localstorage.get(key) !== null) $localstorage.remove(key);
+      }
+      service.canceledTripId = null;
+      service.callSlot('cancelBookingCallback');
+    } catch (e) {
+      blockingAlert(e instanceof Error ? e.message : String(e));
+    }
+  };
+}

@@ -1,0 +1,89 @@
+/**
+ * Stand-ins for the trip and the passenger in the server service's tests, and the start
+ * of a simulated back end with the app pointed at it. Nothing here imports the app's
+ * configuration statically: it is built only after the settings point at the sim.
+ */
+import { LatLng } from '../../model/geo';
+import { startSim, type Sim } from '../../../sim/server';
+import type { ServerService, TripLink, UserLink } from './serverService';
+
+export const PASSENGER = {
+  name: 'Alex Sample',
+  areaCode: '250',
+  phoneNumber: '5550100',
+  email: 'alex.sample@example.com',
+};
+
+export function fakeUser(overrides: Partial<UserLink> = {}): UserLink {
+  let censored: string | null = null;
+  return {
+    getName: () => PASSENGER.name,
+    getPhone: () => PASSENGER.areaCode + PASSENGER.phoneNumber,
+    getEmail: () => PASSENGER.email,
+    getPhoneNumber: () => PASSENGER.phoneNumber,
+    getId: () => 100001,
+    setCensoredCC: (masked) => void (censored = masked),
+    getCensoredCC: () => censored ?? 'Not registered',
+    isExistCard: () => censored !== null,
+    reloadWebServices: () => undefined,
+    ...overrides,
+  };
+}
+
+/** A place as the trip holds it; NaN coordinates stand for a place without a position. */
+export function placeAt(lat: number, lng: number) {
+  return { getLocation: () => ({ latLng: new LatLng(lat, lng) }) };
+}
+
+export interface FakeTrip extends TripLink {
+  pickup: ReturnType<typeof placeAt>;
+  dropoff: ReturnType<typeof placeAt>;
+  reloaded: string[];
+}
+
+export function fakeTrip(): FakeTrip {
+  const trip: FakeTrip = {
+    pickup: placeAt(48.4284, -123.3656),
+    dropoff: placeAt(48.4468, -123.3331),
+    reloaded: [],
+    reloadWebServices: (url) => void trip.reloaded.push(url),
+    createBookingObject: () => ({}),
+    getPickupLocation: () => trip.pickup,
+    getDropoffLocation: () => trip.dropoff,
+    setTransactionID: () => undefined,
+    setUpcomingTrips: () => undefined,
+    getTripId: () => null,
+  };
+  return trip;
+}
+
+export interface ServiceUnderSim {
+  sim: Sim;
+  config: typeof import('../../config');
+  /** A fresh server service with a fake passenger and trip registered. */
+  newService(): { service: ServerService; user: UserLink; trip: FakeTrip };
+}
+
+/** Starts the simulated back end, points the app at it, then loads the server service. */
+export async function startServiceUnderSim(): Promise<ServiceUnderSim> {
+  const sim = await startSim({ port: 0, quiet: true, pushPort: false, signaling: false });
+  const { overrideSettings } = await import('../../config/settings');
+  overrideSettings({ simOrigin: sim.origin });
+  const config = await import('../../config');
+  const { createServerService } = await import('./serverService');
+  return {
+    sim,
+    config,
+    newService() {
+      const service = createServerService();
+      const user = fakeUser();
+      const trip = fakeTrip();
+      service.registerUser(user);
+      service.registerTrip(trip);
+      return { service, user, trip };
+    },
+  };
+}
+
+/** The parameters of the method's calls, as the sim received them, in wire order. */
+export const sentParams = (sim: Sim, method: string) => sim.calls(method).map((c) => c.params);
