@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { checkParams, toParams, type SimCall, type SimContext, type SimMethod, type SimModule } from './module';
 import { MODULES } from './modules';
 import { parseSoapRequest, soapFault, soapResponse, SoapFault } from './soap';
+import { startPushServer, type PushServer } from './pushServer';
+import { startSignaling, type SignalingServer } from './signaling';
+import { settings } from '../src/config/settings';
 
 // Captured at load so that fake timers in a test process never freeze the simulated world.
 const realSetTimeout = globalThis.setTimeout;
@@ -24,6 +27,13 @@ export interface SimOptions {
   name?: string;
   quiet?: boolean;
   modules?: SimModule[];
+  /**
+   * Port of the push server; false for none. By default the setting's port, or an
+   * ephemeral one when the HTTP port is ephemeral (tests).
+   */
+  pushPort?: number | false;
+  /** Whether socket.io signaling shares the HTTP server (default true). */
+  signaling?: boolean;
 }
 
 export interface Sim {
@@ -40,6 +50,10 @@ export interface Sim {
   close(): Promise<void>;
   /** Lets later channels (signaling) share the HTTP server. */
   http: Server;
+  /** The TCP push server, unless switched off. */
+  push: PushServer | null;
+  /** The socket.io signaling server, unless switched off. */
+  signaling: SignalingServer | null;
 }
 
 const CORS = {
@@ -96,6 +110,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     port: 0,
     ctx,
     http: undefined as unknown as Server,
+    push: null,
+    signaling: null,
     queue(method, fault) {
       const list = faults.get(method) ?? [];
       list.push(fault);
@@ -107,6 +123,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       offset = 0;
       faults.clear();
       ctx.calls.length = 0;
+      sim.push?.reset();
+      sim.signaling?.reset();
     },
     advance(ms) {
       offset += ms;
@@ -115,16 +133,29 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     step(ms) {
       for (const m of modules) m.advance?.(ctx, ms);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await Promise.all([sim.push?.close(), sim.signaling?.close()]);
+      return new Promise<void>((resolve) => {
         server.closeAllConnections?.();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
     const route = url.pathname.slice('/__sim/'.length);
     const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+    const slash = route.indexOf('/');
+    const channel = slash > 0 ? route.slice(0, slash) : '';
+    if (channel === 'push' || channel === 'signaling') {
+      const handler = channel === 'push' ? sim.push : sim.signaling;
+      if (!handler) return sendJson(res, 404, { error: `no ${channel} server` });
+      try {
+        return sendJson(res, 200, await handler.control(route.slice(slash + 1), input, url.searchParams));
+      } catch (e) {
+        return sendJson(res, 404, { error: (e as Error).message });
+      }
+    }
     switch (route) {
       case 'health':
         return sendJson(res, 200, { ok: true, name: ctx.name });
@@ -225,5 +256,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const address = server.address() as AddressInfo;
   sim.port = address.port;
   sim.origin = ctx.origin = `http://${address.address}:${address.port}`;
+  if (options.signaling !== false) sim.signaling = startSignaling(server, ctx.log);
+  const pushPort = options.pushPort ?? (options.port === 0 ? 0 : settings.pushServerPort);
+  if (pushPort !== false) {
+    sim.push = await startPushServer({ port: pushPort, host: options.host, log: ctx.log });
+  }
   return sim;
 }

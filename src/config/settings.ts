@@ -206,6 +206,9 @@ export interface Settings {
   /** Signaling servers: "http://", an IPv4 address and ":4000". The shared one runs on Vessmar's machine. */
   signalingShared: string;
   signalingCorvith: string;
+  /** The push server ZLK for driver chat: a host name or address, and its TCP port. */
+  pushServerHost: string;
+  pushServerPort: number;
   /** The maker's web host (discovery, connection test, secondary route service): a bare host name. */
   makerWebHost: string;
   /** IPv4 address of the primary route server. */
@@ -252,6 +255,8 @@ function shippedSettings(): Settings {
     serverRostik: text('VITE_SERVER_ROSTIK', 'rostik.example.net'),
     signalingShared: text('VITE_SIGNALING_SHARED', 'http://203.0.113.17:4000'),
     signalingCorvith: text('VITE_SIGNALING_CORVITH', 'http://192.0.2.116:4000'),
+    pushServerHost: text('VITE_PUSH_SERVER_HOST', 'zlk.example.net'),
+    pushServerPort: Number(text('VITE_PUSH_SERVER_PORT', '8102')),
     makerWebHost: text('VITE_MAKER_WEB_HOST', 'www.maker.example.net'),
     routeServerIp: text('VITE_ROUTE_SERVER_IP', '198.51.100.50'),
     companyPhones: perCompany('VITE_COMPANY_PHONE_', {

@@ -1,0 +1,155 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+
+/**
+ * The simulated signaling server for driver calls and chat, a socket.io 4 server on the
+ * back end's own HTTP server. `login` with an e-mail address answers `login_successful`
+ * with the users logged on, or `login_error` with a message; `sendMessage` is recorded;
+ * `messageReceived` reaches the app when a test (or the control API) delivers one.
+ */
+
+const realDateNow = Date.now;
+
+export interface SignalingMessage {
+  /** The e-mail address the sender logged on with ("" before a login). */
+  from: string;
+  to: string;
+  message: unknown;
+  at: number;
+}
+
+export interface Delivery {
+  /** Logged-on e-mail address to deliver to; every connected client when absent. */
+  to?: string;
+  from: string;
+  message: unknown;
+}
+
+export interface SignalingServer {
+  /** The e-mail addresses of the logins, in order. */
+  logins(): string[];
+  messages(): SignalingMessage[];
+  /** The next login is answered with login_error and this text. */
+  failNextLogin(message: string): void;
+  /** Emits messageReceived(from, message); answers how many clients got it. */
+  deliver(delivery: Delivery): number;
+  /** Clients connected now. */
+  clients(): number;
+  /** Resolves once exactly this many clients are connected. */
+  waitForClients(count: number): Promise<void>;
+  /** Ends every client's connection from the server's side. */
+  dropAll(): void;
+  waitForMessages(count: number): Promise<SignalingMessage[]>;
+  waitForLogins(count: number): Promise<string[]>;
+  reset(): void;
+  close(): Promise<void>;
+  control(route: string, input: Record<string, unknown>, query?: URLSearchParams): unknown;
+}
+
+const EMAIL = /^[^@\s]+@[^@\s]+$/;
+
+export function startSignaling(http: HttpServer, log: (line: string) => void = () => {}): SignalingServer {
+  const io = new Server(http, { cors: { origin: '*' }, serveClient: false });
+  const users = new Map<string, string>();
+  let logins: string[] = [];
+  let messages: SignalingMessage[] = [];
+  let loginFailures: string[] = [];
+  let waiters: Array<() => void> = [];
+
+  const wake = () => {
+    const pending = waiters;
+    waiters = [];
+    for (const w of pending) w();
+  };
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => (done() ? resolve() : waiters.push(check));
+      check();
+    });
+
+  io.on('connection', (socket: Socket) => {
+    socket.on('login', (email: unknown) => {
+      const name = typeof email === 'string' ? email : '';
+      logins.push(name);
+      const failure = loginFailures.shift() ?? (EMAIL.test(name) ? undefined : 'Invalid user name');
+      if (failure) {
+        socket.emit('login_error', failure);
+      } else {
+        users.set(socket.id, name);
+        socket.emit('login_successful', [...new Set(users.values())]);
+      }
+      log(`signaling login ${failure ? 'refused' : 'accepted'}`);
+      wake();
+    });
+    socket.on('sendMessage', (to: unknown, message: unknown) => {
+      messages.push({ from: users.get(socket.id) ?? '', to: String(to ?? ''), message, at: realDateNow() });
+      wake();
+    });
+    socket.on('disconnect', () => {
+      users.delete(socket.id);
+      wake();
+    });
+    wake();
+  });
+
+  const handle: SignalingServer = {
+    logins: () => [...logins],
+    messages: () => [...messages],
+    failNextLogin(message) {
+      loginFailures.push(message);
+    },
+    deliver({ to, from, message }) {
+      let count = 0;
+      for (const [id, socket] of io.sockets.sockets) {
+        if (to !== undefined && users.get(id) !== to) continue;
+        socket.emit('messageReceived', from, message);
+        count++;
+      }
+      return count;
+    },
+    clients: () => io.sockets.sockets.size,
+    waitForClients: (count) => until(() => io.sockets.sockets.size === count),
+    dropAll() {
+      io.disconnectSockets(true);
+    },
+    async waitForMessages(count) {
+      await until(() => messages.length >= count);
+      return handle.messages();
+    },
+    async waitForLogins(count) {
+      await until(() => logins.length >= count);
+      return handle.logins();
+    },
+    reset() {
+      logins = [];
+      messages = [];
+      loginFailures = [];
+    },
+    close: async () => {
+      io.disconnectSockets(true);
+      io.engine.close();
+    },
+    control(route, input) {
+      switch (route) {
+        case 'messages':
+          return handle.messages();
+        case 'logins':
+          return handle.logins();
+        case 'failNextLogin':
+          handle.failNextLogin(String(input.message ?? 'login refused'));
+          return { ok: true };
+        case 'deliver':
+          return {
+            delivered: handle.deliver({
+              to: input.to === undefined ? undefined : String(input.to),
+              from: String(input.from ?? ''),
+              message: input.message,
+            }),
+          };
+        default:
+          throw new Error(`unknown signaling control ${route}`);
+      }
+    },
+  };
+  return handle;
+}
