@@ -37,3 +37,4 @@ export {
   type TripLink,
   type Reloadable,
 } from './serverService/serverService';
+export { startTripService, startPositionWatch } from './tripService';
