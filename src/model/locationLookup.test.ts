@@ -10,12 +10,14 @@ const realSetTimeout = globalThis.setTimeout;
 let sim: Sim;
 let model: typeof import('./location');
 let geo: typeof import('./geo');
+let requests: typeof import('../services/webService');
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, quiet: true });
   overrideSettings({ simOrigin: sim.origin });
   model = await import('./location');
   geo = await import('./geo');
+  requests = await import('../services/webService');
 });
 afterAll(() => sim.close());
 
@@ -25,8 +27,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // Saves go out beside each lookup; a reply still on its way must not land in the next test.
+  await until(() => requests.allWebServices.every((ws) => !ws.isRequestInProgress()), 'requests in flight');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
