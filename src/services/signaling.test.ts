@@ -210,6 +210,14 @@ describe('signaling client, plain form', () => {
     form.initSocketFactory(sim.origin);
     await up;
     expect(form.isConnected()).toBe(true);
+    const loggedOn = next((e, cb) => form.on(e, cb), 'login_successful');
+    form.emit('login', 'ann@example.com');
+    expect(await loggedOn).toEqual([['ann@example.com']]);
+    form.emit('sendMessage', 'driver 12', { type: 'answer' });
+    expect((await sim.signaling!.waitForMessages(1))[0]).toMatchObject({
+      to: 'driver 12',
+      message: { type: 'answer' },
+    });
 
     const first = next((e, cb) => form.on(e, cb), 'messageReceived');
     sim.signaling!.deliver({ from: 'driver 12', message: { type: 'textMessage', contents: 'Here' } });

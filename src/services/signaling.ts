@@ -159,8 +159,10 @@ export class PlainSignaling {
     this.store(event, callback);
   }
 
+  /** Arguments not given are not sent, so the server sees only what the caller passed. */
   emit(event: string, data?: unknown, extra?: unknown): void {
-    this.need().emit(event, data, extra);
+    const args = extra !== undefined ? [data, extra] : data !== undefined ? [data] : [];
+    this.need().emit(event, ...args);
   }
 
   /** Only the connection loses it: the next `initSocketFactory` attaches it again. */
