@@ -204,6 +204,24 @@ describe('the build company', () => {
   });
 });
 
+it('computes the record\'s fields in their fixed order', () => {
+  const { config } = quietBuild(ZORVA_COMPANIES.TAMSILL);
+  expect(Object.keys(config)).toEqual([
+    'intZorvaCompany', 'ZorvaCompany', 'zorvaCompanies', 'iTolvoServiceEnabled', 'creditCardEnabled',
+    'creditCardEnforced', 'showRewardsTab', 'serviceAreaPolygon', 'webServices', 'socketIoAddress', 'currencyCode',
+    'vehiclePreferences', 'messageDriverActivated', 'crosshairInfo', 'tripStartIcon', 'tripEndIcon',
+    'merchantAccountProvider', 'predateRestricitons', 'appTitle', 'availableTipValues', 'startAtUser',
+    'serviceAreaMeanLat', 'serviceAreaMeanLng', 'defaultCenterLocation', 'defaultServiceAreaBounds',
+    'defaultMapTileServer', 'dateTimePickerAndroidTheme', 'monitorFleetEnabled', 'showOnlyAvailableFleetCars',
+    'isDesktop', 'PHONE_NUMBER_MAXLEN', 'PHONE_COUNTRY_CODE', 'PHONE_AREACODE_LEN', 'PHONE_NUMBER_LEN',
+    'PHONE_GROUP_DELIMITERS', 'PHONE_GROUP_DELIMITER_INDEXES', 'PHONE_GROUP_DELIMITER_REGEX', 'COMPANY_PHONE_NUMBER',
+    'SHOW_NO_DRIVER_INFO', 'SHOW_DRIVER_ID_INSTEAD_OF_NAME', 'PASSENGER_COUNT_REQUIRED', 'OPTION_PASSENGER_COUNT',
+    'OPTION_PERSONAL_DRIVER', 'SHOW_DRIVER_FIRST_NAME_ONLY', 'MAP_CAR_ICON_SIZE', 'BOOK_NOW_OPTION',
+    'SERVICE_ANIMAL_OPTION', 'EDIT_ADDRESS_EVERYWHERE', 'MONITOR_FLEET_INTERVAL', 'ROUTING_SERVICE_URL_PRIMARY',
+    'ROUTING_SERVICE_URL_SECONDARY',
+  ]);
+});
+
 describe('a company row that no lookup knows', () => {
   const stranger: CompanyRow = { id: 9999, name: 'Stranger', longName: 'Stranger Cabs', idForBackupServer: 0 };
 
