@@ -190,8 +190,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const ns = def.ns ?? request.ns;
     if (request.ns !== ns) return send(res, 500, soapFault(`${def.name}: namespace "${request.ns}", expected "${ns}"`));
     const action = String(req.headers['soapaction'] ?? '').replace(/^"(.*)"$/, '$1');
-    if (action !== `${ns}/${def.name}`)
-      return send(res, 500, soapFault(`SOAPAction "${action}" does not match ${ns}/${def.name}`));
+    // As ASMX forms it: a namespace that ends in "/" takes the method name directly.
+    const expected = ns.endsWith('/') ? `${ns}${def.name}` : `${ns}/${def.name}`;
+    if (action !== expected) return send(res, 500, soapFault(`SOAPAction "${action}" does not match ${expected}`));
     const mismatch = checkParams(def, request.params);
     if (mismatch) return send(res, 500, soapFault(mismatch));
 
