@@ -5,6 +5,7 @@ export * from './murrel';
 export * from './map';
 export * from './zlkService';
 export * from './signaling';
+export * from './localSQLite';
 export {
   WebService,
   allWebServices,
