@@ -7,7 +7,7 @@ import {
   type GeocoderResult,
 } from '../platform/geocoder';
 // The request object's own file, not the services index: the services built on it use this folder.
-import { WebService, type WebServiceDescriptor, type WebServiceParams } from '../services/webService';
+import { WebService, allWebServices, type WebServiceDescriptor, type WebServiceParams } from '../services/webService';
 import { DATA_SOURCE, FLAG_TYPES } from './enums';
 import { LatLng, LatLngBounds, getDistanceFromLatLonInKm, pointInPolygon } from './geo';
 
@@ -209,6 +209,46 @@ function webServiceEntry(key: 'checkForExistingLocationsWs' | 'saveGoogleResultT
 }
 
 /** "12 Main St", " -3.5 km", but not "Infinity Pool". */
+/**
+ * A request object made for one lookup or one save leaves the registry of request objects
+ * once its outcome is in, so the registry does not grow with every map move. Until then
+ * it stays, so that a server switch during its connection test re-points it.
+ */
+function retire(request: WebService): void {
+  const at = allWebServices.indexOf(request);
+  if (at >= 0) allWebServices.splice(at, 1);
+}
+
+/** Each outcome handler of a one-off request retires it first. */
+function onOutcomes(
+  request: WebService,
+  handlers: {
+    respond: (reply: unknown) => void;
+    noInternet: () => void;
+    notFound: () => void;
+    serverError: (status?: number) => void;
+  },
+): void {
+  request.onWebServiceRespond = (reply: unknown) => {
+    retire(request);
+    handlers.respond(reply);
+  };
+  request.onNoInternet = () => {
+    retire(request);
+    handlers.noInternet();
+  };
+  request.onWebServiceNotFound = () => {
+    retire(request);
+    handlers.notFound();
+  };
+  request.onWebServiceServerError = (exchange) => {
+    retire(request);
+    handlers.serverError(exchange?.status);
+  };
+  request.onCallWebService = () => undefined;
+  request.onCallWebServiceDone = () => undefined;
+}
+
 function beginsWithNumber(text: string): boolean {
   return /^\s*[+-]?(\d|\.\d)/.test(text);
 }
@@ -428,15 +468,14 @@ export class Location {
       this.endReverse(call, LOCATION_STATUS.ERROR);
       return;
     }
-    request.onWebServiceRespond = (reply: unknown) => this.onReverseReply(reply, call);
-    request.onNoInternet = () => this.endReverse(call, LOCATION_STATUS.NO_INTERNET_NO_ADDRESS);
-    request.onWebServiceNotFound = () => this.endReverse(call, LOCATION_STATUS.ERROR, 'not found');
-    request.onWebServiceServerError = (exchange) =>
-      this.endReverse(call, LOCATION_STATUS.ERROR, `server error ${exchange?.status ?? ''}`.trim());
-    // The lock is released by each outcome, not here: after no answer the request object
-    // still runs its server test, and the lookup ends only when that has decided.
-    request.onCallWebServiceDone = () => undefined;
-    request.onCallWebService = () => undefined;
+    // The lock is released by each outcome, not when the exchange is done: after no answer
+    // the request object still runs its server test, and the lookup ends only when that has decided.
+    onOutcomes(request, {
+      respond: (reply) => this.onReverseReply(reply, call),
+      noInternet: () => this.endReverse(call, LOCATION_STATUS.NO_INTERNET_NO_ADDRESS),
+      notFound: () => this.endReverse(call, LOCATION_STATUS.ERROR, 'not found'),
+      serverError: (status) => this.endReverse(call, LOCATION_STATUS.ERROR, `server error ${status ?? ''}`.trim()),
+    });
     const params: WebServiceParams = {
       intZorvaCompany: configJSON.intZorvaCompany,
       dblLat: call.requested.lat(),
@@ -447,6 +486,7 @@ export class Location {
       request.callWebService(params);
     } catch (error) {
       console.error('Location.setLatLng: the lookup request was not sent', error);
+      retire(request);
       this.endReverse(call, LOCATION_STATUS.ERROR);
     }
   }
@@ -708,22 +748,27 @@ export function addGoogleResultToDB(answer: GeocoderAnswer, locationName?: strin
       outcome.skipped.push({ index, missing });
       return;
     }
-    sendSave(
-      {
-        intZorvaCompany: configJSON.intZorvaCompany,
-        strLocationName: upper(locationName ?? ''),
-        strUnit: '0',
-        strBuilding: upper(values.strBuilding as string),
-        strStreet: upper(values.strStreet as string),
-        strCity: upper(values.strCity as string),
-        strState: upper(values.strState as string),
-        strCountry: upper(values.strCountry as string),
-        strPostal: upper(values.strPostal as string),
-        dblLat: Number(result.geometry.location.lat),
-        dblLong: Number(result.geometry.location.lng),
-      },
-      index,
-    );
+    try {
+      sendSave(
+        {
+          intZorvaCompany: configJSON.intZorvaCompany,
+          strLocationName: upper(locationName ?? ''),
+          strUnit: '0',
+          strBuilding: upper(values.strBuilding as string),
+          strStreet: upper(values.strStreet as string),
+          strCity: upper(values.strCity as string),
+          strState: upper(values.strState as string),
+          strCountry: upper(values.strCountry as string),
+          strPostal: upper(values.strPostal as string),
+          dblLat: Number(result.geometry.location.lat),
+          dblLong: Number(result.geometry.location.lng),
+        },
+        index,
+      );
+    } catch (error) {
+      console.error(`addGoogleResultToDB: result ${index} was not sent`, error);
+      return;
+    }
     outcome.sent.push(index);
   });
   return outcome;
@@ -731,11 +776,16 @@ export function addGoogleResultToDB(answer: GeocoderAnswer, locationName?: strin
 
 function sendSave(params: WebServiceParams, index: number): void {
   const request = new WebService(webServiceEntry('saveGoogleResultToDBWs'));
-  request.onWebServiceRespond = (reply: unknown) => logSaveReply(reply, index);
-  request.onNoInternet = () => console.error(`SaveGoogleResultToDBV2 result ${index}: no connection`);
-  request.onWebServiceNotFound = () => console.error(`SaveGoogleResultToDBV2 result ${index}: not found`);
-  request.onWebServiceServerError = () => console.error(`SaveGoogleResultToDBV2 result ${index}: server error`);
-  request.onCallWebService = () => undefined;
-  request.onCallWebServiceDone = () => undefined;
-  request.callWebService(params);
+  onOutcomes(request, {
+    respond: (reply) => logSaveReply(reply, index),
+    noInternet: () => console.error(`SaveGoogleResultToDBV2 result ${index}: no connection`),
+    notFound: () => console.error(`SaveGoogleResultToDBV2 result ${index}: not found`),
+    serverError: () => console.error(`SaveGoogleResultToDBV2 result ${index}: server error`),
+  });
+  try {
+    request.callWebService(params);
+  } catch (error) {
+    retire(request);
+    throw error;
+  }
 }

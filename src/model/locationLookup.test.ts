@@ -424,6 +424,24 @@ describe('forward lookup of an address', () => {
   });
 });
 
+describe('request objects', () => {
+  it('leave the registry once their outcome is in, so map moves do not make it grow', async () => {
+    const before = requests.allWebServices.length;
+    const pickup = watchedPlace();
+    const dropoff = watchedPlace();
+    pickup.place.setLatLng(VICTORIA, 0.5, mapView(), 'PICKUP');
+    sim.queue('CheckForExistingLocations', { kind: 'http500' });
+    dropoff.place.setLatLng(VICTORIA, 0.5, undefined, 'DROPOFF');
+    expect(requests.allWebServices.length).toBe(before + 2);
+    await settled(pickup.seen);
+    await until(() => dropoff.seen.length === 2, 'the failure');
+    pickup.place.setAddress('Quillon Ave', 'PICKUP');
+    await settled(pickup.seen, 4);
+    await until(() => sim.calls('SaveGoogleResultToDBV2').length === 1, 'the save');
+    await until(() => requests.allWebServices.length === before, 'the registry to shrink back');
+  });
+});
+
 describe('a restored place in an unstable status', () => {
   it('repeats the reverse lookup of its stored position, without a threshold', async () => {
     const away = northOf(VICTORIA, 3);
