@@ -208,7 +208,6 @@ function webServiceEntry(key: 'checkForExistingLocationsWs' | 'saveGoogleResultT
   return entry;
 }
 
-/** "12 Main St", " -3.5 km", but not "Infinity Pool". */
 /**
  * A request object made for one lookup or one save leaves the registry of request objects
  * once its outcome is in, so the registry does not grow with every map move. Until then
@@ -249,6 +248,7 @@ function onOutcomes(
   request.onCallWebServiceDone = () => undefined;
 }
 
+/** "12 Main St", " -3.5 km", but not "Infinity Pool". */
 function beginsWithNumber(text: string): boolean {
   return /^\s*[+-]?(\d|\.\d)/.test(text);
 }
