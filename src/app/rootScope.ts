@@ -9,10 +9,13 @@ export interface RootScope {
   boolBookedPredate: boolean;
   /** How many e-vouchers the passenger has received, as of the last e-voucher list. */
   evoucherNumber: number;
+  /** Every logon sets it from the company profile; the map and booking screens rewrite texts while it is on. */
+  DestinationAddressMandatory: boolean;
 }
 
 export const rootScope = reactive<RootScope>({
   STRINGS,
   boolBookedPredate: false,
   evoucherNumber: 0,
+  DestinationAddressMandatory: false,
 });

@@ -1,15 +1,90 @@
 /**
- * The one place where the app's shared services are created, in dependency order.
- * Later services register with earlier ones; nothing else constructs them.
+ * The one place where the app's shared services are put together, in dependency order:
+ * configuration and texts, Utils, the request registry and failover, the server service,
+ * the trip, the user. The trip and the user are made after the server service and
+ * register with it; nothing else constructs them.
  */
+import { $localstorage, isComputer } from '../platform';
+import { MyTrip } from '../model';
+import { ServerService, User, startPositionWatch, startTripService } from '../services';
+import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
+
 export interface Services {
   startedAt: number;
+  ServerService: typeof ServerService;
+  User: typeof User;
+  MyTrip: typeof MyTrip;
 }
 
 let services: Services | undefined;
 
 export function startServices(): Services {
   if (services) return services;
-  services = { startedAt: Date.now() };
+  ServerService.registerUser(User);
+  ServerService.registerTrip(MyTrip);
+  startTripService();
+  MyTrip.setActivityLogger(() => ServerService.logger);
+  provideZLKDependencies({ user: User, trip: MyTrip, map: MapService });
+  initSignaling();
+  whenPlatformReady(runPlatformReady);
+  services = { startedAt: Date.now(), ServerService, User, MyTrip };
   return services;
+}
+
+/** Steps that run once when the platform reports ready, in order; the trip's position watch first. */
+export const platformReadySteps: Array<() => void> = [startPositionWatch];
+
+let platformReadyRan = false;
+
+/** The platform-ready start-up: each step guarded, so one failing step does not stop the rest. */
+export function runPlatformReady(): void {
+  if (platformReadyRan) return;
+  platformReadyRan = true;
+  for (const step of platformReadySteps) {
+    try {
+      step();
+    } catch (e) {
+      console.error('a platform-ready step failed', e);
+    }
+  }
+}
+
+/** Capacitor's bridge and the browser are both ready once the page has loaded; there is no page under Node. */
+function whenPlatformReady(run: () => void): void {
+  if (typeof document === 'undefined') return;
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else queueMicrotask(run);
+}
+
+/**
+ * Steps of the start-up continuation that later parts of the app add (push registration
+ * on a phone, the automatic logon), run in order after the built-in ones.
+ */
+export const startUpContinuation: Array<() => void> = [];
+
+/** The stored passenger, when the stored phone is the verified one. */
+function verifiedStoredUser(): { phone: string; email: string | null } | null {
+  const stored = $localstorage.getObject<{ phone?: unknown; email?: unknown } | null>('user', null);
+  const verified = $localstorage.get('verifiedPhone');
+  if (!stored || typeof stored !== 'object' || stored.phone === undefined || stored.phone === null) return null;
+  if (!verified || String(stored.phone) !== verified) return null;
+  return { phone: String(stored.phone), email: typeof stored.email === 'string' ? stored.email : null };
+}
+
+/**
+ * The start-up continuation, which the server service's start-up calls run once per run
+ * of the app: it fetches the e-voucher count of a verified stored passenger, then runs the
+ * steps other parts added.
+ */
+export function callApplicationStartUpWebServices(): void {
+  console.log(`callApplicationStartUpWebServices (desktop: ${isComputer()})`);
+  const stored = verifiedStoredUser();
+  if (stored) ServerService.getEvoucherNum(stored.phone, stored.email);
+  for (const step of startUpContinuation) {
+    try {
+      step();
+    } catch (e) {
+      console.error('a start-up step failed', e);
+    }
+  }
 }

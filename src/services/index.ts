@@ -39,3 +39,4 @@ export {
   type Reloadable,
 } from './serverService/serverService';
 export { startTripService, startPositionWatch } from './tripService';
+export { User, createUser, NOT_REGISTERED, type UserService, type UserRecord } from './user';

@@ -390,7 +390,8 @@ function wireNotices(service: ServerService): void {
   };
 }
 
-export function createServerService(): ServerService {
+/** The installers run are the listed families unless a test asks for the bare frame. */
+export function createServerService(installers: ReadonlyArray<(service: ServerService) => void> = FAMILY_INSTALLERS): ServerService {
   const made = {} as Record<string, WebService>;
   for (const [name, entry] of CATALOGUE_OBJECTS) made[name] = new WebService(catalogueEntry(entry));
   const webServiceList = CATALOGUE_OBJECTS.map(([name]) => made[name]);
@@ -468,7 +469,7 @@ export function createServerService(): ServerService {
 
   installLogger(service);
   wireNotices(service);
-  for (const install of FAMILY_INSTALLERS) install(service);
+  for (const install of installers) install(service);
   return service;
 }
 
