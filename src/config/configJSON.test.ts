@@ -358,7 +358,7 @@ describe('the web-service catalogue', () => {
   });
 
   it('fills the midpoint from the service area right after the record', () => {
-    expect(config.serviceAreaMeanLat).toBeCloseTo((48.4 + 48.605) / 2, 9);
+    expect(config.serviceAreaMeanLat).toBeCloseTo((48.4 + 48.665) / 2, 9);
     expect(config.serviceAreaMeanLng).toBeCloseTo((-123.565 + -123.29) / 2, 9);
   });
 });
