@@ -285,6 +285,14 @@ describe('the booking record', () => {
     ]);
   });
 
+  it('validates with the company window: a new trip has no pickup yet', () => {
+    expect(() => newTrip().validateBooking()).toThrow('Please enter a pickup address.');
+    const trip = newTrip();
+    bookable(trip);
+    trip.setPickupTime(new Date(Date.now() + 60_000));
+    expect(() => trip.validateBooking()).toThrow(`closer than ${config.configJSON.predateRestricitons.minMsecInFuture.strValue}`);
+  });
+
   it('refuses to build without a user', () => {
     const trip = newTrip();
     trip.setUser(null);

@@ -1008,7 +1008,13 @@ export class Trip {
   private __userKeyPart(): string | null {
     const user = this.__user;
     if (!user) return null;
-    return `${user.getEmail() ?? ''}${user.getPhone() ?? ''}${configJSON.intZorvaCompany}`;
+    try {
+      return `${user.getEmail() ?? ''}${user.getPhone() ?? ''}${configJSON.intZorvaCompany}`;
+    } catch (e) {
+      // A user service that holds no passenger yet has no phone to key the record with.
+      console.log(`trip: no key for the saved trip: ${errorText(e)}`);
+      return null;
+    }
   }
 
   /** The key of the saved trip of the trip's user; null without a user. */
