@@ -1,3 +1,7 @@
+import { settings } from '../src/config/settings';
+import { selectCompany } from '../src/config/companies';
+import { getDefaultCenterLocation, getServiceAreaPolygon, midpointOf } from '../src/config/lookups/serviceArea';
+import { pointInPolygon } from '../src/model/geo';
 import { DISPATCH_NS, type SimContext, type SimModule } from './module';
 
 /** The object form of a car in the MonitorFleetV4 reply. */
@@ -30,10 +34,30 @@ interface FleetWorld {
   random: () => number;
 }
 
-/** Where the fleet drives: a circle around the service area's centre. */
-export const FLEET_AREA = { lat: 48.4284, lng: -123.3656, radiusM: 4000 };
+export interface FleetArea {
+  lat: number;
+  lng: number;
+  radiusM: number;
+}
 
 const METRES_PER_DEGREE = 111_320;
+
+/**
+ * Where the fleet drives: a circle around the map's start centre when that lies in the
+ * build company's service area, else around the area's midpoint, small enough to stay in it.
+ */
+function areaOfBuildCompany(): FleetArea {
+  const id = selectCompany(settings.company).id;
+  const polygon = getServiceAreaPolygon(id);
+  const start = getDefaultCenterLocation(id);
+  const centre = pointInPolygon(start.lng, start.lat, polygon) ? start : midpointOf(polygon);
+  const latSpan = Math.max(...polygon.map((v) => v.lat)) - Math.min(...polygon.map((v) => v.lat));
+  const lngSpan = Math.max(...polygon.map((v) => v.lng)) - Math.min(...polygon.map((v) => v.lng));
+  const spanM = Math.min(latSpan, lngSpan * Math.cos((centre.lat * Math.PI) / 180)) * METRES_PER_DEGREE;
+  return { lat: centre.lat, lng: centre.lng, radiusM: Math.min(4000, spanM * 0.3) };
+}
+
+export const FLEET_AREA: FleetArea = areaOfBuildCompany();
 const STEP_MS = 5000;
 
 /** A small seeded generator, so that every reset starts the same fleet. */
@@ -129,7 +153,7 @@ export function fleetOf(ctx: SimContext): SimCar[] {
   }));
 }
 
-/** The company's cars, moving in the service area; the list comes as JSON text inside the JSON reply. */
+/** The company's cars, moving in the service area; the current form's list comes as JSON text inside the JSON reply. */
 export const fleet: SimModule = {
   methods: [
     {
@@ -138,6 +162,14 @@ export const fleet: SimModule = {
       params: ['intZorvaCompany', 'intJobID'],
       optionalFrom: 1,
       reply: (_p, ctx) => JSON.stringify({ result: 0, vehicleFleet: JSON.stringify(fleetOf(ctx)) }),
+    },
+    {
+      // The older form: "0{" and rows of latitude, longitude, status, heading, sedan, van, wheelchair.
+      name: 'MonitorFleetV2',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany'],
+      reply: (_p, ctx) =>
+        `0{${JSON.stringify(fleetOf(ctx).map((c) => [c.lat, c.lng, c.status, c.heading, c.typeSedan, c.typeVan, c.typeWC]))}`,
     },
   ],
   advance: advanceFleet,

@@ -1,0 +1,281 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decryptField, cardOnFile } from '../../../sim/cards';
+import { PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+
+// The app's modules are loaded only once the settings point at the simulated back end.
+let cards: typeof import('./cards');
+
+let h: ServiceUnderSim;
+let showMessage: ReturnType<typeof vi.spyOn>;
+let go: ReturnType<typeof vi.spyOn>;
+let alerts: string[];
+let consoleText: () => string;
+
+beforeAll(async () => {
+  h = await startServiceUnderSim();
+  cards = await import('./cards');
+});
+afterAll(() => h.sim.close());
+beforeEach(async () => {
+  h.sim.reset();
+  vi.restoreAllMocks();
+  const lines: unknown[][] = [];
+  for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
+  consoleText = () => lines.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')).join('\n');
+  const { Utils } = await import('../utils');
+  showMessage = vi.spyOn(Utils, 'showMessage');
+  const { navigation } = await import('../../app/router');
+  go = vi.spyOn(navigation, 'go').mockImplementation(() => undefined);
+  alerts = [];
+  vi.stubGlobal('alert', (text: string) => void alerts.push(text));
+});
+
+const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
+const CARD = { holder: "Alex O'Sample", cardNumber: '4111111111111111', expDate: '09-2031', cscAsString: '042' };
+const ADDRESS = { street: '12 Harbour Rd', city: 'Victoria', postCode: 'V8W 1A1', country: 'Canada', province: 'British Columbia' };
+
+const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
+const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
+const plain = (params: Array<[string, string | null]>) => params.map(([k, v]) => [k, k.startsWith('int') || k === 'strCurrency' || k === 'dblAmount' ? v : decryptField(v)]);
+
+describe('registerCreditCard', () => {
+  it('sends the twelve fields in wire order, encrypted as the back end decrypts them, and keeps only the masked number', async () => {
+    const { service, user } = h.newService();
+    service.registerCreditCard(CARD, ADDRESS);
+    expect(service.tempCCNum).toBe(CARD.cardNumber);
+    await idle(service.registerCardWebService);
+    expect(plain(sentParams(h.sim, 'RegisterCard')[0])).toEqual([
+      ['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)],
+      ['strCustomerPhone', PHONE],
+      ['strCustomerEmail', PASSENGER.email],
+      ['strNameOnCard', CARD.holder],
+      ['strStreetAddress', ADDRESS.street],
+      ['strCityAddress', ADDRESS.city],
+      ['strPostalCode', ADDRESS.postCode],
+      ['strCountry', ADDRESS.country],
+      ['strState', ADDRESS.province],
+      ['strCCNumber', CARD.cardNumber],
+      ['strExpiry', CARD.expDate],
+      ['strSecurityCode', CARD.cscAsString],
+    ]);
+    expect(cardOnFile(h.sim.ctx, PHONE)?.masked).toBe('XXXXXXXXXXXX1111');
+    expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
+    expect(showMessage).toHaveBeenCalledWith('Registering...');
+    expect(showMessage).toHaveBeenLastCalledWith('Successfully registered!!', 2000);
+    expect(go).toHaveBeenCalledWith('app.creditCard');
+    expect(service.tempCCNum).toBeNull();
+  });
+
+  it.each([
+    ['result as the text "0"', { kind: 'reply', result: '{"result":"0"}' }],
+    ['result 1', { kind: 'reply', result: '{"result":1}' }],
+    ['HTTP 404', { kind: 'http404' }],
+    ['HTTP 500', { kind: 'http500' }],
+    ['HTTP 503', { kind: 'http503' }],
+  ] as const)('a reply with %s shows "Registering failed.." and keeps the card on file unchanged', async (_, fault) => {
+    const { service, user } = h.newService();
+    user.setCensoredCC('XXXX9999');
+    h.sim.queue('RegisterCard', fault);
+    service.registerCreditCard(CARD, ADDRESS);
+    await idle(service.registerCardWebService);
+    expect(showMessage).toHaveBeenLastCalledWith('Registering failed..', 2000);
+    expect(user.getCensoredCC()).toBe('XXXX9999');
+    expect(go).not.toHaveBeenCalled();
+    expect(service.tempCCNum).toBeNull();
+  });
+
+  it('a card the back end declines (bad check digit) is not registered', async () => {
+    const { service, user } = h.newService();
+    service.registerCreditCard({ ...CARD, cardNumber: '4111111111111112' }, ADDRESS);
+    await idle(service.registerCardWebService);
+    expect(showMessage).toHaveBeenLastCalledWith('Registering failed..', 2000);
+    expect(user.isExistCard()).toBe(false);
+  });
+
+  it('an unreadable reply changes nothing and shows no note, yet the card number is dropped', async () => {
+    const { service, user } = h.newService();
+    h.sim.queue('RegisterCard', { kind: 'reply', result: 'not json' });
+    service.registerCreditCard(CARD, ADDRESS);
+    await idle(service.registerCardWebService);
+    expect(showMessage.mock.calls.map((c) => c[0])).toEqual(['Registering...']);
+    expect(user.isExistCard()).toBe(false);
+    expect(service.tempCCNum).toBeNull();
+  });
+
+  it('a second registration while one is in flight is refused and the masked number is that of the card answered for', async () => {
+    const { service, user } = h.newService();
+    h.sim.queue('RegisterCard', { kind: 'delay', delayMs: 300 });
+    service.registerCreditCard(CARD, ADDRESS);
+    expect(() => service.registerCreditCard({ ...CARD, cardNumber: '5500000000000004' }, ADDRESS)).toThrow(
+      'blocked web service invocation because it has already been invoked.',
+    );
+    expect(service.tempCCNum).toBe(CARD.cardNumber);
+    await idle(service.registerCardWebService);
+    expect(h.sim.calls('RegisterCard')).toHaveLength(1);
+    expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
+  });
+
+  it('a registration that cannot be built (no passenger yet) raises and keeps no card number', async () => {
+    const { service } = h.newService();
+    service.user = null;
+    expect(() => service.registerCreditCard(CARD, ADDRESS)).toThrow();
+    expect(service.tempCCNum).toBeNull();
+    expect(h.sim.calls('RegisterCard')).toHaveLength(0);
+  });
+
+  it('no card field reaches the console or the activity record of a server error', async () => {
+    const { service } = h.newService();
+    h.sim.queue('RegisterCard', { kind: 'http500' });
+    service.registerCreditCard(CARD, ADDRESS);
+    await idle(service.registerCardWebService);
+    await until(() => expect(h.sim.calls('LogFrontEnd')).toHaveLength(1));
+    const sent = sentParams(h.sim, 'RegisterCard')[0];
+    const secret = (name: string) => sent.find(([k]) => k === name)![1]!;
+    const record = JSON.stringify(sentParams(h.sim, 'LogFrontEnd'));
+    for (const text of [consoleText(), record, JSON.stringify(showMessage.mock.calls)]) {
+      for (const value of [CARD.cardNumber, CARD.expDate, secret('strCCNumber'), secret('strExpiry'), secret('strSecurityCode')]) {
+        expect(text).not.toContain(value);
+      }
+      expect(text).not.toMatch(/strSecurityCode>042</);
+    }
+  });
+});
+
+describe('maskCardNumber', () => {
+  it.each([
+    ['4111111111111111', 'XXXXXXXXXXXX1111'],
+    ['41111', 'X1111'],
+    ['378282246310005', 'XXXXXXXXXXX0005'],
+  ])('%s reads %s', (number, masked) => {
+    expect(cards.maskCardNumber(number)).toBe(masked);
+  });
+});
+
+describe('deleteCreditCard', () => {
+  it('sends the passenger encrypted exactly as the registration did, and a confirmed deletion clears the card', async () => {
+    const { service, user } = h.newService();
+    service.registerCreditCard(CARD, ADDRESS);
+    await idle(service.registerCardWebService);
+    service.deleteCreditCard();
+    await idle(service.deleteCardWebService);
+    const [phone, email] = sentParams(h.sim, 'RegisterCard')[0].slice(1, 3);
+    expect(sentParams(h.sim, 'DeleteCard')).toEqual([[['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)], phone, email]]);
+    expect(cardOnFile(h.sim.ctx, PHONE)).toBeUndefined();
+    expect(user.isExistCard()).toBe(false);
+    expect(showMessage).toHaveBeenCalledWith('Deleting...');
+    expect(showMessage).toHaveBeenLastCalledWith('Successfully deleted!!', 2000);
+    expect(go).toHaveBeenLastCalledWith('app.creditCard', {}, { reload: true });
+  });
+
+  it.each([
+    ['the back end has no card (result 1)', null],
+    ['HTTP 500', { kind: 'http500' }],
+    ['HTTP 404', { kind: 'http404' }],
+  ] as const)('%s shows "Deleting failed.." and keeps the card', async (_, fault) => {
+    const { service, user } = h.newService();
+    user.setCensoredCC('XXXXXXXXXXXX1111');
+    if (fault) h.sim.queue('DeleteCard', fault);
+    service.deleteCreditCard();
+    await idle(service.deleteCardWebService);
+    expect(showMessage).toHaveBeenLastCalledWith('Deleting failed..', 2000);
+    expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('preAuthorize', () => {
+  it.each([
+    [40, '60'],
+    [20, '50'],
+    ['$40', '60'],
+    [-1, '50'],
+    [35.5, '53.25'],
+    ['Not Available', null],
+    ['Loading...', null],
+    [undefined, null],
+  ])('a fare estimate of %j asks for %j', async (fare, amount) => {
+    const { service } = h.newService();
+    service.preAuthorize(() => undefined, fare);
+    await idle(service.preAuthorizationWebService);
+    const params = sentParams(h.sim, 'PreAuth')[0];
+    expect(params.map(([k]) => k)).toEqual(['intZorvaCompany', 'strCustomerPhone', 'strCustomerEmail', 'strCurrency', 'dblAmount']);
+    expect(plain(params).slice(1, 4)).toEqual([
+      ['strCustomerPhone', PHONE],
+      ['strCustomerEmail', PASSENGER.email],
+      ['strCurrency', h.config.configJSON.currencyCode],
+    ]);
+    expect(params[4][1]).toBe(amount);
+  });
+
+  it('asks for 10 whatever the fare while testing', async () => {
+    const { service } = h.newService();
+    service.testing = true;
+    service.preAuthorize(() => undefined, 200);
+    await idle(service.preAuthorizationWebService);
+    expect(sentParams(h.sim, 'PreAuth')[0][4]).toEqual(['dblAmount', '10']);
+    expect(cards.preAuthorizationAmount('Not Available', true)).toBe(10);
+  });
+
+  it('a successful hold shows the back end message, hands the transaction id to the trip, then runs the continuation', async () => {
+    const { service, trip } = h.newService();
+    const order: string[] = [];
+    trip.setTransactionID = (id) => void order.push(`transaction ${id}`);
+    service.registerCreditCard(CARD, ADDRESS);
+    await idle(service.registerCardWebService);
+    service.preAuthorize(() => order.push('continue'), 40);
+    await until(() => expect(order).toHaveLength(2));
+    expect(order[0]).toMatch(/^transaction TX[0-9A-F]{16}$/);
+    expect(order[1]).toBe('continue');
+    expect(showMessage).toHaveBeenCalledWith('Authorizing Card..');
+    expect(showMessage).toHaveBeenLastCalledWith(`Card authorized for 60.00 ${h.config.configJSON.currencyCode}`, 2000);
+  });
+
+  it.each([
+    ['a refusal (no card on file)', null, 'No card on file. Please register a card first.'],
+    ['success without a body', '{"result":0,"strMessageForUser":"Held"}', 'Held'],
+    ['result as the text "0"', '{"result":"0","strMessageForUser":"Odd","body":{"transactionID":"T1"}}', 'Odd'],
+    ['a server text with markup', '{"result":5,"strMessageForUser":"<img src=x onerror=alert(1)>Declined"}', '&lt;img src=x onerror=alert(1)&gt;Declined'],
+  ])('%s shows the message and books nothing', async (_, result, shown) => {
+    const { service, trip } = h.newService();
+    const setTransactionID = vi.spyOn(trip, 'setTransactionID');
+    if (result) h.sim.queue('PreAuth', { kind: 'reply', result });
+    const continuation = vi.fn();
+    service.preAuthorize(continuation, 40);
+    await idle(service.preAuthorizationWebService);
+    expect(showMessage).toHaveBeenLastCalledWith(shown, 2000);
+    expect(continuation).not.toHaveBeenCalled();
+    expect(setTransactionID).not.toHaveBeenCalled();
+  });
+
+  it('a transport failure shows "Failed. Check your internet.."', async () => {
+    const { service } = h.newService();
+    h.sim.queue('PreAuth', { kind: 'http500' });
+    const continuation = vi.fn();
+    service.preAuthorize(continuation, 40);
+    await idle(service.preAuthorizationWebService);
+    expect(showMessage).toHaveBeenLastCalledWith('Failed. Check your internet..', 2000);
+    expect(continuation).not.toHaveBeenCalled();
+  });
+
+  it('while a hold is in flight a second one sends nothing and its continuation is not stored', async () => {
+    const { service } = h.newService();
+    h.sim.queue('PreAuth', { kind: 'reply', result: '{"result":0,"strMessageForUser":"ok","body":{"transactionID":"T1"}}' });
+    const first = vi.fn();
+    const second = vi.fn();
+    service.preAuthorize(first, 40);
+    service.preAuthorize(second, 80);
+    await idle(service.preAuthorizationWebService);
+    expect(h.sim.calls('PreAuth')).toHaveLength(1);
+    expect(first).toHaveBeenCalledOnce();
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('a hold that cannot be started shows the two alerts in turn and sends nothing', async () => {
+    const { service } = h.newService();
+    service.user = null;
+    service.preAuthorize(() => undefined, 40);
+    expect(alerts).toEqual(['something went wrong', 'error:Error The passenger is not known to the server service yet.']);
+    expect(h.sim.calls('PreAuth')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,145 @@
+/**
+ * E-vouchers: those the passenger has received (GetEvoucherV2, also used for the count at
+ * start-up), those they have sent (GetSentEvoucher), and sending one (SendEvoucher).
+ */
+import { rootScope } from '../../app/rootScope';
+import { configJSON } from '../../config';
+import { convertDateToServerDateString } from '../../model';
+import { blockingAlert } from '../../platform';
+import { escapeHtml } from '../sanitize';
+import { Utils } from '../utils';
+import type { ServerService } from './serverService';
+
+/** One e-voucher as the back end sends it; passed on unchanged. */
+export type EvoucherRecord = Record<string, unknown>;
+
+export interface EvoucherRecipient {
+  phone: string;
+  email: string;
+}
+
+/** The limits the sender puts on an e-voucher. */
+export interface EvoucherRestriction {
+  amount: number;
+  /** The daily window, or null for any time of day. */
+  fromTime: Date | number | null;
+  toTime: Date | number | null;
+  /** A date or a millisecond count; sending moves it to 23:59:59 local time of that day. */
+  expiryDate: Date | number;
+  pickupLocation: string;
+  dropoffLocation: string;
+}
+
+export interface EvoucherMembers {
+  getEvoucher(callback: (evouchers: EvoucherRecord[]) => void): void;
+  getEvoucherNum(phone: string, email: string | null): void;
+  getSentEvoucher(callback: (evouchers: EvoucherRecord[]) => void): void;
+  sendEvoucher(recipient: EvoucherRecipient, restriction: EvoucherRestriction, note: string, callback: () => void): void;
+}
+
+export const SERVER_FORMATTING_ERROR = 'Server formatting error! Please try again later.';
+
+/** The same day at 23:59:59 local time, its milliseconds kept. */
+export function endOfExpiryDay(expiry: Date | number): Date {
+  const date = new Date(expiry instanceof Date ? expiry.getTime() : expiry);
+  date.setHours(23, 59, 59);
+  return date;
+}
+
+const serverTime = (time: Date | number | null) =>
+  time === null || time === undefined ? null : convertDateToServerDateString(new Date(time instanceof Date ? time.getTime() : time));
+
+function evoucherList(reply: unknown): EvoucherRecord[] | undefined {
+  const body = (reply as { body?: { evouchers?: unknown } } | null)?.body;
+  return Array.isArray(body?.evouchers) ? (body.evouchers as EvoucherRecord[]) : undefined;
+}
+
+const isZero = (result: unknown) => result === 0 || result === '0';
+
+export function installEvouchers(service: ServerService): void {
+  const o = service.requestObjects;
+  const user = () => {
+    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
+    return service.user;
+  };
+  const passenger = (phone: string, email: string | null) => ({
+    intZorvaCompany: configJSON.intZorvaCompany,
+    strPhoneNumber: phone,
+    strEmail: email,
+  });
+
+  service.getEvoucher = (callback) => {
+    service.getEvoucherCallback = callback;
+    try {
+      service.sendSlotFirst(o.getEvoucherWebService, 'getEvoucherCallback', callback, passenger(user().getPhone(), user().getEmail()));
+    } catch (e) {
+      console.log('ServerService.getEvoucher: not sent', e);
+    }
+  };
+
+  service.getEvoucherNum = (phone, email) => {
+    service.sendTestFirst(o.getEvoucherWebService, null, null, () => passenger(phone, email));
+  };
+
+  o.getEvoucherWebService.onWebServiceRespond = (reply: { result?: unknown }) => {
+    if (!isZero(reply?.result)) return;
+    const list = evoucherList(reply);
+    if (!list) {
+      console.error('ServerService.getEvoucherWebService: the reply has no list of e-vouchers');
+      return;
+    }
+    rootScope.evoucherNumber = list.length;
+    const callback = service.getEvoucherCallback;
+    service.getEvoucherCallback = null;
+    if (typeof callback === 'function') callback(list);
+  };
+
+  service.getSentEvoucher = (callback) => {
+    service.getSentEvoucherCallback = callback;
+    service.sendSlotFirst(o.getSentEvoucherWebService, 'getSentEvoucherCallback', callback, passenger(user().getPhone(), user().getEmail()));
+  };
+
+  o.getSentEvoucherWebService.onWebServiceRespond = (reply: { result?: unknown }) => {
+    if (!isZero(reply?.result)) return;
+    const list = evoucherList(reply);
+    if (!list) {
+      console.error('ServerService.getSentEvoucherWebService: the reply has no list of e-vouchers');
+      return;
+    }
+    service.callSlot('getSentEvoucherCallback', list);
+  };
+
+  service.sendEvoucher = (recipient, restriction, note, callback) => {
+    service.sendEvoucherCallback = callback;
+    const expiry = endOfExpiryDay(restriction.expiryDate);
+    restriction.expiryDate = expiry;
+    service.sendSlotFirst(o.sendEvoucherWebService, 'sendEvoucherCallback', callback, {
+      intZorvaCompany: configJSON.intZorvaCompany,
+      strSenderPhone: user().getPhone(),
+      strSenderEmail: user().getEmail(),
+      strRecipientPhone: recipient.phone,
+      strRecipientEmail: recipient.email,
+      dblMaxAmount: restriction.amount,
+      strFromTime: serverTime(restriction.fromTime),
+      strToTime: serverTime(restriction.toTime),
+      strExpiryDate: convertDateToServerDateString(expiry),
+      strPickupLocation: restriction.pickupLocation,
+      strDropoffLocation: restriction.dropoffLocation,
+      strNote: note,
+    });
+  };
+
+  o.sendEvoucherWebService.onWebServiceRespond = (reply: { result?: unknown; error?: { displayMessage?: unknown; message?: unknown } }) => {
+    if (isZero(reply?.result)) {
+      service.callSlot('sendEvoucherCallback');
+      Utils.showMessage('Successfully sent...', 1500);
+      return;
+    }
+    const error = reply?.error;
+    if (!error) {
+      blockingAlert(SERVER_FORMATTING_ERROR);
+      return;
+    }
+    Utils.showMessage(error.displayMessage ? escapeHtml(error.message ?? '') : 'Failed to send evoucher...', 1500);
+  };
+}

@@ -1,0 +1,203 @@
+/**
+ * The passenger's trip records and the company's fleet: past trips (GetTripHistoryV4),
+ * hiding one of them (MarkHistoryAsDoNotPull), upcoming pre-booked trips (GetFutureTripsV2)
+ * and the cars on the map (MonitorFleetV4).
+ */
+import { configJSON } from '../../config';
+import { blockingAlert } from '../../platform';
+import type { ServerService, SlotCallback, SlotName } from './serverService';
+
+export type HistoryCallback = (mileage: string, trips: TripRecord[], rewardCode: unknown) => void;
+export type FleetCallback = (vehicles: VehicleRecord[]) => void;
+
+/** One trip of a history or upcoming-trips reply; fields the app does not read pass through. */
+export interface TripRecord {
+  tripID?: unknown;
+  transactionID?: string;
+  predateTime?: { stamp: number | null; display: string } | null;
+  createTime?: { stamp: number | null; display: string };
+  pickupAddress?: string;
+  dropoffAddress?: string;
+  /** Metres as sent; the history reply gives kilometres as text with two decimals. */
+  distance?: number | string;
+  /** The status code as sent; the history reply gives its word. */
+  status?: number | string;
+  vehiclePref?: unknown;
+  [field: string]: unknown;
+}
+
+/** A car of the fleet: the back end's object, or the record built from a seven-element row. */
+export type VehicleRecord = Record<string, unknown>;
+
+export interface TripRecordMembers {
+  getHistory(callback: HistoryCallback): void;
+  markHistoryAsDoNotPull(JobID: unknown, callback: (reply: string) => void): void;
+  getFuture(callback?: HistoryCallback): void;
+  getFleet(callback: FleetCallback, optionalTripID?: unknown): void;
+}
+
+export const TRANSLATE_STATUS: Record<string, string> = {
+  2: 'OFFER',
+  3: 'ACCEPT',
+  4: 'LOADED',
+  9: 'COMPLETE',
+  11: 'CANCELLED',
+};
+
+const isZero = (result: unknown) => result === 0 || result === '0';
+
+/** Metres to whole kilometres, exact halves up. */
+export function mileageText(mileage: unknown): string {
+  const metres = Number(mileage);
+  return String(Math.floor((metres + 500) / 1000));
+}
+
+/** Metres to kilometres with two decimals, exact halves up, in whole tens of metres (1005 m is "1.01"). */
+export function kilometreText(distance: unknown): string {
+  const metres = Number(distance);
+  if (!Number.isFinite(metres)) return '';
+  const hundredths = Math.floor((metres + 5) / 10);
+  const sign = hundredths < 0 ? '-' : '';
+  const abs = Math.abs(hundredths);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A row (latitude, longitude, status, heading, sedan, van, wheelchair) becomes a record; an object stays as sent. */
+export function vehicleRecord(entry: unknown): VehicleRecord {
+  if (!Array.isArray(entry)) return entry as VehicleRecord;
+  const [lat, lng, status, heading, typeSedan, typeVan, typeWC] = entry;
+  return { lat, lng, status, heading, typeSedan, typeVan, typeWC };
+}
+
+/** The number after "MonitorFleetV" in the method name, if any. */
+export function fleetVersion(methodName: string): number | undefined {
+  const m = /MonitorFleetV(\d+)/.exec(methodName);
+  return m ? Number(m[1]) : undefined;
+}
+
+function readsAsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+interface FleetReading {
+  result: unknown;
+  list?: unknown;
+}
+
+/** Reads a fleet reply; raises when it cannot be read. */
+function readFleetReply(reply: unknown, methodName: string): FleetReading {
+  if (reply === undefined || reply === null) throw new Error('the fleet reply has no result');
+  if (methodName === 'MonitorFleetV2') {
+    const pieces = String(reply).split('{');
+    if (!isZero(pieces[0])) return { result: pieces[0] };
+    if (pieces[1] === undefined) throw new Error('the fleet reply has no list');
+    return { result: pieces[0], list: JSON.parse(pieces[1]) };
+  }
+  const answer = (typeof reply === 'object' ? reply : JSON.parse(String(reply))) as Record<string, unknown> | null;
+  if (!answer || typeof answer !== 'object') throw new Error('the fleet reply is no object');
+  if (!isZero(answer.result)) return { result: answer.result };
+  const fleet = answer.vehicleFleet;
+  return { result: answer.result, list: typeof fleet === 'string' ? JSON.parse(fleet) : fleet };
+}
+
+export function installTripRecords(service: ServerService): void {
+  const o = service.requestObjects;
+  Object.assign(service.translateStatus, TRANSLATE_STATUS);
+
+  const user = () => {
+    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
+    return service.user;
+  };
+  const passenger = () => ({
+    intZorvaCompany: configJSON.intZorvaCompany,
+    strPhoneNumber: user().getPhone(),
+    strEmail: user().getEmail(),
+  });
+  /** Hands the reply to what the slot holds and empties the slot (before the call, so a new call may refill it). */
+  const takeSlot = (slot: SlotName): SlotCallback | null => {
+    const held = service[slot];
+    service[slot] = null;
+    return typeof held === 'function' ? held : null;
+  };
+
+  service.getHistory = (callback) => {
+    service.getHistoryCallback = callback;
+    service.sendSlotFirst(o.getHistoryWebService, 'getHistoryCallback', callback, passenger());
+  };
+
+  o.getHistoryWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
+    if (!isZero(reply?.result)) return;
+    const body = reply.body;
+    if (!body || !Array.isArray(body.trips)) {
+      console.error('ServerService.getHistoryWebService: the reply has no list of trips');
+      return;
+    }
+    const trips = (body.trips as TripRecord[]).map((trip) => ({
+      ...trip,
+      status: service.translateStatus[String(trip.status)] ?? '',
+      distance: kilometreText(trip.distance),
+    }));
+    takeSlot('getHistoryCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
+  };
+
+  service.markHistoryAsDoNotPull = (JobID, callback) => {
+    service.markHistoryCallBack = callback;
+    service.sendSlotFirst(o.markHistoryAsDoNotPullWebService, 'markHistoryCallBack', callback, {
+      intZorvaCompany: configJSON.intZorvaCompany,
+      JobID: JobID as string,
+    });
+  };
+
+  o.markHistoryAsDoNotPullWebService.onWebServiceRespond = (reply: unknown) => {
+    if (reply !== '0') return;
+    takeSlot('markHistoryCallBack')?.(reply);
+  };
+
+  service.getFuture = (callback) => {
+    service.getFutureCallback = callback ?? null;
+    service.sendSlotFirst(o.getFutureWebService, 'getFutureCallback', callback, passenger());
+  };
+
+  o.getFutureWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
+    if (!isZero(reply?.result)) return;
+    const body = reply.body;
+    if (!body || typeof body !== 'object' || !Array.isArray(body.trips)) {
+      blockingAlert('The upcoming trips could not be read: the reply has no list of trips.');
+      return;
+    }
+    const trips = body.trips as TripRecord[];
+    if (!service.trip) throw new Error('The trip is not known to the server service yet.');
+    service.trip.setUpcomingTrips(trips);
+    takeSlot('getFutureCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
+  };
+
+  // The poll asks every 10 s; one console line per run of unreadable replies is enough.
+  let fleetFailing = false;
+
+  service.getFleet = (callback, optionalTripID) => {
+    service.sendSlotFirst(o.monitorFleetWebService, 'getFleetCallback', callback, () => {
+      const params: Record<string, string | number> = { intZorvaCompany: configJSON.intZorvaCompany };
+      const version = fleetVersion(o.monitorFleetWebService.__webService.webServiceName);
+      if (version !== undefined && version >= 3 && readsAsNumber(optionalTripID)) {
+        params.intJobID = optionalTripID as string | number;
+      }
+      return params;
+    });
+  };
+
+  o.monitorFleetWebService.onWebServiceRespond = (reply: unknown) => {
+    let reading: FleetReading;
+    try {
+      reading = readFleetReply(reply, o.monitorFleetWebService.__webService.webServiceName);
+      if (isZero(reading.result) && !Array.isArray(reading.list)) throw new Error('the fleet reply has no list of cars');
+    } catch (e) {
+      if (!fleetFailing) console.error('ServerService.monitorFleetWebService: unreadable fleet reply', e);
+      fleetFailing = true;
+      return;
+    }
+    fleetFailing = false;
+    if (!isZero(reading.result)) return;
+    takeSlot('getFleetCallback')?.((reading.list as unknown[]).map(vehicleRecord));
+  };
+}
