@@ -232,6 +232,8 @@ export interface Settings {
   geocoderUrl: string;
   /** The geocoding web service's API key, sent as `key`. */
   geocoderApiKey: string;
+  /** Origin (scheme, host and port) of the server whose "/mm/honk.mp3" is the cab's arrival sound. */
+  arrivalSoundOrigin: string;
 }
 
 function shippedSettings(): Settings {
@@ -297,6 +299,7 @@ function shippedSettings(): Settings {
     encryptionPbkdf2Hash: text('VITE_ENCRYPTION_PBKDF2_HASH', 'SHA-1'),
     geocoderUrl: text('VITE_GEOCODER_URL', 'https://geocode.example.com/maps/api/geocode/json'),
     geocoderApiKey: text('VITE_GEOCODER_API_KEY', 'placeholder-geocoding-key'),
+    arrivalSoundOrigin: text('VITE_ARRIVAL_SOUND_ORIGIN', 'http://sounds.example.com'),
   };
 }
 
