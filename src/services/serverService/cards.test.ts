@@ -98,7 +98,7 @@ describe('registerCreditCard', () => {
     h.sim.queue('RegisterCard', { kind: 'reply', result: 'not json' });
     service.registerCreditCard(CARD, ADDRESS);
     await idle(service.registerCardWebService);
-    expect(showMessage.mock.calls.map((c) => c[0])).toEqual(['Registering...']);
+    expect(showMessage.mock.calls.map((c: unknown[]) => c[0])).toEqual(['Registering...']);
     expect(user.isExistCard()).toBe(false);
     expect(service.tempCCNum).toBeNull();
   });
