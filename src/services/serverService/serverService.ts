@@ -21,6 +21,8 @@ import { configJSON, STRINGS } from '../../config';
 import { SERVER_STATUS, type ServerStatus } from '../../model';
 import { Utils } from '../utils';
 import { WebService, type HttpExchange, type WebServiceDescriptor, type WebServiceParams } from '../webService';
+// The failover links itself into the request objects when it loads.
+import '../failover';
 import { FAMILY_INSTALLERS, type FamilyMembers } from './families';
 import { installLogger, type LoggerMembers } from '../logger';
 
