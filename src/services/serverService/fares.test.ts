@@ -182,6 +182,16 @@ describe('fare estimates', () => {
     expect(later.values.slice(1).every((v) => typeof v === 'number')).toBe(true);
   });
 
+  it('an error raised by the callback while delivering the fare is shown for 3000 ms', async () => {
+    const { service } = h.newService();
+    const callback = vi.fn((v: unknown) => {
+      if (typeof v === 'number') throw new Error('screen <gone>');
+    });
+    service.getTaxiFare(1000, 100, '', 0, callback);
+    await vi.waitFor(() => expect(showMessage).toHaveBeenCalledWith('screen &lt;gone&gt;', 3000));
+    expect(callback).toHaveBeenCalledTimes(2);
+  });
+
   it('a second getTaxiFare before the reply neither sends nor takes the slot', async () => {
     const { service } = h.newService();
     const first = recorder();
