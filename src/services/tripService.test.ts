@@ -4,7 +4,7 @@ import { tripWorld } from '../../sim/tripMovement';
 
 // Taken before any test fakes the timers: replies arrive over real sockets.
 const realSetTimeout = globalThis.setTimeout;
-const FAKED = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
 
 let sim: Sim;
 let storage: Storage;
