@@ -96,10 +96,13 @@ describe('the simulated geocoder', () => {
     expect((await geocode(query)).status).toBe(status);
   });
 
-  it('places a typed grid address where the store keeps it', async () => {
-    const answer = await geocode('address=460%20Alderwick%20St,%20Victoria&key=k');
-    const at = answer.results[0].geometry.location;
-    const stored = await check(at.lat, at.lng);
-    expect(stored.results[0].formatted_address).toMatch(/^460 Alderwick St, /);
-  });
+  it.each([['460 Alderwick St'], ['460 Upper Alderwick St'], ['1300 Rowanlea Ave']])(
+    'places the typed grid address %s where the store keeps it',
+    async (address) => {
+      const answer = await geocode(`address=${encodeURIComponent(`${address}, Victoria`)}&key=k`);
+      const at = answer.results[0].geometry.location;
+      const stored = await check(at.lat, at.lng);
+      expect(stored.results[0].formatted_address.startsWith(`${address}, `)).toBe(true);
+    },
+  );
 });

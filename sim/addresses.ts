@@ -1,4 +1,5 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
+import { settings } from '../src/config/settings';
 
 /**
  * The back end's store of known addresses over Greater Victoria, British Columbia (the
@@ -37,8 +38,22 @@ export const NAMED_ADDRESSES: readonly StoredAddress[] = [
   entry('2', 'Tarnholt Rd', '', 'V9Z 1A7', 48.3952, -123.7003),
 ];
 
+/** The grid covers the build company's service area (and a margin); outside it the store knows nothing. */
+function gridRegion() {
+  const ring = settings.serviceAreas.TAMSILL;
+  const margin = 0.02;
+  const lats = ring.map((p) => p.lat);
+  const lngs = ring.map((p) => p.lng);
+  return {
+    south: Math.min(...lats) - margin,
+    north: Math.max(...lats) + margin,
+    west: Math.min(...lngs) - margin,
+    east: Math.max(...lngs) + margin,
+  };
+}
+
 /** The grid: streets run east-west, avenues north-south, both with invented names. */
-const REGION = { south: 48.38, north: 48.62, west: -123.6, east: -123.27 };
+const REGION = gridRegion();
 const STREET_STEP = 0.004;
 const AVENUE_STEP = 0.006;
 const HOUSE_STEP_LNG = 0.0008;
@@ -54,8 +69,13 @@ const STREET_NAMES = [
 ];
 const STREET_COUNT = Math.round((REGION.north - REGION.south) / STREET_STEP) + 1;
 const AVENUE_COUNT = Math.round((REGION.east - REGION.west) / AVENUE_STEP) + 1;
-const streetName = (i: number) => `${STREET_NAMES[i % STREET_NAMES.length]} St`;
-const avenueName = (j: number) => `${STREET_NAMES[(j + 17) % STREET_NAMES.length]} Ave`;
+/** Past the end of the list the names come round again as "Upper …", so no two grid lines share a name. */
+function gridName(index: number, suffix: string): string {
+  const round = Math.floor(index / STREET_NAMES.length);
+  return `${round > 0 ? 'Upper '.repeat(round) : ''}${STREET_NAMES[index % STREET_NAMES.length]} ${suffix}`;
+}
+const streetName = (i: number) => gridName(i, 'St');
+const avenueName = (j: number) => gridName(j + 17, 'Ave');
 
 const TOWNS: ReadonlyArray<{ name: string; lat: number; lng: number; postal: string }> = [
   { name: 'Victoria', lat: 48.4284, lng: -123.3656, postal: 'V8W' },
@@ -66,6 +86,8 @@ const TOWNS: ReadonlyArray<{ name: string; lat: number; lng: number; postal: str
   { name: 'Colwood', lat: 48.423, lng: -123.495, postal: 'V9C' },
   { name: 'Langford', lat: 48.45, lng: -123.505, postal: 'V9B' },
   { name: 'Central Saanich', lat: 48.558, lng: -123.4, postal: 'V8M' },
+  { name: 'North Saanich', lat: 48.615, lng: -123.42, postal: 'V8L' },
+  { name: 'Sidney', lat: 48.65, lng: -123.399, postal: 'V8L' },
 ];
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
