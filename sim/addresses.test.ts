@@ -96,7 +96,7 @@ describe('the simulated geocoder', () => {
     expect((await geocode(query)).status).toBe(status);
   });
 
-  it.each([['460 Alderwick St'], ['460 Upper Alderwick St'], ['1300 Rowanlea Ave']])(
+  it.each([['460 Alderwick St'], ['460 Upper Alderwick St'], ['1310 Rowanlea Ave']])(
     'places the typed grid address %s where the store keeps it',
     async (address) => {
       const answer = await geocode(`address=${encodeURIComponent(`${address}, Victoria`)}&key=k`);
