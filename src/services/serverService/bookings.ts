@@ -76,7 +76,7 @@ async function ionicConfirmDuplicate(): Promise<boolean> {
       backdropDismiss: false,
       buttons: [
         { text: YES, handler: () => void (choice = true) },
-        { text: NO, role: 'cancel', cssClass: 'app-alert__ok app-alert__primary' },
+        { text: NO, role: 'cancel', cssClass: 'app-alert__ok' },
       ],
     });
     await popup.present();
