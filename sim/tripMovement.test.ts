@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from './server';
 import { startTripMovement, tripMovement, tripWorld, type TripPhase } from './tripMovement';
+import { CREATE_TRIP_PARAMS, trips } from './trips';
 
 let sim: Sim;
 beforeAll(async () => {
@@ -84,6 +85,20 @@ describe('the moving trip world', () => {
     const codes = Array.from({ length: 20 }, () => poll('7004').body.tripStatus);
     expect(codes.slice(-5)).toEqual([3, 3, 3, 3, 3]);
     expect(poll('7004').body.hasArrived).toBe(false);
+  });
+
+  it('answers a pre-booked trip as booked until it is dispatched half an hour before its pickup', () => {
+    const at = new Date(sim.ctx.now() + 2 * 3600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const local = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}:00`;
+    const params = Object.fromEntries(CREATE_TRIP_PARAMS.map((n) => [n, null as string | null]));
+    Object.assign(params, { strCustomerPhone: '5550142', strAreaCode: '250', dblPickupLat: String(PICKUP.lat), dblPickupLong: String(PICKUP.lng), intTripType: '1', strApptEnd: local });
+    const id = trips.methods!.find((m) => m.name === 'CreateTrip')!.reply(params, sim.ctx)!.split('{')[1];
+    expect(poll(id).body.tripStatus).toBe(1);
+    sim.advance(89 * 60_000);
+    expect(poll(id).body.tripStatus).toBe(1);
+    sim.advance(2 * 60_000);
+    expect(poll(id).body.tripStatus).toBe(2);
   });
 
   it('answers NO_TRIP for a trip it does not know', () => {

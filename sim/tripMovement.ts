@@ -1,6 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { DISPATCH_NS, type SimContext, type SimModule } from './module';
 import type { Sim } from './server';
+// The trip store hands its trips to this world and is asked about those not yet handed over.
+import { dispatchDueTrips, findTrip } from './trips';
 
 /**
  * The booked trips' world: each trip goes through its dispatch life on the trip's own
@@ -406,8 +408,14 @@ export const tripMovement: SimModule = {
       reply(p, ctx) {
         const id = String(p.intTripId ?? '');
         const w = world(ctx);
+        if (!w.trips.has(id)) dispatchDueTrips(ctx);
         const trip = w.trips.get(id);
         if (trip) step(w, trip, w.settings.msPerPoll * w.settings.speed);
+        else {
+          // A pre-booked trip not yet dispatched is booked and waiting; a cancelled one says so.
+          const booked = findTrip(ctx, id);
+          if (booked) return JSON.stringify({ result: 0, body: { tripStatus: booked.cancelledAt === undefined ? 1 : 11 } });
+        }
         return monitorReply(ctx, id);
       },
     },

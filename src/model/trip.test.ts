@@ -320,6 +320,9 @@ describe('booking', () => {
     expect(heard).toEqual(['s:BOOKING', 'g:BOOKING', `s:${status}`, `g:${event}`]);
     expect(platform.$localstorage.get('hasTrip')).toBe(status === 'BOOKED' ? 'true' : null);
     if (status === 'BOOKED') expect(trip.getTripId()).toBe('5551234');
+    const sent = new Map(sim.calls('CreateTrip')[0].params);
+    // No drop-off: the coordinates go as empty elements, never as "NaN".
+    expect([sent.get('dblDestLat'), sent.get('dblDestLong'), sent.get('intPickupLocationIsUserDefined')]).toEqual([null, null, '0']);
     trip.resetTrip();
   });
 
