@@ -76,6 +76,9 @@ function pageEngine(backend: 'memory' | 'kvvfs'): Engine {
   };
 }
 
+/** How long the worker may take to open its file system before the page falls back to kvvfs. */
+const WORKER_START_MS = 5000;
+
 interface WorkerReply {
   id: number;
   rows?: SqlValue[][][];
@@ -122,9 +125,18 @@ function workerEngine(): Promise<Engine> {
       },
       run: (name, statements) => post({ op: 'run', name, statements }),
     };
+    // A pool held by another tab can keep the start waiting; the page then does without it.
+    const startLimit = setTimeout(() => {
+      worker.terminate();
+      reject(new Error(`sqlite worker did not start within ${WORKER_START_MS} ms`));
+    }, WORKER_START_MS);
     post({ op: 'start' }).then(
-      () => resolve(engine),
+      () => {
+        clearTimeout(startLimit);
+        resolve(engine);
+      },
       (e: Error) => {
+        clearTimeout(startLimit);
         worker.terminate();
         reject(e);
       },
