@@ -62,9 +62,13 @@ describe('creation', () => {
     expect(sim.calls().length).toBe(before);
   });
 
-  it('uniqueId gives "id-" and 16 base-36 digits, never the same twice', () => {
+  it('uniqueId gives "id-" and 16 base-36 digits from the cryptographic source, never the same twice', () => {
     const { service } = env.newService();
+    const random = vi.spyOn(Math, 'random');
+    const strong = vi.spyOn(crypto, 'getRandomValues');
     const ids = new Set(Array.from({ length: 200 }, () => service.uniqueId()));
+    expect(random).not.toHaveBeenCalled();
+    expect(strong).toHaveBeenCalled();
     expect(ids.size).toBe(200);
     for (const id of ids) expect(id).toMatch(/^id-[0-9a-z]{16}$/);
   });
