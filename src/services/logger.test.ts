@@ -87,6 +87,11 @@ describe('conversion of the developer text and the log text', () => {
     ['an HTTP exchange', { status: 404, statusText: 'Not Found', responseText: 'gone' }, 'XMLHttpRequest: 404 - Not Found: gone'],
     ['a record', { strPickupStreet: 'Fort St', numPassenger: 2 }, '{"strPickupStreet":"Fort St","numPassenger":2}'],
     ['a list', [1, 'two', null], '[1,"two",null]'],
+    [
+      'a booking record, its PIN and card fields redacted',
+      { strPickupStreet: 'Fort St', intPinNumber: 4821, strPassword: 'pw', strCCNumber: '4111', strPickupUnit: '', notes: [{ strPIN: '1' }] },
+      '{"strPickupStreet":"Fort St","intPinNumber":"[redacted]","strPassword":"[redacted]","strCCNumber":"[redacted]","strPickupUnit":"","notes":[{"strPIN":"[redacted]"}]}',
+    ],
     ['a text', 'plain', 'plain'],
     ['the number 0', 0, '0'],
     ['false', false, 'false'],

@@ -5,7 +5,7 @@
 import { configJSON } from '../config';
 import { buildFacts, device } from '../platform';
 import { reportTypes, type ReportType } from './utils';
-import { linkServerErrorLogger } from './webService';
+import { isSensitiveField, linkServerErrorLogger, REDACTED } from './webService';
 import type { ServerService } from './serverService/serverService';
 
 export type LogCallback = (reply?: unknown) => void;
@@ -62,7 +62,10 @@ export function convertLogValue(value: unknown): string {
       return `XMLHttpRequest: ${value.status} - ${value.statusText}: ${value.responseText}`;
     }
     if (Array.isArray(value) || (typeof value === 'object' && !(value instanceof Date))) {
-      return JSON.stringify(value) ?? '';
+      // A booking record carries the trip's PIN; card forms carry card fields.
+      const redact = (key: string, field: unknown) =>
+        key && isSensitiveField(key) && field !== null && field !== undefined && field !== '' ? REDACTED : field;
+      return JSON.stringify(value, redact) ?? '';
     }
     return String(value);
   } catch (e) {
@@ -125,9 +128,9 @@ export function installLogger(service: ServerService): void {
   service.logFrontEnd = (report_type, activity_type, dev_log, log_text, callback) =>
     new Promise<unknown>((resolve) => {
       const answer = typeof callback === 'function' ? callback : resolve;
-      console.log('ServiceServer.logFrontEnd got ', report_type, activity_type, dev_log, log_text, callback);
       try {
         const record = buildActivityRecord(report_type, activity_type, dev_log, log_text, service.user);
+        console.log('ServiceServer.logFrontEnd got ', report_type, activity_type, record.dev_log, record.log_text, callback);
         service.sendOverlapping(service.logFrontEndWebService, 'logFrontEndSuccesCallback', answer, {
           intZorvaCompany: configJSON.intZorvaCompany,
           logInfoJSON: logInfoJSON(record),

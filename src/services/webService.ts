@@ -157,6 +157,11 @@ function nameWords(name: string): string[] {
     .split(/[\s_-]+/);
 }
 
+/** A field of any record (a booking, a card form) whose value must not be shown or logged. */
+export function isSensitiveField(name: string): boolean {
+  return SENSITIVE_BY_METHOD.RegisterCard.includes(name) || nameWords(name).some((w) => SENSITIVE_WORDS.has(w));
+}
+
 export function isSensitiveParam(method: string, name: string): boolean {
   if (SENSITIVE_BY_METHOD[method]?.includes(name)) return true;
   return nameWords(name).some((w) => SENSITIVE_WORDS.has(w));
