@@ -38,5 +38,5 @@ export {
   type TripLink,
   type Reloadable,
 } from './serverService/serverService';
-export { startTripService, startPositionWatch } from './tripService';
 export { User, createUser, NOT_REGISTERED, type UserService, type UserRecord } from './user';
+export { startTripService, startPositionWatch, tripServicePopups } from './tripService';

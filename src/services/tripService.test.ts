@@ -405,6 +405,25 @@ describe('positions', () => {
     expect(results).toHaveLength(1);
   });
 
+  it.each<[string, string, boolean, boolean, number, number]>([
+    ['a monitor tick on Android', 'Android', false, false, 0, 0],
+    ['the driver asking on Android', 'Android', true, true, 0, 1],
+    ['the driver asking on iOS', 'iOS', true, true, 1, 0],
+  ])('with location services off, %s (%s, asked by the driver: %s) prompts: %s, sends %i, opens the settings %i time(s)', async (_name, platformName, fromCab, prompted, sent, opened) => {
+    phoneReports();
+    platform.device.platform = platformName;
+    vi.spyOn(platform.geolocation, 'locationServicesEnabled').mockResolvedValue(false);
+    const openSettings = vi.spyOn(platform.geolocation, 'openLocationSettings').mockResolvedValue();
+    const confirm = vi.spyOn(service.tripServicePopups, 'confirm').mockResolvedValue(true);
+    model.MyTrip.__callSendMyLocation(fromCab);
+    await settle();
+    await settle();
+    delete platform.device.platform;
+    expect(confirm.mock.calls.length > 0).toBe(prompted);
+    if (prompted) expect(confirm.mock.calls[0][0]).toBe('Use Location?');
+    expect([sim.calls('SendMyLocation').length, openSettings.mock.calls.length]).toEqual([sent, opened]);
+  });
+
   it('hides the own marker and sends nothing in a browser without geolocation', () => {
     vi.mocked(platform.geolocation.available).mockReturnValue(false);
     const hide = vi.spyOn(model.MyTrip.__myMarker!, 'hide');

@@ -211,8 +211,11 @@ function sendAccuratePosition(): void {
   );
 }
 
+/** The popups of the trip service, one place for the screen framework's dialogs. */
+export const tripServicePopups = { confirm: confirmPopup };
+
 async function askToSendGPSToDriver(): Promise<void> {
-  const ok = await confirmPopup(
+  const ok = await tripServicePopups.confirm(
     'Use Location?',
     'The driver is looking for you.<br>Do you want to enable your GPS to send your location to the driver?.',
   );
