@@ -9,8 +9,8 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../templates/account/LoginPage.vue'),
   },
   {
-    // The shell around every app.* state; its side menu comes with the shell's own screen.
     path: '/app',
+    component: () => import('../templates/AppShell.vue'),
     children: [
       {
         path: 'bookMap',
