@@ -1,4 +1,7 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
+// The trip store lists its pre-bookings here; its finished trips are read from it in turn.
+import { allTrips, type SimPlace, type SimTrip } from './trips';
+import { tripWorld } from './tripMovement';
 
 export interface SimTime {
   stamp: number | null;
@@ -72,17 +75,49 @@ function seededHistory(phone: string, now: number): SimTripRecord[] {
   });
 }
 
-/** The passenger's past trips, newest first (seeded on first look-up). */
+function placeText(place: SimPlace | null, fallback = ''): string {
+  if (!place) return fallback;
+  const line = [place.unit ? `${place.unit}-${place.house}` : place.house, place.street].filter(Boolean).join(' ');
+  return [line, place.city].filter(Boolean).join(', ') || place.name || fallback;
+}
+
+function crowFlyMetres(a: SimPlace, b: SimPlace | null): number {
+  if (!b || !Number.isFinite(b.lat) || !Number.isFinite(b.lng)) return 0;
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return Math.round(2 * 6_371_000 * Math.asin(Math.sqrt(h)));
+}
+
+/** A booked trip that is over (driven to the drop-off, or cancelled) as a history record. */
+function finishedRecord(ctx: SimContext, trip: SimTrip): SimTripRecord | undefined {
+  const phase = trip.cancelledAt !== undefined ? 'CANCELED' : tripWorld(ctx).trip(trip.tripId)?.phase;
+  if (phase !== 'COMPLETE' && phase !== 'CANCELED') return undefined;
+  return {
+    tripID: Number(trip.tripId),
+    transactionID: trip.transactionId,
+    predateTime: trip.tripType === 1 ? simTime(trip.pickupAt) : null,
+    createTime: simTime(trip.bookedAt),
+    pickupAddress: placeText(trip.pickup),
+    dropoffAddress: placeText(trip.dropoff, trip.destination),
+    distance: phase === 'COMPLETE' ? crowFlyMetres(trip.pickup, trip.dropoff) : 0,
+    status: phase === 'COMPLETE' ? COMPLETE : CANCELLED,
+    vehiclePref: trip.vehiclePref,
+  };
+}
+
+/** The passenger's past trips, newest first: finished bookings, then the records seeded on first look-up. */
 export function historyOf(ctx: SimContext, phone: string): SimTripRecord[] {
   const w = world(ctx);
   let list = w.history.get(phone);
   if (!list) w.history.set(phone, (list = seededHistory(phone, ctx.now())));
-  return list;
-}
-
-/** Adds a finished trip to the passenger's history (newest first). */
-export function addHistory(ctx: SimContext, phone: string, record: SimTripRecord): void {
-  historyOf(ctx, phone).unshift(record);
+  const finished = allTrips(ctx)
+    .filter((t) => t.phone === phone)
+    .map((t) => finishedRecord(ctx, t))
+    .filter((r): r is SimTripRecord => r !== undefined)
+    .sort((a, b) => (b.createTime.stamp ?? 0) - (a.createTime.stamp ?? 0) || b.tripID - a.tripID);
+  return [...finished, ...list];
 }
 
 /** Metres driven in the passenger's completed trips: what rewards are earned by. */
@@ -143,7 +178,7 @@ function getFuture(p: Params, ctx: SimContext): string {
 function markHistoryAsDoNotPull(p: Params, ctx: SimContext): string {
   const w = world(ctx);
   const id = Number(p.JobID);
-  const known = [...w.history.values()].some((list) => list.some((t) => t.tripID === id));
+  const known = [...w.history.keys()].some((phone) => historyOf(ctx, phone).some((t) => t.tripID === id));
   if (!known) return '1';
   w.hidden.add(id);
   return '0';

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { addFutureTrip, historyOf, simTime } from '../../../sim/tripRecords';
 import { fleetOf } from '../../../sim/fleet';
 import { DISPATCH_NS } from '../../../sim/module';
+import { CREATE_TRIP_PARAMS } from '../../../sim/trips';
+import { tripWorld } from '../../../sim/tripMovement';
 import { PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
 
 let h: ServiceUnderSim;
@@ -113,6 +115,47 @@ describe('getHistory', () => {
     expect(callback).not.toHaveBeenCalled();
     expect(service.getHistoryCallback).toBe(callback);
     expect(errors.some((args) => String(args[0]).includes('no list of trips'))).toBe(logged);
+  });
+
+  it('lists the booked trips that are over, newest first, before the older ones', async () => {
+    const { WebService } = await import('../webService');
+    const book = (house: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebService(h.config.configJSON.webServices.tripWebServices.createTripWs);
+        ws.onWebServiceRespond = (text: string) => resolve(text.split('{')[1]);
+        const values: Record<string, string | number> = {
+          intZorvaCompany: h.config.configJSON.intZorvaCompany,
+          strCustomerName: PASSENGER.name,
+          strCustomerPhone: PASSENGER.phoneNumber,
+          strAreaCode: PASSENGER.areaCode,
+          strPickupHouse: house,
+          strPickupStreet: 'Fort St',
+          strPickupCity: 'Victoria',
+          dblPickupLat: 48.4284,
+          dblPickupLong: -123.3656,
+          intTripType: 0,
+          dblDestLat: 48.4374,
+          dblDestLong: -123.3656,
+          strDestination: 'Hillside Mall',
+        };
+        ws.callWebService(Object.fromEntries(CREATE_TRIP_PARAMS.map((name) => [name, values[name] ?? null])));
+      });
+    const driven = await book('1001');
+    const cancelled = await book('1002');
+    const world = tripWorld(h.sim);
+    world.setPhase(driven, 'COMPLETE');
+    world.setPhase(cancelled, 'CANCELED');
+    const { service } = h.newService();
+    const callback = vi.fn();
+    service.getHistory(callback);
+    await until(() => expect(callback).toHaveBeenCalled());
+    const [mileage, trips] = callback.mock.calls[0];
+    expect(trips.slice(0, 2).map((t: Record<string, unknown>) => [t.tripID, t.status, t.distance, t.pickupAddress, t.dropoffAddress])).toEqual([
+      [Number(cancelled), 'CANCELLED', '0.00', '1002 Fort St, Victoria', 'Hillside Mall'],
+      [Number(driven), 'COMPLETE', '1.00', '1001 Fort St, Victoria', 'Hillside Mall'],
+    ]);
+    expect(trips).toHaveLength(6);
+    expect(mileage).toBe('18');
   });
 
   it('two calls in quick succession send one request, whose reply goes to the second callback only', async () => {
