@@ -39,4 +39,9 @@ export {
   type Reloadable,
 } from './serverService/serverService';
 export { User, createUser, NOT_REGISTERED, type UserService, type UserRecord } from './user';
+export { Encryption, createEncryption, type EncryptionService } from './encryption';
+export { maskCardNumber, type CreditCardRecord, type BillingAddress } from './serverService/cards';
+export { TRANSLATE_STATUS, type TripRecord, type VehicleRecord } from './serverService/tripRecords';
+export type { RewardEntry, RewardListEntry } from './serverService/rewards';
+export type { EvoucherRecord, EvoucherRecipient, EvoucherRestriction } from './serverService/evouchers';
 export { startTripService, startPositionWatch, tripServicePopups } from './tripService';
