@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
-const CARD = { holder: "Alex O'Sample", cardNumber: '4111111111111111', expDate: '09-2031', cscAsString: '042' };
+const CARD = { holder: "Alex O'Sample", cardNumber: '4111111111111111', expDate: `09-${new Date().getFullYear() + 4}`, cscAsString: '042' };
 const ADDRESS = { street: '12 Harbour Rd', city: 'Victoria', postCode: 'V8W 1A1', country: 'Canada', province: 'British Columbia' };
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
@@ -85,9 +85,15 @@ describe('registerCreditCard', () => {
     expect(service.tempCCNum).toBeNull();
   });
 
-  it('a card the back end declines (bad check digit) is not registered', async () => {
+  it.each([
+    ['a bad check digit', { cardNumber: '4111111111111112' }],
+    ['a past expiry', { expDate: '12-2020' }],
+    ['a month 13', { expDate: `13-${new Date().getFullYear() + 4}` }],
+    ['a two-digit security code', { cscAsString: '42' }],
+    ['no name', { holder: ' ' }],
+  ])('a card the back end declines (%s) is not registered', async (_, change) => {
     const { service, user } = h.newService();
-    service.registerCreditCard({ ...CARD, cardNumber: '4111111111111112' }, ADDRESS);
+    service.registerCreditCard({ ...CARD, ...change }, ADDRESS);
     await idle(service.registerCardWebService);
     expect(showMessage).toHaveBeenLastCalledWith('Registering failed..', 2000);
     expect(user.isExistCard()).toBe(false);
