@@ -154,9 +154,10 @@ function registerCard(p: Params, ctx: SimContext): string {
 function deleteCard(p: Params, ctx: SimContext): string {
   const f = decryptAll(p, { phone: 'strCustomerPhone', email: 'strCustomerEmail' });
   if (!f) return reply({ result: 3, message: 'The customer could not be read.' });
+  // Forgetting a card that is already gone succeeds too, so a stale card can always be cleared.
   const had = world(ctx).cards.delete(f.phone);
   ctx.log(`DeleteCard: ${had ? 'card removed' : 'no card on file'} for ${f.phone}`);
-  return reply({ result: had ? 0 : 1 });
+  return reply({ result: 0 });
 }
 
 function preAuth(p: Params, ctx: SimContext): string {

@@ -175,18 +175,31 @@ describe('deleteCreditCard', () => {
   });
 
   it.each([
-    ['the back end has no card (result 1)', null],
+    ['result 1', { kind: 'reply', result: '{"result":1}' }],
+    ['result as the text "0"', { kind: 'reply', result: '{"result":"0"}' }],
     ['HTTP 500', { kind: 'http500' }],
     ['HTTP 404', { kind: 'http404' }],
   ] as const)('%s shows "Deleting failed.." and keeps the card', async (_, fault) => {
     const { service, user } = h.newService();
     user.setCensoredCC('XXXXXXXXXXXX1111');
-    if (fault) h.sim.queue('DeleteCard', fault);
+    h.sim.queue('DeleteCard', fault);
     service.deleteCreditCard();
     await idle(service.deleteCardWebService);
     expect(showMessage).toHaveBeenLastCalledWith('Deleting failed..', 2000);
     expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleteCreditCard with an unreadable reply', () => {
+  it('keeps the card and shows no outcome note', async () => {
+    const { service, user } = h.newService();
+    user.setCensoredCC('XXXXXXXXXXXX1111');
+    h.sim.queue('DeleteCard', { kind: 'reply', result: '<html>' });
+    service.deleteCreditCard();
+    await idle(service.deleteCardWebService);
+    expect(showMessage.mock.calls.map((c: unknown[]) => c[0])).toEqual(['Deleting...']);
+    expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
   });
 });
 
