@@ -3,6 +3,7 @@ import { ZORVA_COMPANIES, COMPANY_KEYS, type CompanyKey, type CompanyRow } from 
 import { buildConfig, DISPATCH_NAMESPACE, type ConfigJSON, type WebServiceDescriptor } from './configJSON';
 import { BUILD_SWITCHES } from './lookups/buildSwitches';
 import { mandatoryDestination } from './lookups/features';
+import { getBackupServerIp } from './lookups/servers';
 import { overrideSettings, settings } from './settings';
 
 const saved = { ...settings };
@@ -127,6 +128,7 @@ describe('every company of the table gets its own settings', () => {
       serverIp: settings[want.server],
       pathToWebService: path,
     });
+    expect(getBackupServerIp(row.id)).toBe(want.backup ? settings[want.backup] : '');
     expect(config.currencyCode).toBe(want.currency);
     const tileServer = want.tiles ? settings[want.server] : settings.serverCorvith;
     expect(config.defaultMapTileServer.replace('http://', '')).toBe(`${tileServer}/MapTiles/{z}/{x}/{y}.png`);

@@ -1,12 +1,19 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { configJSON, getBackupServerIp, getServerIp } from '../config';
+import {
+  ASMX_NAMESPACE,
+  configJSON,
+  getBackupServerIp,
+  getServerIp,
+  withScheme,
+  type WebServiceDescriptor,
+} from '../config';
 import { sendHttp, type HttpExchange, type HttpHandle } from '../platform';
 import { globalUtils } from './utils';
 
 export type { HttpExchange } from '../platform';
 
 /** The default namespace of an ASMX service, which ends in a slash. */
-export const ASMX_DEFAULT_NS = 'http://tempuri.org/';
+export const ASMX_DEFAULT_NS = ASMX_NAMESPACE;
 
 export const XMLHTTP_TIMEOUT_TIME = 5000;
 
@@ -18,15 +25,7 @@ export const XMLHTTP = {
 export const REFUSAL_TEXT = 'blocked web service invocation because it has already been invoked.';
 export const SERVER_TEST_NOTE = 'Running Internet Connection Test<br>Please Wait';
 
-export interface WebServiceDescriptor {
-  serverIp: string;
-  pathToWebService: string;
-  SOAPAction: string;
-  webServiceXMLNS: string;
-  webServiceName: string;
-  isJSONResponse: boolean;
-  allowConcurrentInvocations: boolean;
-}
+export type { WebServiceDescriptor } from '../config';
 
 const DESCRIPTOR_FIELDS = [
   'serverIp',
@@ -316,8 +315,7 @@ export class WebService {
 
   targetUrl(): string {
     const { serverIp, pathToWebService } = this.__webService;
-    const base = serverIp.includes('https://') || serverIp.includes('http://') ? serverIp : `http://${serverIp}`;
-    return `${base}/${pathToWebService}`;
+    return `${withScheme(serverIp)}/${pathToWebService}`;
   }
 
   callWebService(webServiceParamsObject?: WebServiceParams | null): HttpHandle {
