@@ -4,6 +4,7 @@
  * the trip, the user. The trip and the user are made after the server service and
  * register with it; nothing else constructs them.
  */
+import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
 import { $localstorage, isComputer } from '../platform';
 import { MyTrip } from '../model';
 import { ServerService, User, startPositionWatch, startTripService } from '../services';
@@ -31,8 +32,18 @@ export function startServices(): Services {
   return services;
 }
 
+/**
+ * A company that always requires a destination drops "(Optional)" from the drop-off texts;
+ * the trip is reset so that its drop-off label takes the new text.
+ */
+export function applyMandatoryDestination(): void {
+  if (!mandatoryDestination(configJSON.intZorvaCompany)) return;
+  setDestinationMandatoryByConfiguration();
+  MyTrip.resetTrip();
+}
+
 /** Steps that run once when the platform reports ready, in order; the trip's position watch first. */
-export const platformReadySteps: Array<() => void> = [startPositionWatch];
+export const platformReadySteps: Array<() => void> = [startPositionWatch, applyMandatoryDestination];
 
 let platformReadyRan = false;
 

@@ -4,6 +4,7 @@
  */
 import { configJSON } from '../config';
 import { $localstorage, device } from '../platform';
+import { escapeHtml } from './sanitize';
 import { Utils } from './utils';
 import { WebService, type WebServiceDescriptor } from './webService';
 
@@ -60,7 +61,7 @@ function profileDescriptor(entry: ProfileEntry): Partial<WebServiceDescriptor> {
 
 function twoAlerts(e: unknown): void {
   const error = e instanceof Error ? e : new Error(String(e));
-  void Utils.alert('something went wrong', () => void Utils.alert(`error:${error.name} ${error.message}`));
+  void Utils.alert('something went wrong', () => void Utils.alert(escapeHtml(`error:${error.name} ${error.message}`)));
 }
 
 export function createUser() {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteOverlay, toastLength, type AlertPopupOptions, type DialogLayer, type ToastLayer } from '../platform';
+import { escapeHtml } from './sanitize';
 import { createUtils } from './utils';
 
 const note = noteOverlay.state;
@@ -124,6 +125,16 @@ describe('toast', () => {
     makeUtils(toast).toast('Trip canceled', ms);
     expect(toast.show).toHaveBeenCalledWith({ text: 'Trip canceled', durationMs, position: 'bottom', yOffset: -40 });
     expect(note.visible).toBe(false);
+  });
+
+  it.each([
+    ['Cancelled: ' + escapeHtml('<b>Tom</b> & "Jerry"'), 'Cancelled: <b>Tom</b> & "Jerry"'],
+    ['call us at </br>(555) 010-0100.', 'call us at \n(555) 010-0100.'],
+    ['<b>This will send more than 1 taxi.</b>', 'This will send more than 1 taxi.'],
+  ])('on a phone, the markup %j toasts as the plain text %j', (markup, text) => {
+    const toast = phoneToast();
+    makeUtils(toast).toast(markup, 3000);
+    expect(toast.show).toHaveBeenCalledWith(expect.objectContaining({ text }));
   });
 
   it('a missing text toasts the empty text', () => {

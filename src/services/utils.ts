@@ -1,6 +1,7 @@
 import {
   blockingAlert,
   ionicDialogs,
+  markupToText,
   nativeToast,
   noteOverlay,
   type DialogLayer,
@@ -85,8 +86,9 @@ export function createUtils(layers: UtilsLayers = platformLayers): UtilsService 
       showMessage(text, optHideTime);
       return;
     }
+    // The native toast shows plain text; the markup of a text (and escaped outside text) reads as meant.
     toastLayer
-      .show({ text, durationMs: optHideTime || undefined, position: 'bottom', yOffset: TOAST_Y_OFFSET })
+      .show({ text: markupToText(text), durationMs: optHideTime || undefined, position: 'bottom', yOffset: TOAST_Y_OFFSET })
       .catch((failure: unknown) => {
         console.warn('Native toast failed: ', failure);
         showMessage(text, optHideTime);

@@ -358,6 +358,7 @@ describe('cancel from the schedule', () => {
     ['intResult "1" and intOtherResult "0"', { intResult: '1', intOtherResult: '0', strMessageForUser: 'no refund' }, 'Your trip was cancelled, but there was an error: no refund', 5000, true],
     ['both refused', { intResult: '1', intOtherResult: '1', strMessageForUser: 'Too late' }, 'Too late', 5000, false],
     ['both the number 0', { intResult: 0, intOtherResult: 0, strMessageForUser: 'Hm' }, 'Hm', 5000, false],
+    ['a refusal text holding markup', { intResult: '1', intOtherResult: '1', strMessageForUser: '<img src=x onerror=alert(1)>' }, '&lt;img src=x onerror=alert(1)&gt;', 5000, false],
   ])('a reply with %s toasts its text; stored locations go only with a real cancel', async (_, reply, text, ms, deleted) => {
     const { service } = h.newService();
     h.sim.queue('CancelTripV2', { kind: 'reply', result: JSON.stringify(reply) });

@@ -245,7 +245,7 @@ export function installBookings(service: ServerService): void {
       console.error('ServerService.cancelBookingWebService: the reply is not a JSON object', reply);
       return;
     }
-    const message = textOf(answer.strMessageForUser);
+    const message = escapeHtml(textOf(answer.strMessageForUser));
     const cancelled = answer.intResult === '0';
     const cancelledWithError = !cancelled && answer.intOtherResult === '0';
     if (cancelled) Utils.toast(message, 3000);
