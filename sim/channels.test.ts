@@ -3,6 +3,7 @@ import { io } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from './server';
 import { frameBytes } from './pushServer';
+import { createWaiters } from './waiters';
 
 let sim: Sim;
 beforeAll(async () => {
@@ -25,8 +26,7 @@ async function rawPeer() {
   const socket: Socket = connect(sim.push!.port, '127.0.0.1');
   const chunks: Buffer[] = [];
   let ended = false;
-  const waiters: Array<() => void> = [];
-  const wake = () => waiters.splice(0).forEach((w) => w());
+  const { wake, until } = createWaiters();
   socket.on('data', (c: Buffer) => {
     chunks.push(c);
     wake();
@@ -37,11 +37,6 @@ async function rawPeer() {
   });
   await new Promise<void>((r) => socket.once('connect', () => r()));
   await sim.push!.waitForConnections(sim.push!.accepted());
-  const until = (done: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => (done() ? resolve() : waiters.push(check));
-      check();
-    });
   return {
     socket,
     bytes: () => Buffer.concat(chunks),

@@ -1,5 +1,6 @@
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { createWaiters } from './waiters';
 
 /**
  * The simulated push server ZLK: accepts the app's TCP connections, takes frames
@@ -53,6 +54,8 @@ export interface PushServer {
   setAutoAck(on: boolean): void;
   waitForFrames(count: number, type?: string): Promise<PushFrame[]>;
   waitForConnections(count: number): Promise<void>;
+  /** Resolves once exactly this many connections are open. */
+  waitForOpen(count: number): Promise<void>;
   reset(): void;
   close(): Promise<void>;
   /** The control API under /__sim/push/... */
@@ -101,18 +104,7 @@ export async function startPushServer(
   let frames: PushFrame[] = [];
   const raw = new Map<number, Buffer[]>();
   let autoAck = true;
-  let waiters: Array<() => void> = [];
-
-  const wake = () => {
-    const pending = waiters;
-    waiters = [];
-    for (const w of pending) w();
-  };
-  const until = (done: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => (done() ? resolve() : waiters.push(check));
-      check();
-    });
+  const { wake, until } = createWaiters();
 
   function record(connection: number, bytes: Uint8Array) {
     const text = Buffer.from(bytes).toString('utf8');
@@ -206,6 +198,7 @@ export async function startPushServer(
       return handle.frames(type);
     },
     waitForConnections: (count) => until(() => accepted >= count),
+    waitForOpen: (count) => until(() => sockets.size === count),
     reset() {
       frames = [];
       raw.clear();

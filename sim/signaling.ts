@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { createWaiters } from './waiters';
 
 /**
  * The simulated signaling server for driver calls and chat, a socket.io 4 server on the
@@ -54,18 +55,7 @@ export function startSignaling(http: HttpServer, log: (line: string) => void = (
   let logins: string[] = [];
   let messages: SignalingMessage[] = [];
   let loginFailures: string[] = [];
-  let waiters: Array<() => void> = [];
-
-  const wake = () => {
-    const pending = waiters;
-    waiters = [];
-    for (const w of pending) w();
-  };
-  const until = (done: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => (done() ? resolve() : waiters.push(check));
-      check();
-    });
+  const { wake, until } = createWaiters();
 
   io.on('connection', (socket: Socket) => {
     socket.on('login', (email: unknown) => {

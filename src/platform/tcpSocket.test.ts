@@ -84,4 +84,18 @@ describe('TCP socket layer', () => {
     expect(socket.isOpen()).toBe(false);
     expect(Object.values(listeners).flat()).toHaveLength(0);
   });
+
+  it('ends a phone connection that was closed while it was still opening', async () => {
+    const { plugin, listeners } = pluginDouble(9);
+    useNativeTcpPlugin(plugin);
+    const socket = createTcpSocket();
+    const opened = vi.fn();
+    const failed = new Promise<string>((resolve) => socket.open('203.0.113.5', 8102, opened, resolve));
+    socket.close();
+    expect(await failed).toMatch(/closed/);
+    expect(opened).not.toHaveBeenCalled();
+    expect(plugin.disconnect).toHaveBeenCalledWith({ client: 9 });
+    expect(socket.isOpen()).toBe(false);
+    expect(Object.values(listeners).flat()).toHaveLength(0);
+  });
 });

@@ -133,6 +133,7 @@ class NodeSocket extends BaseSocket {
 
 class NativeSocket extends BaseSocket {
   private client: number | null = null;
+  private closed = false;
   private removers: Array<{ remove(): Promise<void> }> = [];
 
   constructor(private readonly plugin: NativeTcpPlugin) {
@@ -143,6 +144,12 @@ class NativeSocket extends BaseSocket {
     this.plugin
       .connect({ host, port })
       .then(async ({ client }) => {
+        if (this.closed) {
+          // Closed while the plugin was still connecting: the connection must not linger.
+          void this.plugin.disconnect({ client }).catch(() => {});
+          onFail('socket closed before it opened');
+          return;
+        }
         this.client = client;
         const mine = (event: { client: number }) => event.client === client;
         this.removers = await Promise.all([
@@ -169,6 +176,7 @@ class NativeSocket extends BaseSocket {
   }
 
   close(): void {
+    this.closed = true;
     if (this.client === null) return;
     const client = this.client;
     this.plugin.disconnect({ client }).then(

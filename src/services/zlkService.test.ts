@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { startPushServer, frameBytes, type PushServer } from '../../sim/pushServer';
+import { createWaiters } from '../../sim/waiters';
 import { createTcpSocket, type TcpSocket } from '../platform';
 import { ZLKService, MAX_FRAME_BYTES, type ZLKDependencies } from './zlkService';
 
@@ -9,27 +10,9 @@ const enc = (text: string) => new TextEncoder().encode(text);
 const cat = (...parts: Array<Uint8Array | number[] | string>) =>
   Uint8Array.from(parts.flatMap((p) => [...(typeof p === 'string' ? enc(p) : p)]));
 
-/** Resolves waits on events without timers, so that fake timers cannot hold them up. */
-function signal() {
-  let waiters: Array<() => void> = [];
-  return {
-    wake() {
-      const w = waiters;
-      waiters = [];
-      w.forEach((f) => f());
-    },
-    until(done: () => boolean) {
-      return new Promise<void>((resolve) => {
-        const check = () => (done() ? resolve() : waiters.push(check));
-        check();
-      });
-    },
-  };
-}
-
 /** The platform's socket, counting the bytes that reach the client. */
 function tappedSockets() {
-  const s = signal();
+  const s = createWaiters();
   let received = 0;
   const factory = (): TcpSocket => {
     const inner = createTcpSocket();
@@ -79,7 +62,7 @@ interface Setup {
 
 function makeClient(setup: Setup = {}) {
   const lines: string[] = [];
-  const logged = signal();
+  const logged = createWaiters();
   const tap = tappedSockets();
   const deps: ZLKDependencies = {
     user: { getId: () => setup.userId ?? null },
@@ -356,6 +339,20 @@ describe('push-server client: reconnecting', () => {
     zlk.close();
     push.drop();
     await untilLogged('connection closed');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('close while the connection is still opening: no registration, no callback, no re-open', async () => {
+    fake();
+    const made = makeClient({ userId: 4 });
+    const onConnected = vi.fn();
+    const accepted = push.accepted();
+    made.zlk.connect('127.0.0.1', push.port, onConnected);
+    made.zlk.close();
+    await push.waitForConnections(accepted + 1);
+    await push.waitForOpen(0);
+    expect(push.frames('RegisterClient')).toEqual([]);
+    expect(onConnected).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 

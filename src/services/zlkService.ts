@@ -135,10 +135,16 @@ export class ZLKService {
     this.open(this.host, this.port);
   }
 
+  /**
+   * Ends the connection at once: a connection still opening does not register or call
+   * back, and nothing that arrives afterwards reaches the listeners.
+   */
   close(): void {
     this.autoReconnect = false;
     this.cancelReconnect();
-    this.socket?.close();
+    if (!this.socket) return;
+    this.dropSocket();
+    this.log('ZLK - connection closed');
   }
 
   sendMessageToDriver(message: string, successCallback?: () => void): void {
@@ -252,7 +258,7 @@ export class ZLKService {
     }, RECONNECT_DELAY_MS);
   }
 
-  /** A socket replaced by a new connection goes quietly: its close must not re-open anything. */
+  /** A socket closed or replaced by us goes quietly: its close must not re-open anything. */
   private dropSocket(): void {
     const old = this.socket;
     if (!old) return;
