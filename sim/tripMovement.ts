@@ -107,7 +107,8 @@ const world = (ctx: SimContext) =>
 
 const DRIVERS = ['Priya Anand', 'Tomasz Wrobel', 'Amara Okafor', 'Luis Ortega', 'Mei Lin', 'Jonas Berg'];
 
-function kmBetween(a: LatLng, b: LatLng): number {
+/** Great-circle distance in km. */
+export function kmBetween(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;

@@ -2,7 +2,7 @@ import { cardOnFile } from './cards';
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
 import { estimateFare, TARIFF } from './tariff';
 import { addFutureTrip, removeFutureTrip, simTime } from './tripRecords';
-import { cancelTripMovement, startTripMovement, tripCancellable } from './tripMovement';
+import { cancelTripMovement, kmBetween, startTripMovement, tripCancellable } from './tripMovement';
 
 /**
  * The one trip store of the simulated dispatch system: every trip booked through
@@ -226,17 +226,9 @@ function decodeName(value: string | null | undefined): string {
   }
 }
 
-function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
 function samePlace(a: SimPlace, b: SimPlace): boolean {
   const positioned = [a.lat, a.lng, b.lat, b.lng].every(Number.isFinite);
-  if (positioned && metresBetween(a, b) <= DUPLICATE_WITHIN_M) return true;
+  if (positioned && kmBetween(a, b) * 1000 <= DUPLICATE_WITHIN_M) return true;
   const key = (x: SimPlace) => `${x.house} ${x.street} ${x.city}`.trim().toLowerCase();
   return !!a.street && key(a) === key(b);
 }

@@ -44,10 +44,11 @@ describe('the text table', () => {
     expect(new Map(leafTexts(buildStrings(PLACEHOLDER_CONFIG))).get(path)).toBe(text);
   });
 
-  it('the cancel-failure text asks to try again and ends with the company phone', () => {
+  it('the cancel-failure text is one sentence that asks to try again and ends with the company phone', () => {
     const text = buildStrings(PLACEHOLDER_CONFIG).TRIP.CANCEL_FAIL;
-    expect(text.startsWith("We couldn't cancel your trip. Please try again, or call us.")).toBe(true);
+    expect(text.startsWith("We couldn't cancel your trip; please try again")).toBe(true);
     expect(text.endsWith('please call us at (555) 010-0142')).toBe(true);
+    expect(text.slice(0, -'(555) 010-0142'.length)).not.toMatch(/[.!?]/);
   });
 
   it('the default privacy statement is four sentences, each followed by a line feed, in Vantrel\'s name', () => {

@@ -169,7 +169,7 @@ export function buildStrings(config: StringsConfig) {
       BOOK_SUCCESS: 'Your trip has been booked.',
       CANCELING: 'Canceling...',
       CANCEL_FAIL:
-        "We couldn't cancel your trip. Please try again, or call us." + ' If it is urgent, please call us at ' + phone,
+        "We couldn't cancel your trip; please try again, and if you continue to have problems, please call us at " + phone,
       CANCEL_SUCCESS: 'Your trip has been canceled.',
       DUPLICATE: {
         TITLE: 'Duplicate Trip',

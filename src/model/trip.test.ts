@@ -440,15 +440,23 @@ describe('monitoring', () => {
     trip.resetTrip();
   });
 
-  it('drops a monitor reply that arrives after the trip was reset', async () => {
+  it.each<[string, (trip: TripInstance) => void, string]>([
+    ['after the trip was reset', (trip) => trip.resetTrip(), 'NOT BOOKED'],
+    [
+      'for the trip before a due pre-dated one',
+      (trip) => trip.loadUpcomingPredate({ tripID: 'predated-1', pickupAddress: '', dropoffAddress: '' }),
+      'BOOKED',
+    ],
+  ])('drops a monitor reply that arrives %s', async (_name, change, status) => {
     const trip = await bookedTrip();
     const responds = vi.fn();
     trip.registerOnMonitorTripRespondCallback(responds);
     monitorAnswer({ tripStatus: 3, vehicle: { lat: 1, lng: 1 } });
     trip.__callMonitorTripWs();
-    trip.resetTrip();
+    change(trip);
     await settle();
-    expect([trip.getStatus(), trip.getCab(), responds.mock.calls.length]).toEqual(['NOT BOOKED', null, 0]);
+    expect([trip.getStatus(), trip.getCab(), responds.mock.calls.length]).toEqual([status, null, 0]);
+    trip.resetTrip();
   });
 
   it.each<[string, { lat: number; lng: number } | null, number]>([

@@ -57,6 +57,7 @@ const serverResponseStatus = { SUCCESS: '0', FAIL: '1' } as const;
 const ARRIVAL_SOUND_PATH = '/mm/honk.mp3';
 const TRIP_FLAGS = ['hasTrip', 'boolPredate', 'predateInThirtyMins'] as const;
 
+const TRIP_STATUSES: readonly string[] = Object.values(TRIP_STATUS);
 const MONITORED: readonly string[] = [
   TRIP_STATUS.BOOKED,
   TRIP_STATUS.CAB_PENDING,
@@ -1061,7 +1062,7 @@ export class Trip {
     if (!text) return null;
     try {
       const record: unknown = JSON.parse(text);
-      if (!isRecord(record) || typeof record.status !== 'string') throw new Error('not a trip record');
+      if (!isRecord(record) || !TRIP_STATUSES.includes(record.status as string)) throw new Error('not a trip record');
       for (const member of ['pickupLocation', 'dropoffLocation'] as const) {
         const place = record[member];
         if (place !== null && place !== undefined && !isRecord(JSON.parse(String(place)))) {

@@ -16,10 +16,17 @@ export class Media {
     if (typeof Audio === 'undefined') throw new Error('audio playback is not available');
     const audio = new Audio(this.src);
     this.audio = audio;
+    // A file that cannot be loaded both fires "error" and rejects play(): one failure, told once.
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      this.onError?.(error);
+    };
     audio.addEventListener('ended', () => this.onSuccess?.());
-    audio.addEventListener('error', () => this.onError?.(audio.error?.message || `cannot play ${this.src}`));
+    audio.addEventListener('error', () => fail(audio.error?.message || `cannot play ${this.src}`));
     // A refused autoplay or an undecodable file arrives as a rejected promise.
-    audio.play()?.catch((e: unknown) => this.onError?.(e));
+    audio.play()?.catch(fail);
   }
 
   stop(): void {

@@ -200,8 +200,10 @@ describe('a whole trip', () => {
     await settle();
     const [text, ms] = shown[shown.length - 1];
     expect(ms).toBe(10000);
-    expect(text.endsWith(config.configJSON.COMPANY_PHONE_NUMBER)).toBe(true);
-    expect(text).not.toContain('us.connection');
+    const phone = config.configJSON.COMPANY_PHONE_NUMBER;
+    expect(text.endsWith(phone)).toBe(true);
+    // One sentence: no sentence ends before the phone number.
+    expect(text.slice(0, -phone.length)).not.toMatch(/[.!?]/);
   });
 
   it('re-points all five request objects of the trip, SendMyLocation included', () => {
@@ -258,6 +260,7 @@ describe('the saved trip', () => {
     ['not JSON', '{"status": "BOOK'],
     ['a list', '[1,2]'],
     ['a broken place', JSON.stringify({ pickupLocation: 'nope', dropoffLocation: null, status: 'BOOKED' })],
+    ['of no trip status', JSON.stringify({ pickupLocation: null, dropoffLocation: null, status: 'BOOKED!' })],
   ])('discards a stored record that is %s and stays NOT BOOKED', (_name, text) => {
     const trip = model.MyTrip;
     const key = trip.defaultTripKey()!;
@@ -330,14 +333,20 @@ describe('a pre-dated trip falling due', () => {
     ]);
   });
 
-  it('looks both places up by address when no record is stored', () => {
+  it.each([
+    ['no record is stored', null],
+    ['the stored record is unreadable', '{"pickupLocation": "{"'],
+    ['a stored place is not one', JSON.stringify({ pickupLocation: '[]', dropoffLocation: '{}' })],
+  ])('looks both places up by address when %s', (_name, stored) => {
     const trip = model.MyTrip;
+    const key = `8123TRIPLOCATIONada@example.com2505550142${config.configJSON.intZorvaCompany}`;
+    if (stored) storage.setItem(key, stored);
     const pickup = vi.spyOn(trip.getPickupLocation(), 'setAddress').mockImplementation(() => {});
     const dropoff = vi.spyOn(trip.getDropoffLocation(), 'setAddress').mockImplementation(() => {});
     trip.loadUpcomingPredate(upcoming);
     expect(pickup).toHaveBeenCalledWith('10 Pier Lane, Tamsill', 'PICKUP');
     expect(dropoff).toHaveBeenCalledWith('20 Hill Road, Tamsill', 'DROPOFF');
-    expect(trip.getStatus()).toBe('BOOKED');
+    expect([trip.getStatus(), storage.getItem(key)]).toEqual(['BOOKED', null]);
   });
 });
 
