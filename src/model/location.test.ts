@@ -103,6 +103,10 @@ describe('the location object', () => {
     expect(loc.addressWithoutHouse).toBe('Wharfside Way, Victoria, BC');
     expect(loc.raw_street?.editable_name).toBe('Wharfside Way');
     expect(loc.raw_city?.editable_name).toBe('Victoria');
+    expect(Object.keys(loc)).toEqual([
+      'address', 'locationName', 'addressParts', 'latLng', 'rawResult', 'toDisplay', 'houseNumberIsEditable',
+      'addressIsEdited', 'raw_house', 'addressWithoutHouse', 'raw_street', 'raw_city',
+    ]);
   });
 
   it('for the empty address record marks house and street as not set', () => {

@@ -1,17 +1,18 @@
 import { configJSON } from '../config';
 import {
   geocodeAddress,
+  isGeocoderResult,
   isNetworkAvailable,
   type AddressComponent,
   type GeocoderAnswer,
   type GeocoderResult,
-} from '../platform/geocoder';
+} from '../platform';
 // The request object's own file, not the services index: the services built on it use this folder.
 import { WebService, allWebServices, type WebServiceDescriptor, type WebServiceParams } from '../services/webService';
 import { DATA_SOURCE, FLAG_TYPES } from './enums';
 import { LatLng, LatLngBounds, getDistanceFromLatLonInKm, pointInPolygon } from './geo';
 
-export type { AddressComponent, GeocoderAnswer, GeocoderResult } from '../platform/geocoder';
+export type { AddressComponent, GeocoderAnswer, GeocoderResult } from '../platform';
 
 /** The ten statuses of a place, each stored as the text of its name (declaration order kept). */
 export const LOCATION_STATUS = {
@@ -186,20 +187,7 @@ function toPoint(point: PointInput | null | undefined): LatLng {
 }
 
 function isResultList(value: unknown): value is GeocoderResult[] {
-  return (
-    Array.isArray(value) &&
-    value.every((r) => {
-      const location = r?.geometry?.location;
-      return (
-        Array.isArray(r?.address_components) &&
-        typeof r?.formatted_address === 'string' &&
-        location !== undefined &&
-        location !== null &&
-        !Number.isNaN(Number(location.lat)) &&
-        !Number.isNaN(Number(location.lng))
-      );
-    })
-  );
+  return Array.isArray(value) && value.every(isGeocoderResult);
 }
 
 function webServiceEntry(key: 'checkForExistingLocationsWs' | 'saveGoogleResultToDBWs'): WebServiceDescriptor {
@@ -349,14 +337,10 @@ export class Location {
     const address = this.__address ?? '';
     const leadingNumber = /^(\d+) (.+)$/s.exec(address);
     const buildingNumber = Number.parseInt(parts.building ?? '', 10);
-    if (leadingNumber && !Number.isNaN(buildingNumber)) {
-      if (house && house.editable_name === undefined) house.editable_name = buildingNumber;
-      location.addressWithoutHouse = leadingNumber[2];
-    } else {
-      if (house && house.editable_name === undefined) house.editable_name = 0;
-      location.addressWithoutHouse = '';
-    }
+    const numbered = leadingNumber !== null && !Number.isNaN(buildingNumber);
+    if (house && house.editable_name === undefined) house.editable_name = numbered ? buildingNumber : 0;
     location.raw_house = house;
+    location.addressWithoutHouse = numbered ? leadingNumber[2] : '';
     location.houseNumberIsEditable = true;
     if (house) this.limitHouseNumber(house);
     if (location.locationName) location.houseNumberIsEditable = false;

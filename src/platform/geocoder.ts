@@ -71,7 +71,8 @@ export function isNetworkAvailable(): boolean {
   return nav?.onLine !== false;
 }
 
-function isResult(value: unknown): value is GeocoderResult {
+/** A record of the result form: components, a formatted address and a numeric (or numeric-text) position. */
+export function isGeocoderResult(value: unknown): value is GeocoderResult {
   if (!value || typeof value !== 'object') return false;
   const r = value as Record<string, unknown>;
   const location = (r.geometry as { location?: { lat?: unknown; lng?: unknown } } | undefined)?.location;
@@ -108,7 +109,7 @@ export function readGeocoderReply(text: string): GeocoderAnswer {
   if (status !== given) console.error(`geocoder: status ${given} taken as ${status}`);
   if (typeof reply.error_message === 'string') console.error(`geocoder: ${status}: ${reply.error_message}`);
   if (!Array.isArray(reply.results)) return status === 'OK' ? { status: 'UNKNOWN_ERROR' } : { status };
-  const results = reply.results.filter(isResult).map(normalised);
+  const results = reply.results.filter(isGeocoderResult).map(normalised);
   if (results.length !== reply.results.length) {
     console.error(`geocoder: ${reply.results.length - results.length} unreadable result(s) left out`);
   }

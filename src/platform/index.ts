@@ -7,4 +7,12 @@ export * from './dialogs';
 export * from './tcpSocket';
 export * from './http';
 export * from './device';
-export { geocodeAddress, isNetworkAvailable, type GeocoderAnswer, type GeocoderStatus } from './geocoder';
+export {
+  geocodeAddress,
+  isGeocoderResult,
+  isNetworkAvailable,
+  type AddressComponent,
+  type GeocoderAnswer,
+  type GeocoderResult,
+  type GeocoderStatus,
+} from './geocoder';

@@ -51,6 +51,16 @@ describe('$localstorage records and lists', () => {
     expect($localstorage.getArray('k')).toEqual([]);
   });
 
+  it.each([
+    ['null', null],
+    ['the empty text', ''],
+    ['a number', 7],
+  ])('a list key that holds %s through setObject reads as the empty list', (_case, value) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    $localstorage.setObject('AddressHistory', value);
+    expect($localstorage.getArray('AddressHistory')).toEqual([]);
+  });
+
   it('discards a corrupt stored text with a log line instead of throwing', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     backing.setItem('user', '{"name": "A"');

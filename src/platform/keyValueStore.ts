@@ -106,7 +106,15 @@ export function createKeyValueStore(name: string, resolve: () => Storage): KeyVa
     setObject: writeJson,
     getArray<T>(key: string): T[] {
       const read = readJson(key);
-      return read.found ? (read.value as T[]) : [];
+      if (!read.found) return [];
+      // A record of lists passes; null or a bare text (a key cleared with setObject) reads as no list.
+      if (read.value === null || typeof read.value !== 'object') {
+        if (read.value !== null && read.value !== '') {
+          console.error(`${name}: discarding "${key}", which holds no list: ${JSON.stringify(read.value)}`);
+        }
+        return [];
+      }
+      return read.value as T[];
     },
     setArray: writeJson,
     remove(key: string): void {
