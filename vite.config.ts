@@ -4,12 +4,17 @@ import { loadEnv, type Plugin } from 'vite';
 // Named with an extension, as Vite's native config loader needs (companies.ts does the same).
 import { selectCompany } from './src/config/companies.js';
 
-/** Stops the build at once when VITE_COMPANY names no row of the company table. */
+/**
+ * Stops the build at once when VITE_COMPANY names no row of the company table, or when a
+ * per-company lookup has no answer for it (the record is built here as the app builds it).
+ */
 function companyCheck(): Plugin {
   return {
     name: 'company-check',
-    config(_config, { mode }) {
-      selectCompany(loadEnv(mode, process.cwd(), 'VITE_').VITE_COMPANY || 'TAMSILL');
+    async config(_config, { mode }) {
+      const row = selectCompany(loadEnv(mode, process.cwd(), 'VITE_').VITE_COMPANY || 'TAMSILL');
+      const { buildConfig } = await import('./src/config/configJSON.js');
+      buildConfig(row);
     },
   };
 }
@@ -22,6 +27,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // Services load Ionic lazily so that Node tests need not import it; in the app bundle
+        // it is loaded eagerly anyway, which is what this warning reports.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+        warn(warning);
+      },
+    },
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
