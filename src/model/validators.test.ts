@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ZORVA_COMPANIES, buildConfig } from '../config';
 import {
   isValidCCHolder,
   isValidCCNumber,
@@ -9,6 +10,8 @@ import {
   isValidUserName,
   objIsEmpty,
 } from './validators';
+
+const australian = buildConfig(ZORVA_COMPANIES.DRAVON);
 
 describe('isValidFullPhoneNumber', () => {
   it.each([
@@ -21,6 +24,15 @@ describe('isValidFullPhoneNumber', () => {
     ['empty', '', false],
   ])('%s: %s', (_case, input, valid) => {
     expect(isValidFullPhoneNumber(input)).toBe(valid);
+  });
+
+  it.each([
+    ['a mobile in international form', '+61 412 345 678', true],
+    ['a landline in international form', '+61 2 9876 5432', true],
+    ['a landline in national form', '(02) 9876 5432', true],
+    ['eleven digits after the country code', '+61 4123 4567 890', false],
+  ])('for an Australian company, %s: %s', (_case, input, valid) => {
+    expect(isValidFullPhoneNumber(input, australian)).toBe(valid);
   });
 });
 
