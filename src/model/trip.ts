@@ -1085,12 +1085,23 @@ export class Trip {
   loadTrip(key?: string): void {
     if (!key) return;
     const record = this.__readSavedTrip(key);
-    if (record) this.__restore(record);
+    if (record) this.__restore(key, record);
   }
 
-  private __restore(record: SavedTrip): void {
-    if (record.pickupLocation) this.__pickupLocation?.parseStringified(record.pickupLocation);
-    if (record.dropoffLocation) this.__dropoffLocation?.parseStringified(record.dropoffLocation);
+  /** Restores both places from their stored text forms; false as soon as one is refused. */
+  private __restorePlaces(pickup: string | null | undefined, dropoff: string | null | undefined): boolean {
+    const places: Array<[Location | null, string | null | undefined]> = [
+      [this.__pickupLocation, pickup],
+      [this.__dropoffLocation, dropoff],
+    ];
+    return places.every(([place, text]) => !place || !text || place.parseStringified(text));
+  }
+
+  private __restore(key: string, record: SavedTrip): void {
+    if (!this.__restorePlaces(record.pickupLocation, record.dropoffLocation)) {
+      this.__discardUnreadable(key, JSON.stringify(record), new Error('a stored place cannot be read'));
+      return;
+    }
     this.__pickupTime = typeof record.pickupTime === 'string' ? parseSavedDate(record.pickupTime) : null;
     if (isRecord(record.tripPreferences)) this.setPreferences(record.tripPreferences);
     this.__tripId = record.tripId ?? null;
@@ -1122,7 +1133,7 @@ export class Trip {
     const key = this.defaultTripKey();
     if (!key) return;
     const record = this.__readSavedTrip(key);
-    if (record?.status === TRIP_STATUS.BOOKED) this.__restore(record);
+    if (record?.status === TRIP_STATUS.BOOKED) this.__restore(key, record);
   }
 
   loadUpcomingPredate(predateTrip: UpcomingTrip): void {
@@ -1130,9 +1141,9 @@ export class Trip {
     if (part === null || !predateTrip) return;
     const key = `${predateTrip.tripID}TRIPLOCATION${part}`;
     const places = this.__readPredatePlaces(key);
-    if (places) {
-      this.__pickupLocation?.parseStringified(places.pickupLocation);
-      this.__dropoffLocation?.parseStringified(places.dropoffLocation);
+    const restored = !!places && this.__restorePlaces(places.pickupLocation, places.dropoffLocation);
+    if (places && !restored) this.__discardUnreadable(key, JSON.stringify(places), new Error('a stored place cannot be read'));
+    if (restored) {
       $localstorage.remove(key);
     } else {
       this.__pickupLocation?.clearLocation();

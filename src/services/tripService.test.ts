@@ -261,6 +261,7 @@ describe('the saved trip', () => {
     ['a list', '[1,2]'],
     ['a broken place', JSON.stringify({ pickupLocation: 'nope', dropoffLocation: null, status: 'BOOKED' })],
     ['of no trip status', JSON.stringify({ pickupLocation: null, dropoffLocation: null, status: 'BOOKED!' })],
+    ['a place of no known status', JSON.stringify({ pickupLocation: '{"__status":"SOMEWHERE"}', dropoffLocation: null, status: 'BOOKED' })],
   ])('discards a stored record that is %s and stays NOT BOOKED', (_name, text) => {
     const trip = model.MyTrip;
     const key = trip.defaultTripKey()!;
@@ -337,6 +338,7 @@ describe('a pre-dated trip falling due', () => {
     ['no record is stored', null],
     ['the stored record is unreadable', '{"pickupLocation": "{"'],
     ['a stored place is not one', JSON.stringify({ pickupLocation: '[]', dropoffLocation: '{}' })],
+    ['a stored place has no known status', JSON.stringify({ pickupLocation: '{"__status":"SOMEWHERE"}', dropoffLocation: '{}' })],
   ])('looks both places up by address when %s', (_name, stored) => {
     const trip = model.MyTrip;
     const key = `8123TRIPLOCATIONada@example.com2505550142${config.configJSON.intZorvaCompany}`;
