@@ -120,6 +120,11 @@ describe('push-server client: outgoing frames', () => {
       '[7|T-40|3|48.4284|-123.36560000000001|SendLocationToServer]48.4284,-123.36560000000001',
     ],
     ['a fix on whole degrees', { latitude: 0, longitude: 150 }, '[7|T-40|3|0|150|SendLocationToServer]0,150'],
+    [
+      'a fix a hair off the equator, in plain decimals',
+      { latitude: 1.5e-7, longitude: -2e-7 },
+      '[7|T-40|3|0.00000015|-0.0000002|SendLocationToServer]0.00000015,-0.0000002',
+    ],
   ])('sends the location with %s', async (_, fix, text) => {
     const { zlk } = await connected({ userId: '7', tripId: 'T-40', fix });
     zlk.sendLocationToServer();

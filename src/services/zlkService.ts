@@ -41,6 +41,22 @@ function field(value: Id): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * The shortest text that reads back as the same number, always in plain decimals: a
+ * coordinate within a few centimetres of the equator would otherwise come out as "1e-7".
+ */
+function decimalText(n: number): string {
+  const text = String(n);
+  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, whole, fraction = '', exponent] = parts;
+  const digits = whole + fraction;
+  const power = Number(exponent);
+  return power < 0
+    ? `${sign}0.${'0'.repeat(-power - 1)}${digits}`
+    : `${sign}${digits.padEnd(power + 1, '0')}`;
+}
+
 /** The text of a frame may not hold the frame's own control bytes. */
 function withoutControlBytes(text: string): string {
   return text.replaceAll('\u0002', '').replaceAll('\u0003', '');
@@ -203,7 +219,7 @@ export class ZLKService {
   private position(): { lat: string; lng: string } {
     const fix = this.deps.map.getLastPosition();
     if (!fix) return { lat: '', lng: '' };
-    return { lat: String(fix.coords.latitude), lng: String(fix.coords.longitude) };
+    return { lat: decimalText(fix.coords.latitude), lng: decimalText(fix.coords.longitude) };
   }
 
   private open(host: string, port: number, retrying = false): void {
