@@ -262,6 +262,21 @@ describe('completion by status', () => {
     expect(sim.calls('LogFrontEnd')).toHaveLength(2);
   });
 
+  it('a 500 whose handler throws ends there: no activity record, the object idle and its next call accepted', async () => {
+    sim.queue('Probe', { kind: 'http500' });
+    const { ws, doneCount } = recorded(dispatchDescriptor('Probe'));
+    ws.onWebServiceServerError = () => {
+      throw new Error('owner bug');
+    };
+    ws.callWebService({ strText: '1' });
+    await until(() => doneCount() === 1);
+    ws.callWebService({ strText: '2' });
+    await until(() => doneCount() === 2);
+    await new Promise((r) => realSetTimeout(r, 50));
+    expect(sim.calls('Probe')).toHaveLength(2);
+    expect(sim.calls('LogFrontEnd')).toHaveLength(0);
+  });
+
   it('a 503 writes no activity record', async () => {
     sim.queue('Probe', { kind: 'http503' });
     const { ws, doneCount } = recorded(dispatchDescriptor('Probe'));

@@ -393,8 +393,11 @@ export class WebService {
         break;
       case XMLHTTP.STATUS.SERVER_ERROR:
         console.log('Calling webService.onWebServiceServerError()');
-        this.guarded('onWebServiceServerError', () => this.onWebServiceServerError(exchange));
-        if (ws.webServiceName !== methodNameOf('logFrontEndWs', 'LogFrontEnd')) this.logServerError(exchange, params, url);
+        // A failing handler ends the handling of the status, the activity record with it.
+        this.guarded('onWebServiceServerError', () => {
+          this.onWebServiceServerError(exchange);
+          if (ws.webServiceName !== methodNameOf('logFrontEndWs', 'LogFrontEnd')) this.logServerError(exchange, params, url);
+        });
         break;
       case XMLHTTP.STATUS.NOT_FOUND:
         console.log('Calling webService.onWebServiceNotFound()');

@@ -106,9 +106,6 @@ export function installMessages(service: ServerService): void {
     Utils.showMessage(show ? escapeHtml(error.message) : FAILED_TO_SEND, 1500);
   };
 
-  // The frame's call-start line would print the parameters, and with them the SMS text.
-  o.sendSMSWebService.onCallWebService = () => console.log('ServerService.sendSMSWebService.onCallWebService');
-
   service.sendSMS = (number, message, callback) =>
     new Promise((resolve, reject) => {
       try {

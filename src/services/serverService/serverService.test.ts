@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Sim } from '../../../sim/server';
 import { startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
 import type { ServerService, SlotName } from './serverService';
-import type { WebService } from '../webService';
+import type { WebService, WebServiceParams } from '../webService';
 
 const realSetTimeout = globalThis.setTimeout;
 
@@ -249,6 +249,25 @@ describe('call-start and failure notices', () => {
       'ServerService.tripAlreadyExistsWebService.onNoInternet.onWebServiceNotFound.onWebServerError(): 500Internal Server Error: boom',
       'ServerService.tripAlreadyExistsWebService.onNoInternet.onWebServiceNotFound.onWebServerError(): ',
     ]);
+  });
+
+  it('no call-start line of any request object shows a card field, the SMS text, a PIN or a password', () => {
+    const { service } = env.newService();
+    vi.spyOn(utils.Utils, 'showMessage').mockImplementation(() => undefined);
+    vi.spyOn(utils.Utils, 'toast').mockImplementation(() => undefined);
+    const secrets = { intPinNumber: 'secret-pin', strPassword: 'secret-pw' };
+    const byMethod: Record<string, WebServiceParams> = {
+      RegisterCard: { strCCNumber: 'secret-cc', strExpiry: 'secret-exp', strSecurityCode: 'secret-cvv', strNameOnCard: 'secret-name' },
+      SendSMS: { number: '2505550100', message: 'Your%20PIN%20secret-sms' },
+    };
+    for (const ws of Object.values(service.requestObjects)) {
+      ws.onCallWebService({ ...secrets, ...byMethod[ws.__webService.webServiceName], strCity: 'Victoria' });
+    }
+    const lines = vi.mocked(console.log).mock.calls.map((args) => args.map((a) => JSON.stringify(a) ?? String(a)).join(' '));
+    expect(lines.filter((line) => line.includes('sendSMSWebService') && line.includes('2505550100'))).toEqual([
+      expect.stringContaining('"message":"[redacted]"'),
+    ]);
+    expect(lines.filter((line) => line.includes('secret-'))).toEqual([]);
   });
 
   it('GetServerStatus failing sets Status DEAD; RegisterCard done clears tempCCNum', () => {

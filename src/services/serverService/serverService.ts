@@ -20,7 +20,14 @@
 import { configJSON, STRINGS } from '../../config';
 import { SERVER_STATUS, type ServerStatus } from '../../model';
 import { Utils } from '../utils';
-import { WebService, type HttpExchange, type WebServiceDescriptor, type WebServiceParams } from '../webService';
+import {
+  ASMX_DEFAULT_NS,
+  redactParams,
+  WebService,
+  type HttpExchange,
+  type WebServiceDescriptor,
+  type WebServiceParams,
+} from '../webService';
 // The failover links itself into the request objects when it loads.
 import '../failover';
 import { FAMILY_INSTALLERS, type FamilyMembers } from './families';
@@ -230,7 +237,7 @@ function catalogueEntry(path: string): Partial<WebServiceDescriptor> {
 
 /** The maker's discovery service, on the same host as the connection test. */
 function discoveryDescriptor(): Partial<WebServiceDescriptor> {
-  const ns = 'http://tempuri.org/';
+  const ns = ASMX_DEFAULT_NS;
   return {
     serverIp: catalogueEntry('checkInternetConnectionWs').serverIp,
     pathToWebService: 'XKFSvceV2/Service1.asmx',
@@ -269,6 +276,9 @@ function wireNotices(service: ServerService): void {
     (name: string, what: string) =>
     (exchange?: unknown): void =>
       console.log(`ServerService.${name}.${what}`, exchange ?? '');
+  // The parameters may carry card fields, the SMS text (with its PIN) or a password.
+  const logStart = (name: keyof RequestObjects) => (params?: WebServiceParams) =>
+    console.log(`ServerService.${name}.onCallWebService`, redactParams(o[name].__webService.webServiceName, params));
   const spinner = (text: () => string) => () => Utils.showMessage(text());
   const note = (text: string, ms: number) => () => Utils.showMessage(text, ms);
   const toSlot = (slot: SlotName, text: () => string) => () => service.callSlot(slot, text());
@@ -294,7 +304,7 @@ function wireNotices(service: ServerService): void {
     ws.onCallWebServiceDone = log(name, 'onCallWebServiceDone');
   };
   const logged = (name: keyof RequestObjects) =>
-    wire(name, log(name, 'onCallWebService'), log(name, 'failure'));
+    wire(name, logStart(name), log(name, 'failure'));
 
   wire('getWaitTimeWebService', toSlot('waitTimeCallback', () => STRINGS.INFO.LOADING), toSlot('waitTimeCallback', () => STRINGS.INFO.NOTHING));
   for (const name of ['taxiFareWebService', 'taxiFarePyxtonWebService'] as const) {
@@ -324,7 +334,6 @@ function wireNotices(service: ServerService): void {
     logged(name);
   }
   wire('monitorFleetWebService', null, null);
-  o.monitorFleetWebService.onCallWebServiceDone = () => undefined;
   wire('sendEvoucherWebService', spinner(() => 'Sending...'), note('Failed to send evoucher...', 1500));
   o.registerPushNotificationWebService.onWebServiceRespond = (reply) =>
     console.log('ServerService.registerPushNotificationWebService reply', reply);
@@ -368,14 +377,14 @@ function wireNotices(service: ServerService): void {
     service.callSlot('tripAlreadyExistsSuccessCallback');
   };
 
-  wire('getServerStatusWebService', log('getServerStatusWebService', 'onCallWebService'), (exchange) => {
+  wire('getServerStatusWebService', logStart('getServerStatusWebService'), (exchange) => {
     console.log('ServerService.getServerStatusWebService failed', exchange ?? '');
     service.Status = SERVER_STATUS.DEAD;
   });
   wire('payAndBookWebService', spinner(() => 'Charging card and booking trip...'), note('Failed. Check your internet..', 2000));
 
   const replyToSlot = (name: keyof RequestObjects, slot: SlotName) => {
-    wire(name, log(name, 'onCallWebService'), loggedThenSlot(name, slot));
+    wire(name, logStart(name), loggedThenSlot(name, slot));
     o[name].onWebServiceRespond = (reply: unknown) => {
       console.log(`ServerService.${name} reply`, reply);
       service.callSlot(slot, reply);
