@@ -1,5 +1,6 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
 import { estimateFare, PYXTON_TARIFF, TARIFF, type Tariff } from './tariff';
+import { kmBetween } from './tripMovement';
 import { activeTrips, findTrip } from './trips';
 
 /**
@@ -49,21 +50,13 @@ function fare(tariff: Tariff, p: Params, ctx: SimContext, date: string | null, v
   return fareReply(0, estimateFare(tariff, metres, seconds, hour, num(vehicle) || 0));
 }
 
-function kmBetween(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
 /**
  * Minutes until a cab can be at the point: a few minutes, more for a van or a
  * wheelchair cab, and more while many trips are booked. No position: no answer.
  */
 export function waitMinutes(ctx: SimContext, lat: number, lng: number, vehicle: number): number | undefined {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  const busy = activeTrips(ctx).filter((t) => kmBetween(lat, lng, t.pickup.lat, t.pickup.lng) < 5).length;
+  const busy = activeTrips(ctx).filter((t) => kmBetween({ lat, lng }, t.pickup) < 5).length;
   const spread = Math.abs(Math.round((lat * 1000 + lng * 1000) % 4));
   return 4 + spread + (vehicle === 2 ? 6 : vehicle === 3 ? 12 : 0) + 2 * busy;
 }
@@ -103,7 +96,7 @@ export const fares: SimModule = {
         const coords = [p.dblPickupLat, p.dblPickupLon, p.dblDropoffLat, p.dblDropoffLon].map(num);
         if (!coords.every(Number.isFinite)) return fareReply(1, 0, 'Please choose both a pickup and a drop-off.');
         // Pyxton's meter measures the road itself when no route distance came with the call.
-        const road = Math.round(kmBetween(coords[0], coords[1], coords[2], coords[3]) * 1300);
+        const road = Math.round(kmBetween({ lat: coords[0], lng: coords[1] }, { lat: coords[2], lng: coords[3] }) * 1300);
         const metres = num(p.intDistance) > 0 ? num(p.intDistance) : road;
         return fare(PYXTON_TARIFF, p, ctx, p.strApptEnd, p.intVehiclePref, metres);
       },

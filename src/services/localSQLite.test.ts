@@ -99,6 +99,26 @@ describe('LocalSQLite over real SQLite', () => {
     expect(await read()).toBe('{"id":3}');
   });
 
+  it('a read answers the current row even when the key-value store refuses to keep its text (full)', async () => {
+    let full = false;
+    const backing = createMemoryStorage();
+    const storage = Object.assign(Object.create(backing) as Storage, {
+      setItem(key: string, value: string) {
+        if (full) throw new DOMException('quota exceeded', 'QuotaExceededError');
+        backing.setItem(key, value);
+      },
+    });
+    const fillable = createKeyValueStore('fillable', () => storage);
+    const onFullStore = createLocalSQLite({ store: fillable });
+    await onFullStore.initDB();
+    await onFullStore.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":1})', true);
+    expect(await onFullStore.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":1}');
+    full = true;
+    await onFullStore.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":2})', true);
+    expect(await onFullStore.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":2}');
+    expect(fillable.get(SQL_TEXT_KEY)).toBe('{"id":1}');
+  });
+
   it('a table that does not exist: writes log the failure and report false; a read rejects after one retry', async () => {
     expect(await local.replaceToDB('user', INFORMATION_COLUMN, '({"id":1})', true)).toBe(false);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^DELETE error .*no such table/));

@@ -139,8 +139,13 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
         store.set(SQL_COUNT_KEY, count);
         if (count <= 0) return '';
         const rows = await withRetry(d, 'SELECT', `SELECT ${quoteIdentifier(selectCol)} FROM ${table}`);
-        for (const [value] of rows) store.set(SQL_TEXT_KEY, value);
-        return store.get(SQL_TEXT_KEY) ?? '';
+        // The row itself is the answer: a store that refuses the write (full) keeps an older text.
+        let text = '';
+        for (const [value] of rows) {
+          text = value === null ? '' : String(value);
+          store.set(SQL_TEXT_KEY, value);
+        }
+        return text;
       });
     },
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { activityRecords } from '../../../sim/logs';
 import { findTrip, setPredatesAccepted } from '../../../sim/trips';
 import type { WebService } from '../webService';
-import { PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { fakeUser, PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
 import type { ServerService } from './serverService';
 
 let h: ServiceUnderSim;
@@ -23,12 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  const { Utils } = await import('../utils');
-  showMessage = vi.spyOn(Utils, 'showMessage');
-  toast = vi.spyOn(Utils, 'toast');
+  ({ showMessage, toast } = await h.beginTest());
   alertSpy = vi.fn();
   vi.stubGlobal('alert', alertSpy);
   rootScope.boolBookedPredate = false;
@@ -311,6 +306,19 @@ describe('pay-and-book', () => {
     expect(h.sim.calls('PayAndBook')).toHaveLength(0);
   });
 
+  it('a booking that cannot be sent after "Yes" on the duplicate popup is logged, not left unhandled', async () => {
+    const { service } = h.newService();
+    service.confirmDuplicateTrip = vi.fn().mockResolvedValue(true);
+    h.sim.queue('TripAlreadyExists', { kind: 'reply', result: 'true' });
+    service.payAndBook(bookingRecord(), 1000, 100);
+    service.user = null;
+    await idle(service.tripAlreadyExistsWebService);
+    await vi.waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('after the confirmation'), expect.any(Error)),
+    );
+    expect(h.sim.calls('PayAndBook')).toHaveLength(0);
+  });
+
   it.each(['http404', 'http500'] as const)('a PayAndBook meeting %s says to check the connection', async (kind) => {
     const { service } = h.newService();
     h.sim.queue('PayAndBook', { kind });
@@ -376,6 +384,17 @@ describe('cancel from the schedule', () => {
     const tripId = which === 'booked' ? (await preBook(service, bookingRecord({ strTransactionID: 'id-paid' }))).tripId! : which;
     await cancel(service, tripId, transactionId);
     expect(toast).toHaveBeenCalledWith(text, 5000);
+  });
+
+  it('for a passenger without e-mail it deletes the entry under the key the trip reads it by', async () => {
+    const { service } = h.newService();
+    service.registerUser(fakeUser({ getEmail: () => null }));
+    const key = `4245TRIPLOCATION${PASSENGER.areaCode}${PASSENGER.phoneNumber}${h.config.configJSON.intZorvaCompany}`;
+    platform.$localstorage.set(key, '{"pickupLocation":{},"dropoffLocation":{}}');
+    h.sim.queue('CancelTripV2', { kind: 'reply', result: JSON.stringify({ intResult: '0', intOtherResult: '0', strMessageForUser: 'Done' }) });
+    service.cancelBooking('4245', null, () => undefined);
+    await idle(service.cancelBookingWebService);
+    expect(platform.$localstorage.get(key)).toBeNull();
   });
 
   it('a reply that is not JSON ends there: no toast of its own, nothing deleted, no callback', async () => {

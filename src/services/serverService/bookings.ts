@@ -46,9 +46,9 @@ export function duplicateCheckParams(record: BookingRecord): WebServiceParams {
   };
 }
 
-/** The key of a pre-booked trip's stored pickup and drop-off. */
-export function tripLocationKey(tripID: string | number, email: string | null, phone: string, company: number): string {
-  return `${tripID}TRIPLOCATION${email}${phone}${company}`;
+/** The key of a pre-booked trip's stored pickup and drop-off; a passenger without e-mail keys it as the trip does. */
+export function tripLocationKey(tripID: string | number, email: string | null, phone: string | null, company: number): string {
+  return `${tripID}TRIPLOCATION${email ?? ''}${phone ?? ''}${company}`;
 }
 
 function parseJsonObject(reply: unknown): Record<string, unknown> | undefined {
@@ -180,12 +180,13 @@ export function installBookings(service: ServerService): void {
       go();
       return;
     }
-    service.confirmDuplicateTrip().then(
-      (yes) => {
+    // A booking refused after "Yes" (its request object busy meanwhile) is logged like the popup's own failure.
+    service
+      .confirmDuplicateTrip()
+      .then((yes) => {
         if (yes) go();
-      },
-      (e: unknown) => console.error('ServerService.tripAlreadyExistsWebService: the confirmation failed', e),
-    );
+      })
+      .catch((e: unknown) => console.error('ServerService.tripAlreadyExistsWebService: the booking after the confirmation failed', e));
   };
   // Without a reachable duplicate check nothing is booked; the passenger is told so.
   for (const failure of ['onNoInternet', 'onWebServiceNotFound'] as const) {

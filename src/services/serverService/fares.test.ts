@@ -9,11 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  const { Utils } = await import('../utils');
-  showMessage = vi.spyOn(Utils, 'showMessage');
+  ({ showMessage } = await h.beginTest());
 });
 
 /** A callback that records what it receives; `settled` resolves after `count` values. */
@@ -134,6 +130,19 @@ describe('fare estimates', () => {
     ]);
   });
 
+  it.each([
+    ['empty texts', '', ' '],
+    ['text that is no number', 'far', 'long'],
+  ])('a distance and duration given as %s are sent as empty elements, not as 0', async (_, distance, duration) => {
+    const { service } = h.newService();
+    const r = recorder();
+    service.getTaxiFare(distance, duration, '', 0, r.callback);
+    await r.settled;
+    const sent = Object.fromEntries(sentParams(h.sim, 'CalcFareV2')[0]);
+    expect([sent.intDistance, sent.intDuration]).toEqual([null, null]);
+    expect(r.values).toEqual(['Loading...', -1]);
+  });
+
   it('the Pyxton fare sends both positions in its own wire order', async () => {
     const { service } = h.newService();
     const r = recorder();
@@ -182,10 +191,14 @@ describe('fare estimates', () => {
     expect(later.values.slice(1).every((v) => typeof v === 'number')).toBe(true);
   });
 
-  it('an error raised by the callback while delivering the fare is shown for 3000 ms', async () => {
+  it.each([
+    ['a fare', undefined],
+    ['"Not Available" for an unknown reply', JSON.stringify({ intResult: 7 })],
+  ])('an error raised by the callback while delivering %s is shown for 3000 ms', async (_, result) => {
     const { service } = h.newService();
+    if (result) h.sim.queue('CalcFareV2', { kind: 'reply', result });
     const callback = vi.fn((v: unknown) => {
-      if (typeof v === 'number') throw new Error('screen <gone>');
+      if (v !== 'Loading...') throw new Error('screen <gone>');
     });
     service.getTaxiFare(1000, 100, '', 0, callback);
     await vi.waitFor(() => expect(showMessage).toHaveBeenCalledWith('screen &lt;gone&gt;', 3000));

@@ -30,8 +30,10 @@ export interface FareMembers {
   rateTrip(driverRating: number, vehicleRating: number, userComment: string, tripId: string | number): void;
 }
 
-/** The whole-number part, as the fare methods take distances and durations. */
+/** The whole-number part, as the fare methods take distances and durations; NaN for no number at all. */
 export function wholePart(value: number | string): number {
+  // Number('') and Number(null) are 0, which would ask for a fare of no distance.
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return NaN;
   return Math.trunc(Number(value));
 }
 
@@ -132,13 +134,12 @@ export function installFares(service: ServerService): void {
         service.callSlot('taxiFareCallback', -1);
         return;
       }
+      console.error(`ServerService.${name}: unknown reply`, reply);
+      notAvailable('taxiFareCallback');
     } catch (e) {
       console.error(`ServerService.${name}: delivering the fare failed`, e);
       Utils.showMessage(escapeHtml(e instanceof Error ? e.message : String(e)), 3000);
-      return;
     }
-    console.error(`ServerService.${name}: unknown reply`, reply);
-    notAvailable('taxiFareCallback');
   };
   o.taxiFareWebService.onWebServiceRespond = onFareReply('taxiFareWebService');
   o.taxiFarePyxtonWebService.onWebServiceRespond = onFareReply('taxiFarePyxtonWebService');

@@ -15,11 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  const { Utils } = await import('../utils');
-  showMessage = vi.spyOn(Utils, 'showMessage');
+  ({ showMessage } = await h.beginTest());
 });
 
 const idle = (ws: WebService) => vi.waitFor(() => expect(ws.isRequestInProgress()).toBe(false));

@@ -3,6 +3,7 @@
  * of a simulated back end with the app pointed at it. Nothing here imports the app's
  * configuration statically: it is built only after the settings point at the sim.
  */
+import { vi } from 'vitest';
 import { LatLng } from '../../model/geo';
 import { startSim, type Sim } from '../../../sim/server';
 import type { ServerService, TripLink, UserLink } from './serverService';
@@ -62,7 +63,11 @@ export interface ServiceUnderSim {
   config: typeof import('../../config');
   /** A fresh server service with a fake passenger and trip registered. */
   newService(): { service: ServerService; user: UserLink; trip: FakeTrip };
+  /** Before each test: a reset sim, no spies left over, a quiet console; spies on the notes and toasts. */
+  beginTest(): Promise<{ showMessage: NoteSpy; toast: NoteSpy }>;
 }
+
+type NoteSpy = ReturnType<typeof vi.spyOn>;
 
 /** Starts the simulated back end, points the app at it, then loads the server service. */
 export async function startServiceUnderSim(): Promise<ServiceUnderSim> {
@@ -81,6 +86,13 @@ export async function startServiceUnderSim(): Promise<ServiceUnderSim> {
       service.registerUser(user);
       service.registerTrip(trip);
       return { service, user, trip };
+    },
+    async beginTest() {
+      sim.reset();
+      vi.restoreAllMocks();
+      for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+      const { Utils } = await import('../utils');
+      return { showMessage: vi.spyOn(Utils, 'showMessage'), toast: vi.spyOn(Utils, 'toast') };
     },
   };
 }
