@@ -5,12 +5,12 @@
  */
 import { navigation } from '../../app/router';
 import { configJSON } from '../../config';
-import { blockingAlert } from '../../platform';
 import { Encryption } from '../encryption';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import { REFUSAL_TEXT, type WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';
+import { alertStartFailure, jsonObject, linkedTrip, linkedUser } from './familyHelpers';
 
 /** The card as the card screen passes it. */
 export interface CreditCardRecord {
@@ -60,33 +60,12 @@ export function preAuthorizationAmount(estimatedFare: unknown, testing = false):
   return amount < MINIMUM_AMOUNT ? MINIMUM_AMOUNT : amount;
 }
 
-/** The JSON object of a text reply, or undefined when the reply is none. */
-function replyObject(reply: unknown): Record<string, unknown> | undefined {
-  if (typeof reply !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(reply);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 const messageOf = (reply: Record<string, unknown>) =>
   escapeHtml(reply.strMessageForUser === undefined || reply.strMessageForUser === null ? '' : reply.strMessageForUser);
 
-/** The two alerts, one after the other, of a card call that could not be started. */
-function alertStartFailure(e: unknown): void {
-  const error = e instanceof Error ? e : new Error(String(e));
-  blockingAlert('something went wrong');
-  blockingAlert(`error:${error.name} ${error.message}`);
-}
-
 export function installCards(service: ServerService): void {
   const o = service.requestObjects;
-  const user = () => {
-    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
-    return service.user;
-  };
+  const user = () => linkedUser(service);
   const encryptedCustomer = (): WebServiceParams => ({
     intZorvaCompany: configJSON.intZorvaCompany,
     strCustomerPhone: Encryption.generate(user().getPhone()),
@@ -119,7 +98,7 @@ export function installCards(service: ServerService): void {
   };
 
   o.registerCardWebService.onWebServiceRespond = (reply: unknown) => {
-    const answer = replyObject(reply);
+    const answer = jsonObject(reply);
     if (!answer) {
       console.error('ServerService.registerCardWebService: unreadable reply');
       return;
@@ -139,7 +118,7 @@ export function installCards(service: ServerService): void {
   };
 
   o.deleteCardWebService.onWebServiceRespond = (reply: unknown) => {
-    const answer = replyObject(reply);
+    const answer = jsonObject(reply);
     console.log('ServerService.deleteCardWebService reply', answer?.result);
     if (!answer) return;
     // Only a deletion the back end confirms lets the card go from the screen.
@@ -166,7 +145,7 @@ export function installCards(service: ServerService): void {
   };
 
   o.preAuthorizationWebService.onWebServiceRespond = (reply: unknown) => {
-    const answer = replyObject(reply);
+    const answer = jsonObject(reply);
     if (!answer) {
       console.error('ServerService.preAuthorizationWebService: unreadable reply');
       return;
@@ -175,8 +154,7 @@ export function installCards(service: ServerService): void {
     if (answer.result !== 0) return;
     const body = answer.body as { transactionID?: unknown } | null | undefined;
     if (!body || typeof body !== 'object') throw new Error('the pre-authorisation reply has no body');
-    if (!service.trip) throw new Error('The trip is not known to the server service yet.');
-    service.trip.setTransactionID(body.transactionID as string);
+    linkedTrip(service).setTransactionID(body.transactionID as string);
     service.callSlot('preAuthorizationSuccessCallback');
   };
 }

@@ -9,6 +9,7 @@ import { blockingAlert } from '../../platform';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
+import { isZero, linkedUser, takeSlot } from './familyHelpers';
 
 /** One e-voucher as the back end sends it; passed on unchanged. */
 export type EvoucherRecord = Record<string, unknown>;
@@ -54,14 +55,9 @@ function evoucherList(reply: unknown): EvoucherRecord[] | undefined {
   return Array.isArray(body?.evouchers) ? (body.evouchers as EvoucherRecord[]) : undefined;
 }
 
-const isZero = (result: unknown) => result === 0 || result === '0';
-
 export function installEvouchers(service: ServerService): void {
   const o = service.requestObjects;
-  const user = () => {
-    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
-    return service.user;
-  };
+  const user = () => linkedUser(service);
   const passenger = (phone: string, email: string | null) => ({
     intZorvaCompany: configJSON.intZorvaCompany,
     strPhoneNumber: phone,
@@ -89,9 +85,7 @@ export function installEvouchers(service: ServerService): void {
       return;
     }
     rootScope.evoucherNumber = list.length;
-    const callback = service.getEvoucherCallback;
-    service.getEvoucherCallback = null;
-    if (typeof callback === 'function') callback(list);
+    takeSlot(service, 'getEvoucherCallback')?.(list);
   };
 
   service.getSentEvoucher = (callback) => {

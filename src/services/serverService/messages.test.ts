@@ -106,6 +106,7 @@ describe('sendNotification', () => {
     ['[9]', 'Message is invalid'],
     ['[3,"x"]', 'Failed to send message...'],
     ['[]', 'Failed to send message...'],
+    ['["toString"]', 'Failed to send message...'],
   ])('the reply %s shows %j for 1500 ms', async (text, shown) => {
     const { service } = h.newService();
     h.sim.queue('SendNotification', reply(text));

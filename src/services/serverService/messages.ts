@@ -9,6 +9,7 @@ import { blockingAlert, device } from '../../platform';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
+import { alertStartFailure, isZero, readOrAlert, textFor } from './familyHelpers';
 
 export type ReplyCallback = (reply?: unknown) => void;
 
@@ -29,15 +30,6 @@ export const NOTIFICATION_RESULTS: Record<string, string> = {
   9: 'Message is invalid',
 };
 const FAILED_TO_SEND = 'Failed to send message...';
-
-const isZero = (result: unknown) => result === 0 || result === '0';
-const description = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-function alertStartFailure(e: unknown): void {
-  const error = e instanceof Error ? e : new Error(String(e));
-  blockingAlert('something went wrong');
-  blockingAlert(`error:${error.name} ${error.message}`);
-}
 
 export function installMessages(service: ServerService): void {
   const o = service.requestObjects;
@@ -64,16 +56,12 @@ export function installMessages(service: ServerService): void {
   };
 
   o.sendNotificationService.onWebServiceRespond = (reply: unknown) => {
-    let first: unknown;
-    try {
-      const list: unknown = JSON.parse(String(reply));
-      if (!Array.isArray(list)) throw new Error('the notification reply is no list');
-      first = list[0];
-    } catch (e) {
-      blockingAlert(description(e));
-      return;
-    }
-    Utils.showMessage(NOTIFICATION_RESULTS[String(first)] ?? FAILED_TO_SEND, 1500);
+    const list = readOrAlert(() => {
+      const value: unknown = JSON.parse(String(reply));
+      if (!Array.isArray(value)) throw new Error('the notification reply is no list');
+      return value as unknown[];
+    });
+    if (list) Utils.showMessage(textFor(NOTIFICATION_RESULTS, list[0]) ?? FAILED_TO_SEND, 1500);
   };
 
   service.sendMessage = (message, tripId, fleetName, callback) => {
@@ -97,11 +85,11 @@ export function installMessages(service: ServerService): void {
       Utils.showMessage(FAILED_TO_SEND, 1500);
       return;
     }
+    console.log('ServerService.sendMessageWebService: the back end says', error.message);
     if (error.displayMessage === undefined || error.displayMessage === null) {
       blockingAlert("The driver message reply's error says nothing about showing it.");
       return;
     }
-    console.log('ServerService.sendMessageWebService: the back end says', error.message);
     const show = String(error.displayMessage).toLowerCase() === 'true';
     Utils.showMessage(show ? escapeHtml(error.message) : FAILED_TO_SEND, 1500);
   };

@@ -3,8 +3,8 @@
  * and the company's list of rewards (GetRewardList). Both replies are "{"-separated text.
  */
 import { configJSON } from '../../config';
-import { blockingAlert } from '../../platform';
 import type { ServerService } from './serverService';
+import { linkedUser, readOrAlert, takeSlot } from './familyHelpers';
 import { mileageText } from './tripRecords';
 
 export interface RewardEntry {
@@ -52,14 +52,9 @@ export function readRewardList(reply: string): RewardListEntry[] | undefined {
   });
 }
 
-const description = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export function installRewards(service: ServerService): void {
   const o = service.requestObjects;
-  const user = () => {
-    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
-    return service.user;
-  };
+  const user = () => linkedUser(service);
 
   service.getReward = (callback) => {
     service.getRewardCallback = callback;
@@ -71,13 +66,7 @@ export function installRewards(service: ServerService): void {
   };
 
   o.getRewardWebService.onWebServiceRespond = (reply: unknown) => {
-    let read;
-    try {
-      read = readRewardMileage(String(reply ?? ''));
-    } catch (e) {
-      blockingAlert(description(e));
-      return;
-    }
+    const read = readOrAlert(() => readRewardMileage(String(reply ?? '')));
     if (read) service.callSlot('getRewardCallback', read.mileage, read.rewards);
   };
 
@@ -88,16 +77,7 @@ export function installRewards(service: ServerService): void {
   };
 
   o.getRewardListWebService.onWebServiceRespond = (reply: unknown) => {
-    let list;
-    try {
-      list = readRewardList(String(reply ?? ''));
-    } catch (e) {
-      blockingAlert(description(e));
-      return;
-    }
-    if (!list) return;
-    const callback = service.getRewardListCallback;
-    service.getRewardListCallback = null;
-    if (typeof callback === 'function') callback(list);
+    const list = readOrAlert(() => readRewardList(String(reply ?? '')));
+    if (list) takeSlot(service, 'getRewardListCallback')?.(list);
   };
 }

@@ -61,7 +61,7 @@ describe('getHistory', () => {
 
   it('reads status words and rounds distances and mileage with exact halves up', async () => {
     const { service } = h.newService();
-    const trip = (status: number, distance: number) => ({ tripID: status, status, distance, pickupAddress: 'kept' });
+    const trip = (status: number | string, distance: number) => ({ tripID: status, status, distance, pickupAddress: 'kept' });
     h.sim.queue(
       'GetTripHistoryV4',
       reply({
@@ -69,7 +69,7 @@ describe('getHistory', () => {
         body: {
           mileage: 1500,
           rewardCode: 'R1',
-          trips: [trip(2, 1230), trip(3, 1005), trip(4, 1004), trip(9, 1015), trip(11, 0), trip(7, 999), trip(12, 5)],
+          trips: [trip(2, 1230), trip(3, 1005), trip(4, 1004), trip(9, 1015), trip(11, 0), trip(7, 999), trip(12, 5), trip('constructor', 0)],
         },
       }),
     );
@@ -86,6 +86,7 @@ describe('getHistory', () => {
       { tripID: 11, status: 'CANCELLED', distance: '0.00', pickupAddress: 'kept' },
       { tripID: 7, status: '', distance: '1.00', pickupAddress: 'kept' },
       { tripID: 12, status: '', distance: '0.01', pickupAddress: 'kept' },
+      { tripID: 'constructor', status: '', distance: '0.00', pickupAddress: 'kept' },
     ]);
   });
 

@@ -5,7 +5,8 @@
  */
 import { configJSON } from '../../config';
 import { blockingAlert } from '../../platform';
-import type { ServerService, SlotCallback, SlotName } from './serverService';
+import type { ServerService } from './serverService';
+import { isZero, linkedTrip, linkedUser, takeSlot, textFor } from './familyHelpers';
 
 export type HistoryCallback = (mileage: string, trips: TripRecord[], rewardCode: unknown) => void;
 export type FleetCallback = (vehicles: VehicleRecord[]) => void;
@@ -43,8 +44,6 @@ export const TRANSLATE_STATUS: Record<string, string> = {
   9: 'COMPLETE',
   11: 'CANCELLED',
 };
-
-const isZero = (result: unknown) => result === 0 || result === '0';
 
 /** Metres to whole kilometres, exact halves up. */
 export function mileageText(mileage: unknown): string {
@@ -105,21 +104,12 @@ export function installTripRecords(service: ServerService): void {
   const o = service.requestObjects;
   Object.assign(service.translateStatus, TRANSLATE_STATUS);
 
-  const user = () => {
-    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
-    return service.user;
-  };
+  const user = () => linkedUser(service);
   const passenger = () => ({
     intZorvaCompany: configJSON.intZorvaCompany,
     strPhoneNumber: user().getPhone(),
     strEmail: user().getEmail(),
   });
-  /** Hands the reply to what the slot holds and empties the slot (before the call, so a new call may refill it). */
-  const takeSlot = (slot: SlotName): SlotCallback | null => {
-    const held = service[slot];
-    service[slot] = null;
-    return typeof held === 'function' ? held : null;
-  };
 
   service.getHistory = (callback) => {
     service.getHistoryCallback = callback;
@@ -135,10 +125,10 @@ export function installTripRecords(service: ServerService): void {
     }
     const trips = (body.trips as TripRecord[]).map((trip) => ({
       ...trip,
-      status: service.translateStatus[String(trip.status)] ?? '',
+      status: textFor(service.translateStatus, trip.status) ?? '',
       distance: kilometreText(trip.distance),
     }));
-    takeSlot('getHistoryCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
+    takeSlot(service, 'getHistoryCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
   };
 
   service.markHistoryAsDoNotPull = (JobID, callback) => {
@@ -151,7 +141,7 @@ export function installTripRecords(service: ServerService): void {
 
   o.markHistoryAsDoNotPullWebService.onWebServiceRespond = (reply: unknown) => {
     if (reply !== '0') return;
-    takeSlot('markHistoryCallBack')?.(reply);
+    takeSlot(service, 'markHistoryCallBack')?.(reply);
   };
 
   service.getFuture = (callback) => {
@@ -167,9 +157,8 @@ export function installTripRecords(service: ServerService): void {
       return;
     }
     const trips = body.trips as TripRecord[];
-    if (!service.trip) throw new Error('The trip is not known to the server service yet.');
-    service.trip.setUpcomingTrips(trips);
-    takeSlot('getFutureCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
+    linkedTrip(service).setUpcomingTrips(trips);
+    takeSlot(service, 'getFutureCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
   };
 
   // The poll asks every 10 s; one console line per run of unreadable replies is enough.
@@ -198,6 +187,6 @@ export function installTripRecords(service: ServerService): void {
     }
     fleetFailing = false;
     if (!isZero(reading.result)) return;
-    takeSlot('getFleetCallback')?.((reading.list as unknown[]).map(vehicleRecord));
+    takeSlot(service, 'getFleetCallback')?.((reading.list as unknown[]).map(vehicleRecord));
   };
 }
