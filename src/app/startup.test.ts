@@ -40,8 +40,9 @@ describe('start-up', () => {
     expect(services.ServerService.trip).toBe(model.MyTrip);
   });
 
-  it('a desktop browser gets the "Computer" stand-by record without a model', async () => {
-    await platform.loadDeviceFacts();
+  it('once the platform is ready, a desktop browser has the "Computer" stand-by record without a model', async () => {
+    startup.runPlatformReady();
+    await vi.waitFor(() => expect(platform.isComputer()).toBe(true));
     expect({ ...platform.device }).toEqual({ name: 'Computer', platform: 'Computer', uuid: 'Computer', version: 'Computer' });
     expect(platform.isComputer()).toBe(true);
   });

@@ -5,7 +5,7 @@
  * register with it; nothing else constructs them.
  */
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
-import { $localstorage, isComputer } from '../platform';
+import { $localstorage, isComputer, loadDeviceFacts } from '../platform';
 import { MyTrip } from '../model';
 import { ServerService, User, startPositionWatch, startTripService } from '../services';
 import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
@@ -42,8 +42,13 @@ export function applyMandatoryDestination(): void {
   MyTrip.resetTrip();
 }
 
+/** The device facts (a "Computer" stand-by record in a desktop browser), which activity records and push registration read. */
+function loadDevice(): void {
+  void loadDeviceFacts();
+}
+
 /** Steps that run once when the platform reports ready, in order; the trip's position watch first. */
-export const platformReadySteps: Array<() => void> = [startPositionWatch, applyMandatoryDestination];
+export const platformReadySteps: Array<() => void> = [startPositionWatch, applyMandatoryDestination, loadDevice];
 
 let platformReadyRan = false;
 
