@@ -10,6 +10,7 @@ import { escapeHtml, sanitizeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import type { WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';
+import { errorDescription, jsonObject, linkedUser } from './familyHelpers';
 
 export type BookingRecord = WebServiceParams;
 
@@ -51,16 +52,6 @@ export function tripLocationKey(tripID: string | number, email: string | null, p
   return `${tripID}TRIPLOCATION${email ?? ''}${phone ?? ''}${company}`;
 }
 
-function parseJsonObject(reply: unknown): Record<string, unknown> | undefined {
-  if (typeof reply !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(reply);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The confirmation popup, with "No" as the emphasised choice. */
@@ -95,10 +86,7 @@ export function installBookings(service: ServerService): void {
   const logError = (activity: string, devText: string, logText?: unknown) => {
     Promise.resolve(service.logger.error(activity, devText, logText)).catch(() => undefined);
   };
-  const user = () => {
-    if (!service.user) throw new Error('The passenger is not known to the server service yet.');
-    return service.user;
-  };
+  const user = () => linkedUser(service);
 
   service.confirmDuplicateTrip = ionicConfirmDuplicate;
 
@@ -212,7 +200,7 @@ export function installBookings(service: ServerService): void {
         Utils.showMessage(STRINGS.TRIP.BOOK_FAIL, 3000);
       }
     } catch (e) {
-      blockingAlert(e instanceof Error ? e.message : String(e));
+      blockingAlert(errorDescription(e));
     }
   };
   for (const failure of ['onNoInternet', 'onWebServiceNotFound'] as const) {
@@ -223,7 +211,7 @@ export function installBookings(service: ServerService): void {
   }
 
   o.payAndBookWebService.onWebServiceRespond = (reply: unknown) => {
-    const answer = parseJsonObject(reply);
+    const answer = jsonObject(reply);
     if (!answer) {
       console.error('ServerService.payAndBookWebService: the reply is not a JSON object', reply);
       return;
@@ -241,7 +229,7 @@ export function installBookings(service: ServerService): void {
     });
   };
   o.cancelBookingWebService.onWebServiceRespond = (reply: unknown) => {
-    const answer = parseJsonObject(reply);
+    const answer = jsonObject(reply);
     if (!answer) {
       console.error('ServerService.cancelBookingWebService: the reply is not a JSON object', reply);
       return;
@@ -261,7 +249,7 @@ export function installBookings(service: ServerService): void {
       service.canceledTripId = null;
       service.callSlot('cancelBookingCallback');
     } catch (e) {
-      blockingAlert(e instanceof Error ? e.message : String(e));
+      blockingAlert(errorDescription(e));
     }
   };
 }

@@ -8,25 +8,23 @@ import { configJSON, STRINGS } from '../../config';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
+import { errorDescription, jsonObject, linkedTrip } from './familyHelpers';
 
 export type FigureCallback = (value: string | number) => void;
 
+/** The two fare members take the same arguments; the Pyxton one reads the trip's positions too. */
+export type FareEstimateMember = (
+  intDistance: number | string,
+  intDuration: number | string,
+  bookingDate: string,
+  intVehicleType: number | string,
+  callback: FigureCallback,
+) => void;
+
 export interface FareMembers {
   getWaitTime(selVehicle: number | string, callback: FigureCallback): void;
-  getTaxiFare(
-    intDistance: number | string,
-    intDuration: number | string,
-    bookingDate: string,
-    intVehicleType: number | string,
-    callback: FigureCallback,
-  ): void;
-  getPyxtonTaxiFare(
-    intDistance: number | string,
-    intDuration: number | string,
-    bookingDate: string,
-    intVehicleType: number | string,
-    callback: FigureCallback,
-  ): void;
+  getTaxiFare: FareEstimateMember;
+  getPyxtonTaxiFare: FareEstimateMember;
   rateTrip(driverRating: number, vehicleRating: number, userComment: string, tripId: string | number): void;
 }
 
@@ -54,10 +52,7 @@ function positionOf(place: any, which: string): Point {
 
 export function installFares(service: ServerService): void {
   const o = service.requestObjects;
-  const trip = () => {
-    if (!service.trip) throw new Error('The trip is not known to the server service yet.');
-    return service.trip;
-  };
+  const trip = () => linkedTrip(service);
   const notAvailable = (slot: 'waitTimeCallback' | 'taxiFareCallback') => service.callSlot(slot, STRINGS.INFO.NOTHING);
 
   service.getWaitTime = (selVehicle, callback) => {
@@ -116,13 +111,7 @@ export function installFares(service: ServerService): void {
   };
 
   const onFareReply = (name: string) => (reply: unknown) => {
-    let fare: { intResult?: unknown; dblEstimatedFare?: unknown; strMessageForUser?: unknown } | undefined;
-    try {
-      const value: unknown = typeof reply === 'string' ? JSON.parse(reply) : undefined;
-      if (value && typeof value === 'object') fare = value as typeof fare;
-    } catch {
-      /* read below as an unknown reply */
-    }
+    const fare = jsonObject(reply);
     try {
       if (fare?.intResult === 0) {
         service.callSlot('taxiFareCallback', fare.dblEstimatedFare as number);
@@ -138,7 +127,7 @@ export function installFares(service: ServerService): void {
       notAvailable('taxiFareCallback');
     } catch (e) {
       console.error(`ServerService.${name}: delivering the fare failed`, e);
-      Utils.showMessage(escapeHtml(e instanceof Error ? e.message : String(e)), 3000);
+      Utils.showMessage(escapeHtml(errorDescription(e)), 3000);
     }
   };
   o.taxiFareWebService.onWebServiceRespond = onFareReply('taxiFareWebService');

@@ -10,6 +10,7 @@ import { device } from '../../platform';
 import { INFORMATION_COLUMN, LocalSQLite, USER_TABLE, USER_TABLE_COLUMNS } from '../localSQLite';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
+import { isZero, jsonObject } from './familyHelpers';
 
 export interface StartupMembers {
   getServerStatus(startUpCallback: () => void): void;
@@ -24,14 +25,8 @@ export const USER_DATA_UNREADABLE = '201';
 
 /** Whether a GetAppJSONConfig reply is a user record worth keeping: an object with id, phone and e-mail. */
 export function isUserRecordText(text: string): boolean {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return false;
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
+  const record = jsonObject(text);
+  if (!record) return false;
   const given = (v: unknown) => v !== undefined && v !== null && v !== '';
   return given(record.id) && given(record.phone) && typeof record.email === 'string';
 }
@@ -39,8 +34,7 @@ export function isUserRecordText(text: string): boolean {
 function isAliveReply(reply: unknown): boolean | undefined {
   if (!reply || typeof reply !== 'object') return undefined;
   const { result, body } = reply as { result?: unknown; body?: { server_status?: unknown } };
-  const zero = result === 0 || result === '0';
-  if (!zero) return false;
+  if (!isZero(result)) return false;
   if (!body || typeof body !== 'object') return undefined;
   return body.server_status === 'ALIVE';
 }
