@@ -4,17 +4,12 @@ import { loadEnv, type Plugin } from 'vite';
 // Named with an extension, as Vite's native config loader needs (companies.ts does the same).
 import { selectCompany } from './src/config/companies.js';
 
-/**
- * Stops the build at once when VITE_COMPANY names no row of the company table, or when a
- * per-company lookup has no answer for it (the record is built here as the app builds it).
- */
+/** Stops the build at once when VITE_COMPANY names no row of the company table. */
 function companyCheck(): Plugin {
   return {
     name: 'company-check',
-    async config(_config, { mode }) {
-      const row = selectCompany(loadEnv(mode, process.cwd(), 'VITE_').VITE_COMPANY || 'TAMSILL');
-      const { buildConfig } = await import('./src/config/configJSON.js');
-      buildConfig(row);
+    config(_config, { mode }) {
+      selectCompany(loadEnv(mode, process.cwd(), 'VITE_').VITE_COMPANY || 'TAMSILL');
     },
   };
 }

@@ -59,18 +59,27 @@ describe('sendSMS', () => {
     ['a refusal of the number', { kind: 'reply' as const, result: '{"result":1}' }, { result: 1 }],
     ['HTTP 500', { kind: 'http500' as const }, undefined],
     ['HTTP 404', { kind: 'http404' as const }, undefined],
+    ['a body that is not XML', { kind: 'notXml' as const }, undefined],
+    ['a reply without its result', { kind: 'noResult' as const }, undefined],
+    ['a result that is not JSON', { kind: 'reply' as const, result: 'sent!' }, undefined],
   ])('without a callback the promise resolves with %s', async (_, fault, value) => {
     const { service } = h.newService();
     if (fault) h.sim.queue('SendSMS', fault);
     await expect(service.sendSMS('2505550100', PIN_TEXT)).resolves.toEqual(value);
   });
 
-  it('with a callback, a failure calls it with nothing', async () => {
+  it.each([
+    ['a failure', { kind: 'http500' as const }, []],
+    ['an unreadable reply', { kind: 'notXml' as const }, []],
+    ['a reply', { kind: 'reply' as const, result: '{"result":0}' }, [{ result: 0 }]],
+  ])('with a callback, %s calls it once', async (_, fault, args) => {
     const { service } = h.newService();
-    h.sim.queue('SendSMS', { kind: 'http500' });
+    h.sim.queue('SendSMS', fault);
     const callback = vi.fn();
     void service.sendSMS('2505550100', PIN_TEXT, callback);
-    await until(() => expect(callback).toHaveBeenCalledWith());
+    await until(() => expect(callback).toHaveBeenCalledWith(...args));
+    await idle(service.requestObjects.sendSMSWebService);
+    expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it('a second SMS while one is in flight is rejected and sends nothing; the reply goes to the second callback', async () => {

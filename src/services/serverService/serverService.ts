@@ -29,7 +29,7 @@ import {
   type WebServiceParams,
 } from '../webService';
 // The failover links itself into the request objects when it loads.
-import '../failover';
+import { serverTestInProgress } from '../failover';
 import { FAMILY_INSTALLERS, type FamilyMembers } from './families';
 import { installLogger, type LoggerMembers } from '../logger';
 
@@ -270,6 +270,39 @@ export function duplicateCheckErrorText(exchange?: HttpExchange): string {
 
 type Notice = (exchange?: HttpExchange) => void;
 
+/**
+ * A reply that cannot be read reaches no handler of a request object; for the members whose
+ * caller waits for "a reply or nothing" (the SMS with the PIN, the nearby places) that would
+ * leave the caller waiting for ever. Such a request ends as a failure once its completion step
+ * has run without an outcome, unless a server test has taken it over (it is then re-sent or
+ * ends in onNoInternet).
+ */
+function failWhenUnanswered(ws: WebService, onUnanswered: () => void): void {
+  let unanswered = false;
+  const mark =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A): void => {
+      unanswered = false;
+      handler(...args);
+    };
+  const start = ws.onCallWebService;
+  ws.onCallWebService = (params) => {
+    unanswered = true;
+    start(params);
+  };
+  ws.onWebServiceRespond = mark(ws.onWebServiceRespond);
+  ws.onNoInternet = mark(ws.onNoInternet);
+  ws.onWebServiceNotFound = mark(ws.onWebServiceNotFound);
+  ws.onWebServiceServerError = mark(ws.onWebServiceServerError);
+  const done = ws.onCallWebServiceDone;
+  ws.onCallWebServiceDone = () => {
+    done();
+    if (!unanswered || serverTestInProgress) return;
+    unanswered = false;
+    onUnanswered();
+  };
+}
+
 function wireNotices(service: ServerService): void {
   const o = service.requestObjects;
   const log =
@@ -394,6 +427,16 @@ function wireNotices(service: ServerService): void {
   replyToSlot('logFrontEndWebService', 'logFrontEndSuccesCallback');
   replyToSlot('getNearbyStreets', 'getNearbyStreetsSuccessCallback');
   replyToSlot('getNearbyCities', 'getNearbyCitiesSuccessCallback');
+  for (const [name, slot] of [
+    ['sendSMSWebService', 'sendSMSSuccesCallback'],
+    ['getNearbyStreets', 'getNearbyStreetsSuccessCallback'],
+    ['getNearbyCities', 'getNearbyCitiesSuccessCallback'],
+  ] as const) {
+    failWhenUnanswered(o[name], () => {
+      console.error(`ServerService.${name}: the reply could not be read`);
+      service.callSlot(slot);
+    });
+  }
 
   o.registerCardWebService.onCallWebServiceDone = () => {
     console.log('ServerService.registerCardWebService.onCallWebServiceDone');
