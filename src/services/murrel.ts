@@ -1,3 +1,5 @@
+import { isSensitiveField, REDACTED } from './redaction';
+
 /**
  * The console log recorder: a text log of what the app writes to its console, bounded
  * to its last lines, that feedback and error reports send to the maker's report service.
@@ -47,34 +49,8 @@ interface ConsoleSet {
 
 const STORE_KEY = 'murrelLog';
 const MAX_DEPTH_TEXT = '... (max-depth reached)';
-const REDACTED = '[redacted]';
-
-/**
- * Members of a logged record that hold a PIN, a card field, a password or an SMS text are
- * written as "[redacted]" whatever their value, so that none reaches a report. Matched by
- * the words of the member's camel-case name, as the back end's parameters are named;
- * flags (booleans) such as `boolSmsNotification` are kept.
- */
-const SECRET_WORDS = new Set([
-  'pin',
-  'passcode',
-  'password',
-  'cc',
-  'card',
-  'cvv',
-  'cvc',
-  'csc',
-  'security',
-  'expiry',
-  'exp',
-  'sms',
-]);
-
-export function isSecretMember(name: string, value: unknown): boolean {
-  if (typeof value === 'boolean') return false;
-  const words = name.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+|\d+/g) ?? [];
-  return words.some((w) => SECRET_WORDS.has(w.toLowerCase()));
-}
+/** Members of a logged record that hold a secret are written as "[redacted]"; see redaction.ts. */
+export const isSecretMember = (name: string, value: unknown): boolean => isSensitiveField(name, value);
 
 const two = (n: number) => ('0' + n).slice(-2);
 

@@ -9,6 +9,7 @@ import {
 } from '../config';
 import { sendHttp, type HttpExchange, type HttpHandle } from '../platform';
 import { globalUtils } from './utils';
+import { redactParams } from './redaction';
 
 export type { HttpExchange } from '../platform';
 
@@ -140,40 +141,7 @@ export function buildSoapBody(method: string, ns: string, params: WebServicePara
 // ---------------------------------------------------------------------------------
 // Redaction of what reaches the console and the activity log
 
-export const REDACTED = '[redacted]';
-
-const SENSITIVE_BY_METHOD: Record<string, string[]> = {
-  RegisterCard: ['strCCNumber', 'strExpiry', 'strSecurityCode', 'strNameOnCard'],
-  SendSMS: ['message'],
-};
-const SENSITIVE_WORDS = new Set(['pin', 'password', 'passwd', 'pwd', 'passcode', 'passphrase']);
-
-function nameWords(name: string): string[] {
-  return name
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[\s_-]+/);
-}
-
-/** A field of any record (a booking, a card form) whose value must not be shown or logged. */
-export function isSensitiveField(name: string): boolean {
-  return SENSITIVE_BY_METHOD.RegisterCard.includes(name) || nameWords(name).some((w) => SENSITIVE_WORDS.has(w));
-}
-
-export function isSensitiveParam(method: string, name: string): boolean {
-  if (SENSITIVE_BY_METHOD[method]?.includes(name)) return true;
-  return nameWords(name).some((w) => SENSITIVE_WORDS.has(w));
-}
-
-export function redactParams(method: string, params: WebServiceParams | null | undefined): WebServiceParams {
-  const out: WebServiceParams = {};
-  for (const [name, value] of Object.entries(params ?? {})) {
-    out[name] = isSensitiveParam(method, name) && value !== null && value !== undefined ? REDACTED : value;
-  }
-  return out;
-}
-
+export { REDACTED, isSensitiveField, isSensitiveParam, redactParams } from './redaction';
 /** The body as it may be shown: sensitive values replaced, everything else byte for byte. */
 export function redactedBody(method: string, ns: string, params: WebServiceParams | null | undefined): string {
   return buildSoapBody(method, ns, redactParams(method, params));
