@@ -43,7 +43,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
   webServer: {
-    command: 'npx vite build --mode sim --logLevel warn && npx tsx scripts/start.ts --no-build',
+    command: 'npm run build -- --mode sim --logLevel warn && npx tsx scripts/start.ts --no-build',
     url: `${SIM}/__sim/health`,
     reuseExistingServer: false,
     timeout: 180000,

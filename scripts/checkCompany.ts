@@ -7,10 +7,8 @@ export {};
  */
 const key = process.env.VITE_COMPANY || 'TAMSILL';
 try {
-  const { buildConfig } = await import('../src/config/configJSON');
-  const { selectCompany } = await import('../src/config/companies');
-  const config = buildConfig(selectCompany(key));
-  console.log(`${key}: the configuration record is complete (${config.appTitle})`);
+  const { configJSON } = await import('../src/config/configJSON');
+  console.log(`${key}: the configuration record is complete (${configJSON.appTitle})`);
 } catch (e) {
   console.error(`The configuration of ${key} cannot be built: ${(e as Error).message}`);
   process.exit(1);

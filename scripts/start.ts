@@ -11,7 +11,7 @@ const company = process.env.VITE_COMPANY ?? 'TAMSILL';
 
 if (!process.argv.includes('--no-build')) {
   console.log(`Building the app for ${company} on the simulated back end...`);
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sim'], {
+  const build = spawnSync('npm', ['run', 'build', '--', '--mode', 'sim'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_COMPANY: company },
   });

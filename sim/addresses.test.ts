@@ -96,6 +96,12 @@ describe('the simulated geocoder', () => {
     expect((await geocode(query)).status).toBe(status);
   });
 
+  it.each([['5'], ['{"status":7}'], ['{"http":"x"}'], ['']])('refuses a queued answer %j it could not play', async (body) => {
+    const res = await fetch(`${sim.origin}/__geocoder/queue`, { method: 'POST', body });
+    expect(res.status).toBe(400);
+    expect((await geocode('address=Kestle%20Gardens&key=k')).status).toBe('OK');
+  });
+
   it.each([['460 Alderwick St'], ['460 Upper Alderwick St'], ['1310 Rowanlea Ave']])(
     'places the typed grid address %s where the store keeps it',
     async (address) => {

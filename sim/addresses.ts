@@ -1,5 +1,6 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
 import { settings } from '../src/config/settings';
+import { kmBetween } from './geo';
 
 /**
  * The back end's store of known addresses over Greater Victoria, British Columbia (the
@@ -93,9 +94,7 @@ const TOWNS: ReadonlyArray<{ name: string; lat: number; lng: number; postal: str
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const north = (lat2 - lat1) * 111_195;
-  const east = (lng2 - lng1) * 111_195 * Math.cos(((lat1 + lat2) / 2) * (Math.PI / 180));
-  return Math.hypot(north, east);
+  return kmBetween({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 }) * 1000;
 }
 
 function townAt(lat: number, lng: number) {
@@ -161,7 +160,7 @@ export function knownAddresses(ctx: SimContext): StoredAddress[] {
 const SEARCH_RADIUS_M = 1500;
 
 export function nearestAddress(ctx: SimContext, lat: number, lng: number): StoredAddress | undefined {
-  const candidates = [...knownAddresses(ctx)];
+  const candidates = knownAddresses(ctx);
   const grid = nearestGridAddress(lat, lng);
   if (grid) candidates.push(grid);
   let best: StoredAddress | undefined;

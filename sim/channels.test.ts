@@ -87,6 +87,7 @@ describe('simulated push server', () => {
       chunks: [1, 5],
     });
     expect(json).toEqual({ sent: 1 });
+    expect((await control('push/send', { text: 'x', chunks: ['one'] })).status).toBe(400);
     const expected = Buffer.concat([
       frameBytes('[1|2|3|4|5|SendMessageToCustomer]a'),
       frameBytes('[1|2|3|4|5|GPS]'),

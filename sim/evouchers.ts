@@ -1,5 +1,6 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
 import { simTime, type SimTime } from './tripRecords';
+import { parseLocalTime } from './trips';
 
 export interface SimEvoucher {
   id: number;
@@ -41,11 +42,7 @@ function serverDateText(stamp: number): string {
 
 /** Reads the local "yyyy-MM-ddTHH:mm:ss" text the app sends; undefined when it is not one. */
 export function parseServerDate(text: string | null): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : undefined;
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(text ?? '') ? parseLocalTime(text) : undefined;
 }
 
 /** Phones compare by their last ten digits, so "250-555-0123" and "12505550123" are one passenger. */

@@ -1,7 +1,7 @@
-import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
+import { DISPATCH_NS, numberParam as num, type Params, type SimContext, type SimModule } from './module';
 import { estimateFare, PYXTON_TARIFF, TARIFF, type Tariff } from './tariff';
-import { kmBetween } from './tripMovement';
-import { activeTrips, findTrip } from './trips';
+import { kmBetween } from './geo';
+import { activeTrips, findTrip, parseLocalTime } from './trips';
 
 /**
  * What the dispatch system tells before a booking (the expected wait for a cab and the
@@ -23,19 +23,14 @@ export function ratingsOf(ctx: SimContext): Rating[] {
   return ratings(ctx);
 }
 
-function num(value: string | null | undefined): number {
-  return value === null || value === undefined || value === '' ? NaN : Number(value);
-}
-
 /** The hour of a booking date text ("YYYY-MM-DD", "YYYY-MM-DD HH:mm:ss", "YYYY-MM-DDTHH:mm:ss"), or of now. */
 function bookingHour(text: string | null, now: number): number | undefined {
   if (!text) return new Date(now).getHours();
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 12));
-  if (Number.isNaN(date.getTime()) || date.getMonth() !== Number(mo) - 1) return undefined;
-  return h === undefined ? 12 : Number(h);
+  const day = text.trim();
+  // A date alone is taken as midday.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(day)) return parseLocalTime(`${day}T12:00`) === undefined ? undefined : 12;
+  const at = parseLocalTime(day);
+  return at === undefined ? undefined : new Date(at).getHours();
 }
 
 function fareReply(intResult: number, fare: number, message = ''): string {

@@ -75,9 +75,10 @@ function seeded(seed: number): () => number {
 type Kind = 'sedan' | 'van' | 'wheelchair';
 const KINDS: Kind[] = ['sedan', 'sedan', 'sedan', 'van', 'sedan', 'sedan', 'wheelchair', 'sedan', 'van', 'sedan'];
 
-function offsetOf(car: { lat: number; lng: number }) {
-  const north = (car.lat - FLEET_AREA.lat) * METRES_PER_DEGREE;
-  const east = (car.lng - FLEET_AREA.lng) * METRES_PER_DEGREE * Math.cos((FLEET_AREA.lat * Math.PI) / 180);
+/** Metres north and east of the fleet area's centre. */
+export function offsetFromFleetCentre(point: { lat: number; lng: number }) {
+  const north = (point.lat - FLEET_AREA.lat) * METRES_PER_DEGREE;
+  const east = (point.lng - FLEET_AREA.lng) * METRES_PER_DEGREE * Math.cos((FLEET_AREA.lat * Math.PI) / 180);
   return { north, east };
 }
 
@@ -112,7 +113,7 @@ const world = (ctx: SimContext) => ctx.slice('fleet', makeFleet);
 /** Drives one car on for ms; it turns back towards the centre when it reaches the edge. */
 function drive(car: MovingCar, ms: number, random: () => number) {
   if (car.status === 0) return;
-  const { north, east } = offsetOf(car);
+  const { north, east } = offsetFromFleetCentre(car);
   if (Math.hypot(north, east) > FLEET_AREA.radiusM) {
     car.heading = Math.round((((Math.atan2(-east, -north) * 180) / Math.PI + 360) % 360));
   } else {

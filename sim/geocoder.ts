@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asGeocoderResult, gridAddressByName, knownAddresses, type StoredAddress } from './addresses';
-import type { SimContext, SimModule } from './module';
+import { BadRequest, jsonObject, sendJson, type SimContext, type SimModule } from './module';
+import { realDelay } from './realTime';
 
 /**
  * A geocoding endpoint in the JSON shape of Google's Geocoding web service, over the same
@@ -18,9 +19,6 @@ export type GeocoderFault =
   | { delayMs: number };
 
 const MAX_RESULTS = 5;
-
-// Captured at load so that fake timers in a test process never hold the endpoint back.
-const realSetTimeout = globalThis.setTimeout;
 
 function queued(ctx: SimContext): GeocoderFault[] {
   return ctx.slice('geocoder.queue', () => [] as GeocoderFault[]);
@@ -62,9 +60,18 @@ export function findAddresses(ctx: SimContext, text: string): StoredAddress[] {
   return found.slice(0, MAX_RESULTS);
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(value));
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A queued answer from a control request: one of the forms `GeocoderFault` allows. */
+function geocoderFault(input: Record<string, unknown>): GeocoderFault {
+  const ok =
+    typeof input.status === 'string' ||
+    (Number.isInteger(input.http) && (input.http as number) >= 100 && (input.http as number) <= 599) ||
+    input.drop === true ||
+    (typeof input.delayMs === 'number' && input.delayMs >= 0);
+  if (!ok) throw new BadRequest('a geocoder answer needs a status, an http code, drop: true or a delayMs');
+  if (input.results !== undefined && !Array.isArray(input.results)) throw new BadRequest('results must be a list');
+  return input as GeocoderFault;
 }
 
 async function geocode(req: IncomingMessage, res: ServerResponse, ctx: SimContext) {
@@ -77,21 +84,23 @@ async function geocode(req: IncomingMessage, res: ServerResponse, ctx: SimContex
     req.socket.destroy();
     return;
   }
-  if (fault && 'http' in fault) return sendJson(res, fault.http, { error: `HTTP ${fault.http}` });
+  if (fault && 'http' in fault) return sendJson(res, fault.http, { error: `HTTP ${fault.http}` }, JSON_TYPE);
   if (fault && 'delayMs' in fault) {
-    await new Promise((r) => realSetTimeout(r, fault.delayMs));
+    await realDelay(fault.delayMs);
     if (res.destroyed) return;
   } else if (fault) {
-    return sendJson(res, 200, { results: fault.results ?? [], status: fault.status, ...(fault.error_message ? { error_message: fault.error_message } : {}) });
+    const message = fault.error_message ? { error_message: fault.error_message } : {};
+    return sendJson(res, 200, { results: fault.results ?? [], status: fault.status, ...message }, JSON_TYPE);
   }
 
   if (!url.searchParams.get('key')) {
-    return sendJson(res, 200, { error_message: 'You must use an API key to authenticate each request.', results: [], status: 'REQUEST_DENIED' });
+    const denied = { error_message: 'You must use an API key to authenticate each request.', results: [], status: 'REQUEST_DENIED' };
+    return sendJson(res, 200, denied, JSON_TYPE);
   }
-  if (address.trim() === '') return sendJson(res, 200, { results: [], status: 'INVALID_REQUEST' });
+  if (address.trim() === '') return sendJson(res, 200, { results: [], status: 'INVALID_REQUEST' }, JSON_TYPE);
   const found = findAddresses(ctx, address);
-  if (found.length === 0) return sendJson(res, 200, { results: [], status: 'ZERO_RESULTS' });
-  sendJson(res, 200, { results: found.map(googleResult), status: 'OK' });
+  if (found.length === 0) return sendJson(res, 200, { results: [], status: 'ZERO_RESULTS' }, JSON_TYPE);
+  sendJson(res, 200, { results: found.map(googleResult), status: 'OK' }, JSON_TYPE);
 }
 
 export const geocoder: SimModule = {
@@ -99,18 +108,14 @@ export const geocoder: SimModule = {
     {
       method: 'GET',
       path: /^\/maps\/api\/geocode\/json$/,
-      handle: (req, res, ctx) => void geocode(req, res, ctx),
+      handle: (req, res, ctx) => geocode(req, res, ctx),
     },
     {
       method: 'POST',
       path: /^\/__geocoder\/queue$/,
       handle(_req, res, ctx, _m, body) {
-        try {
-          queueGeocoderAnswer(ctx, JSON.parse(body) as GeocoderFault);
-          sendJson(res, 200, { ok: true });
-        } catch (e) {
-          sendJson(res, 400, { error: (e as Error).message });
-        }
+        queueGeocoderAnswer(ctx, geocoderFault(jsonObject(body)));
+        sendJson(res, 200, { ok: true }, JSON_TYPE);
       },
     },
   ],

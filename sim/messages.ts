@@ -1,5 +1,5 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
-import { FLEET_AREA } from './fleet';
+import { offsetFromFleetCentre } from './fleet';
 
 export interface SimSms {
   from: string;
@@ -126,8 +126,7 @@ const NEARBY_LIMIT_M = 25_000;
 const NEARBY_COUNT = 5;
 
 function byDistance(places: Place[], lat: number, lng: number): Place[] {
-  const north = (lat - FLEET_AREA.lat) * 111_320;
-  const east = (lng - FLEET_AREA.lng) * 111_320 * Math.cos((FLEET_AREA.lat * Math.PI) / 180);
+  const { north, east } = offsetFromFleetCentre({ lat, lng });
   if (Math.hypot(north, east) > NEARBY_LIMIT_M) return [];
   return places
     .map((place) => ({ place, d: Math.hypot(place.north - north, place.east - east) }))

@@ -46,7 +46,8 @@ export interface SimMethod {
 export interface SimRoute {
   method: 'GET' | 'POST';
   path: RegExp;
-  handle(req: IncomingMessage, res: ServerResponse, ctx: SimContext, match: RegExpMatchArray, body: string): void;
+  /** A route that answers later returns its promise, so that a failure still gets an answer. */
+  handle(req: IncomingMessage, res: ServerResponse, ctx: SimContext, match: RegExpMatchArray, body: string): void | Promise<void>;
 }
 
 export interface SimModule {
@@ -82,8 +83,41 @@ export function checkParams(def: SimMethod, sent: Array<[string, string | null]>
   return undefined;
 }
 
+/** A parameter as a number; NaN when it is missing or empty. */
+export function numberParam(value: string | null | undefined): number {
+  return value === null || value === undefined || value === '' ? NaN : Number(value);
+}
+
 export function toParams(sent: Array<[string, string | null]>): Params {
   const out: Params = {};
   for (const [k, v] of sent) out[k] = v;
   return out;
+}
+
+/** A control request the simulator cannot act on; answered with 400 and the message. */
+export class BadRequest extends Error {}
+
+/** A control request's JSON body as an object; an empty body is an empty object. */
+export function jsonObject(body: string): Record<string, unknown> {
+  if (body.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new BadRequest('body is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest('body is not a JSON object');
+  return value as Record<string, unknown>;
+}
+
+export const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
+  'Access-Control-Max-Age': '600',
+};
+
+export function sendJson(res: ServerResponse, status: number, value: unknown, type = 'application/json'): void {
+  res.writeHead(status, { ...CORS, 'Content-Type': type });
+  res.end(JSON.stringify(value));
 }

@@ -1,5 +1,7 @@
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { BadRequest } from './module';
+import { realDateNow, realDelay } from './realTime';
 import { createWaiters } from './waiters';
 
 /**
@@ -12,10 +14,6 @@ import { createWaiters } from './waiters';
 const STX = 0x02;
 const ETX = 0x03;
 const MAX_FRAME_BYTES = 1024 * 1024;
-
-// Captured at load so that fake timers in a test process never freeze the server.
-const realSetTimeout = globalThis.setTimeout;
-const realDateNow = Date.now;
 
 export interface PushFrame {
   connection: number;
@@ -165,7 +163,7 @@ export async function startPushServer(
     for (const [i, piece] of pieces.entries()) {
       await Promise.all(to.map((s) => writeAll(s, piece)));
       // A pause between pieces keeps them from arriving as one read at the other end.
-      if (i < pieces.length - 1) await new Promise((r) => realSetTimeout(r, 20));
+      if (i < pieces.length - 1) await realDelay(20);
     }
     return to.length;
   }
@@ -218,6 +216,7 @@ export async function startPushServer(
           return { open: handle.connections(), accepted };
         case 'send': {
           const chunks = Array.isArray(input.chunks) ? input.chunks.map(Number) : undefined;
+          if (chunks?.some((n) => !Number.isInteger(n))) throw new BadRequest('chunks must be whole byte counts');
           const texts = Array.isArray(input.texts) ? input.texts.map(String) : [String(input.text ?? '')];
           return { sent: await send(texts, { connection, chunks }) };
         }

@@ -112,6 +112,21 @@ describe('simulated faults', () => {
     expect(second.text).toContain('<ProbeMethodResult>0{');
   });
 
+  it.each([
+    ['a body that is not JSON', 'advance', '{"ms":', 'body is not JSON'],
+    ['a body that is not an object', 'advance', '[60000]', 'body is not a JSON object'],
+    ['a clock step that is not a number', 'advance', '{"ms":"soon"}', 'ms must be a number'],
+    ['a fault without a method', 'queue', '{"kind":"http500"}', 'method'],
+    ['an unknown fault kind', 'queue', '{"method":"ProbeMethod","kind":"http418"}', 'unknown fault kind'],
+    ['a count that is not a whole number', 'queue', '{"method":"ProbeMethod","kind":"http500","count":"two"}', 'count'],
+  ])('refuses a control request with %s, changing nothing', async (_what, route, body, error) => {
+    const res = await fetch(`${sim.origin}/__sim/${route}`, { method: 'POST', body });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toContain(error);
+    expect(Math.abs(sim.ctx.now() - Date.now())).toBeLessThan(60_000);
+    expect((await call()).text).toContain('<ProbeMethodResult>0{');
+  });
+
   it('drops the connection on request', async () => {
     await queue({ kind: 'drop' });
     await expect(call()).rejects.toThrow();

@@ -1,17 +1,26 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { checkParams, toParams, type SimCall, type SimContext, type SimMethod, type SimModule } from './module';
+import {
+  BadRequest,
+  checkParams,
+  CORS,
+  jsonObject,
+  sendJson,
+  toParams,
+  type SimCall,
+  type SimContext,
+  type SimMethod,
+  type SimModule,
+} from './module';
 import { MODULES } from './modules';
 import { parseSoapRequest, soapFault, soapResponse, SoapFault } from './soap';
 import { startPushServer, type PushServer } from './pushServer';
 import { startSignaling, type SignalingServer } from './signaling';
+import { realDateNow, realDelay } from './realTime';
 import { settings } from '../src/config/settings';
 
-// Captured at load so that fake timers in a test process never freeze the simulated world.
-const realSetTimeout = globalThis.setTimeout;
-const realDateNow = Date.now;
-
-export type FaultKind = 'reply' | 'http404' | 'http500' | 'http503' | 'delay' | 'drop' | 'notXml' | 'noResult';
+const FAULT_KINDS = ['reply', 'http404', 'http500', 'http503', 'delay', 'drop', 'notXml', 'noResult'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface QueuedFault {
   kind: FaultKind;
@@ -56,13 +65,6 @@ export interface Sim {
   signaling: SignalingServer | null;
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
-  'Access-Control-Max-Age': '600',
-};
-
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -75,10 +77,6 @@ function readBody(req: IncomingMessage): Promise<string> {
 function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/xml; charset=utf-8') {
   res.writeHead(status, { ...CORS, 'Content-Type': type });
   res.end(body);
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  send(res, status, JSON.stringify(value), 'application/json');
 }
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
@@ -144,7 +142,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
     const route = url.pathname.slice('/__sim/'.length);
-    const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+    const input = jsonObject(body);
     const slash = route.indexOf('/');
     const channel = slash > 0 ? route.slice(0, slash) : '';
     if (channel === 'push' || channel === 'signaling') {
@@ -153,7 +151,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       try {
         return sendJson(res, 200, await handler.control(route.slice(slash + 1), input, url.searchParams));
       } catch (e) {
-        return sendJson(res, 404, { error: (e as Error).message });
+        return sendJson(res, e instanceof BadRequest ? 400 : 404, { error: (e as Error).message });
       }
     }
     switch (route) {
@@ -164,14 +162,20 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         return sendJson(res, 200, { ok: true });
       case 'queue': {
         const count = Number(input.count ?? 1);
-        for (let i = 0; i < count; i++) sim.queue(String(input.method), input as unknown as QueuedFault);
+        if (typeof input.method !== 'string' || input.method === '') throw new BadRequest('queue needs the method name');
+        if (!FAULT_KINDS.includes(input.kind as FaultKind)) throw new BadRequest(`unknown fault kind ${String(input.kind)}`);
+        if (!Number.isInteger(count) || count < 1) throw new BadRequest('count must be a whole number from 1');
+        for (let i = 0; i < count; i++) sim.queue(input.method, input as unknown as QueuedFault);
         return sendJson(res, 200, { ok: true });
       }
       case 'calls':
         return sendJson(res, 200, sim.calls(url.searchParams.get('method') ?? undefined));
-      case 'advance':
-        sim.advance(Number(input.ms ?? 0));
+      case 'advance': {
+        const ms = Number(input.ms ?? 0);
+        if (!Number.isFinite(ms)) throw new BadRequest('ms must be a number');
+        sim.advance(ms);
         return sendJson(res, 200, { ok: true, now: ctx.now() });
+      }
       default:
         return sendJson(res, 404, { error: `unknown control ${route}` });
     }
@@ -217,7 +221,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       case 'reply':
         return answer(fault.result ?? null);
       case 'delay':
-        await new Promise((r) => realSetTimeout(r, fault.delayMs ?? 6000));
+        await realDelay(fault.delayMs ?? 6000);
         if (res.destroyed) return;
         break;
       default:
@@ -244,6 +248,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
+      if (e instanceof BadRequest) return sendJson(res, 400, { error: e.message });
       ctx.log(`error: ${(e as Error).stack ?? String(e)}`);
       if (!res.headersSent) send(res, 500, soapFault(`Simulator error: ${(e as Error).message}`, 'soap:Server'));
     });

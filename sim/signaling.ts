@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { realDateNow } from './realTime';
 import { createWaiters } from './waiters';
 
 /**
@@ -8,8 +9,6 @@ import { createWaiters } from './waiters';
  * with the users logged on, or `login_error` with a message; `sendMessage` is recorded;
  * `messageReceived` reaches the app when a test (or the control API) delivers one.
  */
-
-const realDateNow = Date.now;
 
 export interface SignalingMessage {
   /** The e-mail address the sender logged on with ("" before a login). */

@@ -128,5 +128,8 @@ describe('the moving trip world', () => {
     expect(poll('7006').body.hasArrived).toBe(true);
     expect((await post('phase', { tripId: '7006', phase: 'SOMEWHERE' })).status).toBe(400);
     expect((await post('hold', { tripId: 'nope', phase: 'LOADED' })).status).toBe(404);
+    expect((await post('configure', { settings: { speed: 'fast' } })).status).toBe(400);
+    expect((await fetch(`${sim.origin}/__trips/run`, { method: 'POST', body: '{"tripId":' })).status).toBe(400);
+    expect(tripWorld(sim).configure({}).speed).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
-import type { ServerResponse } from 'node:http';
-import { DISPATCH_NS, type SimContext, type SimModule } from './module';
+import { kmBetween } from './geo';
+import { BadRequest, DISPATCH_NS, jsonObject, numberParam, sendJson, type SimContext, type SimModule } from './module';
 import type { Sim } from './server';
 // The trip store hands its trips to this world and is asked about those not yet handed over.
 import { dispatchDueTrips, findTrip } from './trips';
@@ -106,15 +106,6 @@ const world = (ctx: SimContext) =>
   ctx.slice<World>('tripMovement', () => ({ settings: { ...DEFAULT_WORLD }, trips: new Map(), cabsSent: 0 }));
 
 const DRIVERS = ['Priya Anand', 'Tomasz Wrobel', 'Amara Okafor', 'Luis Ortega', 'Mei Lin', 'Jonas Berg'];
-
-/** Great-circle distance in km. */
-export function kmBetween(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 function headingFrom(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
@@ -246,10 +237,6 @@ function startRide(trip: MovingTrip) {
   trip.path = streetPath(trip.pickup, to);
   trip.travelledKm = 0;
   enter(trip, 'LOADED');
-}
-
-function num(value: string | null | undefined): number {
-  return value === null || value === undefined || value === '' ? NaN : Number(value);
 }
 
 /** Puts a trip that the dispatch system has just accepted into the world. */
@@ -393,12 +380,18 @@ function honkWav(): Buffer {
 
 const HONK = honkWav();
 
-function json(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(value));
-}
-
 const PHASES: TripPhase[] = Object.keys(SERVER_CODE) as TripPhase[];
+
+/** The settings of a configure request: known names with numbers only, so the world stays sound. */
+function worldSettings(value: unknown): Partial<WorldSettings> {
+  const given = value ?? {};
+  if (typeof given !== 'object' || Array.isArray(given)) throw new BadRequest('settings must be an object');
+  for (const [key, v] of Object.entries(given)) {
+    if (!(key in DEFAULT_WORLD)) throw new BadRequest(`unknown setting ${key}`);
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new BadRequest(`${key} must be a number from 0`);
+  }
+  return given as Partial<WorldSettings>;
+}
 
 export const tripMovement: SimModule = {
   methods: [
@@ -415,7 +408,10 @@ export const tripMovement: SimModule = {
         else {
           // A pre-booked trip not yet dispatched is booked and waiting; a cancelled one says so.
           const booked = findTrip(ctx, id);
-          if (booked) return JSON.stringify({ result: 0, body: { tripStatus: booked.cancelledAt === undefined ? 1 : 11 } });
+          if (booked) {
+            const tripStatus = booked.cancelledAt === undefined ? SERVER_CODE.BOOKED : SERVER_CODE.CANCELED;
+            return JSON.stringify({ result: 0, body: { tripStatus } });
+          }
         }
         return monitorReply(ctx, id);
       },
@@ -426,7 +422,7 @@ export const tripMovement: SimModule = {
       params: ['intZorvaCompany', 'intTripId', 'dblCurrentLat', 'dblCurrentLong'],
       reply(p, ctx) {
         const trip = world(ctx).trips.get(String(p.intTripId ?? ''));
-        const fix = { lat: num(p.dblCurrentLat), lng: num(p.dblCurrentLong) };
+        const fix = { lat: numberParam(p.dblCurrentLat), lng: numberParam(p.dblCurrentLong) };
         if (!trip || !Number.isFinite(fix.lat) || !Number.isFinite(fix.lng)) return '1';
         trip.passengerFixes.push(fix);
         if (trip.passengerFixes.length > 50) trip.passengerFixes.shift();
@@ -452,20 +448,15 @@ export const tripMovement: SimModule = {
       method: 'POST',
       path: /^\/__trips\/(configure|hold|phase|run|show)$/,
       handle(_req, res, ctx, match, body) {
-        let input: Record<string, unknown>;
-        try {
-          input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
-        } catch {
-          return json(res, 400, { error: 'body is not JSON' });
-        }
+        const input = jsonObject(body);
         const control = tripWorld(ctx);
         const id = typeof input.tripId === 'string' ? input.tripId : undefined;
         const phase = input.phase as TripPhase | undefined;
-        if (phase !== undefined && !PHASES.includes(phase)) return json(res, 400, { error: `unknown phase ${phase}` });
+        if (phase !== undefined && !PHASES.includes(phase)) return sendJson(res, 400, { error: `unknown phase ${phase}` });
         let ok = true;
         switch (match[1]) {
           case 'configure':
-            return json(res, 200, control.configure((input.settings ?? {}) as Partial<WorldSettings>));
+            return sendJson(res, 200, control.configure(worldSettings(input.settings)));
           case 'hold':
             ok = control.hold(id, phase);
             break;
@@ -478,7 +469,7 @@ export const tripMovement: SimModule = {
           default:
         }
         const trip = control.trip(id);
-        return json(res, ok ? 200 : 404, ok ? { ok, trip } : { error: 'no such trip' });
+        return sendJson(res, ok ? 200 : 404, ok ? { ok, trip } : { error: 'no such trip' });
       },
     },
   ],

@@ -1,6 +1,7 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
 // The trip store lists its pre-bookings here; its finished trips are read from it in turn.
-import { allTrips, type SimPlace, type SimTrip } from './trips';
+import { addressOf, allTrips, type SimPlace, type SimTrip } from './trips';
+import { kmBetween } from './geo';
 import { tripWorld } from './tripMovement';
 
 export interface SimTime {
@@ -75,19 +76,9 @@ function seededHistory(phone: string, now: number): SimTripRecord[] {
   });
 }
 
-function placeText(place: SimPlace | null, fallback = ''): string {
-  if (!place) return fallback;
-  const line = [place.unit ? `${place.unit}-${place.house}` : place.house, place.street].filter(Boolean).join(' ');
-  return [line, place.city].filter(Boolean).join(', ') || place.name || fallback;
-}
-
 function crowFlyMetres(a: SimPlace, b: SimPlace | null): number {
   if (!b || !Number.isFinite(b.lat) || !Number.isFinite(b.lng)) return 0;
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return Math.round(2 * 6_371_000 * Math.asin(Math.sqrt(h)));
+  return Math.round(kmBetween(a, b) * 1000);
 }
 
 /** A booked trip that is over (driven to the drop-off, or cancelled) as a history record. */
@@ -99,8 +90,8 @@ function finishedRecord(ctx: SimContext, trip: SimTrip): SimTripRecord | undefin
     transactionID: trip.transactionId,
     predateTime: trip.tripType === 1 ? simTime(trip.pickupAt) : null,
     createTime: simTime(trip.bookedAt),
-    pickupAddress: placeText(trip.pickup),
-    dropoffAddress: placeText(trip.dropoff, trip.destination),
+    pickupAddress: addressOf(trip.pickup),
+    dropoffAddress: addressOf(trip.dropoff, trip.destination),
     distance: phase === 'COMPLETE' ? crowFlyMetres(trip.pickup, trip.dropoff) : 0,
     status: phase === 'COMPLETE' ? COMPLETE : CANCELLED,
     vehiclePref: trip.vehiclePref,

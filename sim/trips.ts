@@ -1,8 +1,9 @@
 import { cardOnFile } from './cards';
-import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
+import { DISPATCH_NS, numberParam as num, type Params, type SimContext, type SimModule } from './module';
 import { estimateFare, TARIFF } from './tariff';
 import { addFutureTrip, removeFutureTrip, simTime } from './tripRecords';
-import { cancelTripMovement, kmBetween, startTripMovement, tripCancellable } from './tripMovement';
+import { kmBetween } from './geo';
+import { cancelTripMovement, startTripMovement, tripCancellable } from './tripMovement';
 
 /**
  * The one trip store of the simulated dispatch system: every trip booked through
@@ -190,10 +191,6 @@ export const PAY_AND_BOOK_PARAMS = [
   'strCurrency',
 ];
 
-function num(value: string | null | undefined): number {
-  return value === null || value === undefined || value === '' ? NaN : Number(value);
-}
-
 const text = (value: string | null | undefined) => value ?? '';
 
 /** A local date-time text ("YYYY-MM-DDTHH:mm:ss", or with a blank) on the simulated clock. */
@@ -202,7 +199,7 @@ export function parseLocalTime(value: string | null | undefined): number | undef
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
   const date = new Date(y, mo - 1, d, h, mi, s);
-  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59) return undefined;
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return undefined;
   return date.getTime();
 }
 
@@ -233,10 +230,11 @@ function samePlace(a: SimPlace, b: SimPlace): boolean {
   return !!a.street && key(a) === key(b);
 }
 
-function addressOf(pl: SimPlace | null, fallback = ''): string {
-  if (!pl) return fallback;
-  const line = [pl.unit && `${pl.unit}-`, pl.house, pl.street].filter(Boolean).join(' ').replace('- ', '-');
-  return [line, pl.city].filter(Boolean).join(', ') || pl.name || fallback;
+/** A place as the trip lists write it: "unit-house street, city", else its name. */
+export function addressOf(place: SimPlace | null, fallback = ''): string {
+  if (!place) return fallback;
+  const line = [place.unit ? `${place.unit}-${place.house}` : place.house, place.street].filter(Boolean).join(' ');
+  return [line, place.city].filter(Boolean).join(', ') || place.name || fallback;
 }
 
 /** The passenger's booked trip of the same pickup at about the same time, if any. */
@@ -304,8 +302,9 @@ function admit(ctx: SimContext, p: Params, via: SimTrip['via']): Refusal | SimTr
 
 function dispatch(ctx: SimContext, trip: SimTrip): void {
   trip.moving = true;
-  const dropoff = trip.dropoff && Number.isFinite(trip.dropoff.lat) ? { lat: trip.dropoff.lat, lng: trip.dropoff.lng } : null;
-  startTripMovement(ctx, { tripId: trip.tripId, pickup: { lat: trip.pickup.lat, lng: trip.pickup.lng }, dropoff });
+  // Positions only; the moving world leaves out a drop-off without one.
+  const at = (pl: SimPlace) => ({ lat: pl.lat, lng: pl.lng });
+  startTripMovement(ctx, { tripId: trip.tripId, pickup: at(trip.pickup), dropoff: trip.dropoff && at(trip.dropoff) });
 }
 
 function record(ctx: SimContext, trip: SimTrip): void {

@@ -74,6 +74,9 @@ describe('per-company settings from the environment', () => {
     ['VITE_START_VIEW_TROSK', '{"lat":1}', 'a JSON list of [lat, lng] pairs'],
     ['VITE_MAP_CENTRE_KESTRANE', '45.4', '"lat,lng"'],
     ['VITE_MAP_CENTRE_KESTRANE', '45.4,east', '"lat,lng"'],
+    ['VITE_MAP_CENTRE_KESTRANE', '45.4,', '"lat,lng"'],
+    ['VITE_PUSH_SERVER_PORT', '81o2', 'a port number from 1 to 65535'],
+    ['VITE_PUSH_SERVER_PORT', '70000', 'a port number from 1 to 65535'],
   ])('%s="%s" stops loading with a message naming the setting', async (key, value, form) => {
     vi.stubEnv(key, value);
     await expect(import('./settings')).rejects.toThrow(`Setting ${key} must be ${form}`);

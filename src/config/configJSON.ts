@@ -210,8 +210,9 @@ export interface ConfigJSON {
 /** The catalogue of every back-end method, built descriptor by descriptor in its fixed order. */
 export function buildWebServices(row: CompanyRow, switches: BuildSwitches = BUILD_SWITCHES): WebServices {
   const path = getConfigServiceName(row.id, switches);
+  const serverIp = getServerIp(row.id, switches);
   const dispatch = (method: string, json: boolean): WebServiceDescriptor => ({
-    serverIp: getServerIp(row.id, switches),
+    serverIp,
     pathToWebService: path,
     SOAPAction: `${DISPATCH_NAMESPACE}/${method}`,
     webServiceXMLNS: DISPATCH_NAMESPACE,
@@ -228,11 +229,12 @@ export function buildWebServices(row: CompanyRow, switches: BuildSwitches = BUIL
     flagCarWs: {},
   };
   const creditCardWebServices = section(CARD);
+  const iTolvo = getITolvoServicePreference(row.id);
   const profileWebServices = Object.fromEntries(
-    PROFILE.map(([key, method, iTolvoMethod, json, iTolvoJson]) => {
-      const name = getITolvoServicePreference(row.id) ? iTolvoMethod : method;
-      return [key, dispatch(name, getITolvoServicePreference(row.id) ? iTolvoJson : json)];
-    }),
+    PROFILE.map(([key, method, iTolvoMethod, json, iTolvoJson]) => [
+      key,
+      iTolvo ? dispatch(iTolvoMethod, iTolvoJson) : dispatch(method, json),
+    ]),
   ) as Section<typeof PROFILE>;
 
   const top = Object.fromEntries(
@@ -260,7 +262,7 @@ export function buildWebServices(row: CompanyRow, switches: BuildSwitches = BUIL
  */
 export function buildConfig(row: CompanyRow, switches: BuildSwitches = BUILD_SWITCHES): ConfigJSON {
   const id = row.id;
-  const icons = () => getTripIcons(id);
+  const icons = getTripIcons(id);
   const routes = getRoutingServiceUrls();
   const record: Omit<ConfigJSON, 'serviceAreaMeanLat' | 'serviceAreaMeanLng'> & {
     serviceAreaMeanLat: number | null;
@@ -280,8 +282,8 @@ export function buildConfig(row: CompanyRow, switches: BuildSwitches = BUILD_SWI
     vehiclePreferences: getVehiclePreferences(id),
     messageDriverActivated: getMessageDriverActivated(id),
     crosshairInfo: getCrosshairInfo(id),
-    tripStartIcon: icons().TRIP_START_ICON,
-    tripEndIcon: icons().TRIP_END_ICON,
+    tripStartIcon: icons.TRIP_START_ICON,
+    tripEndIcon: icons.TRIP_END_ICON,
     merchantAccountProvider: getMerchantAccountProvider(id),
     predateRestricitons: getPredateBookingRestrictionConfiguration(id),
     appTitle: getAppTitle(id, row),
@@ -320,8 +322,8 @@ export function buildConfig(row: CompanyRow, switches: BuildSwitches = BUILD_SWI
     ROUTING_SERVICE_URL_SECONDARY: routes.secondary,
   };
   const middle = midpointOf(record.serviceAreaPolygon);
-  if (record.serviceAreaMeanLat === null) record.serviceAreaMeanLat = middle.lat;
-  if (record.serviceAreaMeanLng === null) record.serviceAreaMeanLng = middle.lng;
+  record.serviceAreaMeanLat = middle.lat;
+  record.serviceAreaMeanLng = middle.lng;
   return record as ConfigJSON;
 }
 

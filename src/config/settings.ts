@@ -56,9 +56,19 @@ function ringText(key: string, fallback: GeoPoint[]): GeoPoint[] {
 function pointText(key: string, fallback: GeoPoint): GeoPoint {
   const value = env[key];
   if (typeof value !== 'string' || value === '') return fallback;
-  const [lat, lng] = value.split(',').map(Number);
-  if (!isFinite(lat) || !isFinite(lng) || value.split(',').length !== 2) fail(key, '"lat,lng"');
+  // A blank part would read as 0 and put the map on the equator or the prime meridian.
+  const parts = value.split(',').map((part) => (part.trim() === '' ? NaN : Number(part)));
+  const [lat, lng] = parts;
+  if (parts.length !== 2 || !isFinite(lat) || !isFinite(lng)) fail(key, '"lat,lng"');
   return { lat, lng };
+}
+
+/** A TCP port from the environment, or the fallback. */
+function portText(key: string, fallback: number): number {
+  const value = text(key, String(fallback));
+  const port = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 1 && port <= 65535)) fail(key, 'a port number from 1 to 65535');
+  return port;
 }
 
 /** A table of per-company values, each overridable by `<prefix><ROW_KEY>`. */
@@ -258,7 +268,7 @@ function shippedSettings(): Settings {
     signalingShared: text('VITE_SIGNALING_SHARED', 'http://203.0.113.17:4000'),
     signalingCorvith: text('VITE_SIGNALING_CORVITH', 'http://192.0.2.116:4000'),
     pushServerHost: text('VITE_PUSH_SERVER_HOST', 'zlk.example.net'),
-    pushServerPort: Number(text('VITE_PUSH_SERVER_PORT', '8102')),
+    pushServerPort: portText('VITE_PUSH_SERVER_PORT', 8102),
     makerWebHost: text('VITE_MAKER_WEB_HOST', 'www.maker.example.net'),
     routeServerIp: text('VITE_ROUTE_SERVER_IP', '198.51.100.50'),
     companyPhones: perCompany('VITE_COMPANY_PHONE_', {

@@ -299,7 +299,7 @@ export function setDestinationMandatoryByConfiguration(table: StringsTable = STR
 
 /** Home map, when the company profile requires a destination: the drop-off suffix reads "(Mandatory)". */
 export function setDropoffSuffixMandatory(table: StringsTable = STRINGS): void {
-  table.INFO.OPTIONAL = '(Mandatory)';
+  table.INFO.OPTIONAL = table.INFO.MANDATORY;
 }
 
 /**

@@ -241,6 +241,37 @@ function beginsWithNumber(text: string): boolean {
   return /^\s*[+-]?(\d|\.\d)/.test(text);
 }
 
+function problemWith(stored: unknown): string | undefined {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return 'not a record';
+  const s = stored as Partial<LocationText>;
+  if (typeof s.__status !== 'string' || !STATUS_NAMES.includes(s.__status)) return `unknown status ${String(s.__status)}`;
+  if (s.__address !== null && s.__address !== undefined && typeof s.__address !== 'string') return 'address is not text';
+  if (s.__latLng !== null && s.__latLng !== undefined && typeof s.__latLng !== 'object') return 'position is not a record';
+  if (s.__rawGeoResult !== null && s.__rawGeoResult !== undefined && !isResultList(s.__rawGeoResult)) {
+    return 'raw result is not a list of geocoder results';
+  }
+  return undefined;
+}
+
+function readStoredPlace(stringified: string): { place: Partial<LocationText>; problem?: undefined } | { place?: undefined; problem: string } {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(stringified);
+  } catch (error) {
+    return { problem: `not JSON: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  const problem = problemWith(stored);
+  return problem ? { problem } : { place: stored as Partial<LocationText> };
+}
+
+/**
+ * Why a stored text form of a place cannot be restored; none when `parseStringified` takes it.
+ * A record holding several places checks them all before restoring any.
+ */
+export function storedPlaceProblem(stringified: string): string | undefined {
+  return readStoredPlace(stringified).problem;
+}
+
 interface ReverseCall {
   seq: number;
   requested: LatLng;
@@ -377,18 +408,12 @@ export class Location {
 
   /** Restores a stored text form; a corrupt one is logged and discarded (false), the place unchanged. */
   parseStringified(stringified: string): boolean {
-    let stored: Partial<LocationText>;
-    try {
-      stored = JSON.parse(stringified);
-    } catch (error) {
-      console.error('Location.parseStringified: discarding an unreadable stored place', error);
+    const read = readStoredPlace(stringified);
+    if (!read.place) {
+      console.error(`Location.parseStringified: discarding a stored place: ${read.problem}`);
       return false;
     }
-    const problem = this.problemWith(stored);
-    if (problem) {
-      console.error(`Location.parseStringified: discarding a stored place: ${problem}`);
-      return false;
-    }
+    const stored = read.place;
     this.__lookupSeq += 1;
     this.__address = stored.__address ?? null;
     this.__locationName = stored.__locationName ?? null;
@@ -401,18 +426,6 @@ export class Location {
     if (status === LOCATION_STATUS.CALCULATING_LATLNG) this.setAddress(this.__address ?? '');
     else if (status === LOCATION_STATUS.CALCULATING_ADDRESS) this.setLatLng(this.__latLng);
     return true;
-  }
-
-  private problemWith(stored: unknown): string | undefined {
-    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return 'not a record';
-    const s = stored as Partial<LocationText>;
-    if (typeof s.__status !== 'string' || !STATUS_NAMES.includes(s.__status)) return `unknown status ${String(s.__status)}`;
-    if (s.__address !== null && s.__address !== undefined && typeof s.__address !== 'string') return 'address is not text';
-    if (s.__latLng !== null && s.__latLng !== undefined && typeof s.__latLng !== 'object') return 'position is not a record';
-    if (s.__rawGeoResult !== null && s.__rawGeoResult !== undefined && !isResultList(s.__rawGeoResult)) {
-      return 'raw result is not a list of geocoder results';
-    }
-    return undefined;
   }
 
   // ---------------------------------------------------------------------------------

@@ -190,6 +190,25 @@ describe('the trip object', () => {
   });
 });
 
+describe('a stored trip record', () => {
+  it('with one place that cannot be restored is discarded before either place is touched', () => {
+    const trip = newTrip();
+    const at = insideArea();
+    trip.getPickupLocation().parseStringified(placeText({ ...at, address: '77 Chosen Street, Tamsill' }));
+    const told = vi.fn();
+    trip.registerOnPickupLocationValidityChangedCallback(told);
+    const stored = { pickupLocation: placeText({ ...at, address: 'Stored pickup' }), dropoffLocation: '{"__status":"SOMEWHERE"}', status: 'BOOKED' };
+    platform.$localstorage.set('k', JSON.stringify(stored));
+    trip.loadTrip('k');
+    expect([trip.getStatus(), trip.getPickupLocation().getAddress(), platform.$localstorage.get('k')]).toEqual([
+      'NOT BOOKED',
+      '77 Chosen Street, Tamsill',
+      null,
+    ]);
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
 describe('pickup and drop-off validity', () => {
   const inside = () => insideArea();
   const far = { lat: 10, lng: 10 };

@@ -14,7 +14,7 @@ import { validateBooking, type PredateWindow } from './bookingValidation';
 import { convertDateToServerDateString } from './dates';
 import { PAYMENT_TYPES } from './enums';
 import { getDistanceFromLatLonInKm, LatLng, pointInPolygon, type PolygonVertex } from './geo';
-import { Location, mapLibraryState, type LocationObject } from './location';
+import { Location, mapLibraryState, storedPlaceProblem, type LocationObject } from './location';
 
 const TRIP_STATUS = {
   NOT_BOOKED: 'NOT BOOKED',
@@ -227,6 +227,12 @@ interface SavedTrip {
   status: TripStatus;
 }
 
+/** The pickup and drop-off that a pre-booking stored for its trip, as text forms. */
+interface PredatePlaces {
+  pickupLocation: string;
+  dropoffLocation: string;
+}
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Reads the local date text of a saved trip ("Tue Mar 05 2024 07:08:09 GMT-0800 (...)"): the offset decides. */
@@ -286,6 +292,34 @@ export function arrivalSoundUrl(): string {
 }
 
 /** The passenger's one booking: its places, status machine, requests and observers. */
+
+/** The fourteen fields of the duplicate check, taken from a booking record in their wire order. */
+export function duplicateCheckParams(record: WebServiceParams): WebServiceParams {
+  return {
+    intZorvaCompany: record.intZorvaCompany,
+    strPickupLocationName: record.strPickupLocationName || '',
+    strPickupUnit: record.strPickupUnit,
+    strPickupHouse: record.strPickupHouse,
+    strPickupStreet: record.strPickupStreet,
+    strPickupCity: record.strPickupCity,
+    dblPickupLat: record.dblPickupLat,
+    dblPickupLong: record.dblPickupLong,
+    strCustomerName: record.strCustomerName,
+    strCustomerPhone: record.strCustomerPhone,
+    strAreaCode: record.strAreaCode,
+    intTripType: record.intTripType,
+    strApptEnd: record.strApptEnd,
+    intPickupLocationIsUntrustworthy: record.intPickupLocationIsUntrustworthy,
+  };
+}
+
+const TRIP_LOCATION_KEY = 'TRIPLOCATION';
+
+/** The key of a pre-booked trip's stored pickup and drop-off; a missing e-mail or phone keys as the empty text. */
+export function tripLocationKey(tripID: string | number, email: string | null, phone: string | null, company: number): string {
+  return `${tripID}${TRIP_LOCATION_KEY}${email ?? ''}${phone ?? ''}${company}`;
+}
+
 export class Trip {
   static readonly tripStatus = TRIP_STATUS;
   static readonly locationStatus = LOCATION_VALIDITY;
@@ -445,11 +479,9 @@ export class Trip {
   }
 
   __setCab(data: Partial<Cab> | null | undefined): void {
-    if (data && this.__cab) {
-      const cab = this.__cab as unknown as Record<string, unknown>;
-      for (const field of CAB_FIELDS) cab[field] = data[field];
-    } else if (data) {
-      const cab: Record<string, unknown> = {};
+    if (data) {
+      // Updated in place: screens hold on to the record they were given.
+      const cab = (this.__cab ?? {}) as Record<string, unknown>;
       for (const field of CAB_FIELDS) cab[field] = data[field];
       this.__cab = cab as unknown as Cab;
     } else {
@@ -755,23 +787,7 @@ export class Trip {
 
   tripAlreadyExists(callback: (reply?: string) => void): void {
     this.__tripAlreadyExistsWebService.successCallback = callback;
-    const b = this.createBookingObject();
-    this.__tripAlreadyExistsWebService.callWebService({
-      intZorvaCompany: b.intZorvaCompany,
-      strPickupLocationName: b.strPickupLocationName,
-      strPickupUnit: b.strPickupUnit,
-      strPickupHouse: b.strPickupHouse,
-      strPickupStreet: b.strPickupStreet,
-      strPickupCity: b.strPickupCity,
-      dblPickupLat: b.dblPickupLat,
-      dblPickupLong: b.dblPickupLong,
-      strCustomerName: b.strCustomerName,
-      strCustomerPhone: b.strCustomerPhone,
-      strAreaCode: b.strAreaCode,
-      intTripType: b.intTripType,
-      strApptEnd: b.strApptEnd,
-      intPickupLocationIsUntrustworthy: b.intPickupLocationIsUntrustworthy,
-    });
+    this.__tripAlreadyExistsWebService.callWebService(duplicateCheckParams(this.createBookingObject()));
   }
 
   private __setBookingHandlers(): void {
@@ -1056,24 +1072,30 @@ export class Trip {
     $localstorage.set(target, JSON.stringify(record));
   }
 
-  /** Reads a stored trip record; a text that is not one is logged and discarded. */
-  private __readSavedTrip(key: string): SavedTrip | null {
+  /**
+   * Reads a stored record that `check` accepts (it throws otherwise); one that is not
+   * readable is logged and discarded before anything of it is restored.
+   */
+  private __readStored(key: string, check: (record: Record<string, unknown>) => void): Record<string, unknown> | null {
     const text = $localstorage.get(key);
     if (!text) return null;
     try {
       const record: unknown = JSON.parse(text);
-      if (!isRecord(record) || !TRIP_STATUSES.includes(record.status as string)) throw new Error('not a trip record');
-      for (const member of ['pickupLocation', 'dropoffLocation'] as const) {
-        const place = record[member];
-        if (place !== null && place !== undefined && !isRecord(JSON.parse(String(place)))) {
-          throw new Error(`${member} is not a place`);
-        }
-      }
-      return record as unknown as SavedTrip;
+      if (!isRecord(record)) throw new Error('not a record');
+      check(record);
+      return record;
     } catch (e) {
       this.__discardUnreadable(key, text, e);
       return null;
     }
+  }
+
+  private __readSavedTrip(key: string): SavedTrip | null {
+    const record = this.__readStored(key, (r) => {
+      if (!TRIP_STATUSES.includes(r.status as string)) throw new Error(`no trip status: ${String(r.status)}`);
+      checkStoredPlaces(r, true);
+    });
+    return record as SavedTrip | null;
   }
 
   private __discardUnreadable(key: string, text: string, error: unknown): void {
@@ -1085,23 +1107,17 @@ export class Trip {
   loadTrip(key?: string): void {
     if (!key) return;
     const record = this.__readSavedTrip(key);
-    if (record) this.__restore(key, record);
+    if (record) this.__restore(record);
   }
 
-  /** Restores both places from their stored text forms; false as soon as one is refused. */
-  private __restorePlaces(pickup: string | null | undefined, dropoff: string | null | undefined): boolean {
-    const places: Array<[Location | null, string | null | undefined]> = [
-      [this.__pickupLocation, pickup],
-      [this.__dropoffLocation, dropoff],
-    ];
-    return places.every(([place, text]) => !place || !text || place.parseStringified(text));
+  /** Restores both places from stored text forms that `checkStoredPlaces` accepted. */
+  private __restorePlaces(pickup: string | null | undefined, dropoff: string | null | undefined): void {
+    if (pickup) this.__pickupLocation?.parseStringified(pickup);
+    if (dropoff) this.__dropoffLocation?.parseStringified(dropoff);
   }
 
-  private __restore(key: string, record: SavedTrip): void {
-    if (!this.__restorePlaces(record.pickupLocation, record.dropoffLocation)) {
-      this.__discardUnreadable(key, JSON.stringify(record), new Error('a stored place cannot be read'));
-      return;
-    }
+  private __restore(record: SavedTrip): void {
+    this.__restorePlaces(record.pickupLocation, record.dropoffLocation);
     this.__pickupTime = typeof record.pickupTime === 'string' ? parseSavedDate(record.pickupTime) : null;
     if (isRecord(record.tripPreferences)) this.setPreferences(record.tripPreferences);
     this.__tripId = record.tripId ?? null;
@@ -1133,17 +1149,16 @@ export class Trip {
     const key = this.defaultTripKey();
     if (!key) return;
     const record = this.__readSavedTrip(key);
-    if (record?.status === TRIP_STATUS.BOOKED) this.__restore(key, record);
+    if (record?.status === TRIP_STATUS.BOOKED) this.__restore(record);
   }
 
   loadUpcomingPredate(predateTrip: UpcomingTrip): void {
     const part = this.__userKeyPart();
     if (part === null || !predateTrip) return;
-    const key = `${predateTrip.tripID}TRIPLOCATION${part}`;
-    const places = this.__readPredatePlaces(key);
-    const restored = !!places && this.__restorePlaces(places.pickupLocation, places.dropoffLocation);
-    if (places && !restored) this.__discardUnreadable(key, JSON.stringify(places), new Error('a stored place cannot be read'));
-    if (restored) {
+    const key = `${predateTrip.tripID}${TRIP_LOCATION_KEY}${part}`;
+    const places = this.__readStored(key, (r) => checkStoredPlaces(r, false)) as PredatePlaces | null;
+    if (places) {
+      this.__restorePlaces(places.pickupLocation, places.dropoffLocation);
       $localstorage.remove(key);
     } else {
       this.__pickupLocation?.clearLocation();
@@ -1163,24 +1178,6 @@ export class Trip {
     this.__transactionID = predateTrip.transactionID ?? null;
     this.__pinNumber = null;
     this.__setStatus(TRIP_STATUS.BOOKED);
-  }
-
-  private __readPredatePlaces(key: string): { pickupLocation: string; dropoffLocation: string } | null {
-    const text = $localstorage.get(key);
-    if (!text) return null;
-    try {
-      const record: unknown = JSON.parse(text);
-      if (!isRecord(record)) throw new Error('not a places record');
-      for (const member of ['pickupLocation', 'dropoffLocation'] as const) {
-        if (typeof record[member] !== 'string' || !isRecord(JSON.parse(record[member] as string))) {
-          throw new Error(`${member} is not a place`);
-        }
-      }
-      return record as { pickupLocation: string; dropoffLocation: string };
-    } catch (e) {
-      this.__discardUnreadable(key, text, e);
-      return null;
-    }
   }
 
   resetTrip(): void {
@@ -1227,6 +1224,16 @@ export class Trip {
       configJSON.predateRestricitons as PredateWindow,
       now,
     );
+  }
+}
+
+/** Throws unless each stored place of the record can be restored; `optional` lets a place be missing. */
+function checkStoredPlaces(record: Record<string, unknown>, optional: boolean): void {
+  for (const member of ['pickupLocation', 'dropoffLocation'] as const) {
+    const text = record[member];
+    if (optional && (text === null || text === undefined)) continue;
+    const problem = typeof text === 'string' ? storedPlaceProblem(text) : 'not text';
+    if (problem) throw new Error(`${member} is not a place: ${problem}`);
   }
 }
 

@@ -10,8 +10,6 @@ function fullPhonePattern(phone: PhoneSettings): RegExp {
   return new RegExp(`^\\d{${phone.PHONE_NUMBER_MAXLEN}}$`);
 }
 
-const FULL_PHONE_PATTERN = fullPhonePattern(configJSON);
-
 function isPresentText(value: unknown): value is string {
   return typeof value === 'string';
 }
@@ -26,8 +24,7 @@ export function isValidFullPhoneNumber(
 ): boolean {
   const digits = formatPhone(fullPhoneNumberString, PHONE_NUMBER_FORMATS.PLAIN_NO_COUNTRY, phone);
   if (digits === undefined) return false;
-  const pattern = phone === configJSON ? FULL_PHONE_PATTERN : fullPhonePattern(phone);
-  return pattern.test(digits);
+  return fullPhonePattern(phone).test(digits);
 }
 
 export function isValidEmail(email: string | null | undefined): boolean {

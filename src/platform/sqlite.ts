@@ -10,6 +10,7 @@
  * Statements take their values only as bound parameters; identifiers go through
  * `quoteIdentifier`, which accepts plain names only.
  */
+import type { Database } from '@sqlite.org/sqlite-wasm';
 import { runInTransaction, SqlError, type SqlStatement, type SqlValue } from './sqliteRun';
 
 export { SqlError };
@@ -41,10 +42,7 @@ interface Engine {
   open(name: string): Promise<void>;
 }
 
-import type { Database } from '@sqlite.org/sqlite-wasm';
-
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
-type Oo1Db = Database;
 
 let sqlite3Ready: Promise<Sqlite3> | undefined;
 
@@ -55,7 +53,7 @@ function loadSqlite3(): Promise<Sqlite3> {
 
 /** One oo1 handle per name on the page itself (memory in Node, kvvfs in a browser). */
 function pageEngine(backend: 'memory' | 'kvvfs'): Engine {
-  const handles = new Map<string, Promise<Oo1Db>>();
+  const handles = new Map<string, Promise<Database>>();
   const handle = (name: string) => {
     let h = handles.get(name);
     if (!h) {

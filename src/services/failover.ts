@@ -49,10 +49,13 @@ export function switchAllWebServiceIPs(from: unknown, to: unknown): true {
   return true;
 }
 
-function isAlive(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object') return false;
+/** What a GetServerStatus reply says: alive, not alive, or nothing readable (undefined). */
+export function serverAliveness(reply: unknown): boolean | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
   const { result, body } = reply as { result?: unknown; body?: { server_status?: unknown } };
-  return (result === 0 || result === '0') && !!body && body.server_status === 'ALIVE';
+  if (result !== 0 && result !== '0') return false;
+  if (!body || typeof body !== 'object') return undefined;
+  return body.server_status === 'ALIVE';
 }
 
 export function testServerStatus(overrideIP?: string): Promise<void> {
@@ -68,7 +71,7 @@ export function testServerStatus(overrideIP?: string): Promise<void> {
     ws.onWebServiceNotFound = fail;
     ws.onWebServiceServerError = fail;
     ws.onWebServiceRespond = (reply: unknown) => {
-      if (!isAlive(reply)) return fail();
+      if (serverAliveness(reply) !== true) return fail();
       console.log('Server is ALIVE');
       resolve();
     };

@@ -15,11 +15,8 @@ beforeAll(async () => {
   await loadDeviceFacts();
 });
 afterAll(() => sim.close());
-beforeEach(() => {
-  sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+beforeEach(async () => {
+  await env.beginTest();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -92,6 +89,7 @@ describe('conversion of the developer text and the log text', () => {
       { strPickupStreet: 'Fort St', intPinNumber: 4821, strPassword: 'pw', strCCNumber: '4111', strPickupUnit: '', notes: [{ strPIN: '1' }] },
       '{"strPickupStreet":"Fort St","intPinNumber":"[redacted]","strPassword":"[redacted]","strCCNumber":"[redacted]","strPickupUnit":"","notes":[{"strPIN":"[redacted]"}]}',
     ],
+    ['a booking record, its notification flags kept', { boolSmsNotification: true, intPinNumber: 4821 }, '{"boolSmsNotification":true,"intPinNumber":"[redacted]"}'],
     ['a text', 'plain', 'plain'],
     ['the number 0', 0, '0'],
     ['false', false, 'false'],

@@ -5,7 +5,8 @@
 import { configJSON } from '../config';
 import { buildFacts, device } from '../platform';
 import { reportTypes, type ReportType } from './utils';
-import { isSensitiveField, linkServerErrorLogger, REDACTED } from './webService';
+import { isSensitiveField, REDACTED } from './redaction';
+import { linkServerErrorLogger } from './webService';
 import type { ServerService } from './serverService/serverService';
 
 export type LogCallback = (reply?: unknown) => void;
@@ -64,7 +65,7 @@ export function convertLogValue(value: unknown): string {
     if (Array.isArray(value) || (typeof value === 'object' && !(value instanceof Date))) {
       // A booking record carries the trip's PIN; card forms carry card fields.
       const redact = (key: string, field: unknown) =>
-        key && isSensitiveField(key) && field !== null && field !== undefined && field !== '' ? REDACTED : field;
+        key && isSensitiveField(key, field) && field !== null && field !== undefined && field !== '' ? REDACTED : field;
       return JSON.stringify(value, redact) ?? '';
     }
     return String(value);

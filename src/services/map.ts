@@ -2,10 +2,7 @@ import { geolocation, type GeoPosition, type WatchHandle } from '../platform';
 import { Utils } from './utils';
 
 /** A position fix as the map service keeps it: degrees, and when it was taken. */
-export interface PositionFix {
-  timestamp: number;
-  coords: { latitude: number; longitude: number; accuracy: number };
-}
+export type PositionFix = GeoPosition;
 
 let lastPosition: PositionFix | null = null;
 

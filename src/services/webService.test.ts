@@ -229,6 +229,19 @@ describe('completion by status', () => {
   });
 
   it.each([
+    ['empty Result', { kind: 'reply', result: null }, 1],
+    ['no envelope', { kind: 'notXml' }, 1],
+    ['a readable result', undefined, 0],
+  ] as const)('a JSON object meeting %s hears onUnreadableReply %i times, before it is done', async (_name, fault, times) => {
+    if (fault) sim.queue('ProbeJson', fault);
+    const { ws, events, doneCount } = recorded(dispatchDescriptor('ProbeJson', true));
+    ws.onUnreadableReply = () => events.push(['unreadable']);
+    ws.callWebService({ strText: 'hi' });
+    await until(() => doneCount() === 1);
+    expect(events.filter(([e]) => e === 'unreadable' || e === 'done').map(([e]) => e)).toEqual([...Array(times).fill('unreadable'), 'done']);
+  });
+
+  it.each([
     ['a DOCTYPE (unreadable)', `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x "boom">]><EchoResponse><EchoResult>&x;</EchoResult></EchoResponse>`, undefined],
     ['malformed XML', '<EchoResponse><EchoResult>half</EchoResponse>', undefined],
     ['entities and CDATA', `${ENV}<EchoResponse><EchoResult>a &amp; b &#60;&#x3E; <![CDATA[&amp;]]></EchoResult></EchoResponse></soap:Body></soap:Envelope>`, 'a & b <> &amp;'],

@@ -266,6 +266,8 @@ export class WebService {
   onWebServiceRespond: (response: any) => void = (response) =>
     console.log(`WebService.onWebServiceRespond: ${String(response)}`);
   onCallWebServiceDone: () => void = () => console.log('WebService.onCallWebServiceDone');
+  /** A JSON object's reply whose result cannot be read; it reaches none of the handlers above. */
+  onUnreadableReply: () => void = () => console.log('WebService.onUnreadableReply');
 
   /** Reply codes that the server service hangs on its wait-time and fare objects. */
   responseCodes?: { SUCCESS: string; FAIL: string };
@@ -400,6 +402,7 @@ export class WebService {
         value = JSON.parse(webServiceResponse as string);
       } catch (e) {
         console.error(`WebService ${this.__webService.webServiceName}: the result is not JSON`, e);
+        this.onUnreadableReply();
         return;
       }
     }

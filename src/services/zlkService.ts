@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { createTcpSocket, type TcpSocket, type TcpSocketFactory } from '../platform';
+import { decimalText } from './webService';
 
 /**
  * The client of the push server ZLK, which relays chat between the passenger and the
@@ -39,22 +40,6 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 function field(value: Id): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/**
- * The shortest text that reads back as the same number, always in plain decimals: a
- * coordinate within a few centimetres of the equator would otherwise come out as "1e-7".
- */
-function decimalText(n: number): string {
-  const text = String(n);
-  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!parts) return text;
-  const [, sign, whole, fraction = '', exponent] = parts;
-  const digits = whole + fraction;
-  const power = Number(exponent);
-  return power < 0
-    ? `${sign}0.${'0'.repeat(-power - 1)}${digits}`
-    : `${sign}${digits.padEnd(power + 1, '0')}`;
 }
 
 /** The text of a frame may not hold the frame's own control bytes. */

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activityRecords } from '../../../sim/logs';
 import { findTrip, setPredatesAccepted } from '../../../sim/trips';
-import type { WebService } from '../webService';
-import { fakeUser, PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { fakeUser, idle, PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
 import type { ServerService } from './serverService';
 
 let h: ServiceUnderSim;
@@ -29,7 +28,6 @@ beforeEach(async () => {
   rootScope.boolBookedPredate = false;
 });
 
-const idle = (ws: WebService) => vi.waitFor(() => expect(ws.isRequestInProgress()).toBe(false));
 const inHours = (hours: number) => toServerDate(new Date(Date.now() + hours * 3_600_000));
 
 /** A pre-booking's record, fields in the CreateTrip order. */

@@ -5,6 +5,7 @@
  */
 import { rootScope } from '../../app/rootScope';
 import { configJSON, STRINGS } from '../../config';
+import { duplicateCheckParams, tripLocationKey } from '../../model';
 import { $localstorage, blockingAlert, device, markupToText } from '../../platform';
 import { escapeHtml, sanitizeHtml } from '../sanitize';
 import { Utils } from '../utils';
@@ -27,30 +28,7 @@ export const CHECK_IN_FLIGHT = 'Another booking is being checked; please try aga
 const CANCELLED_WITH_ERROR = 'Your trip was cancelled, but there was an error: ';
 const CREATE_TRIP_DEV_TEXT = 'ServerService.bookTripPredateWebService.onNoInternet.onWebServiceNotFound():';
 
-/** The fourteen fields of the duplicate check, from the booking record. */
-export function duplicateCheckParams(record: BookingRecord): WebServiceParams {
-  return {
-    intZorvaCompany: record.intZorvaCompany,
-    strPickupLocationName: record.strPickupLocationName || '',
-    strPickupUnit: record.strPickupUnit,
-    strPickupHouse: record.strPickupHouse,
-    strPickupStreet: record.strPickupStreet,
-    strPickupCity: record.strPickupCity,
-    dblPickupLat: record.dblPickupLat,
-    dblPickupLong: record.dblPickupLong,
-    strCustomerName: record.strCustomerName,
-    strCustomerPhone: record.strCustomerPhone,
-    strAreaCode: record.strAreaCode,
-    intTripType: record.intTripType,
-    strApptEnd: record.strApptEnd,
-    intPickupLocationIsUntrustworthy: record.intPickupLocationIsUntrustworthy,
-  };
-}
-
-/** The key of a pre-booked trip's stored pickup and drop-off; a passenger without e-mail keys it as the trip does. */
-export function tripLocationKey(tripID: string | number, email: string | null, phone: string | null, company: number): string {
-  return `${tripID}TRIPLOCATION${email ?? ''}${phone ?? ''}${company}`;
-}
+export { duplicateCheckParams, tripLocationKey };
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -158,12 +136,7 @@ export function installBookings(service: ServerService): void {
     const go = () => {
       if (typeof continuation === 'function') continuation();
     };
-    let duplicate = false;
-    try {
-      duplicate = typeof reply === 'string' && reply.trim().toLowerCase() === 'true';
-    } catch (e) {
-      console.error('ServerService.tripAlreadyExistsWebService: the reply could not be read', e);
-    }
+    const duplicate = typeof reply === 'string' && reply.trim().toLowerCase() === 'true';
     if (!duplicate) {
       go();
       return;

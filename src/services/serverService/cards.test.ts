@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptField, cardOnFile } from '../../../sim/cards';
-import { PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { idle, PASSENGER, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
 
 // The app's modules are loaded only once the settings point at the simulated back end.
 let cards: typeof import('./cards');
@@ -17,26 +17,15 @@ beforeAll(async () => {
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  const lines: unknown[][] = [];
-  for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const)
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
-  consoleText = () => lines.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')).join('\n');
-  const { Utils } = await import('../utils');
-  showMessage = vi.spyOn(Utils, 'showMessage');
+  ({ showMessage, alerts, consoleText } = await h.beginTest());
   const { navigation } = await import('../../app/router');
   go = vi.spyOn(navigation, 'go').mockImplementation(() => undefined);
-  alerts = [];
-  vi.stubGlobal('alert', (text: string) => void alerts.push(text));
 });
 
 const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
 const CARD = { holder: "Alex O'Sample", cardNumber: '4111111111111111', expDate: `09-${new Date().getFullYear() + 4}`, cscAsString: '042' };
 const ADDRESS = { street: '12 Harbour Rd', city: 'Victoria', postCode: 'V8W 1A1', country: 'Canada', province: 'British Columbia' };
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
-const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
 const plain = (params: Array<[string, string | null]>) => params.map(([k, v]) => [k, k.startsWith('int') || k === 'strCurrency' || k === 'dblAmount' ? v : decryptField(v)]);
 
 describe('registerCreditCard', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeUser, PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { fakeUser, idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
 
 // Local time matters here: the expiry is the end of the local day, and the dates go as local texts.
 process.env.TZ = 'America/Vancouver';
@@ -15,21 +15,12 @@ beforeAll(async () => {
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  const { Utils } = await import('../utils');
-  showMessage = vi.spyOn(Utils, 'showMessage');
-  alerts = [];
-  vi.stubGlobal('alert', (text: string) => void alerts.push(text));
+  ({ showMessage, alerts } = await h.beginTest());
   rootScope.evoucherNumber = 0;
 });
 
 const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
 const company = () => String(h.config.configJSON.intZorvaCompany);
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
-const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
-const reply = (value: unknown) => ({ kind: 'reply' as const, result: JSON.stringify(value) });
 const voucher = (id: number) => ({ id, amount: 20, expiryTime: { stamp: Date.now() + 86_400_000 } });
 
 const FRIEND = { phone: '2505550199', email: 'sam.friend@example.com' };

@@ -9,7 +9,7 @@ import { blockingAlert } from '../../platform';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
-import { isZero, linkedUser, takeSlot } from './familyHelpers';
+import { isZero, linkedPassengerParams, linkedUser, passengerParams, takeSlot } from './familyHelpers';
 
 /** One e-voucher as the back end sends it; passed on unchanged. */
 export type EvoucherRecord = Record<string, unknown>;
@@ -58,56 +58,47 @@ function evoucherList(reply: unknown): EvoucherRecord[] | undefined {
 export function installEvouchers(service: ServerService): void {
   const o = service.requestObjects;
   const user = () => linkedUser(service);
-  const passenger = (phone: string, email: string | null) => ({
-    intZorvaCompany: configJSON.intZorvaCompany,
-    strPhoneNumber: phone,
-    strEmail: email,
-  });
+  const ownPassenger = () => linkedPassengerParams(service);
 
   service.getEvoucher = (callback) => {
-    service.getEvoucherCallback = callback;
     try {
-      service.sendSlotFirst(o.getEvoucherWebService, 'getEvoucherCallback', callback, passenger(user().getPhone(), user().getEmail()));
+      service.sendSlotFirst(o.getEvoucherWebService, 'getEvoucherCallback', callback, ownPassenger);
     } catch (e) {
       console.log('ServerService.getEvoucher: not sent', e);
     }
   };
 
   service.getEvoucherNum = (phone, email) => {
-    service.sendTestFirst(o.getEvoucherWebService, null, null, () => passenger(phone, email));
+    service.sendTestFirst(o.getEvoucherWebService, null, null, () => passengerParams(phone, email));
   };
 
-  o.getEvoucherWebService.onWebServiceRespond = (reply: { result?: unknown }) => {
+  const onEvoucherList = (name: string, deliver: (list: EvoucherRecord[]) => void) => (reply: { result?: unknown }) => {
     if (!isZero(reply?.result)) return;
     const list = evoucherList(reply);
     if (!list) {
-      console.error('ServerService.getEvoucherWebService: the reply has no list of e-vouchers');
+      console.error(`ServerService.${name}: the reply has no list of e-vouchers`);
       return;
     }
+    deliver(list);
+  };
+
+  o.getEvoucherWebService.onWebServiceRespond = onEvoucherList('getEvoucherWebService', (list) => {
     rootScope.evoucherNumber = list.length;
     takeSlot(service, 'getEvoucherCallback')?.(list);
-  };
+  });
 
   service.getSentEvoucher = (callback) => {
-    service.getSentEvoucherCallback = callback;
-    service.sendSlotFirst(o.getSentEvoucherWebService, 'getSentEvoucherCallback', callback, passenger(user().getPhone(), user().getEmail()));
+    service.sendSlotFirst(o.getSentEvoucherWebService, 'getSentEvoucherCallback', callback, ownPassenger);
   };
 
-  o.getSentEvoucherWebService.onWebServiceRespond = (reply: { result?: unknown }) => {
-    if (!isZero(reply?.result)) return;
-    const list = evoucherList(reply);
-    if (!list) {
-      console.error('ServerService.getSentEvoucherWebService: the reply has no list of e-vouchers');
-      return;
-    }
-    service.callSlot('getSentEvoucherCallback', list);
-  };
+  o.getSentEvoucherWebService.onWebServiceRespond = onEvoucherList('getSentEvoucherWebService', (list) =>
+    service.callSlot('getSentEvoucherCallback', list),
+  );
 
   service.sendEvoucher = (recipient, restriction, note, callback) => {
-    service.sendEvoucherCallback = callback;
     const expiry = endOfExpiryDay(restriction.expiryDate);
     restriction.expiryDate = expiry;
-    service.sendSlotFirst(o.sendEvoucherWebService, 'sendEvoucherCallback', callback, {
+    service.sendSlotFirst(o.sendEvoucherWebService, 'sendEvoucherCallback', callback, () => ({
       intZorvaCompany: configJSON.intZorvaCompany,
       strSenderPhone: user().getPhone(),
       strSenderEmail: user().getEmail(),
@@ -120,7 +111,7 @@ export function installEvouchers(service: ServerService): void {
       strPickupLocation: restriction.pickupLocation,
       strDropoffLocation: restriction.dropoffLocation,
       strNote: note,
-    });
+    }));
   };
 
   o.sendEvoucherWebService.onWebServiceRespond = (reply: { result?: unknown; error?: { displayMessage?: unknown; message?: unknown } }) => {

@@ -3,6 +3,7 @@
  * code, reading a JSON text reply, looking a code up in a table of texts, emptying a slot
  * as its callback is called, reaching the registered passenger and trip, and the alerts.
  */
+import { configJSON } from '../../config';
 import { blockingAlert } from '../../platform';
 import type { ServerServiceFrame, SlotCallback, SlotName, TripLink, UserLink } from './serverService';
 
@@ -58,6 +59,17 @@ export function alertStartFailure(e: unknown): void {
 export function linkedUser(service: Pick<ServerServiceFrame, 'user'>): UserLink {
   if (!service.user) throw new Error('The passenger is not known to the server service yet.');
   return service.user;
+}
+
+/** The company and a passenger's phone and e-mail, as the passenger's record calls send them. */
+export function passengerParams(phone: string, email: string | null) {
+  return { intZorvaCompany: configJSON.intZorvaCompany, strPhoneNumber: phone, strEmail: email };
+}
+
+/** The same for the registered passenger. */
+export function linkedPassengerParams(service: Pick<ServerServiceFrame, 'user'>) {
+  const user = linkedUser(service);
+  return passengerParams(user.getPhone(), user.getEmail());
 }
 
 export function linkedTrip(service: Pick<ServerServiceFrame, 'trip'>): TripLink {

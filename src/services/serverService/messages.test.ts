@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { driverMessages, pushRegistrations, smsOutbox } from '../../../sim/messages';
-import { sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { idle, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
 
 let h: ServiceUnderSim;
 let device: typeof import('../../platform').device;
@@ -15,23 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  const lines: unknown[][] = [];
-  for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const)
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
-  consoleText = () => lines.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')).join('\n');
-  const { Utils } = await import('../utils');
-  showMessage = vi.spyOn(Utils, 'showMessage');
-  hideMessage = vi.spyOn(Utils, 'hideMessage');
-  alerts = [];
-  vi.stubGlobal('alert', (text: string) => void alerts.push(text));
+  ({ showMessage, hideMessage, alerts, consoleText } = await h.beginTest());
 });
 
 const company = () => String(h.config.configJSON.intZorvaCompany);
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
-const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
-const reply = (result: string) => ({ kind: 'reply' as const, result });
 
 describe('sendSMS', () => {
   const PIN_TEXT = 'Your PIN is 4821 & welcome';

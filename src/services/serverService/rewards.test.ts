@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REWARD_LIST } from '../../../sim/rewards';
-import { PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
 
 let h: ServiceUnderSim;
 let alerts: string[];
@@ -9,17 +9,10 @@ beforeAll(async () => {
   h = await startServiceUnderSim();
 });
 afterAll(() => h.sim.close());
-beforeEach(() => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  alerts = [];
-  vi.stubGlobal('alert', (text: string) => void alerts.push(text));
+beforeEach(async () => {
+  ({ alerts } = await h.beginTest());
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
-const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
-const reply = (result: string) => ({ kind: 'reply' as const, result });
 
 describe('getReward', () => {
   it('sends the passenger and gives the kilometres earned and the rewards they have unlocked', async () => {

@@ -4,7 +4,7 @@
  */
 import { configJSON } from '../../config';
 import type { ServerService } from './serverService';
-import { linkedUser, readOrAlert, takeSlot } from './familyHelpers';
+import { linkedPassengerParams, readOrAlert, takeSlot } from './familyHelpers';
 import { mileageText } from './tripRecords';
 
 export interface RewardEntry {
@@ -54,15 +54,9 @@ export function readRewardList(reply: string): RewardListEntry[] | undefined {
 
 export function installRewards(service: ServerService): void {
   const o = service.requestObjects;
-  const user = () => linkedUser(service);
 
   service.getReward = (callback) => {
-    service.getRewardCallback = callback;
-    service.sendSlotFirst(o.getRewardWebService, 'getRewardCallback', callback, {
-      intZorvaCompany: configJSON.intZorvaCompany,
-      strPhoneNumber: user().getPhone(),
-      strEmail: user().getEmail(),
-    });
+    service.sendSlotFirst(o.getRewardWebService, 'getRewardCallback', callback, () => linkedPassengerParams(service));
   };
 
   o.getRewardWebService.onWebServiceRespond = (reply: unknown) => {

@@ -16,11 +16,8 @@ beforeAll(async () => {
   utils = await import('../utils');
 });
 afterAll(() => sim.close());
-beforeEach(() => {
-  sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+beforeEach(async () => {
+  await env.beginTest();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -29,7 +29,7 @@ import {
   type WebServiceParams,
 } from '../webService';
 // The failover links itself into the request objects when it loads.
-import { serverTestInProgress } from '../failover';
+import '../failover';
 import { FAMILY_INSTALLERS, type FamilyMembers } from './families';
 import { installLogger, type LoggerMembers } from '../logger';
 
@@ -270,39 +270,6 @@ export function duplicateCheckErrorText(exchange?: HttpExchange): string {
 
 type Notice = (exchange?: HttpExchange) => void;
 
-/**
- * A reply that cannot be read reaches no handler of a request object; for the members whose
- * caller waits for "a reply or nothing" (the SMS with the PIN, the nearby places) that would
- * leave the caller waiting for ever. Such a request ends as a failure once its completion step
- * has run without an outcome, unless a server test has taken it over (it is then re-sent or
- * ends in onNoInternet).
- */
-function failWhenUnanswered(ws: WebService, onUnanswered: () => void): void {
-  let unanswered = false;
-  const mark =
-    <A extends unknown[]>(handler: (...args: A) => void) =>
-    (...args: A): void => {
-      unanswered = false;
-      handler(...args);
-    };
-  const start = ws.onCallWebService;
-  ws.onCallWebService = (params) => {
-    unanswered = true;
-    start(params);
-  };
-  ws.onWebServiceRespond = mark(ws.onWebServiceRespond);
-  ws.onNoInternet = mark(ws.onNoInternet);
-  ws.onWebServiceNotFound = mark(ws.onWebServiceNotFound);
-  ws.onWebServiceServerError = mark(ws.onWebServiceServerError);
-  const done = ws.onCallWebServiceDone;
-  ws.onCallWebServiceDone = () => {
-    done();
-    if (!unanswered || serverTestInProgress) return;
-    unanswered = false;
-    onUnanswered();
-  };
-}
-
 function wireNotices(service: ServerService): void {
   const o = service.requestObjects;
   const log =
@@ -427,15 +394,16 @@ function wireNotices(service: ServerService): void {
   replyToSlot('logFrontEndWebService', 'logFrontEndSuccesCallback');
   replyToSlot('getNearbyStreets', 'getNearbyStreetsSuccessCallback');
   replyToSlot('getNearbyCities', 'getNearbyCitiesSuccessCallback');
+  // Their callers wait for "a reply or nothing": a reply that cannot be read is nothing.
   for (const [name, slot] of [
     ['sendSMSWebService', 'sendSMSSuccesCallback'],
     ['getNearbyStreets', 'getNearbyStreetsSuccessCallback'],
     ['getNearbyCities', 'getNearbyCitiesSuccessCallback'],
   ] as const) {
-    failWhenUnanswered(o[name], () => {
+    o[name].onUnreadableReply = () => {
       console.error(`ServerService.${name}: the reply could not be read`);
       service.callSlot(slot);
-    });
+    };
   }
 
   o.registerCardWebService.onCallWebServiceDone = () => {
@@ -456,6 +424,10 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
   made.GetAppWebServiceWebService = new WebService(discoveryDescriptor());
   const requestObjects = made as RequestObjects;
   const laterReloadables: Reloadable[] = [];
+  const sendUnchecked = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void => {
+    storeInSlot(service, slot, callback);
+    ws.callWebService(resolveParams(params));
+  };
 
   const frame: FrameCore = {
     Status: SERVER_STATUS.UNKNOWN,
@@ -502,14 +474,9 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
       ws.callWebService(resolveParams(params));
       return true;
     },
-    sendNoTest(ws, slot, callback, params) {
-      storeInSlot(service, slot, callback);
-      ws.callWebService(resolveParams(params));
-    },
-    sendOverlapping(ws, slot, callback, params) {
-      storeInSlot(service, slot, callback);
-      ws.callWebService(resolveParams(params));
-    },
+    sendNoTest: sendUnchecked,
+    // The object's own allowConcurrentInvocations is what lets calls overlap.
+    sendOverlapping: sendUnchecked,
     callSlot(slot, ...args) {
       const held = service[slot];
       return typeof held === 'function' ? held(...args) : undefined;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebService } from '../webService';
-import { sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { idle, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
 import type { ServerService } from './serverService';
 
 let h: ServiceUnderSim;
@@ -18,7 +18,6 @@ beforeEach(async () => {
   ({ showMessage } = await h.beginTest());
 });
 
-const idle = (ws: WebService) => vi.waitFor(() => expect(ws.isRequestInProgress()).toBe(false));
 const DISCOVERED_PATH = 'Discovered-Service/Service1.asmx';
 const discoveredUrl = () => `${h.sim.origin}/${DISCOVERED_PATH}`;
 const pathOf = (ws: WebService) => ws.__webService.pathToWebService;

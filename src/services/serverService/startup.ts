@@ -7,10 +7,11 @@
 import { configJSON, tempZorvaCompany } from '../../config';
 import { SERVER_STATUS } from '../../model';
 import { device } from '../../platform';
+import { serverAliveness } from '../failover';
 import { INFORMATION_COLUMN, LocalSQLite, USER_TABLE, USER_TABLE_COLUMNS } from '../localSQLite';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
-import { isZero, jsonObject } from './familyHelpers';
+import { jsonObject } from './familyHelpers';
 
 export interface StartupMembers {
   getServerStatus(startUpCallback: () => void): void;
@@ -29,14 +30,6 @@ export function isUserRecordText(text: string): boolean {
   if (!record) return false;
   const given = (v: unknown) => v !== undefined && v !== null && v !== '';
   return given(record.id) && given(record.phone) && typeof record.email === 'string';
-}
-
-function isAliveReply(reply: unknown): boolean | undefined {
-  if (!reply || typeof reply !== 'object') return undefined;
-  const { result, body } = reply as { result?: unknown; body?: { server_status?: unknown } };
-  if (!isZero(result)) return false;
-  if (!body || typeof body !== 'object') return undefined;
-  return body.server_status === 'ALIVE';
 }
 
 function startOnce(service: ServerService): void {
@@ -62,7 +55,7 @@ export function installStartup(service: ServerService): void {
     });
   };
   o.getServerStatusWebService.onWebServiceRespond = (reply: unknown) => {
-    const alive = isAliveReply(reply);
+    const alive = serverAliveness(reply);
     console.log('ServerService.getServerStatusWebService reply', reply);
     if (alive !== undefined) service.Status = alive ? SERVER_STATUS.ALIVE : SERVER_STATUS.DEAD;
   };

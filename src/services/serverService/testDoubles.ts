@@ -3,7 +3,7 @@
  * of a simulated back end with the app pointed at it. Nothing here imports the app's
  * configuration statically: it is built only after the settings point at the sim.
  */
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { LatLng } from '../../model/geo';
 import { startSim, type Sim } from '../../../sim/server';
 import type { ServerService, TripLink, UserLink } from './serverService';
@@ -63,11 +63,29 @@ export interface ServiceUnderSim {
   config: typeof import('../../config');
   /** A fresh server service with a fake passenger and trip registered. */
   newService(): { service: ServerService; user: UserLink; trip: FakeTrip };
-  /** Before each test: a reset sim, no spies left over, a quiet console; spies on the notes and toasts. */
-  beginTest(): Promise<{ showMessage: NoteSpy; toast: NoteSpy }>;
+  /**
+   * Before each test: a reset sim, no spies left over, a quiet console whose lines are kept,
+   * blocking alerts collected instead of shown; spies on the notes and toasts.
+   */
+  beginTest(): Promise<TestWatch>;
 }
 
 type NoteSpy = ReturnType<typeof vi.spyOn>;
+
+export interface TestWatch {
+  showMessage: NoteSpy;
+  hideMessage: NoteSpy;
+  toast: NoteSpy;
+  /** The texts of the blocking alerts, in order. */
+  alerts: string[];
+  /** The arguments of every console.error call. */
+  errors: unknown[][];
+  /** Every console line of the test, one line per call. */
+  consoleText(): string;
+}
+
+const CONSOLE_LEVELS = ['log', 'warn', 'error', 'info', 'debug'] as const;
+const lineOf = (args: unknown[]) => args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' ');
 
 /** Starts the simulated back end, points the app at it, then loads the server service. */
 export async function startServiceUnderSim(): Promise<ServiceUnderSim> {
@@ -90,12 +108,37 @@ export async function startServiceUnderSim(): Promise<ServiceUnderSim> {
     async beginTest() {
       sim.reset();
       vi.restoreAllMocks();
-      for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+      const lines: unknown[][] = [];
+      const errors: unknown[][] = [];
+      for (const level of CONSOLE_LEVELS) {
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+          lines.push(args);
+          if (level === 'error') errors.push(args);
+        });
+      }
+      const alerts: string[] = [];
+      vi.stubGlobal('alert', (text: string) => void alerts.push(text));
       const { Utils } = await import('../utils');
-      return { showMessage: vi.spyOn(Utils, 'showMessage'), toast: vi.spyOn(Utils, 'toast') };
+      return {
+        showMessage: vi.spyOn(Utils, 'showMessage'),
+        hideMessage: vi.spyOn(Utils, 'hideMessage'),
+        toast: vi.spyOn(Utils, 'toast'),
+        alerts,
+        errors,
+        consoleText: () => lines.map(lineOf).join('\n'),
+      };
     },
   };
 }
+
+/** Waits, up to 4 s, until the check passes. */
+export const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
+
+/** Waits until the request object's call has ended. */
+export const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
+
+/** A reply to queue on the sim: a text as it is, anything else as its JSON. */
+export const reply = (value: unknown) => ({ kind: 'reply' as const, result: typeof value === 'string' ? value : JSON.stringify(value) });
 
 /** The parameters of the method's calls, as the sim received them, in wire order. */
 export const sentParams = (sim: Sim, method: string) => sim.calls(method).map((c) => c.params);

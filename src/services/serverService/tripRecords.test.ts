@@ -4,7 +4,7 @@ import { fleetOf } from '../../../sim/fleet';
 import { DISPATCH_NS } from '../../../sim/module';
 import { CREATE_TRIP_PARAMS } from '../../../sim/trips';
 import { tripWorld } from '../../../sim/tripMovement';
-import { PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
 
 let h: ServiceUnderSim;
 let records: typeof import('./tripRecords');
@@ -16,21 +16,12 @@ beforeAll(async () => {
   records = await import('./tripRecords');
 });
 afterAll(() => h.sim.close());
-beforeEach(() => {
-  h.sim.reset();
-  vi.restoreAllMocks();
-  errors = [];
-  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
-  alerts = [];
-  vi.stubGlobal('alert', (text: string) => void alerts.push(text));
+beforeEach(async () => {
+  ({ alerts, errors } = await h.beginTest());
 });
 
 const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
 const company = () => String(h.config.configJSON.intZorvaCompany);
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000 });
-const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
-const reply = (value: unknown) => ({ kind: 'reply' as const, result: typeof value === 'string' ? value : JSON.stringify(value) });
 
 describe('getHistory', () => {
   it("sends the passenger in wire order and turns the seeded trips' metres and codes into kilometres and words", async () => {

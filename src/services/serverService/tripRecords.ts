@@ -6,7 +6,7 @@
 import { configJSON } from '../../config';
 import { blockingAlert } from '../../platform';
 import type { ServerService } from './serverService';
-import { isZero, linkedTrip, linkedUser, takeSlot, textFor } from './familyHelpers';
+import { isZero, linkedPassengerParams, linkedTrip, takeSlot, textFor } from './familyHelpers';
 
 export type HistoryCallback = (mileage: string, trips: TripRecord[], rewardCode: unknown) => void;
 export type FleetCallback = (vehicles: VehicleRecord[]) => void;
@@ -104,16 +104,10 @@ export function installTripRecords(service: ServerService): void {
   const o = service.requestObjects;
   Object.assign(service.translateStatus, TRANSLATE_STATUS);
 
-  const user = () => linkedUser(service);
-  const passenger = () => ({
-    intZorvaCompany: configJSON.intZorvaCompany,
-    strPhoneNumber: user().getPhone(),
-    strEmail: user().getEmail(),
-  });
+  const passenger = () => linkedPassengerParams(service);
 
   service.getHistory = (callback) => {
-    service.getHistoryCallback = callback;
-    service.sendSlotFirst(o.getHistoryWebService, 'getHistoryCallback', callback, passenger());
+    service.sendSlotFirst(o.getHistoryWebService, 'getHistoryCallback', callback, passenger);
   };
 
   o.getHistoryWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
@@ -132,7 +126,6 @@ export function installTripRecords(service: ServerService): void {
   };
 
   service.markHistoryAsDoNotPull = (JobID, callback) => {
-    service.markHistoryCallBack = callback;
     service.sendSlotFirst(o.markHistoryAsDoNotPullWebService, 'markHistoryCallBack', callback, {
       intZorvaCompany: configJSON.intZorvaCompany,
       JobID: JobID as string,
@@ -145,8 +138,7 @@ export function installTripRecords(service: ServerService): void {
   };
 
   service.getFuture = (callback) => {
-    service.getFutureCallback = callback ?? null;
-    service.sendSlotFirst(o.getFutureWebService, 'getFutureCallback', callback, passenger());
+    service.sendSlotFirst(o.getFutureWebService, 'getFutureCallback', callback, passenger);
   };
 
   o.getFutureWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
