@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Map as MapService } from './map';
 
 describe('map service: last position fix', () => {
@@ -25,5 +25,69 @@ describe('map service: last position fix', () => {
     MapService.recordPosition({ timestamp: 5, coords: { latitude: 1, longitude: 2, accuracy: 3 } });
     expect(MapService.recordPosition(bad as never)).toBe(false);
     expect(MapService.getLastPosition()?.coords).toEqual({ latitude: 1, longitude: 2, accuracy: 3 });
+  });
+});
+
+describe('map service: crosshair and off-screen map', () => {
+  it.each([
+    ['OUT_OF_BOUNDS', 'img/crosshair/crosshair_invalid.png'],
+    ['INVALID', 'img/crosshair/crosshair_invalid.png'],
+    ['VALID', 'img/crosshair/crosshair_valid.png'],
+    ['PENDING', 'img/crosshair/crosshair_none.png'],
+    [undefined, 'img/crosshair/crosshair_none.png'],
+    ['COMPLETE_LOCATION', 'img/crosshair/crosshair_none.png'],
+  ])('changeCrosshair(%s) shows %s', (status, image) => {
+    const release = MapService.attachCrosshair();
+    MapService.changeCrosshair(status);
+    expect(MapService.crosshair.image).toBe(image);
+    release();
+  });
+
+  it('without a crosshair on screen keeps the image and only logs, never alerts', () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    MapService.changeCrosshair('VALID');
+    expect(MapService.crosshair.image).toBe('img/crosshair/crosshair_valid.png');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('no crosshair on screen'));
+    expect(alert).not.toHaveBeenCalled();
+    log.mockRestore();
+    vi.unstubAllGlobals();
+  });
+
+  it('init makes a new off-screen map each time, sets the crosshair pending and reports loaded once', () => {
+    vi.useFakeTimers();
+    const release = MapService.attachCrosshair();
+    MapService.changeCrosshair('VALID');
+    const loaded = vi.fn();
+    const first = MapService.init(null, { center: MapService.getDefaultCentralLocation(), zoom: 1 }, loaded);
+    expect(MapService.crosshair.image).toBe('img/crosshair/crosshair_none.png');
+    expect(MapService.getMap()).toBe(first);
+    const second = MapService.init(null, { zoom: 1 }, loaded);
+    vi.runAllTimers();
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(MapService.getMap()).toBe(second);
+    expect(MapService.getDirectionsDisplay()).toBeUndefined();
+    MapService.getDataLayer()?.setStyle({ visible: false });
+    expect(second.dataLayer.style).toEqual({ visible: false });
+    release();
+    vi.useRealTimers();
+  });
+
+  it('panToDefault recentres only the off-screen map on the default centre at zoom 1', () => {
+    const map = MapService.init(null, { center: { lat: 1, lng: 2 }, zoom: 9 });
+    MapService.panToDefault();
+    // TAMSILL has no centre of its own: the shared default centre.
+    expect(MapService.getDefaultCentralLocation()).toEqual({ lat: 48.4284, lng: -123.3656 });
+    expect([map.center, map.zoom]).toEqual([{ lat: 48.4284, lng: -123.3656 }, 1]);
+  });
+
+  it('holds the layers that callers attach and detach', () => {
+    const map = MapService.init(null);
+    const me = { title: 'Me' };
+    map.addLayer(me);
+    expect(map.hasLayer(me)).toBe(true);
+    map.removeLayer(me);
+    expect(map.hasLayer(me)).toBe(false);
   });
 });

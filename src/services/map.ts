@@ -1,3 +1,5 @@
+import { reactive } from 'vue';
+import { configJSON } from '../config';
 import { geolocation, type GeoPosition, type WatchHandle } from '../platform';
 import { Utils } from './utils';
 
@@ -79,9 +81,158 @@ function getAccurateCurrentPosition(
   if (done) geolocation.clearWatch(watch.handle);
 }
 
+/** Zoom of the home map before its set-up, and of the off-screen map's default view. */
+export const APP_START_ZOOM = 1;
+
+export interface MapCoordinate {
+  lat: number;
+  lng: number;
+}
+
+/** The crosshair's image as the home page shows it; `onScreen` counts the crosshairs mounted. */
+export interface CrosshairState {
+  image: string;
+  onScreen: number;
+}
+
+const crosshair = reactive<CrosshairState>({ image: configJSON.crosshairInfo.imgPath.pending, onScreen: 0 });
+
+/** A crosshair image by a place's validity; anything unknown reads as pending. */
+export function crosshairImageFor(status: unknown): string {
+  const { imgPath } = configJSON.crosshairInfo;
+  switch (status) {
+    case 'OUT_OF_BOUNDS':
+    case 'INVALID':
+      return imgPath.invalid;
+    case 'VALID':
+      return imgPath.valid;
+    default:
+      return imgPath.pending;
+  }
+}
+
+/** A layer that callers put on the off-screen map (the passenger's own marker). */
+export type OffscreenLayer = object;
+
+/**
+ * The service's own map, never shown and given no input: it holds its view, the layers that
+ * callers attach and a data layer whose style they set. No map library is needed for it.
+ */
+export class OffscreenMap {
+  center: MapCoordinate;
+  zoom: number;
+  readonly layers = new Set<OffscreenLayer>();
+  readonly dataLayer = {
+    style: {} as Record<string, unknown>,
+    setStyle(style: Record<string, unknown>) {
+      this.style = { ...style };
+    },
+  };
+
+  constructor(center: MapCoordinate, zoom: number) {
+    this.center = { ...center };
+    this.zoom = zoom;
+  }
+  setView(center: MapCoordinate, zoom: number): this {
+    this.center = { lat: center.lat, lng: center.lng };
+    this.zoom = zoom;
+    return this;
+  }
+  addLayer(layer: OffscreenLayer): this {
+    this.layers.add(layer);
+    return this;
+  }
+  removeLayer(layer: OffscreenLayer): this {
+    this.layers.delete(layer);
+    return this;
+  }
+  hasLayer(layer: OffscreenLayer): boolean {
+    return this.layers.has(layer);
+  }
+}
+
+function defaultCentre(): MapCoordinate {
+  const own = configJSON.defaultCenterLocation;
+  if (own && Number.isFinite(own.lat) && Number.isFinite(own.lng)) return { lat: own.lat, lng: own.lng };
+  return { lat: configJSON.serviceAreaMeanLat, lng: configJSON.serviceAreaMeanLng };
+}
+
+const DEFAULT_CENTRE = defaultCentre();
+let offscreen: OffscreenMap | undefined;
+
+export interface OffscreenMapOptions {
+  center?: MapCoordinate;
+  zoom?: number;
+}
+
 /** The map service of the home map screen. */
 export const Map = {
   getAccurateCurrentPosition,
+
+  /** The home page binds its crosshair to this value; nothing below the page touches the element. */
+  crosshair: crosshair as Readonly<CrosshairState>,
+
+  /**
+   * The crosshair's image by a place's validity. Without a crosshair on screen the value is
+   * still kept (the page shows it once mounted) and the miss is only logged.
+   */
+  changeCrosshair(status?: unknown): void {
+    crosshair.image = crosshairImageFor(status);
+    if (crosshair.onScreen === 0) console.log(`map service: no crosshair on screen for ${String(status)}; kept for later`);
+  },
+
+  /** The page calls it when its crosshair is mounted; the answer releases it. */
+  attachCrosshair(): () => void {
+    crosshair.onScreen += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      crosshair.onScreen -= 1;
+    };
+  },
+
+  /**
+   * Makes a new off-screen map in place of any earlier one, sets the crosshair pending and
+   * reports the map loaded once, on the next turn (it has no tiles to wait for). The element
+   * is the page's hidden map element; the map draws nothing on it.
+   */
+  init(_mapParentElement: unknown, options: OffscreenMapOptions = {}, callback?: () => void): OffscreenMap {
+    offscreen = new OffscreenMap(options.center ?? DEFAULT_CENTRE, options.zoom ?? APP_START_ZOOM);
+    Map.changeCrosshair();
+    if (typeof callback === 'function') {
+      const made = offscreen;
+      setTimeout(() => {
+        if (offscreen === made) callback();
+      }, 0);
+    }
+    return offscreen;
+  },
+
+  getDefaultCentralLocation(): MapCoordinate {
+    return { ...DEFAULT_CENTRE };
+  },
+
+  /** Recentres the off-screen map; nothing visible moves. */
+  panToDefault(): void {
+    offscreen?.setView(DEFAULT_CENTRE, APP_START_ZOOM);
+  },
+
+  /** Set when the home map should recentre the off-screen map at its next entry. */
+  __startAtCentralLocationUponLoad: false,
+
+  getMap(): OffscreenMap | undefined {
+    return offscreen;
+  },
+
+  getDataLayer(): OffscreenMap['dataLayer'] | undefined {
+    return offscreen?.dataLayer;
+  },
+
+  /** No route display is ever made on the off-screen map. */
+  getDirectionsDisplay(): undefined {
+    return undefined;
+  },
 
   /** The last fix that the accurate-position search ended with; null until one has. */
   getLastPosition(): PositionFix | null {

@@ -24,44 +24,24 @@ const MARKER_STATUSES: readonly string[] = [
   tripStatus.CAB_ARRIVED,
 ];
 
-interface LayerMap {
-  addLayer(layer: unknown): unknown;
-}
-
-/** The map service's own map, once the home map screen's map service offers one. */
-function mapServiceMap(): LayerMap | undefined {
-  const getMap = (Map as { getMap?: () => unknown }).getMap;
-  const map = getMap?.();
-  return map && typeof (map as LayerMap).addLayer === 'function' ? (map as LayerMap) : undefined;
-}
-
-/** The passenger's own marker ("Me"); on no map until a position is sent. */
+/** The passenger's own marker ("Me"); on no map until a position is sent. It lives on the map service's off-screen map. */
 class MyPositionMarker implements OwnPositionMarker {
   position: { lat: number; lng: number } | null = null;
   onMap = false;
-  private layer: { setLatLng(p: [number, number]): unknown; addTo(map: unknown): unknown; remove(): unknown } | null = null;
+  /** The layer on the off-screen map: a title and a point, since nothing of it is drawn. */
+  private readonly layer = { title: 'Me', lat: 0, lng: 0 };
 
   show(position: { lat: number; lng: number }): void {
     this.position = position;
     this.onMap = true;
-    const map = mapServiceMap();
-    if (!map) return;
-    import('leaflet')
-      .then((L) => {
-        if (!this.onMap || !this.position) return;
-        this.layer ??= L.marker([position.lat, position.lng], {
-          title: 'Me',
-          icon: L.divIcon({ html: 'Me', className: 'own-position-marker', iconAnchor: [12, 26] }),
-        });
-        this.layer.setLatLng([this.position.lat, this.position.lng]);
-        this.layer.addTo(map);
-      })
-      .catch((e: unknown) => console.error('trip service: the own-position marker cannot be shown', e));
+    this.layer.lat = position.lat;
+    this.layer.lng = position.lng;
+    Map.getMap()?.addLayer(this.layer);
   }
 
   hide(): void {
     this.onMap = false;
-    this.layer?.remove();
+    Map.getMap()?.removeLayer(this.layer);
   }
 }
 
@@ -85,11 +65,6 @@ function onPlaceStates(): boolean {
   return PLACE_STATES.includes(navigation.current() ?? '');
 }
 
-function changeCrosshair(validity: LocationValidity): void {
-  const change = (Map as { changeCrosshair?: (status: string) => void }).changeCrosshair;
-  change?.(validity);
-}
-
 /** The address line for a place's validity; `emptyValid` is what a valid place without an address reads. */
 function placeLabel(validity: LocationValidity, placeStatus: string, address: string | null, pendingText: string, emptyValid: string) {
   switch (validity) {
@@ -110,7 +85,7 @@ function placeLabel(validity: LocationValidity, placeStatus: string, address: st
 
 function onPickupValidity(validity: LocationValidity): void {
   if (!onPlaceStates()) return;
-  changeCrosshair(validity);
+  Map.changeCrosshair(validity);
   const place = MyTrip.getPickupLocation();
   MyTrip.__location.pickupAddress = placeLabel(
     validity,
@@ -123,7 +98,7 @@ function onPickupValidity(validity: LocationValidity): void {
 
 function onDropoffValidity(validity: LocationValidity): void {
   if (!onPlaceStates()) return;
-  changeCrosshair(validity);
+  Map.changeCrosshair(validity);
   const place = MyTrip.getDropoffLocation();
   MyTrip.__location.dropoffAddress = placeLabel(
     validity,
