@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import { rootScope } from '../app/rootScope';
+import { rootScope } from '../services/rootScope';
 import { buildConfig, ZORVA_COMPANIES } from './index';
 import {
   buildStrings,

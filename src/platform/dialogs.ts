@@ -1,4 +1,6 @@
-import { reactive } from 'vue';
+import { defineComponent, h, markRaw, reactive, type Component } from 'vue';
+// A leaf module (DOMPurify only): every markup a popup shows goes through the one sanitiser.
+import { sanitizeHtml } from '../services/sanitize';
 import './dialogs.css';
 
 /**
@@ -111,4 +113,150 @@ async function presentAlert(options: AlertPopupOptions): Promise<AlertPopup> {
   return { closed };
 }
 
-export const ionicDialogs: DialogLayer = { presentAlert, blockingAlert };
+export interface ConfirmOptions {
+  /** Markup; sanitised before it is shown. */
+  message: string;
+  title?: string;
+  okText?: string;
+  cancelText?: string;
+  /** The emphasised button; Cancel unless said otherwise. */
+  emphasise?: 'ok' | 'cancel';
+  /** Button order on the popup; Cancel comes first unless said otherwise. */
+  okFirst?: boolean;
+}
+
+/** A button of a custom popup. */
+export interface PopupButton {
+  text: string;
+  /** Reported as the popup's outcome when this button closes it. */
+  role?: string;
+  /** `primary` reads as the emphasised choice. */
+  kind?: 'primary' | 'plain';
+  /** Runs on a tap; answering false keeps the popup open (e.g. a form not yet complete). */
+  handler?: () => boolean | void;
+}
+
+export interface PopupOptions {
+  title?: string;
+  /** Markup above the component; sanitised before it is shown. */
+  messageHtml?: string;
+  /** One of our components, rendered as the popup's body. */
+  component: Component;
+  props?: Record<string, unknown>;
+  buttons: PopupButton[];
+  /** Extra class on the popup, for a screen's own styling. */
+  cssClass?: string;
+}
+
+export interface PopupOutcome {
+  /** The role of the button that closed the popup; undefined when it was closed otherwise. */
+  role: string | undefined;
+}
+
+/** Everything the app's popups go through: alerts, confirms and popups with our own components. */
+export interface Dialogs extends DialogLayer {
+  /** Answers true for OK; the platform's blocking confirm stands in when the popup cannot be shown. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows the popup; settles with the closing button's role once it has closed. */
+  popup(options: PopupOptions): Promise<PopupOutcome>;
+}
+
+/** The platform's own blocking confirm, for when a popup cannot be shown; false where there is none. */
+export function blockingConfirm(text: string): boolean {
+  const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
+  return typeof ask === 'function' ? ask(markupToText(String(text ?? ''))) : false;
+}
+
+async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const { title, message, okText = 'OK', cancelText = 'Cancel', emphasise = 'cancel', okFirst = false } = options;
+  try {
+    const { alertController } = await import('@ionic/vue');
+    let choice = false;
+    const ok = {
+      text: okText,
+      role: 'confirm',
+      cssClass: emphasise === 'ok' ? 'app-alert__ok' : 'app-alert__choice',
+      handler: () => void (choice = true),
+    };
+    const cancel = { text: cancelText, role: 'cancel', cssClass: emphasise === 'cancel' ? 'app-alert__ok' : 'app-alert__choice' };
+    const popup = await alertController.create({
+      header: title,
+      message: sanitizeHtml(message),
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: okFirst ? [ok, cancel] : [cancel, ok],
+    });
+    await popup.present();
+    await popup.onDidDismiss();
+    return choice;
+  } catch (e) {
+    console.warn('The confirm popup could not be shown', e);
+    return blockingConfirm(title ? `${title}\n${message}` : message);
+  }
+}
+
+/** The frame of a custom popup: title, message, the caller's component, the buttons. */
+const PopupFrame = defineComponent({
+  name: 'PopupFrame',
+  props: {
+    title: { type: String, default: '' },
+    messageHtml: { type: String, default: '' },
+    body: { type: Object, required: true },
+    bodyProps: { type: Object, default: () => ({}) },
+    buttons: { type: Array as () => PopupButton[], required: true },
+    tap: { type: Function, required: true },
+  },
+  setup(props) {
+    return () =>
+      h('div', { class: 'app-popup__frame', role: 'dialog', 'aria-label': props.title || undefined }, [
+        props.title ? h('h2', { class: 'app-popup__title' }, props.title) : null,
+        props.messageHtml ? h('div', { class: 'app-popup__message', innerHTML: props.messageHtml }) : null,
+        h('div', { class: 'app-popup__body' }, [h(props.body as Component, props.bodyProps)]),
+        h(
+          'div',
+          { class: 'app-popup__buttons' },
+          props.buttons.map((b, i) =>
+            h(
+              'button',
+              {
+                type: 'button',
+                class: ['app-popup__button', b.kind === 'primary' ? 'app-popup__button--primary' : ''],
+                onClick: () => (props.tap as (index: number) => void)(i),
+              },
+              b.text,
+            ),
+          ),
+        ),
+      ]);
+  },
+});
+
+async function popup(options: PopupOptions): Promise<PopupOutcome> {
+  const { modalController } = await import('@ionic/vue');
+  // A tap runs exactly that button's handler, also when two buttons share a role.
+  const tap = (index: number) => {
+    const button = options.buttons[index];
+    if (button.handler?.() === false) return;
+    void modal.dismiss(undefined, button.role);
+  };
+  const modal = await modalController.create({
+    component: PopupFrame,
+    componentProps: {
+      title: options.title ?? '',
+      messageHtml: options.messageHtml ? sanitizeHtml(options.messageHtml) : '',
+      body: markRaw(options.component),
+      bodyProps: options.props ?? {},
+      buttons: options.buttons,
+      tap,
+    },
+    cssClass: ['app-popup', options.cssClass ?? ''].filter(Boolean),
+    backdropDismiss: false,
+  });
+  await modal.present();
+  const { role } = await modal.onDidDismiss();
+  return { role: role === 'backdrop' || role === 'gesture' ? undefined : role };
+}
+
+/** The app's one dialog layer. */
+export const dialogs: Dialogs = { presentAlert, blockingAlert, confirm, popup };
+export const ionicDialogs: DialogLayer = dialogs;

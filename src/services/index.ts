@@ -45,3 +45,13 @@ export { TRANSLATE_STATUS, type TripRecord, type VehicleRecord } from './serverS
 export type { RewardEntry, RewardListEntry } from './serverService/rewards';
 export type { EvoucherRecord, EvoucherRecipient, EvoucherRestriction } from './serverService/evouchers';
 export { startTripService, startPositionWatch, tripServicePopups } from './tripService';
+export {
+  navigation,
+  bindNavigation,
+  type NavState,
+  type NavParams,
+  type Navigation,
+  type NavigationPort,
+  type NavigationOptions,
+} from './navigation';
+export { rootScope, type RootScope } from './rootScope';

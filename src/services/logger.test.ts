@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
 import { activityRecords, decodeLogInfo } from '../../sim/logs';
-import { startServiceUnderSim, type ServiceUnderSim } from './serverService/testDoubles';
+import { startServiceUnderSim, type ServiceUnderSim } from '../../test-support';
 
 let env: ServiceUnderSim;
 let sim: Sim;

@@ -12,7 +12,7 @@ let config: typeof import('../config');
 let platform: typeof import('../platform');
 let model: typeof import('../model');
 let service: typeof import('./tripService');
-let router: typeof import('../app/router');
+let nav: typeof import('./navigation');
 let webService: typeof import('./webService');
 let utils: typeof import('./utils');
 let map: typeof import('./map');
@@ -36,7 +36,7 @@ async function startApp() {
   webService = await import('./webService');
   utils = await import('./utils');
   map = await import('./map');
-  router = await import('../app/router');
+  nav = await import('./navigation');
   service = await import('./tripService');
   service.startTripService();
   model.MyTrip.setUser(user);
@@ -51,7 +51,7 @@ afterAll(() => sim.close());
 
 let shown: Array<[string, number | null | undefined]>;
 let wentTo: Array<[string, unknown, unknown]>;
-let state: string | undefined;
+let state: import('./navigation').NavState | undefined;
 
 beforeEach(() => {
   sim.reset();
@@ -63,8 +63,8 @@ beforeEach(() => {
   wentTo = [];
   state = 'app.bookMap';
   vi.spyOn(utils.Utils, 'showMessage').mockImplementation((text, ms) => void shown.push([text, ms]));
-  vi.spyOn(router.navigation, 'go').mockImplementation((name, params, options) => void wentTo.push([name, params, options]));
-  vi.spyOn(router.navigation, 'current').mockImplementation(() => state);
+  vi.spyOn(nav.navigation, 'go').mockImplementation((name, params, options) => void wentTo.push([name, params, options]));
+  vi.spyOn(nav.navigation, 'current').mockImplementation(() => state);
   vi.spyOn(platform.Media.prototype, 'play').mockImplementation(() => {});
   vi.spyOn(platform.geolocation, 'available').mockReturnValue(true);
 });
@@ -227,7 +227,7 @@ describe('the saved trip', () => {
 
     vi.resetModules();
     await startApp();
-    vi.spyOn(router.navigation, 'current').mockImplementation(() => state);
+    vi.spyOn(nav.navigation, 'current').mockImplementation(() => state);
     phoneReports();
     const trip = model.MyTrip;
     expect(trip).not.toBe(booked);
@@ -353,7 +353,7 @@ describe('a pre-dated trip falling due', () => {
 });
 
 describe('address lines', () => {
-  it.each([
+  it.each<[import('./navigation').NavState, string]>([
     ['app.bookMap', 'Outside service area'],
     ['app.places', 'Outside service area'],
     ['app.booking', 'Pickup Address'],

@@ -1,9 +1,8 @@
-import { navigation } from '../app/router';
 import { configJSON, STRINGS } from '../config';
 import { LOCATION_STATUS, MyTrip, PLATFORMS, Trip, type LocationValidity, type OwnPositionMarker } from '../model';
-import { device, geolocation, type GeoPosition } from '../platform';
+import { device, dialogs, geolocation, type GeoPosition } from '../platform';
 import { Map } from './map';
-import { sanitizeHtml } from './sanitize';
+import { navigation, type NavState } from './navigation';
 import { Utils } from './utils';
 import { WebService } from './webService';
 
@@ -11,9 +10,9 @@ const { tripStatus, locationStatus, generalCallbackType } = Trip;
 
 const CAB_FOUND_NOTICE = 'A vehicle is on the way to the pickup location!';
 const RESET_DELAY_MS = 5;
-const HOME_MAP = 'app.bookMap';
+const HOME_MAP: NavState = 'app.bookMap';
 /** The states whose address lines and crosshair follow the places' validity. */
-const PLACE_STATES = [HOME_MAP, 'app.places'];
+const PLACE_STATES: readonly NavState[] = [HOME_MAP, 'app.places'];
 const SEND_POSITION_OPTIONS = { desiredAccuracy: 20, maxWait: 5000, loading: false };
 /** While waiting for or meeting the cab, the passenger's own marker is shown. */
 const MARKER_STATUSES: readonly string[] = [
@@ -46,23 +45,13 @@ class MyPositionMarker implements OwnPositionMarker {
 }
 
 /** A popup with Cancel and OK; answers whether OK was tapped. */
-async function confirmPopup(title: string, markup: string): Promise<boolean> {
-  const { alertController } = await import('@ionic/vue');
-  const popup = await alertController.create({
-    header: title,
-    message: sanitizeHtml(markup),
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'OK', role: 'confirm' },
-    ],
-  });
-  await popup.present();
-  const { role } = await popup.onDidDismiss();
-  return role === 'confirm';
+function confirmPopup(title: string, markup: string): Promise<boolean> {
+  return dialogs.confirm({ title, message: markup });
 }
 
 function onPlaceStates(): boolean {
-  return PLACE_STATES.includes(navigation.current() ?? '');
+  const state = navigation.current();
+  return state !== undefined && PLACE_STATES.includes(state);
 }
 
 /** The address line for a place's validity; `emptyValid` is what a valid place without an address reads. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activityRecords } from '../../../sim/logs';
 import { findTrip, setPredatesAccepted } from '../../../sim/trips';
-import { fakeUser, idle, PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { fakeUser, idle, PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from '../../../test-support';
 import type { ServerService } from './serverService';
 
 let h: ServiceUnderSim;
@@ -10,14 +10,14 @@ let toast: ReturnType<typeof vi.spyOn>;
 let alertSpy: ReturnType<typeof vi.fn>;
 let bookings: typeof import('./bookings');
 let platform: typeof import('../../platform');
-let rootScope: typeof import('../../app/rootScope').rootScope;
+let rootScope: typeof import('../rootScope').rootScope;
 let toServerDate: (d: Date) => string;
 
 beforeAll(async () => {
   h = await startServiceUnderSim();
   bookings = await import('./bookings');
   platform = await import('../../platform');
-  ({ rootScope } = await import('../../app/rootScope'));
+  ({ rootScope } = await import('../rootScope'));
   ({ convertDateToServerDateString: toServerDate } = await import('../../model/dates'));
 });
 afterAll(() => h.sim.close());

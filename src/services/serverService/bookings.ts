@@ -3,11 +3,11 @@
  * (TripAlreadyExists, then CreateTrip), pay-and-book (TripAlreadyExists, then PayAndBook)
  * and the cancel of an upcoming trip from the schedule (CancelTripV2).
  */
-import { rootScope } from '../../app/rootScope';
+import { rootScope } from '../rootScope';
 import { configJSON, STRINGS } from '../../config';
 import { duplicateCheckParams, tripLocationKey } from '../../model';
-import { $localstorage, blockingAlert, device, markupToText } from '../../platform';
-import { escapeHtml, sanitizeHtml } from '../sanitize';
+import { $localstorage, blockingAlert, device, dialogs } from '../../platform';
+import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import type { WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';
@@ -33,29 +33,9 @@ export { duplicateCheckParams, tripLocationKey };
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The confirmation popup, with "No" as the emphasised choice. */
-async function ionicConfirmDuplicate(): Promise<boolean> {
+function confirmDuplicate(): Promise<boolean> {
   const { TITLE, PROMPT, YES, NO } = STRINGS.TRIP.DUPLICATE;
-  try {
-    const { alertController } = await import('@ionic/vue');
-    let choice = false;
-    const popup = await alertController.create({
-      header: TITLE,
-      message: sanitizeHtml(PROMPT),
-      cssClass: 'app-alert',
-      backdropDismiss: false,
-      buttons: [
-        { text: YES, handler: () => void (choice = true) },
-        { text: NO, role: 'cancel', cssClass: 'app-alert__ok' },
-      ],
-    });
-    await popup.present();
-    await popup.onDidDismiss();
-    return choice;
-  } catch (e) {
-    console.warn('The duplicate-trip popup could not be shown', e);
-    const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
-    return typeof ask === 'function' ? ask(markupToText(`${TITLE}\n${PROMPT}`)) : false;
-  }
+  return dialogs.confirm({ title: TITLE, message: PROMPT, okText: YES, cancelText: NO, emphasise: 'cancel', okFirst: true });
 }
 
 export function installBookings(service: ServerService): void {
@@ -66,7 +46,7 @@ export function installBookings(service: ServerService): void {
   };
   const user = () => linkedUser(service);
 
-  service.confirmDuplicateTrip = ionicConfirmDuplicate;
+  service.confirmDuplicateTrip = confirmDuplicate;
 
   service.bookTripPredate = (bookingParams, successCallback) => {
     const continuation = () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptField, cardOnFile } from '../../../sim/cards';
-import { idle, PASSENGER, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
+import { idle, PASSENGER, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 
 // The app's modules are loaded only once the settings point at the simulated back end.
 let cards: typeof import('./cards');
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => h.sim.close());
 beforeEach(async () => {
   ({ showMessage, alerts, consoleText } = await h.beginTest());
-  const { navigation } = await import('../../app/router');
+  const { navigation } = await import('../navigation');
   go = vi.spyOn(navigation, 'go').mockImplementation(() => undefined);
 });
 

@@ -3,7 +3,7 @@
  * back end to forget it (DeleteCard) and reserving an amount before a card-paid booking
  * (PreAuth). Every personal or card field goes encrypted; the app keeps only the masked number.
  */
-import { navigation } from '../../app/router';
+import { navigation } from '../navigation';
 import { configJSON } from '../../config';
 import { Encryption } from '../encryption';
 import { escapeHtml } from '../sanitize';

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeUser, idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
+import { fakeUser, idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 
 // Local time matters here: the expiry is the end of the local day, and the dates go as local texts.
 process.env.TZ = 'America/Vancouver';
 
 let h: ServiceUnderSim;
-let rootScope: typeof import('../../app/rootScope').rootScope;
+let rootScope: typeof import('../rootScope').rootScope;
 let showMessage: ReturnType<typeof vi.spyOn>;
 let alerts: string[];
 
 beforeAll(async () => {
   h = await startServiceUnderSim();
-  ({ rootScope } = await import('../../app/rootScope'));
+  ({ rootScope } = await import('../rootScope'));
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {

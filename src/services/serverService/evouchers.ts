@@ -2,7 +2,7 @@
  * E-vouchers: those the passenger has received (GetEvoucherV2, also used for the count at
  * start-up), those they have sent (GetSentEvoucher), and sending one (SendEvoucher).
  */
-import { rootScope } from '../../app/rootScope';
+import { rootScope } from '../rootScope';
 import { configJSON } from '../../config';
 import { convertDateToServerDateString } from '../../model';
 import { blockingAlert } from '../../platform';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { placeAt, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { placeAt, sentParams, startServiceUnderSim, type ServiceUnderSim } from '../../../test-support';
 
 let h: ServiceUnderSim;
 let showMessage: ReturnType<typeof vi.spyOn>;

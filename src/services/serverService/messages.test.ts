@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { driverMessages, pushRegistrations, smsOutbox } from '../../../sim/messages';
-import { idle, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
+import { idle, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 
 let h: ServiceUnderSim;
 let device: typeof import('../../platform').device;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REWARD_LIST } from '../../../sim/rewards';
-import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
+import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 
 let h: ServiceUnderSim;
 let alerts: string[];

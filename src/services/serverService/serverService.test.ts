@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../../sim/server';
-import { startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { startServiceUnderSim, type ServiceUnderSim } from '../../../test-support';
 import type { ServerService, SlotName } from './serverService';
 import type { WebService, WebServiceParams } from '../webService';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebService } from '../webService';
-import { idle, sentParams, startServiceUnderSim, type ServiceUnderSim } from './testDoubles';
+import { idle, sentParams, startServiceUnderSim, type ServiceUnderSim } from '../../../test-support';
 import type { ServerService } from './serverService';
 
 let h: ServiceUnderSim;

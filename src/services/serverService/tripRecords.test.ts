@@ -4,7 +4,7 @@ import { fleetOf } from '../../../sim/fleet';
 import { DISPATCH_NS } from '../../../sim/module';
 import { CREATE_TRIP_PARAMS } from '../../../sim/trips';
 import { tripWorld } from '../../../sim/tripMovement';
-import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from './testDoubles';
+import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 
 let h: ServiceUnderSim;
 let records: typeof import('./tripRecords');

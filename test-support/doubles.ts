@@ -1,0 +1,142 @@
+/** Recording stand-ins for the collaborators of services and controllers. */
+import { vi } from 'vitest';
+import { LatLng } from '../src/model/geo';
+import type { TripLink, UserLink } from '../src/services/serverService/serverService';
+import { bindNavigation, type Navigation, type NavigationOptions, type NavParams, type NavState } from '../src/services/navigation';
+import type { AlertPopupOptions, ConfirmOptions, Dialogs, PopupOptions, PopupOutcome } from '../src/platform/dialogs';
+
+export const PASSENGER = {
+  name: 'Alex Sample',
+  areaCode: '250',
+  phoneNumber: '5550100',
+  email: 'alex.sample@example.com',
+};
+
+export function fakeUser(overrides: Partial<UserLink> = {}): UserLink {
+  let censored: string | null = null;
+  return {
+    getName: () => PASSENGER.name,
+    getPhone: () => PASSENGER.areaCode + PASSENGER.phoneNumber,
+    getEmail: () => PASSENGER.email,
+    getPhoneNumber: () => PASSENGER.phoneNumber,
+    getId: () => 100001,
+    setCensoredCC: (masked) => void (censored = masked),
+    getCensoredCC: () => censored ?? 'Not registered',
+    isExistCard: () => censored !== null,
+    reloadWebServices: () => undefined,
+    ...overrides,
+  };
+}
+
+/** A place as the trip holds it; NaN coordinates stand for a place without a position. */
+export function placeAt(lat: number, lng: number) {
+  return { getLocation: () => ({ latLng: new LatLng(lat, lng) }) };
+}
+
+export interface FakeTrip extends TripLink {
+  pickup: ReturnType<typeof placeAt>;
+  dropoff: ReturnType<typeof placeAt>;
+  reloaded: string[];
+}
+
+export function fakeTrip(): FakeTrip {
+  const trip: FakeTrip = {
+    pickup: placeAt(48.4284, -123.3656),
+    dropoff: placeAt(48.4468, -123.3331),
+    reloaded: [],
+    reloadWebServices: (url) => void trip.reloaded.push(url),
+    createBookingObject: () => ({}),
+    getPickupLocation: () => trip.pickup,
+    getDropoffLocation: () => trip.dropoff,
+    setTransactionID: () => undefined,
+    setUpcomingTrips: () => undefined,
+    getTripId: () => null,
+  };
+  return trip;
+}
+
+export interface Visit {
+  state: NavState;
+  params: NavParams;
+  options: NavigationOptions;
+}
+
+export interface RecordingNavigation extends Navigation {
+  /** Every move asked for, in order. */
+  visits: Visit[];
+  /** How often Back was asked for. */
+  backs: number;
+  /** The state the app shows; a test may set it. */
+  state: NavState | undefined;
+  /** Puts this navigation behind the shared `navigation` until `unbind` (for code that uses the shared one). */
+  bind(): this;
+  unbind(): void;
+}
+
+/** A navigation that moves nowhere: it records each move and shows the state moved to. */
+export function recordingNavigation(start?: NavState): RecordingNavigation {
+  let unbind: (() => void) | undefined;
+  let shownParams: NavParams = {};
+  const nav: RecordingNavigation = {
+    visits: [],
+    backs: 0,
+    state: start,
+    current: () => nav.state,
+    go(state, params = {}, options = {}) {
+      nav.visits.push({ state, params, options });
+      nav.state = state;
+      shownParams = params;
+    },
+    back() {
+      nav.backs += 1;
+    },
+    params: () => shownParams,
+    bind() {
+      unbind?.();
+      unbind = bindNavigation(nav);
+      return nav;
+    },
+    unbind() {
+      unbind?.();
+      unbind = undefined;
+    },
+  };
+  return nav;
+}
+
+export interface RecordingDialogs extends Dialogs {
+  alerts: AlertPopupOptions[];
+  blocking: string[];
+  confirms: ConfirmOptions[];
+  popups: PopupOptions[];
+  /** What the next confirms answer (true for OK); false once the list is used up. */
+  answers: boolean[];
+  /** The role the next popups close with; undefined once the list is used up. */
+  popupRoles: Array<string | undefined>;
+}
+
+/** A dialog layer that shows nothing: it records each popup and answers as the test said. */
+export function recordingDialogs(answers: boolean[] = []): RecordingDialogs {
+  const d: RecordingDialogs = {
+    alerts: [],
+    blocking: [],
+    confirms: [],
+    popups: [],
+    answers: [...answers],
+    popupRoles: [],
+    presentAlert: vi.fn(async (options: AlertPopupOptions) => {
+      d.alerts.push(options);
+      return { closed: Promise.resolve() };
+    }),
+    blockingAlert: vi.fn((text: string) => void d.blocking.push(text)),
+    confirm: vi.fn(async (options: ConfirmOptions) => {
+      d.confirms.push(options);
+      return d.answers.shift() ?? false;
+    }),
+    popup: vi.fn(async (options: PopupOptions): Promise<PopupOutcome> => {
+      d.popups.push(options);
+      return { role: d.popupRoles.shift() };
+    }),
+  };
+  return d;
+}

@@ -1,0 +1,6 @@
+/** Test support (not shipped): the sim under the app, waits, console capture, recording doubles. */
+export * from './sim';
+export * from './wait';
+export * from './console';
+export * from './doubles';
+export * from './serverService';
