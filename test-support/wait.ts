@@ -22,7 +22,8 @@ export interface WaitOptions {
  */
 export async function until(check: () => unknown, options: WaitOptions | string = {}): Promise<void> {
   const { timeout = 4000, what = 'condition' } = typeof options === 'string' ? { what: options } : options;
-  const ends = Date.now() + timeout;
+  // Counted in pauses, not read from the clock: a test may have faked the clock.
+  let pauses = Math.ceil(timeout / 5);
   let failure: unknown;
   for (;;) {
     try {
@@ -31,7 +32,7 @@ export async function until(check: () => unknown, options: WaitOptions | string 
     } catch (e) {
       failure = e;
     }
-    if (Date.now() > ends) break;
+    if (pauses-- <= 0) break;
     await realPause(5);
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   }

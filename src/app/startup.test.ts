@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
-
-const realSetTimeout = globalThis.setTimeout;
+import { captureConsole, idle, realPause, startAppSim } from '../../test-support';
 
 let sim: Sim;
 let startup: typeof import('./startup');
@@ -10,10 +9,7 @@ let platform: typeof import('../platform');
 let model: typeof import('../model');
 
 beforeAll(async () => {
-  const { startSim } = await import('../../sim/server');
-  sim = await startSim({ port: 0, quiet: true, pushPort: false, signaling: false });
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
+  sim = await startAppSim({ pushPort: false, signaling: false });
   platform = await import('../platform');
   services = await import('../services');
   model = await import('../model');
@@ -22,14 +18,12 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => {
   sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureConsole();
 });
 
 async function settle(): Promise<void> {
-  await new Promise((r) => realSetTimeout(r, 50));
-  await vi.waitFor(() => expect(services.ServerService.getEvoucherWebService.isRequestInProgress()).toBe(false));
+  await realPause(50);
+  await idle(services.ServerService.getEvoucherWebService);
 }
 
 describe('start-up', () => {

@@ -1,11 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../sim/server';
+import type { Sim } from '../../sim/server';
 import { queueGeocoderAnswer } from '../../sim/geocoder';
-import { overrideSettings } from '../config/settings';
+import { captureConsole, realPause, startAppSim, until } from '../../test-support';
 import type { GeocoderResult, LocationStatus, MapViewState } from './location';
-
-// Real timers, taken before any test fakes them, to wait for real network I/O.
-const realSetTimeout = globalThis.setTimeout;
 
 let sim: Sim;
 let model: typeof import('./location');
@@ -13,8 +10,7 @@ let geo: typeof import('./geo');
 let requests: typeof import('../services/webService');
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-  overrideSettings({ simOrigin: sim.origin });
+  sim = await startAppSim();
   model = await import('./location');
   geo = await import('./geo');
   requests = await import('../services/webService');
@@ -23,9 +19,7 @@ afterAll(() => sim.close());
 
 beforeEach(() => {
   sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureConsole();
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -46,14 +40,6 @@ function watchedPlace() {
   place.registerOnStatusChangeCallback((_loc, status) => seen.push(status));
   seen.length = 0;
   return { place, seen };
-}
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (done()) return;
-    await new Promise((r) => realSetTimeout(r, 10));
-  }
-  throw new Error(`gave up waiting for ${what}`);
 }
 
 const settled = (seen: LocationStatus[], count = 2) =>
@@ -262,7 +248,7 @@ describe('reverse lookup of a point', () => {
     move(place);
     const after = seen.length;
     await until(() => view.center.status === 'DONE', 'the lock');
-    await new Promise((r) => realSetTimeout(r, 30));
+    await realPause(30);
     expect(seen.length).toBe(after);
     expect(place.getStatus()).toBe(status);
     expect(view.center).toEqual({ lat: 0, lng: 0, status: 'DONE' });
@@ -346,7 +332,7 @@ describe('forward lookup of an address', () => {
     place.setAddress('Wharfside Way', 'DROPOFF', '', { to_display: { header: 'Pier Café', sub: 'Victoria' } });
     await settled(seen);
     await until(() => sim.calls('SaveGoogleResultToDBV2').length === 2, 'the saves');
-    await new Promise((r) => realSetTimeout(r, 30));
+    await realPause(30);
     const saves = sim.calls('SaveGoogleResultToDBV2').map((c) => Object.fromEntries(c.params));
     expect(saves.map((s) => [s.strBuilding, s.strPostal, s.strLocationName])).toEqual([
       ['12', 'V8W 2A2', 'PIER CAFÉ'],
@@ -418,7 +404,7 @@ describe('forward lookup of an address', () => {
     place.setAddress('1000 Wharfside Way', 'PICKUP');
     place.clearLocation();
     await until(() => sim.calls('SaveGoogleResultToDBV2').length === 1, 'the answer (offered for saving)');
-    await new Promise((r) => realSetTimeout(r, 30));
+    await realPause(30);
     expect(seen).toEqual(['CALCULATING_LATLNG', 'NO_LOCATION']);
     expect(place.getStatus()).toBe('NO_LOCATION');
   });

@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../sim/server';
+import type { Sim } from '../../sim/server';
 import { CREATE_TRIP_PARAMS } from '../../sim/trips';
 import { tripWorld } from '../../sim/tripMovement';
-
-// Taken before any test fakes the timers: replies arrive over real sockets.
-const realSetTimeout = globalThis.setTimeout;
+import { captureConsole, settle, startAppSim } from '../../test-support';
 
 type Model = typeof import('./index');
 type TripInstance = InstanceType<Model['Trip']>;
@@ -24,9 +22,7 @@ const user = {
 };
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true, pushPort: false, signaling: false });
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
+  sim = await startAppSim({ pushPort: false, signaling: false });
   config = await import('../config');
   platform = await import('../platform');
   webService = await import('../services/webService');
@@ -37,23 +33,13 @@ afterAll(() => sim.close());
 beforeEach(() => {
   sim.reset();
   platform.useStorage(platform.createMemoryStorage());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureConsole();
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-/** Waits, in real time, until no request of the app is in flight. */
-async function settle() {
-  for (let i = 0; i < 400; i++) {
-    await new Promise((r) => realSetTimeout(r, 5));
-    if (webService.allWebServices.every((ws) => !ws.isRequestInProgress())) return;
-  }
-  throw new Error('requests still in flight');
-}
 
 /** A point well inside the build's service area. */
 function insideArea() {

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
 import { DISPATCH_NS, type SimModule } from '../../sim/module';
+import { captureConsole, pointAppAt, until } from '../../test-support';
 
 // QUELBY has a backup server; the second simulated back end plays it. Everything that
 // reads the company is imported after this.
 vi.stubEnv('VITE_COMPANY', 'QUELBY');
-
-const realSetTimeout = globalThis.setTimeout;
 
 const probe: SimModule = {
   methods: [{ name: 'Probe', ns: DISPATCH_NS, params: ['strText'], reply: (p, ctx) => `${ctx.name}:${p.strText ?? ''}` }],
@@ -26,8 +25,7 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   main = await startSim({ port: 0, quiet: true, name: 'main', modules: [...MODULES, probe] });
   backup = await startSim({ port: 0, quiet: true, name: 'backup', modules: [...MODULES, probe] });
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: main.origin, simBackupOrigin: backup.origin });
+  await pointAppAt(main, backup);
   config = await import('../config');
   web = await import('./webService');
   failover = await import('./failover');
@@ -44,20 +42,9 @@ beforeEach(() => {
   main.reset();
   backup.reset();
   vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureConsole();
   globalThis.alert = vi.fn();
 });
-
-async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => realSetTimeout(r, 5));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function probeObject(log: string[], name: string) {
   const ws = new web.WebService({ ...config.configJSON.webServices.rateTripWs, webServiceName: 'Probe', SOAPAction: `${DISPATCH_NS}/Probe` });

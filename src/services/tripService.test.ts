@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../sim/server';
+import type { Sim } from '../../sim/server';
 import { tripWorld } from '../../sim/tripMovement';
+import { captureConsole, pointAppAt, settle, startAppSim } from '../../test-support';
 
-// Taken before any test fakes the timers: replies arrive over real sockets.
-const realSetTimeout = globalThis.setTimeout;
 const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
 
 let sim: Sim;
@@ -13,7 +12,6 @@ let platform: typeof import('../platform');
 let model: typeof import('../model');
 let service: typeof import('./tripService');
 let nav: typeof import('./navigation');
-let webService: typeof import('./webService');
 let utils: typeof import('./utils');
 let map: typeof import('./map');
 
@@ -27,13 +25,12 @@ const user = {
 
 /** Imports the app's modules afresh, as a new start of the app would, over the same store. */
 async function startApp() {
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
+  await pointAppAt(sim);
   config = await import('../config');
   platform = await import('../platform');
   platform.useStorage(storage);
   model = await import('../model');
-  webService = await import('./webService');
+  await import('./webService');
   utils = await import('./utils');
   map = await import('./map');
   nav = await import('./navigation');
@@ -43,7 +40,7 @@ async function startApp() {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true, pushPort: false, signaling: false });
+  sim = await startAppSim({ pushPort: false, signaling: false });
   storage = (await import('../platform')).createMemoryStorage();
   await startApp();
 });
@@ -56,9 +53,7 @@ let state: import('./navigation').NavState | undefined;
 beforeEach(() => {
   sim.reset();
   storage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureConsole();
   shown = [];
   wentTo = [];
   state = 'app.bookMap';
@@ -74,14 +69,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   model.MyTrip.resetTrip();
 });
-
-async function settle() {
-  for (let i = 0; i < 400; i++) {
-    await new Promise((r) => realSetTimeout(r, 5));
-    if (webService.allWebServices.every((ws) => !ws.isRequestInProgress())) return;
-  }
-  throw new Error('requests still in flight');
-}
 
 function fix(lat: number, lng: number, accuracy: number) {
   return { timestamp: Date.now(), coords: { latitude: lat, longitude: lng, accuracy } };

@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
 import { DISPATCH_NS, type SimModule } from '../../sim/module';
-
-const realSetTimeout = globalThis.setTimeout;
+import { captureConsole, startAppSim, until } from '../../test-support';
 
 /** The account deletion as the back end answers it: "0" deleted, "1" refused. */
 let deletionAnswer = '0';
@@ -27,10 +26,8 @@ let utils: typeof import('./utils');
 beforeAll(async () => {
   const { startSim } = await import('../../sim/server');
   const { MODULES } = await import('../../sim/modules');
-  sim = await startSim({ port: 0, quiet: true, modules: [...MODULES, deletion] });
+  sim = await startAppSim({ modules: [...MODULES, deletion] });
   other = await startSim({ port: 0, quiet: true, name: 'discovered', modules: [...MODULES, deletion] });
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
   config = await import('../config');
   platform = await import('../platform');
   utils = await import('./utils');
@@ -40,16 +37,9 @@ afterAll(() => Promise.all([sim.close(), other.close()]));
 beforeEach(() => {
   sim.reset();
   other.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureConsole();
 });
 afterEach(() => vi.restoreAllMocks());
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realSetTimeout(r, 5));
-  if (!check()) throw new Error('timed out');
-}
 
 describe('passenger facts', () => {
   it('before a passenger is set the phone getters raise and the others give null', () => {

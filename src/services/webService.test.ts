@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IncomingMessage } from 'node:http';
-import { startSim, type Sim } from '../../sim/server';
+import type { Sim } from '../../sim/server';
 import { MODULES } from '../../sim/modules';
 import { DISPATCH_NS, type SimModule } from '../../sim/module';
 import { activityRecords } from '../../sim/logs';
 import { soapResponse } from '../../sim/soap';
-
-// The real timers, taken before any test fakes them, to wait for real network I/O.
-const realSetTimeout = globalThis.setTimeout;
+import { captureConsole, realPause, startAppSim, until } from '../../test-support';
 
 /** A route that records the raw request and answers what the test set. */
 interface Captured {
@@ -44,9 +42,7 @@ let ServerService: typeof import('./index').ServerService;
 const host = () => sim.origin.replace('http://', '');
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true, modules: [...MODULES, raw, probe] });
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
+  sim = await startAppSim({ modules: [...MODULES, raw, probe] });
   config = await import('../config');
   mod = await import('./webService');
   ({ ServerService } = await import('./index'));
@@ -56,23 +52,12 @@ afterAll(() => sim.close());
 beforeEach(() => {
   sim.reset();
   captured.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureConsole();
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => realSetTimeout(r, 5));
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function dispatchDescriptor(method: string, json = false, concurrent = false) {
   return {
@@ -221,7 +206,7 @@ describe('completion by status', () => {
     ws.callWebService({ strText: 'hi' });
     expect(ws.isRequestInProgress()).toBe(true);
     await until(() => doneCount() === 1);
-    await new Promise((r) => realSetTimeout(r, 20));
+    await realPause(20);
     expect(outcomes()).toEqual(row.outcome);
     expect(doneCount()).toBe(1);
     expect(ws.isRequestInProgress()).toBe(false);
@@ -271,7 +256,7 @@ describe('completion by status', () => {
 
     sim.queue('LogFrontEnd', { kind: 'http500' });
     await ServerService.logger.verbose('Login', 'x', null);
-    await new Promise((r) => realSetTimeout(r, 50));
+    await realPause(50);
     expect(sim.calls('LogFrontEnd')).toHaveLength(2);
   });
 
@@ -285,7 +270,7 @@ describe('completion by status', () => {
     await until(() => doneCount() === 1);
     ws.callWebService({ strText: '2' });
     await until(() => doneCount() === 2);
-    await new Promise((r) => realSetTimeout(r, 50));
+    await realPause(50);
     expect(sim.calls('Probe')).toHaveLength(2);
     expect(sim.calls('LogFrontEnd')).toHaveLength(0);
   });
@@ -295,7 +280,7 @@ describe('completion by status', () => {
     const { ws, doneCount } = recorded(dispatchDescriptor('Probe'));
     ws.callWebService({ strText: 'x' });
     await until(() => doneCount() === 1);
-    await new Promise((r) => realSetTimeout(r, 50));
+    await realPause(50);
     expect(sim.calls('LogFrontEnd')).toHaveLength(0);
   });
 
