@@ -4,3 +4,4 @@ export * from './wait';
 export * from './console';
 export * from './doubles';
 export * from './serverService';
+export * from './recordingMapView';
