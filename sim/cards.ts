@@ -36,6 +36,11 @@ export function cardOnFile(ctx: SimContext, phone: string): SimCard | undefined 
   return world(ctx).cards.get(phone);
 }
 
+/** Puts a card on file for the passenger without the gateway's checks (seeding for tests). */
+export function putCardOnFile(ctx: SimContext, card: SimCard): void {
+  world(ctx).cards.set(card.phone, card);
+}
+
 export function preAuthorizations(ctx: SimContext): SimPreAuthorization[] {
   return world(ctx).preAuthorizations;
 }

@@ -166,9 +166,26 @@ describe('profiles and discovery', () => {
     const record = JSON.parse(await config('SIM-DEVICE-0001'));
     expect(record).toMatchObject({ id: 100001, phone: '2505550100', email: 'alex.sample@example.com' });
     expect(record.companyProfile).toMatchObject({ intZorvaCompany: 31, DestinationAddressMandatory: '0' });
-    addProfile(sim.ctx, { name: 'Sam Other', areaCode: '250', phoneNumber: '5550142', email: 's@example.com', company: 15, deviceIds: ['QUELBY-PHONE'], verified: true });
+    addProfile(sim.ctx, { name: 'Sam Other', areaCode: '250', phoneNumber: '5550142', email: 's@example.com', company: 15, devices: [{ id: 'QUELBY-PHONE', model: 'Pixel 7', platform: 'Android' }], verified: true });
     expect(await config('QUELBY-PHONE')).toBe('101');
     expect(JSON.parse(await config('QUELBY-PHONE', 15)).name).toBe('Sam Other');
+  });
+
+  it('the control API seeds a profile with its devices and card, and gives the last PIN sent to a number', async () => {
+    const post = (path: string, body: unknown) => fetch(`${sim.origin}/__profiles/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const devices = [{ id: 'D1', model: 'Pixel 6', platform: 'Android' }, { id: 'D2', model: 'iPhone12,1', platform: 'iOS' }];
+    const seeded = await post('seed', { name: 'Sam Two', phone: '2505550142', email: 's2@example.com', devices, card: '4111111111111111' });
+    expect((await seeded.json()).profile).toMatchObject({ name: 'Sam Two', areaCode: '250', phoneNumber: '5550142', devices });
+    const logon = await call('LogonCustomerV4', {
+      intZorvaCompany: 31, strCustomerPhone: '2505550142', strCustomerEmail: 's2@example.com', strDeviceID: 'D2', strAppVersion: '1', strAppBuild: '1', strJSONConfig: null,
+    });
+    expect(JSON.parse(logon)).toMatchObject({ result: 0, body: { cardLast: '1111', profile: { name: 'Sam Two' } } });
+    expect((await post('pin', { phone: '2505550142' })).status).toBe(404);
+    for (const pin of ['4821', '7315']) {
+      await call('SendSMS', { from: '31', number: '12505550142', message: encodeURIComponent(`${pin} - App verification code from Tamsill Vede`) });
+    }
+    expect(await (await post('pin', { phone: '2505550142' })).json()).toEqual({ pin: '7315' });
+    expect((await post('seed', { phone: '250-555', email: '' })).status).toBe(400);
   });
 
   it.each([

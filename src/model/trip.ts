@@ -1026,7 +1026,10 @@ export class Trip {
     const user = this.__user;
     if (!user) return null;
     try {
-      return `${user.getEmail() ?? ''}${user.getPhone() ?? ''}${configJSON.intZorvaCompany}`;
+      const phone = user.getPhone() ?? '';
+      // A user service that holds no passenger gives an empty phone: there is nobody to key the record with.
+      if (phone === '') return null;
+      return `${user.getEmail() ?? ''}${phone}${configJSON.intZorvaCompany}`;
     } catch (e) {
       // A user service that holds no passenger yet has no phone to key the record with.
       console.log(`trip: no key for the saved trip: ${errorText(e)}`);

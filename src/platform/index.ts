@@ -16,3 +16,4 @@ export {
   type GeocoderResult,
   type GeocoderStatus,
 } from './geocoder';
+export * from './appControl';
