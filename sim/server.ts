@@ -24,9 +24,9 @@ export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface QueuedFault {
   kind: FaultKind;
-  /** For "reply": the Result text to answer (null for an empty element). */
+  /** For "reply": the Result text to answer (null for an empty element); for "http500": the fault text. */
   result?: string | null;
-  /** For "delay": how long to wait before answering normally (default 6000 ms). */
+  /** For "delay": how long to wait before answering normally (default 6000 ms); for "drop": before dropping (default at once). */
   delayMs?: number;
 }
 
@@ -208,10 +208,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       case 'http404':
         return send(res, 404, 'Not Found', 'text/plain');
       case 'http500':
-        return send(res, 500, soapFault('Server was unable to process request.', 'soap:Server'));
+        // A given result text plays a back end whose fault echoes what it was sent.
+        return send(res, 500, soapFault(fault.result ?? 'Server was unable to process request.', 'soap:Server'));
       case 'http503':
         return send(res, 503, 'Service Unavailable', 'text/plain');
       case 'drop':
+        if (fault.delayMs) await realDelay(fault.delayMs);
         req.socket.destroy();
         return;
       case 'notXml':

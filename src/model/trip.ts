@@ -293,6 +293,16 @@ export function arrivalSoundUrl(): string {
 
 /** The passenger's one booking: its places, status machine, requests and observers. */
 
+/**
+ * A CreateTrip reply: its result code and, for a booking, the trip id. Only a whole number
+ * (not zero) is a trip id; "0" alone, or "0{" followed by anything else, books nothing.
+ */
+export function readCreateTripReply(reply: unknown): { code: string | undefined; tripId: string | null } {
+  if (typeof reply !== 'string') return { code: undefined, tripId: null };
+  const [code, id] = reply.split('{');
+  return { code, tripId: id !== undefined && /^\d+$/.test(id) && /[1-9]/.test(id) ? id : null };
+}
+
 /** The fourteen fields of the duplicate check, taken from a booking record in their wire order. */
 export function duplicateCheckParams(record: WebServiceParams): WebServiceParams {
   return {
@@ -797,9 +807,10 @@ export class Trip {
       this.__invokeGeneralCallback(GENERAL_CALLBACK_TYPE.BOOKING);
     };
     ws.onWebServiceRespond = (reply: unknown) => {
-      const fields = typeof reply === 'string' ? reply.split('{') : [];
-      if (fields[0] === '0') {
-        this.__tripId = fields[1] ?? '';
+      const { code, tripId } = readCreateTripReply(reply);
+      // A success without a trip id is no booking: nothing could be monitored or cancelled.
+      if (code === '0' && tripId) {
+        this.__tripId = tripId;
         this.__setStatus(TRIP_STATUS.BOOKED);
         this.__invokeGeneralCallback(GENERAL_CALLBACK_TYPE.BOOK_SUCCESS);
         $localstorage.set('hasTrip', 'true');

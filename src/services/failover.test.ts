@@ -167,6 +167,34 @@ describe('backup failover', () => {
     expect(failover.usingBackupIP).toBe(true);
     expect(serverIps().every((ip) => ip === backup.origin)).toBe(true);
   });
+
+  it('a test that finds no switch only because an earlier one has just switched re-sends its request and the held ones there', async () => {
+    await vi.advanceTimersByTimeAsync(1000); // earlier switches announced
+    const [inUse, other] = failover.usingBackupIP ? [backup, main] : [main, backup];
+    const log: string[] = [];
+    const late = probeObject(log, 'late');
+    const first = probeObject(log, 'first');
+    const held = probeObject(log, 'held');
+    inUse.queue('Probe', { kind: 'drop', delayMs: 150 }); // late: fails after the switch
+    inUse.queue('Probe', { kind: 'drop' }); // first: fails at once and switches
+    inUse.queue('GetServerStatus', { kind: 'drop' });
+    other.queue('GetServerStatus', { kind: 'delay', delayMs: 0 });
+    late.callWebService({ strText: 'late' });
+    await until(() => inUse.calls('Probe').length === 1, 'the late request sent');
+    first.callWebService({ strText: 'first' });
+    await until(() => log.includes(`first reply ${other.ctx.name}:first`), 'the switch');
+    // The late failure starts a second test, of the server now in use, which passes slowly.
+    other.queue('GetServerStatus', { kind: 'delay', delayMs: 300 });
+    await until(() => other.calls('GetServerStatus').length === 2, 'the second test');
+    expect(failover.serverTestInProgress).toBe(true);
+    other.queue('Probe', { kind: 'drop' });
+    held.callWebService({ strText: 'held' });
+    await until(() => log.includes(`late reply ${other.ctx.name}:late`), 'the late request sent again');
+    expect(log).not.toContain('held noInternet');
+    await vi.advanceTimersByTimeAsync(1000); // the poll announces the switch
+    await until(() => log.includes(`held reply ${other.ctx.name}:held`), 'the held request sent again');
+    expect(log.filter((l) => l.includes('noInternet'))).toEqual([]);
+  });
 });
 
 describe('server test', () => {

@@ -120,7 +120,9 @@ export function testServerAndSwitchToBackupIfNecessary(): Promise<void> {
     clearTimeout(timer);
     serverTestInProgress = false;
     runningDecisions -= 1;
-    if (!switched && runningDecisions === 0) releaseHeld();
+    // A switch that the poll has not announced yet re-sends the held requests on the
+    // server now in use; only when no server answers are they told there is none.
+    if (!switched && runningDecisions === 0 && usingBackupIP === singleUseLastSeen) releaseHeld();
   };
   const noSwitch = () => {
     settle(false);

@@ -113,26 +113,30 @@ describe('conversion of the developer text and the log text', () => {
 });
 
 describe('outcome', () => {
-  it('a failed delivery resolves without a value; a given callback gets the reply and the promise stays pending', async () => {
+  it.each([
+    ['a 404', { kind: 'http404' as const }, undefined],
+    ['a server error', { kind: 'http500' as const }, undefined],
+    ['an unreadable reply', { kind: 'notXml' as const }, undefined],
+    ['a result that is no JSON', { kind: 'reply' as const, result: 'not json' }, undefined],
+    ['a reply', { kind: 'reply' as const, result: '{"result":0}' }, { result: 0 }],
+  ])('after %s the promise settles, and a given callback hears the same', async (_, fault, answer) => {
     const { service } = env.newService();
-    sim.queue('LogFrontEnd', { kind: 'http404' });
-    await expect(service.logFrontEnd('WARN', 'Login', 'x', null)).resolves.toBeUndefined();
-
+    sim.queue('LogFrontEnd', fault);
+    await expect(service.logFrontEnd('WARN', 'Login', 'x', null)).resolves.toEqual(answer);
+    sim.queue('LogFrontEnd', fault);
     const callback = vi.fn();
-    let settled = false;
-    void service.logFrontEnd('WARN', 'Login', 'x', null, callback).then(() => (settled = true));
-    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith({ result: 0 }));
-    expect(settled).toBe(false);
+    await expect(service.logger.warn('Login', 'x', null, callback)).resolves.toEqual(answer);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(answer);
   });
 
-  it('a record sent without a connection shows the connection-test note and resolves without a value', async () => {
+  it('a record sent without a connection is dropped with one console line: no note, no alert, no server test', async () => {
+    const env2 = await env.beginTest();
     const { service } = env.newService();
-    const { globalUtils } = await import('./utils');
-    const notes = vi.spyOn(globalUtils, 'showMessage').mockImplementation(() => undefined);
-    vi.spyOn(globalUtils, 'hideMessage').mockImplementation(() => undefined);
     sim.queue('LogFrontEnd', { kind: 'drop' });
     await expect(service.logger.verbose('Login', 'offline')).resolves.toBeUndefined();
-    expect(notes).toHaveBeenCalledWith('Running Internet Connection Test<br>Please Wait');
-    expect(sim.calls('GetServerStatus')).toHaveLength(1);
+    expect(env2.showMessage).not.toHaveBeenCalled();
+    expect(env2.alerts).toEqual([]);
+    expect(sim.calls('GetServerStatus')).toHaveLength(0);
+    expect(env2.consoleText().match(/record is dropped/g)).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@
 import { configJSON } from '../config';
 import { buildFacts, device } from '../platform';
 import { reportTypes, type ReportType } from './utils';
-import { isSensitiveField, REDACTED } from './redaction';
+import { isSensitiveField, REDACTED, scrubActiveText } from './redaction';
 import { linkServerErrorLogger } from './webService';
 import type { ServerService } from './serverService/serverService';
 
@@ -112,8 +112,9 @@ export function buildActivityRecord(
     device_model: device.model ?? '',
     user_name: (user?.getName() ?? '') || '',
     user_phone: userPhone(user),
-    dev_log: convertLogValue(dev_log),
-    log_text: convertLogValue(log_text),
+    // A record written while a call's outcome is handled leaves out that call's secrets.
+    dev_log: scrubActiveText(convertLogValue(dev_log)),
+    log_text: scrubActiveText(convertLogValue(log_text)),
   };
 }
 
@@ -126,16 +127,25 @@ export function logInfoJSON(record: ActivityRecord): string {
 
 /** Adds `logFrontEnd` and `logger` to the server service and links the request objects' "ServerError" record. */
 export function installLogger(service: ServerService): void {
+  // Records overlap, so each call hears its own record's outcome, never another's; the
+  // promise settles on every outcome, the callback (when given) is called as well.
   service.logFrontEnd = (report_type, activity_type, dev_log, log_text, callback) =>
     new Promise<unknown>((resolve) => {
-      const answer = typeof callback === 'function' ? callback : resolve;
+      const answer = (reply?: unknown) => {
+        if (typeof callback === 'function') {
+          try {
+            callback(reply);
+          } catch (e) {
+            console.error('logFrontEnd: the callback failed', e);
+          }
+        }
+        resolve(reply);
+      };
       try {
         const record = buildActivityRecord(report_type, activity_type, dev_log, log_text, service.user);
-        console.log('ServiceServer.logFrontEnd got ', report_type, activity_type, record.dev_log, record.log_text, callback);
-        service.sendOverlapping(service.logFrontEndWebService, 'logFrontEndSuccesCallback', answer, {
-          intZorvaCompany: configJSON.intZorvaCompany,
-          logInfoJSON: logInfoJSON(record),
-        });
+        console.log('ServiceServer.logFrontEnd got ', report_type, activity_type, record.dev_log, record.log_text);
+        const params = { intZorvaCompany: configJSON.intZorvaCompany, logInfoJSON: logInfoJSON(record) };
+        service.logFrontEndWebService.callWebService(params, (outcome) => answer(outcome.ok ? outcome.reply : undefined));
       } catch (e) {
         console.error('logFrontEnd: the record could not be sent', e);
         answer();

@@ -104,12 +104,32 @@ describe('console log recorder: the log', () => {
     expect(text).not.toContain('end');
   });
 
-  it('stops a record that contains itself at the depth limit', () => {
+  it('writes a record that contains itself once, with a marker where it refers back', () => {
     const m = quiet();
     const loop: Record<string, unknown> = { name: 'loop' };
     loop.self = loop;
+    loop.list = [loop, 1];
     m.log(loop);
-    expect(entries(m).join('\n')).toContain('... (max-depth reached)');
+    expect(entries(m)).toEqual(['{', '\tname: "loop",', '\tself: [circular],', '\tlist: [', '\t\t[circular]', ', 1]', '}', '']);
+  });
+
+  it('a doubly linked list and records sharing sub-records finish at once at the default depth', () => {
+    const m = quiet();
+    type Node = { n: number; prev?: Node; next?: Node };
+    const head: Node = { n: 0 };
+    let tail = head;
+    for (let n = 1; n < 200; n++) tail = tail.next = { n, prev: tail };
+    // 2 to the 25th paths without a bound on the work.
+    let shared: Record<string, unknown> = { leaf: true };
+    for (let level = 0; level < 30; level++) shared = { left: shared, right: shared };
+    // Unbounded, this would not end within the test's time limit.
+    m.log(head);
+    expect(m.output).toContain('prev: [circular]');
+    expect(m.output).toContain('... (max-depth reached)');
+    m.clear();
+    m.log(shared, 'after');
+    expect(m.output).toContain('... (max-size reached)');
+    expect(m.output.endsWith('after\n')).toBe(true);
   });
 
   it('skips a value that cannot be formatted and records the ones after it', () => {

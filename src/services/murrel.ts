@@ -49,6 +49,11 @@ interface ConsoleSet {
 
 const STORE_KEY = 'murrelLog';
 const MAX_DEPTH_TEXT = '... (max-depth reached)';
+/** A record met again inside itself: written once per path. */
+export const CIRCULAR_TEXT = '[circular]';
+const MAX_SIZE_TEXT = '... (max-size reached)';
+/** Nested values written per entry at most; records sharing sub-records would otherwise grow without bound. */
+export const MAX_NESTED_VALUES = 10000;
 /** Members of a logged record that hold a secret are written as "[redacted]"; see redaction.ts. */
 export const isSecretMember = (name: string, value: unknown): boolean => isSensitiveField(name, value);
 
@@ -88,6 +93,9 @@ export class Murrel {
   depth = 0;
   parentSizes: number[] = [0];
   currentResult = '';
+  /** The records and lists of the path being written, and how many nested values the entry has. */
+  private onPath = new Set<object>();
+  private written = 0;
   private lastLog: Date;
   private readonly store: LogStore | null;
 
@@ -269,15 +277,32 @@ export class Murrel {
       this.depth = 0;
       this.parentSizes = [0];
       this.currentResult = '';
+      this.onPath.clear();
+      this.written = 0;
     }
   }
 
   private formatNested(value: unknown): string {
     if (value === null || value === undefined) return String(value);
+    if (typeof value === 'object' && this.onPath.has(value)) return CIRCULAR_TEXT;
+    if (++this.written > MAX_NESTED_VALUES) return MAX_SIZE_TEXT;
     return this.formatType(this.determineType(value), value);
   }
 
+  private along<T>(record: object, write: () => T): T {
+    this.onPath.add(record);
+    try {
+      return write();
+    } finally {
+      this.onPath.delete(record);
+    }
+  }
+
   private formatObject(obj: Record<string, unknown>): string {
+    return this.along(obj, () => this.formatMembers(obj));
+  }
+
+  private formatMembers(obj: Record<string, unknown>): string {
     const names = Object.keys(obj);
     this.parentSizes.push(names.length);
     this.depth++;
@@ -293,11 +318,19 @@ export class Murrel {
   }
 
   private formatArray(list: ArrayLike<unknown>): string {
+    return this.along(list as object, () => this.formatItems(list));
+  }
+
+  private formatItems(list: ArrayLike<unknown>): string {
     const length = Math.max(0, Math.trunc(Number(list.length)) || 0);
     this.parentSizes.push(length);
     this.depth++;
     const items: string[] = [];
     for (let i = 0; i < length; i++) {
+      if (this.written > MAX_NESTED_VALUES) {
+        items.push(MAX_SIZE_TEXT);
+        break;
+      }
       const value = list[i];
       const kind = value === null || value === undefined ? null : this.determineType(value);
       const nested = kind === 'Object' || kind === 'Array';

@@ -9,7 +9,7 @@ import {
 } from '../config';
 import { sendHttp, type HttpExchange, type HttpHandle } from '../platform';
 import { globalUtils } from './utils';
-import { redactParams } from './redaction';
+import { redactParams, scrubExchange, scrubLogged, scrubText, secretValuesOf, withCallSecrets } from './redaction';
 
 export type { HttpExchange } from '../platform';
 
@@ -77,6 +77,17 @@ let serverErrorLogger: ServerErrorLogger | null = null;
 export function linkServerErrorLogger(logger: ServerErrorLogger | null): void {
   serverErrorLogger = logger;
 }
+
+/** What became of one call, for a caller that waits on that call alone. */
+export type CallOutcome = { ok: true; reply: unknown } | { ok: false; exchange?: HttpExchange };
+export type OutcomeListener = (outcome: CallOutcome) => void;
+
+/**
+ * Decides whether a call that failed for want of a connection may be sent again on the
+ * server now in use: `resend` sends it, `drop` ends it without another outcome handler
+ * (the guard has told whoever must know).
+ */
+export type ResendGuard = (params: WebServiceParams | null | undefined, resend: () => void, drop: () => void) => void;
 
 /** True while the last request body written to the console was a fleet monitor's. */
 export let MonitorFleetV3Last = false;
@@ -253,6 +264,24 @@ function followServerInUse(descriptor: Partial<WebServiceDescriptor>): void {
   }
 }
 
+interface CallInFlight {
+  params: WebServiceParams | null | undefined;
+  url: string;
+  /** The server the call went to, to tell whether a switch has moved the object since. */
+  sentTo: string;
+  settle?: OutcomeListener;
+  secrets: readonly string[];
+}
+
+function settleCall(settle: OutcomeListener | undefined, outcome: CallOutcome): void {
+  if (!settle) return;
+  try {
+    settle(outcome);
+  } catch (e) {
+    console.error('WebService: a caller failed on its outcome', e);
+  }
+}
+
 export class WebService {
   __webService: WebServiceDescriptor = defaultDescriptor();
   __numRequestInProgress = 0;
@@ -264,10 +293,13 @@ export class WebService {
     console.log('WebService.onWebServiceServerError');
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   onWebServiceRespond: (response: any) => void = (response) =>
-    console.log(`WebService.onWebServiceRespond: ${String(response)}`);
+    console.log(`WebService.onWebServiceRespond: ${String(scrubLogged(response))}`);
   onCallWebServiceDone: () => void = () => console.log('WebService.onCallWebServiceDone');
   /** A JSON object's reply whose result cannot be read; it reaches none of the handlers above. */
   onUnreadableReply: () => void = () => console.log('WebService.onUnreadableReply');
+
+  /** Set by owners whose call must not simply be repeated after a change of server (a booking). */
+  resendGuard?: ResendGuard;
 
   /** Reply codes that the server service hangs on its wait-time and fare objects. */
   responseCodes?: { SUCCESS: string; FAIL: string };
@@ -288,10 +320,15 @@ export class WebService {
     return `${withScheme(serverIp)}/${pathToWebService}`;
   }
 
-  callWebService(webServiceParamsObject?: WebServiceParams | null): HttpHandle {
+  /**
+   * `settle`, when given, hears the outcome of this one call after the object's handlers,
+   * also when calls overlap (the handlers themselves cannot tell the calls apart).
+   */
+  callWebService(webServiceParamsObject?: WebServiceParams | null, settle?: OutcomeListener): HttpHandle {
     const ws = this.__webService;
     if (!ws.allowConcurrentInvocations && this.isRequestInProgress()) throw new Error(REFUSAL_TEXT);
     const url = this.targetUrl();
+    const sentTo = ws.serverIp;
     console.log(`WebService.callWebService: ${url}`);
     const body = buildSoapBody(ws.webServiceName, ws.webServiceXMLNS, webServiceParamsObject);
     this.logBody(webServiceParamsObject);
@@ -302,7 +339,12 @@ export class WebService {
       body,
       timeoutMs: XMLHTTP_TIMEOUT_TIME,
     });
-    handle.done.then((exchange) => this.dispatch(exchange, webServiceParamsObject, url));
+    const secrets = secretValuesOf(ws.webServiceName, webServiceParamsObject);
+    handle.done.then((exchange) =>
+      withCallSecrets(secrets, () =>
+        this.dispatch(exchange, { params: webServiceParamsObject, url, sentTo, settle, secrets }),
+      ),
+    );
     try {
       this.onCallWebService(webServiceParamsObject as WebServiceParams);
     } finally {
@@ -351,15 +393,19 @@ export class WebService {
     try {
       run();
     } catch (e) {
-      console.error(`WebService ${this.__webService.webServiceName}: ${what} failed`, e);
+      console.error(`WebService ${this.__webService.webServiceName}: ${what} failed`, scrubLogged(e));
     }
   }
 
-  private dispatch(exchange: HttpExchange, params: WebServiceParams | null | undefined, url: string): void {
+  private dispatch(received: HttpExchange, call: CallInFlight): void {
     const ws = this.__webService;
+    const { params, url } = call;
+    // Failure handlers log and record the exchange; a reply reaches its owner whole.
+    const exchange = received.status === XMLHTTP.STATUS.OK ? received : scrubExchange(received, call.secrets);
+    let outcome: CallOutcome = { ok: false, exchange };
     switch (exchange.status) {
       case XMLHTTP.STATUS.OK:
-        this.guarded('reading the reply', () => this.onReply(exchange.responseText));
+        this.guarded('reading the reply', () => (outcome = this.onReply(received.responseText)));
         break;
       case XMLHTTP.STATUS.SERVER_ERROR:
         console.log('Calling webService.onWebServiceServerError()');
@@ -373,40 +419,47 @@ export class WebService {
         console.log('Calling webService.onWebServiceNotFound()');
         this.guarded('onWebServiceNotFound', () => this.onWebServiceNotFound(exchange));
         break;
-      case XMLHTTP.STATUS.NO_INTERNET:
-        this.guarded('the no-connection path', () => this.onNoConnection(exchange, params));
-        break;
+      case XMLHTTP.STATUS.NO_INTERNET: {
+        let later = false;
+        this.guarded('the no-connection path', () => (later = this.onNoConnection(exchange, call)));
+        this.__onCallWebServiceDone();
+        // A call held for the server test, or sent again, is answered when that ends.
+        if (!later) settleCall(call.settle, { ok: false, exchange });
+        return;
+      }
       default:
         console.log(`unexpected status: ${exchange.status}`);
         console.log(`details: ${exchange.responseText}`);
         this.guarded('onWebServiceServerError', () => this.onWebServiceServerError());
     }
     this.__onCallWebServiceDone();
+    settleCall(call.settle, outcome);
   }
 
-  private onReply(reply: string): void {
+  private onReply(reply: string): CallOutcome {
     const elementName = `${this.__webService.webServiceName}Result`;
     let result: string | undefined;
     try {
       result = readResultText(reply, elementName);
     } catch (e) {
-      console.error(`WebService ${this.__webService.webServiceName}: cannot read the reply`, e);
+      console.error(`WebService ${this.__webService.webServiceName}: cannot read the reply`, scrubLogged(e));
     }
-    this.__onWebServiceRespond(result);
+    return this.__onWebServiceRespond(result);
   }
 
-  private __onWebServiceRespond(webServiceResponse: string | undefined): void {
+  private __onWebServiceRespond(webServiceResponse: string | undefined): CallOutcome {
     let value: unknown = webServiceResponse;
     if (this.__webService.isJSONResponse) {
       try {
         value = JSON.parse(webServiceResponse as string);
       } catch (e) {
-        console.error(`WebService ${this.__webService.webServiceName}: the result is not JSON`, e);
+        console.error(`WebService ${this.__webService.webServiceName}: the result is not JSON`, scrubLogged(e));
         this.onUnreadableReply();
-        return;
+        return { ok: false };
       }
     }
     this.onWebServiceRespond(value);
+    return webServiceResponse === undefined ? { ok: false } : { ok: true, reply: value };
   }
 
   private __onCallWebServiceDone(): void {
@@ -414,23 +467,43 @@ export class WebService {
     this.guarded('onCallWebServiceDone', () => this.onCallWebServiceDone());
   }
 
-  private onNoConnection(exchange: HttpExchange, params: WebServiceParams | null | undefined): void {
-    if (this.__webService.webServiceName === methodNameOf('getServerStatusWs', 'GetServerStatus')) {
+  /** Answers whether the call's outcome comes later (held for a server test, or sent again). */
+  private onNoConnection(exchange: HttpExchange, call: CallInFlight): boolean {
+    const name = this.__webService.webServiceName;
+    if (name === methodNameOf('getServerStatusWs', 'GetServerStatus')) {
       console.log('Calling webService.onNoInternet()');
       this.onNoInternet(exchange);
-      return;
+      return false;
     }
-    const resend = () => {
+    // Activity records are background work: no note, no alert and no server switch of their own.
+    if (name === methodNameOf('logFrontEndWs', 'LogFrontEnd')) {
+      console.log(`WebService ${name}: no connection, the record is dropped`);
+      this.onNoInternet();
+      return false;
+    }
+    const { params, settle, secrets } = call;
+    const sendAgain = () => {
       try {
-        this.callWebService(params);
+        this.callWebService(params, settle);
       } catch (e) {
-        console.error(`WebService ${this.__webService.webServiceName}: re-send dropped`, e);
+        console.error(`WebService ${name}: re-send dropped`, scrubText(String(e), secrets));
+        settleCall(settle, { ok: false });
       }
     };
-    const tellNoInternet = () => this.guarded('onNoInternet', () => this.onNoInternet());
+    const resend = () =>
+      withCallSecrets(secrets, () => {
+        if (!this.resendGuard) return sendAgain();
+        const drop = () => settleCall(settle, { ok: false });
+        this.guarded('the re-send check', () => this.resendGuard!(params, sendAgain, drop));
+      });
+    const tellNoInternet = () =>
+      withCallSecrets(secrets, () => {
+        this.guarded('onNoInternet', () => this.onNoInternet());
+        settleCall(settle, { ok: false });
+      });
     if (failover.serverTestInProgress()) {
       failover.holdUntilServerChange(resend, tellNoInternet);
-      return;
+      return true;
     }
     globalUtils.showMessage(SERVER_TEST_NOTE);
     // The note is hidden before the owner hears anything: a failure note that the owner
@@ -443,9 +516,12 @@ export class WebService {
       },
       () => {
         globalUtils.hideMessage();
-        tellNoInternet();
+        // Another test has moved this object to the other server meanwhile: send it there.
+        if (this.__webService.serverIp !== call.sentTo) resend();
+        else tellNoInternet();
       },
     );
+    return true;
   }
 
   private logServerError(exchange: HttpExchange, params: WebServiceParams | null | undefined, url: string): void {

@@ -188,6 +188,41 @@ describe('pre-booking', () => {
     expect((await preBook(service)).tripId).toBe('777');
   });
 
+  it.each([
+    ['"0" alone', '0'],
+    ['"0{" and nothing', '0{'],
+    ['"0{" and markup', '0{<b>12</b>'],
+    ['"0{" and a control character', '0{12\u0007'],
+    ['"0{" and a negative number', '0{-5'],
+  ])('a CreateTrip reply %s is a failed booking', async (_, result) => {
+    const { service } = h.newService();
+    h.sim.queue('CreateTrip', { kind: 'reply', result });
+    const { callback } = await preBook(service);
+    expect(callback).not.toHaveBeenCalled();
+    expect(rootScope.boolBookedPredate).toBe(false);
+    expect(showMessage).toHaveBeenLastCalledWith('We could not book your trip; please try again later.', 3000);
+    await vi.waitFor(() => expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain('CreateTrip'));
+  });
+
+  it('a duplicate check that meets no connection at all leaves the failure note up; its activity record fails quietly', async () => {
+    const { service } = h.newService();
+    h.sim.queue('TripAlreadyExists', { kind: 'drop' });
+    h.sim.queue('GetServerStatus', { kind: 'drop' });
+    h.sim.queue('LogFrontEnd', { kind: 'drop' });
+    const { callback } = await preBook(service);
+    await vi.waitFor(() => expect(h.sim.calls('LogFrontEnd')).toHaveLength(1));
+    await idle(service.logFrontEndWebService);
+    expect(callback).not.toHaveBeenCalled();
+    // The connection test ran once, for the duplicate check; the failure note is the last note.
+    expect(h.sim.calls('GetServerStatus')).toHaveLength(1);
+    expect(showMessage.mock.calls).toEqual([
+      ['Running Internet Connection Test<br>Please Wait'],
+      ['We could not book your trip; please try again later.', 3000],
+    ]);
+    expect(alertSpy.mock.calls).toEqual([['There was a problem connecting with our servers. Please try again later']]);
+    expect(h.sim.calls('CreateTrip')).toHaveLength(0);
+  });
+
   it('the sim answers "2" while pre-bookings are closed, and "1" for a pickup time in the past', async () => {
     const { service } = h.newService();
     setPredatesAccepted(h.sim.ctx, false);

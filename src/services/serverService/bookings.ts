@@ -5,7 +5,7 @@
  */
 import { rootScope } from '../rootScope';
 import { configJSON, STRINGS } from '../../config';
-import { duplicateCheckParams, tripLocationKey } from '../../model';
+import { duplicateCheckParams, readCreateTripReply, tripLocationKey } from '../../model';
 import { $localstorage, blockingAlert, device, dialogs } from '../../platform';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
@@ -141,11 +141,11 @@ export function installBookings(service: ServerService): void {
   o.bookTripPredateWebService.onWebServiceRespond = (reply: unknown) => {
     try {
       if (typeof reply !== 'string') throw new Error('The booking reply holds no result.');
-      const [code, tripID] = reply.split('{');
-      if (code === '0') {
+      const { code, tripId } = readCreateTripReply(reply);
+      if (code === '0' && tripId) {
         rootScope.boolBookedPredate = true;
         Utils.showMessage(STRINGS.TRIP.BOOK_SUCCESS, 750);
-        service.callSlot('bookPredateSuccessCallback', tripID ?? '');
+        service.callSlot('bookPredateSuccessCallback', tripId);
       } else if (code === '2') {
         Utils.showMessage(PREDATE_UNAVAILABLE, 3000);
       } else {

@@ -69,15 +69,14 @@ describe('sendSMS', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  it('a second SMS while one is in flight is rejected and sends nothing; the reply goes to the second callback', async () => {
+  it('a second SMS while one is in flight is refused and sends nothing; the first caller gets its own reply', async () => {
     const { service } = h.newService();
     h.sim.queue('SendSMS', { kind: 'delay', delayMs: 200 });
-    const first = vi.fn();
-    const second = vi.fn();
-    void service.sendSMS('2505550100', PIN_TEXT, first);
-    await expect(service.sendSMS('2505550100', 'again', second)).rejects.toThrow('blocked web service invocation');
-    await until(() => expect(second).toHaveBeenCalledWith({ result: 0 }));
-    expect(first).not.toHaveBeenCalled();
+    const first = service.sendSMS('2505550100', PIN_TEXT);
+    const secondCallback = vi.fn();
+    await expect(service.sendSMS('2505550100', 'again', secondCallback)).rejects.toThrow('blocked web service invocation');
+    await expect(first).resolves.toEqual({ result: 0 });
+    expect(secondCallback).not.toHaveBeenCalled();
     expect(h.sim.calls('SendSMS')).toHaveLength(1);
   });
 
@@ -251,14 +250,14 @@ describe.each([
     await until(() => expect(callback).toHaveBeenCalledWith());
   });
 
-  it('a second call while the first is in flight is refused; the first reply goes to the second callback', async () => {
+  it('a second call while the first is in flight is refused; the first caller gets its own reply', async () => {
     const { service } = h.newService();
     h.sim.queue(method, { kind: 'delay', delayMs: 200 });
     const first = vi.fn();
     const second = vi.fn();
     service[member](48.4294, -123.3664, first);
     expect(() => service[member](48.43, -123.37, second)).toThrow('blocked web service invocation');
-    await until(() => expect(second).toHaveBeenCalled());
-    expect(first).not.toHaveBeenCalled();
+    await until(() => expect(first).toHaveBeenCalledWith(expect.objectContaining({ result: 0 })));
+    expect(second).not.toHaveBeenCalled();
   });
 });

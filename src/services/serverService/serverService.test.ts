@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../../sim/server';
+import { activityRecords } from '../../../sim/logs';
 import { startServiceUnderSim, type ServiceUnderSim } from '../../../test-support';
 import type { ServerService, SlotName } from './serverService';
 import type { WebService, WebServiceParams } from '../webService';
@@ -104,7 +105,7 @@ describe('calling styles', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('no test: a call while busy raises the refusal, sends nothing, and has replaced the slot', async () => {
+  it('no test: a call while busy is refused before anything changes; the first caller keeps its slot and its reply', async () => {
     const { service } = env.newService();
     const first = vi.fn();
     const second = vi.fn();
@@ -113,25 +114,31 @@ describe('calling styles', () => {
     expect(() => send(service, 'sendNoTest', second)).toThrow(
       'blocked web service invocation because it has already been invoked.',
     );
+    expect(service.getNearbyStreetsSuccessCallback).toBe(first);
     await until(idle(service.requestObjects.getNearbyStreets));
     expect(sim.calls('GetNearbyStreets')).toHaveLength(1);
-    expect(first).not.toHaveBeenCalled();
-    expect(second).toHaveBeenCalledWith(expect.objectContaining({ body: expect.any(Array) }));
+    expect(first).toHaveBeenCalledWith(expect.objectContaining({ body: expect.any(Array) }));
+    expect(second).not.toHaveBeenCalled();
   });
 
-  it('overlapping: two activity records both go out, both replies reach the latest caller, the first promise stays pending', async () => {
+  it('overlapping: every activity record goes out and each caller hears its own record, whatever the order of the replies', async () => {
     const { service } = env.newService();
-    sim.queue('LogFrontEnd', { kind: 'delay', delayMs: 50 });
-    let firstSettled = false;
-    void service.logger.verbose('Login', 'first').then(() => (firstSettled = true));
-    const second = vi.fn();
-    void service.logger.verbose('Login', 'second', null, second);
-    expect(service.logFrontEndWebService.__numRequestInProgress).toBe(2);
-    await until(idle(service.logFrontEndWebService));
-    expect(sim.calls('LogFrontEnd')).toHaveLength(2);
-    expect(second).toHaveBeenCalledTimes(2);
-    expect(second).toHaveBeenCalledWith({ result: 0 });
-    expect(firstSettled).toBe(false);
+    // The first record's reply comes last and is unreadable; the third fails.
+    sim.queue('LogFrontEnd', { kind: 'delay', delayMs: 80 });
+    sim.queue('LogFrontEnd', { kind: 'reply', result: '{"result":0,"body":"second"}' });
+    sim.queue('LogFrontEnd', { kind: 'http500' });
+    const firstCallback = vi.fn();
+    const first = service.logger.verbose('Login', 'first', null, firstCallback);
+    await until(() => sim.calls('LogFrontEnd').length === 1);
+    sim.queue('LogFrontEnd', { kind: 'notXml' });
+    const second = service.logger.warn('Login', 'second');
+    const third = service.logFrontEnd('ERROR_DETECTED', 'Login', 'third', null);
+    expect(service.logFrontEndWebService.__numRequestInProgress).toBe(3);
+    await expect(second).resolves.toEqual({ result: 0, body: 'second' });
+    await expect(third).resolves.toBeUndefined();
+    await expect(first).resolves.toEqual({ result: 0 });
+    expect(firstCallback).toHaveBeenCalledExactlyOnceWith({ result: 0 });
+    expect(sim.calls('LogFrontEnd')).toHaveLength(3);
   });
 
   it('a failure calls a slot of rows 28 to 31 with no value, and an empty slot is skipped', async () => {
@@ -274,5 +281,30 @@ describe('call-start and failure notices', () => {
     service.tempCCNum = '4111111111111111';
     service.registerCardWebService.onCallWebServiceDone();
     expect(service.tempCCNum).toBeNull();
+  });
+});
+
+describe('secrets in free text', () => {
+  it('a fault or reply that echoes the SMS text or a PIN reaches no console line and no activity record', async () => {
+    const watch = await env.beginTest();
+    const { service } = env.newService();
+    const text = 'Your PIN is 48213';
+    const sent = encodeURIComponent(text);
+    sim.queue('SendSMS', { kind: 'http500', result: `Cannot deliver "${sent}" to 2505550100` });
+    await expect(service.sendSMS('2505550100', text)).resolves.toBeUndefined();
+    sim.queue('SendSMS', { kind: 'reply', result: JSON.stringify({ result: 0, echo: text }) });
+    await expect(service.sendSMS('2505550100', text)).resolves.toEqual({ result: 0, echo: text });
+    // The caller still gets the reply whole; only what is logged leaves the secret out.
+    service.trip!.createBookingObject = () => ({});
+    sim.queue('CreateTrip', { kind: 'http500', result: 'Trip with PIN 48213 could not be stored' });
+    service.bookTripPredate({ intZorvaCompany: 15, strApptEnd: '2099-01-01 10:00', intPinNumber: 48213 }, () => undefined);
+    await until(() => activityRecords(sim.ctx).filter((r) => r.activity_type === 'CreateTrip').length === 1, 'the CreateTrip record');
+    await until(() => activityRecords(sim.ctx).filter((r) => r.activity_type === 'ServerError').length === 2, 'both ServerError records');
+    const records = JSON.stringify(activityRecords(sim.ctx));
+    expect(records).toContain('[redacted]');
+    for (const written of [watch.consoleText(), records]) {
+      expect(written).not.toContain('48213');
+      expect(written).not.toContain(sent);
+    }
   });
 });

@@ -23,6 +23,7 @@ import { Utils } from '../utils';
 import {
   ASMX_DEFAULT_NS,
   redactParams,
+  REFUSAL_TEXT,
   WebService,
   type HttpExchange,
   type WebServiceDescriptor,
@@ -32,6 +33,7 @@ import {
 import '../failover';
 import { FAMILY_INSTALLERS, type FamilyMembers } from './families';
 import { installLogger, type LoggerMembers } from '../logger';
+import { scrubLogged } from '../redaction';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SlotCallback = (...args: any[]) => unknown;
@@ -198,7 +200,7 @@ export interface FrameCore {
   sendTestFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): boolean;
   /** Slot first: the callback takes the slot at once; sends only when idle. Returns whether it sent. */
   sendSlotFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): boolean;
-  /** No test: the slot is replaced and the call is sent; a busy object's refusal is thrown. */
+  /** No test: a busy object's refusal is thrown before anything changes; else the slot is replaced and the call sent. */
   sendNoTest(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void;
   /** Overlapping: the LogFrontEnd object never refuses; the slot holds only the latest callback. */
   sendOverlapping(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void;
@@ -275,7 +277,7 @@ function wireNotices(service: ServerService): void {
   const log =
     (name: string, what: string) =>
     (exchange?: unknown): void =>
-      console.log(`ServerService.${name}.${what}`, exchange ?? '');
+      console.log(`ServerService.${name}.${what}`, scrubLogged(exchange) ?? '');
   // The parameters may carry card fields, the SMS text (with its PIN) or a password.
   const logStart = (name: keyof RequestObjects) => (params?: WebServiceParams) =>
     console.log(`ServerService.${name}.onCallWebService`, redactParams(o[name].__webService.webServiceName, params));
@@ -285,7 +287,7 @@ function wireNotices(service: ServerService): void {
   const loggedThenSlot =
     (name: string, slot: SlotName): Notice =>
     (exchange) => {
-      console.log(`ServerService.${name} failed`, exchange ?? '');
+      console.log(`ServerService.${name} failed`, scrubLogged(exchange) ?? '');
       service.callSlot(slot);
     };
 
@@ -386,12 +388,14 @@ function wireNotices(service: ServerService): void {
   const replyToSlot = (name: keyof RequestObjects, slot: SlotName) => {
     wire(name, logStart(name), loggedThenSlot(name, slot));
     o[name].onWebServiceRespond = (reply: unknown) => {
-      console.log(`ServerService.${name} reply`, reply);
+      console.log(`ServerService.${name} reply`, scrubLogged(reply));
       service.callSlot(slot, reply);
     };
   };
   replyToSlot('sendSMSWebService', 'sendSMSSuccesCallback');
-  replyToSlot('logFrontEndWebService', 'logFrontEndSuccesCallback');
+  // Each activity record answers its own caller (logger.ts); the handlers only log.
+  wire('logFrontEndWebService', logStart('logFrontEndWebService'), log('logFrontEndWebService', 'failure'));
+  o.logFrontEndWebService.onWebServiceRespond = (reply: unknown) => console.log('ServerService.logFrontEndWebService reply', reply);
   replyToSlot('getNearbyStreets', 'getNearbyStreetsSuccessCallback');
   replyToSlot('getNearbyCities', 'getNearbyCitiesSuccessCallback');
   // Their callers wait for "a reply or nothing": a reply that cannot be read is nothing.
@@ -427,6 +431,11 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
   const sendUnchecked = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void => {
     storeInSlot(service, slot, callback);
     ws.callWebService(resolveParams(params));
+  };
+  // Refused before the slot changes: the caller in flight keeps its slot and hears its own reply.
+  const sendRefusingWhileBusy = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void => {
+    if (!ws.__webService.allowConcurrentInvocations && ws.isRequestInProgress()) throw new Error(REFUSAL_TEXT);
+    sendUnchecked(ws, slot, callback, params);
   };
 
   const frame: FrameCore = {
@@ -474,7 +483,7 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
       ws.callWebService(resolveParams(params));
       return true;
     },
-    sendNoTest: sendUnchecked,
+    sendNoTest: sendRefusingWhileBusy,
     // The object's own allowConcurrentInvocations is what lets calls overlap.
     sendOverlapping: sendUnchecked,
     callSlot(slot, ...args) {
