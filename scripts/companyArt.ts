@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import companies from '../src/config/companies.json';
+import companies from '../src/config/companies.json' with { type: 'json' };
 
 /**
  * Our own drawings of each company's launcher icon, splash image and menu logo: a disc in

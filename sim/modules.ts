@@ -15,6 +15,8 @@ import { trips } from './trips';
 import { tripMovement } from './tripMovement';
 import { addresses } from './addresses';
 import { geocoder } from './geocoder';
+import { policy } from './policy';
+import { reports } from './reports';
 
 /** Every simulated service; each family of back-end methods adds its module here. */
-export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, addresses, geocoder, tripMovement];
+export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, addresses, geocoder, tripMovement, policy, reports];

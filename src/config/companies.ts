@@ -1,5 +1,5 @@
 import { settings } from './settings.js';
-import companyData from './companies.json';
+import companyData from './companies.json' with { type: 'json' };
 
 /** One client cab company of the Zorva dispatch family. */
 export interface CompanyRow {

@@ -244,6 +244,12 @@ export interface Settings {
   geocoderApiKey: string;
   /** Origin (scheme, host and port) of the server whose "/mm/honk.mp3" is the cab's arrival sound. */
   arrivalSoundOrigin: string;
+  /** The privacy policy on the maker's web host: the page with the version marker, and the plain text. */
+  privacyPolicyPageUrl: string;
+  privacyPolicyTextUrl: string;
+  /** The maker's bug-report service (SendReport): feedback and error reports, and the automatic log upload. */
+  reportEndpoint: string;
+  logUploadEndpoint: string;
 }
 
 function shippedSettings(): Settings {
@@ -310,6 +316,10 @@ function shippedSettings(): Settings {
     geocoderUrl: text('VITE_GEOCODER_URL', 'https://geocode.example.com/maps/api/geocode/json'),
     geocoderApiKey: text('VITE_GEOCODER_API_KEY', 'placeholder-geocoding-key'),
     arrivalSoundOrigin: text('VITE_ARRIVAL_SOUND_ORIGIN', 'http://sounds.example.com'),
+    privacyPolicyPageUrl: text('VITE_PRIVACY_POLICY_PAGE_URL', 'https://www.maker.example.net/privacy/policy.html'),
+    privacyPolicyTextUrl: text('VITE_PRIVACY_POLICY_TEXT_URL', 'https://www.maker.example.net/privacy/policy.txt'),
+    reportEndpoint: text('VITE_REPORT_ENDPOINT', 'https://bugs.maker.example.net/BugService/Service1.asmx/SendReport'),
+    logUploadEndpoint: text('VITE_LOG_UPLOAD_ENDPOINT', 'https://logs.maker.example.net/BugService/Service1.asmx/SendReport'),
   };
 }
 

@@ -6,6 +6,9 @@ export * from './map';
 export * from './zlkService';
 export * from './signaling';
 export * from './localSQLite';
+export * from './privacyPolicy';
+export * from './dataTransfer';
+export * from './capitalize';
 export {
   WebService,
   allWebServices,

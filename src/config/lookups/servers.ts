@@ -147,3 +147,28 @@ export function getRoutingServiceUrls(): { primary: string; secondary: string } 
     secondary: `http://${settings.makerWebHost}:5000/route/v1`,
   };
 }
+
+/** The paths under which the simulated back end plays the maker's policy page and report service. */
+export const SIM_PATHS = Object.freeze({
+  policyPage: '/privacy/policy.html',
+  policyText: '/privacy/policy.txt',
+  report: '/report/BugService/Service1.asmx/SendReport',
+  logUpload: '/logupload/BugService/Service1.asmx/SendReport',
+});
+
+const simAddress = (path: string) => `${settings.simOrigin.replace(/\/$/, '')}${path}`;
+
+/** The privacy policy's page (with its version marker) and plain text. */
+export function getPrivacyPolicyAddresses(): { page: string; text: string } {
+  if (settings.simOrigin) return { page: simAddress(SIM_PATHS.policyPage), text: simAddress(SIM_PATHS.policyText) };
+  return { page: settings.privacyPolicyPageUrl, text: settings.privacyPolicyTextUrl };
+}
+
+/**
+ * The bug-report service's two endpoints. They share one path; on the one simulated origin
+ * each gets a prefix of its own, so the simulated service can tell them apart.
+ */
+export function getReportEndpoints(): { report: string; logUpload: string } {
+  if (settings.simOrigin) return { report: simAddress(SIM_PATHS.report), logUpload: simAddress(SIM_PATHS.logUpload) };
+  return { report: settings.reportEndpoint, logUpload: settings.logUploadEndpoint };
+}
