@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The start-up hides the splash screen itself once the platform is ready.
     SplashScreen: { launchAutoHide: false },
+    // No badge, with sound, as the app's push registration asks.
+    PushNotifications: { presentationOptions: ['sound', 'alert'] },
   },
 };
 

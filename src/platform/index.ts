@@ -7,6 +7,8 @@ export * from './dialogs';
 export * from './tcpSocket';
 export * from './http';
 export * from './device';
+export * from './push';
+export * from './vibration';
 export {
   geocodeAddress,
   isGeocoderResult,
