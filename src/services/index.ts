@@ -9,6 +9,8 @@ export * from './localSQLite';
 export * from './privacyPolicy';
 export * from './dataTransfer';
 export * from './capitalize';
+export * from './reports';
+export * from './pushNotices';
 export {
   WebService,
   allWebServices,
