@@ -1,28 +1,62 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import type { HistoryState, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
 import { bindNavigation, type NavParams, type NavState, type NavigationPort } from '../services/navigation';
+
+/**
+ * The navigation states: routes named after them, with their addresses. What a state takes
+ * beside its address is declared with its default (`params`) or as query parameters
+ * (`query`); the router drops anything else a caller hands in.
+ */
+interface StateMeta {
+  /** Parameters that travel beside the address (in the history entry), with their defaults. */
+  params?: NavParams;
+  /** Parameters that travel in the address's query. */
+  query?: string[];
+}
+
+declare module 'vue-router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends StateMeta {}
+}
+
+const PLACES_PARAMS = { title: null, interactWithBookMap: true, typeLocation: null };
+const FAVOURITES_PARAMS = { title: null, interactWithBookMap: false, typeLocation: null };
+const ACCOUNT_QUERY = ['phone', 'email'];
+
+function state(name: NavState, path: string, component: RouteRecordRaw['component'], meta: StateMeta = {}): RouteRecordRaw {
+  return { name, path, component, meta } as RouteRecordRaw;
+}
 
 /** Routes are named after the app's navigation states. */
 export const routes: RouteRecordRaw[] = [
+  state('login', '/login', () => import('../templates/account/LoginPage.vue'), { query: ACCOUNT_QUERY }),
+  state('signup', '/signup', () => import('../templates/account/SignupV2Page.vue'), { query: ACCOUNT_QUERY }),
+  state('signup-v1', '/signup-v1', () => import('../templates/account/SignupPage.vue'), { query: ACCOUNT_QUERY }),
   {
-    path: '/login',
-    name: 'login',
-    component: () => import('../templates/account/LoginPage.vue'),
-  },
-  {
+    // The shell is abstract: only its children are states.
     path: '/app',
     component: () => import('../templates/app/AppShell.vue'),
     children: [
-      {
-        path: 'bookMap',
-        name: 'app.bookMap',
-        component: () => import('../templates/booking/BookMapPage.vue'),
-      },
-      {
-        path: 'places',
-        name: 'app.places',
-        component: () => import('../templates/booking/PlacesPage.vue'),
-      },
+      { path: '', redirect: { name: 'login' } },
+      state('app.bookMap', 'bookMap', () => import('../templates/booking/BookMapPage.vue'), { params: { reload: false } }),
+      // The chosen vehicle type follows "/booking" directly.
+      state('app.booking', 'booking:selVehicle?', () => import('../templates/booking/BookingPage.vue')),
+      state('app.places', 'places', () => import('../templates/booking/PlacesPage.vue'), { params: PLACES_PARAMS }),
+      state('app.favouriteplaces', 'favouriteplaces', () => import('../templates/booking/FavouritePlacesPage.vue'), {
+        params: FAVOURITES_PARAMS,
+      }),
+      state('app.creditCard', 'creditCard', () => import('../templates/creditCard/CreditCardPage.vue')),
+      state('app.registerCreditCard', 'registerCreditCard', () => import('../templates/creditCard/RegisterCreditCardPage.vue')),
+      state('app.profile', 'profile', () => import('../templates/account/ProfilePage.vue')),
+      state('app.history', 'history', () => import('../templates/account/HistoryPage.vue')),
+      state('app.futureBookings', 'futureBookings', () => import('../templates/account/FutureBookingsPage.vue')),
+      state('app.mileage', 'mileage', () => import('../templates/account/CabMileagePage.vue')),
+      state('app.evoucher', 'evoucher', () => import('../templates/etc/EvoucherPage.vue')),
+      // Its address lies under the e-voucher screen's; its page is a screen of the shell's own.
+      state('app.evoucher.places', 'evoucher/places', () => import('../templates/booking/PlacesPage.vue'), {
+        params: PLACES_PARAMS,
+      }),
+      state('app.setting', 'setting', () => import('../templates/account/SettingPage.vue')),
     ],
   },
   // Every unknown address falls back to the login state, the app's first screen.
@@ -31,16 +65,23 @@ export const routes: RouteRecordRaw[] = [
 
 const PATH_PARAM = /:(\w+)/g;
 
-/** The names of the parameters that are part of the state's address. */
-function addressParams(router: Router, state: NavState): string[] {
-  const record = router.getRoutes().find((r) => r.name === state);
-  return record ? [...record.path.matchAll(PATH_PARAM)].map((m) => m[1]) : [];
+function stateRecord(router: Router, name: NavState) {
+  return router.getRoutes().find((r) => r.name === name);
+}
+
+/** What survives in a history entry: structured-cloneable values only. */
+function cloneable(params: NavParams): NavParams | undefined {
+  try {
+    return structuredClone(params);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * The navigation port over the router. Parameters that are part of the address go into it;
- * the others travel beside it, kept for the state they were given to (objects need not be
- * texts, and a reload of the page must not show them in the address bar).
+ * The navigation port over the router. Address parameters go into the address, query
+ * parameters into its query; the declared others travel in the history entry (and, for
+ * values a history entry cannot hold, beside it for the state they were given to).
  */
 export function routerNavigation(router: Router): NavigationPort {
   let reloads = 0;
@@ -49,24 +90,53 @@ export function routerNavigation(router: Router): NavigationPort {
     const name = router.currentRoute.value.name;
     return name === undefined || name === null ? undefined : (String(name) as NavState);
   };
+  const historyParams = (): NavParams | undefined => {
+    const entry = typeof history === 'undefined' ? undefined : (history.state as { navParams?: NavParams } | null);
+    return entry?.navParams;
+  };
+
   return {
     current,
-    go(state, params = {}, options = {}) {
-      const inAddress = addressParams(router, state);
+    go(name, params = {}, options = {}) {
+      const record = stateRecord(router, name);
+      if (!record) {
+        console.error(`navigation to ${name}: no such state`);
+        return;
+      }
+      const inAddress = [...record.path.matchAll(PATH_PARAM)].map((m) => m[1]);
+      const declared = record.meta.params ?? {};
+      const queryNames = record.meta.query ?? [];
       const addressPart: Record<string, string> = {};
-      for (const key of inAddress) if (params[key] !== undefined && params[key] !== null) addressPart[key] = String(params[key]);
-      given = { state, params };
+      const query: Record<string, string> = {};
+      const beside: NavParams = {};
+      for (const [key, value] of Object.entries(params)) {
+        if (value === undefined) continue;
+        if (inAddress.includes(key)) addressPart[key] = value === null ? '' : String(value);
+        else if (queryNames.includes(key)) query[key] = value === null ? '' : String(value);
+        else if (Object.prototype.hasOwnProperty.call(declared, key)) beside[key] = value;
+        else console.log(`navigation to ${name}: parameter ${key} is not one of the state's; dropped`);
+      }
+      for (const key of inAddress) addressPart[key] ??= '';
       // A changed query makes the router enter the state again, also when it is showing.
-      const query = options.reload ? { reload: String(++reloads) } : undefined;
-      router.push({ name: state, params: addressPart, query }).catch((e: unknown) => console.error(`navigation to ${state} failed`, e));
+      if (options.reload) query.reload = String(++reloads);
+      given = { state: name, params: beside };
+      const target: RouteLocationRaw = { name, params: addressPart, query, state: { navParams: cloneable(beside) ?? {} } as HistoryState };
+      router.push(target).catch((e: unknown) => console.error(`navigation to ${name} failed`, e));
     },
     back() {
       router.back();
     },
     params() {
-      const state = current();
-      const fromAddress = { ...router.currentRoute.value.params } as NavParams;
-      return given && given.state === state ? { ...given.params, ...fromAddress } : fromAddress;
+      const name = current();
+      const route = router.currentRoute.value;
+      const defaults = route.meta.params ?? {};
+      const kept = given && given.state === name ? given.params : (historyParams() ?? {});
+      const fromQuery: NavParams = {};
+      for (const key of route.meta.query ?? []) {
+        const value = route.query[key];
+        if (typeof value === 'string') fromQuery[key] = value;
+      }
+      return { ...defaults, ...kept, ...fromQuery, ...(route.params as NavParams) };
     },
   };
 }

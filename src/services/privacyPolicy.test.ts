@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sim } from '../../sim/server';
+import { captureConsole, startAppSim } from '../../test-support';
 
 let sim: Sim;
 let mod: typeof import('./privacyPolicy');
@@ -7,10 +8,7 @@ let platform: typeof import('../platform');
 let DEFAULT_TEXT: string;
 
 beforeAll(async () => {
-  const { startSim } = await import('../../sim/server');
-  sim = await startSim({ port: 0, quiet: true, pushPort: false, signaling: false });
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
+  sim = await startAppSim({ pushPort: false, signaling: false });
   platform = await import('../platform');
   mod = await import('./privacyPolicy');
   DEFAULT_TEXT = (await import('../config')).STRINGS.PRIVACY_POLICY.DEFAULT_TEXT;
@@ -22,8 +20,7 @@ let session: import('../platform').KeyValueStore;
 
 beforeEach(() => {
   sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  captureConsole();
   store = platform.createKeyValueStore('test', (() => {
     const s = platform.createMemoryStorage();
     return () => s;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushRegistrations } from '../../sim/messages';
-import { startServiceUnderSim, until, type ServiceUnderSim } from './serverService/testDoubles';
+import { startServiceUnderSim, until, type ServiceUnderSim } from '../../test-support';
 import type { PushHandlers, PushLayer, PushOptions } from '../platform';
 
 let h: ServiceUnderSim;

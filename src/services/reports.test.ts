@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
+import { captureConsole, startAppSim } from '../../test-support';
 import type { RecordedReport } from '../../sim/reports';
 
 let sim: Sim;
@@ -7,10 +8,7 @@ let mod: typeof import('./reports');
 let Murrel: typeof import('./murrel').Murrel;
 
 beforeAll(async () => {
-  const { startSim } = await import('../../sim/server');
-  sim = await startSim({ port: 0, quiet: true, pushPort: false, signaling: false });
-  const { overrideSettings } = await import('../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
+  sim = await startAppSim({ pushPort: false, signaling: false });
   mod = await import('./reports');
   ({ Murrel } = await import('./murrel'));
 });
@@ -18,8 +16,7 @@ afterAll(() => sim.close());
 beforeEach(() => {
   sim.reset();
   vi.restoreAllMocks();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureConsole();
 });
 
 const recordedReports = (): Promise<RecordedReport[]> => fetch(`${sim.origin}/__reports`).then((r) => r.json());

@@ -1,25 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../../sim/server';
+import { captureConsole, realPause, startAppSim } from '../../../test-support';
 import type { RecordedReport } from '../../../sim/reports';
-import { realDelay } from '../../../sim/realTime';
 
 let sim: Sim;
 let mod: typeof import('./feedbackCtrl');
 let MESSAGES: (typeof import('../../config'))['STRINGS']['FEEDBACK']['MESSAGES'];
 
 beforeAll(async () => {
-  const { startSim } = await import('../../../sim/server');
-  sim = await startSim({ port: 0, quiet: true, pushPort: false, signaling: false });
-  const { overrideSettings } = await import('../../config/settings');
-  overrideSettings({ simOrigin: sim.origin });
+  sim = await startAppSim({ pushPort: false, signaling: false });
   mod = await import('./feedbackCtrl');
   MESSAGES = (await import('../../config')).STRINGS.FEEDBACK.MESSAGES;
 });
 afterAll(() => sim.close());
 beforeEach(() => {
   sim.reset();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureConsole();
   // Only the app's own timers are faked: the request to the simulated service runs for real.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -36,7 +32,7 @@ const recorded = (): Promise<RecordedReport[]> => fetch(`${sim.origin}/__reports
 async function reportArrived(): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if ((await recorded()).length > 0) return;
-    await realDelay(10);
+    await realPause(10);
   }
   throw new Error('no report arrived');
 }
