@@ -1,6 +1,8 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig, devices, type PlaywrightTestConfig, type Project } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. Nothing downloads a browser. */
 function systemChromium(): string {
@@ -17,37 +19,184 @@ function systemChromium(): string {
 }
 
 const asRoot = process.getuid?.() === 0;
-const APP = 'http://127.0.0.1:8100';
-const SIM = 'http://127.0.0.1:8101';
+const CHROMIUM = systemChromium();
+const TEST_DIR = 'tests/e2e';
 
-export default defineConfig({
-  testDir: 'tests/e2e',
+/**
+ * Playwright merges a project's `use` only one level deep, so a project that set its own
+ * `launchOptions` would lose the browser path: every project's launch options come from here.
+ */
+function launchOptions(extra: string[] = []) {
+  return {
+    executablePath: CHROMIUM,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(asRoot ? ['--no-sandbox'] : []),
+      ...extra,
+    ],
+  };
+}
+
+/** WebRTC between two ends on this machine needs loopback candidates when there is no other interface. */
+const onlyLoopback = Object.values(networkInterfaces()).every((list) =>
+  (list ?? []).every((i) => i.internal),
+);
+const FAKE_MEDIA = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  ...(onlyLoopback ? ['--allow-loopback-in-peer-connection'] : []),
+];
+
+const PHONE = { ...devices['Pixel 7'], browserName: 'chromium' as const };
+const DESKTOP = {
+  ...devices['Desktop Chrome'],
+  viewport: { width: 1280, height: 800 },
+  browserName: 'chromium' as const,
+};
+
+/**
+ * The projects: each has its own build of the app (`dist-sim-<name>`, which bakes in its
+ * back end's origin and push port) and its own simulated back end, on ports 81N0 (app),
+ * 81N1 (back end, signaling) and 81N2 (push) for project number N.
+ */
+const PROJECTS: Array<{
+  name: string;
+  company: string;
+  device: typeof PHONE | typeof DESKTOP;
+  flags?: string[];
+}> = [
+  { name: 'phone', company: 'TAMSILL', device: PHONE },
+  { name: 'desktop', company: 'TAMSILL', device: DESKTOP },
+  { name: 'kestrane', company: 'KESTRANE', device: PHONE, flags: FAKE_MEDIA },
+  { name: 'ambrisk', company: 'AMBRISK', device: PHONE },
+  { name: 'zandrel', company: 'ZANDREL', device: PHONE },
+  { name: 'corvith', company: 'CORVITH', device: PHONE },
+  { name: 'morvane', company: 'MORVANE', device: PHONE },
+];
+
+/**
+ * A test file picks its project by folder: tests/e2e/<project>/ runs in that project,
+ * tests/e2e/all/ in every project, the files directly in tests/e2e/ in `phone`.
+ */
+function testMatchOf(name: string): RegExp[] {
+  const root = resolve(TEST_DIR).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return [
+    new RegExp(`^${root}/${name}/.*\\.spec\\.ts$`),
+    new RegExp(`^${root}/all/.*\\.spec\\.ts$`),
+    ...(name === 'phone' ? [new RegExp(`^${root}/[^/]+\\.spec\\.ts$`)] : []),
+  ];
+}
+
+function specFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? specFiles(join(dir, e.name)) : e.name.endsWith('.spec.ts') ? [join(dir, e.name)] : [],
+  );
+}
+
+function filesOf(name: string): string[] {
+  const root = resolve(TEST_DIR);
+  const top = readdirSync(root)
+    .filter((f) => f.endsWith('.spec.ts'))
+    .map((f) => join(root, f));
+  return [...specFiles(join(root, name)), ...specFiles(join(root, 'all')), ...(name === 'phone' ? top : [])];
+}
+
+/**
+ * The file filters on the command line (`npx playwright test tests/e2e/desktop/x.spec.ts:12`),
+ * read as Playwright reads them: a pattern matched against each file's full path.
+ */
+function fileFilters(): RegExp[] {
+  const at = process.argv.indexOf('test');
+  if (at < 0) return [];
+  const args = process.argv.slice(at + 1);
+  const filters: RegExp[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg.startsWith('-')) {
+      // The options that take a value (as a separate word) the filter must not mistake for a file.
+      if (
+        !arg.includes('=') &&
+        /^--(project|grep|grep-invert|config|reporter|workers|timeout|repeat-each|retries|max-failures|output|shard|global-timeout|trace|tsconfig|update-snapshots|last-failed-file|test-list|test-list-invert|ui-host|ui-port)$|^-[cgjx]$/.test(
+          arg,
+        )
+      ) {
+        i++;
+        // --project takes a list.
+        while (
+          arg === '--project' &&
+          i + 1 < args.length &&
+          !args[i + 1].startsWith('-') &&
+          !/[/.]/.test(args[i + 1])
+        )
+          i++;
+      }
+      continue;
+    }
+    const pattern = arg.replace(/:\d+(:\d+)?$/, '');
+    const full = resolve(pattern);
+    filters.push(
+      existsSync(full) ? new RegExp(`^${full.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) : new RegExp(pattern),
+    );
+  }
+  return filters;
+}
+
+/**
+ * A project's back end and app are started only when the project runs: Playwright starts a
+ * project's own webServer only for the projects chosen with --project, and a project none
+ * of whose files pass the command line's file filter gets none here.
+ */
+function wanted(name: string, filters: RegExp[]): boolean {
+  return filters.length === 0 || filesOf(name).some((file) => filters.some((f) => f.test(file)));
+}
+
+const filters = fileFilters();
+
+function project(spec: (typeof PROJECTS)[number], index: number): Project {
+  const appPort = 8100 + 10 * index;
+  const simPort = appPort + 1;
+  const pushPort = appPort + 2;
+  const app = `http://127.0.0.1:${appPort}`;
+  const sim = `http://127.0.0.1:${simPort}`;
+  const outDir = `dist-sim-${spec.name}`;
+  return {
+    name: spec.name,
+    testMatch: testMatchOf(spec.name),
+    metadata: { company: spec.company, app, sim, pushPort },
+    use: { ...spec.device, baseURL: app, launchOptions: launchOptions(spec.flags) },
+    webServer: wanted(spec.name, filters)
+      ? {
+          command: `npx tsx scripts/start.ts --no-tick --out ${outDir} --label ${spec.name}`,
+          env: {
+            VITE_COMPANY: spec.company,
+            APP_PORT: String(appPort),
+            SIM_PORT: String(simPort),
+            VITE_PUSH_SERVER_PORT: String(pushPort),
+          },
+          url: `${app}/`,
+          reuseExistingServer: false,
+          timeout: 180000,
+          stdout: 'ignore',
+          stderr: 'pipe',
+          gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+        }
+      : undefined,
+  };
+}
+
+const config: PlaywrightTestConfig = {
+  testDir: TEST_DIR,
   workers: 1,
   fullyParallel: false,
   retries: 0,
   timeout: 30000,
-  reporter: [['list']],
-  use: {
-    baseURL: APP,
-    launchOptions: {
-      executablePath: systemChromium(),
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
-    },
-  },
-  projects: [{ name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
-  webServer: {
-    command: 'npm run build -- --mode sim --logLevel warn && npx tsx scripts/start.ts --no-build',
-    url: `${SIM}/__sim/health`,
-    reuseExistingServer: false,
-    timeout: 180000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
-});
+  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  projects: PROJECTS.map(project),
+};
+
+export default defineConfig(config);

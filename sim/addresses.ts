@@ -1,12 +1,13 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
-import { settings } from '../src/config/settings';
 import { kmBetween } from './geo';
+import { GEOGRAPHY, type Town } from './geography';
 
 /**
- * The back end's store of known addresses over Greater Victoria, British Columbia (the
- * build company's service area): a few named entries, a grid of invented streets that
- * covers the region (so any point there has an address within a few hundred metres),
- * and whatever the app has saved from the geocoder during this run.
+ * The back end's store of known addresses over the service area of the company it plays
+ * (Greater Victoria, British Columbia, for TAMSILL; see geography.ts): a few named entries,
+ * a grid of invented streets that covers the region (so any point there has an address
+ * within a few hundred metres), and whatever the app has saved from the geocoder during
+ * this run.
  */
 
 export interface StoredAddress {
@@ -26,22 +27,16 @@ export interface StoredAddress {
 }
 
 function entry(house: string, street: string, city: string, postal: string, lat: number, lng: number, name = ''): StoredAddress {
-  return { house, street, city, state: 'BC', stateName: 'British Columbia', country: 'Canada', countryCode: 'CA', postal, lat, lng, name };
+  const { state, stateName, country, countryCode } = GEOGRAPHY;
+  return { house, street, city, state, stateName, country, countryCode, postal, lat, lng, name };
 }
 
-/** Hand-made entries: a named place, a house-number range, a lettered house, and a road out of town. */
-export const NAMED_ADDRESSES: readonly StoredAddress[] = [
-  entry('1000', 'Wharfside Way', 'Victoria', 'V8W 1T3', 48.4236, -123.3702, 'Harbourview Ferry Terminal'),
-  entry('120-128', 'Quillon Ave', 'Victoria', 'V8T 2K9', 48.4447, -123.3521),
-  entry('12A', 'Marrow Lane', 'Saanich', 'V8X 3M4', 48.4712, -123.3688),
-  entry('2250', 'Kestle Gardens Rd', 'Oak Bay', 'V8R 4B6', 48.4301, -123.3122, 'Kestle Gardens'),
-  entry('3105', 'Larchmere Pl', 'Langford', 'V9B 6C2', 48.4522, -123.5044),
-  entry('2', 'Tarnholt Rd', '', 'V9Z 1A7', 48.3952, -123.7003),
-];
+/** Hand-made entries of the company's area (for TAMSILL: a named place, a house-number range, a lettered house, a road out of town). */
+export const NAMED_ADDRESSES: readonly StoredAddress[] = GEOGRAPHY.named.map((e) => entry(...e));
 
-/** The grid covers the build company's service area (and a margin); outside it the store knows nothing. */
+/** The grid covers the company's service area (and a margin); outside it the store knows nothing. */
 function gridRegion() {
-  const ring = settings.serviceAreas.TAMSILL;
+  const ring = GEOGRAPHY.area;
   const margin = 0.02;
   const lats = ring.map((p) => p.lat);
   const lngs = ring.map((p) => p.lng);
@@ -78,18 +73,7 @@ function gridName(index: number, suffix: string): string {
 const streetName = (i: number) => gridName(i, 'St');
 const avenueName = (j: number) => gridName(j + 17, 'Ave');
 
-const TOWNS: ReadonlyArray<{ name: string; lat: number; lng: number; postal: string }> = [
-  { name: 'Victoria', lat: 48.4284, lng: -123.3656, postal: 'V8W' },
-  { name: 'Oak Bay', lat: 48.4265, lng: -123.314, postal: 'V8R' },
-  { name: 'Esquimalt', lat: 48.43, lng: -123.414, postal: 'V9A' },
-  { name: 'Saanich', lat: 48.484, lng: -123.381, postal: 'V8X' },
-  { name: 'View Royal', lat: 48.452, lng: -123.433, postal: 'V9B' },
-  { name: 'Colwood', lat: 48.423, lng: -123.495, postal: 'V9C' },
-  { name: 'Langford', lat: 48.45, lng: -123.505, postal: 'V9B' },
-  { name: 'Central Saanich', lat: 48.558, lng: -123.4, postal: 'V8M' },
-  { name: 'North Saanich', lat: 48.615, lng: -123.42, postal: 'V8L' },
-  { name: 'Sidney', lat: 48.65, lng: -123.399, postal: 'V8L' },
-];
+const TOWNS: readonly Town[] = GEOGRAPHY.towns;
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
@@ -101,10 +85,6 @@ function townAt(lat: number, lng: number) {
   return TOWNS.reduce((best, t) => (distanceM(lat, lng, t.lat, t.lng) < distanceM(lat, lng, best.lat, best.lng) ? t : best));
 }
 
-function postalFor(prefix: string, a: number, b: number): string {
-  const letters = 'ABCEGHJKLMNPRSTVXY';
-  return `${prefix} ${(a % 9) + 1}${letters[(a + b) % letters.length]}${(b % 9) + 1}`;
-}
 
 function inRegion(lat: number, lng: number): boolean {
   return lat >= REGION.south && lat <= REGION.north && lng >= REGION.west && lng <= REGION.east;
@@ -112,7 +92,7 @@ function inRegion(lat: number, lng: number): boolean {
 
 function gridEntry(lat: number, lng: number, street: string, house: number, a: number, b: number): StoredAddress {
   const town = townAt(lat, lng);
-  return entry(String(house), street, town.name, postalFor(town.postal, a, b), round6(lat), round6(lng));
+  return entry(String(house), street, town.name, GEOGRAPHY.postal(town, a, b), round6(lat), round6(lng));
 }
 
 /** The grid address nearest to a point: on the nearer of its street and its avenue. */

@@ -55,6 +55,11 @@ export interface SimModule {
   routes?: SimRoute[];
   /** Moves this module's world on by ms of simulated time. */
   advance?(ctx: SimContext, ms: number): void;
+  /**
+   * The world also moves on by every poll of the app (the trip world, by MonitorTripV3): an
+   * advance that stands for time in which the app polled (`polled`) leaves it to the polls.
+   */
+  movesPerPoll?: boolean;
 }
 
 const TYPE_CHECKS: Array<[string, RegExp, string]> = [

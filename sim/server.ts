@@ -52,10 +52,13 @@ export interface Sim {
   queue(method: string, fault: QueuedFault): void;
   calls(method?: string): SimCall[];
   reset(): void;
-  /** Moves the simulated clock and every module's world on by ms. */
-  advance(ms: number): void;
+  /**
+   * Moves the simulated clock and every module's world on by ms; with `polled`, the worlds
+   * that move per poll of the app are left to those polls, so none moves twice.
+   */
+  advance(ms: number, options?: { polled?: boolean }): void;
   /** Moves the worlds on by ms of real time that has already passed (the stand-alone ticker). */
-  step(ms: number): void;
+  step(ms: number, options?: { polled?: boolean }): void;
   close(): Promise<void>;
   /** Lets later channels (signaling) share the HTTP server. */
   http: Server;
@@ -124,12 +127,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       sim.push?.reset();
       sim.signaling?.reset();
     },
-    advance(ms) {
+    advance(ms, options) {
       offset += ms;
-      sim.step(ms);
+      sim.step(ms, options);
     },
-    step(ms) {
-      for (const m of modules) m.advance?.(ctx, ms);
+    step(ms, options) {
+      for (const m of modules) if (!(options?.polled && m.movesPerPoll)) m.advance?.(ctx, ms);
     },
     close: async () => {
       await Promise.all([sim.push?.close(), sim.signaling?.close()]);
@@ -173,7 +176,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       case 'advance': {
         const ms = Number(input.ms ?? 0);
         if (!Number.isFinite(ms)) throw new BadRequest('ms must be a number');
-        sim.advance(ms);
+        if (input.polled !== undefined && typeof input.polled !== 'boolean') throw new BadRequest('polled must be true or false');
+        sim.advance(ms, { polled: input.polled === true });
         return sendJson(res, 200, { ok: true, now: ctx.now() });
       }
       default:

@@ -67,6 +67,19 @@ describe('the moving trip world', () => {
     expect(poll('7002').body.tripStatus).toBe(9);
   });
 
+  it('is left to the polls by an advance for time the app spent polling, so it does not move twice', async () => {
+    startTripMovement(sim.ctx, { tripId: '7003', pickup: PICKUP, dropoff: null });
+    sim.advance(14000, { polled: true });
+    expect(tripWorld(sim).trip('7003')!.phase).toBe('BOOKED');
+    const res = await fetch(`${sim.origin}/__sim/advance`, { method: 'POST', body: JSON.stringify({ ms: 14000, polled: true }) });
+    expect(res.status).toBe(200);
+    expect(tripWorld(sim).trip('7003')!.phase).toBe('BOOKED');
+    const bad = await fetch(`${sim.origin}/__sim/advance`, { method: 'POST', body: JSON.stringify({ ms: 1, polled: 'yes' }) });
+    expect(bad.status).toBe(400);
+    sim.advance(14000);
+    expect(tripWorld(sim).trip('7003')!.phase).not.toBe('BOOKED');
+  });
+
   it.each<[string, TripPhase, number]>([
     ['a dispatcher cancel', 'CANCELED', 11],
     ['a lost trip', 'NO_TRIP', 7],

@@ -473,6 +473,7 @@ export const tripMovement: SimModule = {
       },
     },
   ],
+  movesPerPoll: true,
   advance(ctx, ms) {
     const w = world(ctx);
     for (const trip of w.trips.values()) step(w, trip, ms * w.settings.speed);

@@ -15,6 +15,7 @@ import { makeRouter } from './router';
 import { startServices } from './startup';
 
 startServices();
+if (import.meta.env.MODE === 'sim') void import('./simHooks');
 
 const router = makeRouter();
 // The texts of the app are markup; every fragment handed to Ionic is sanitised first.

@@ -128,7 +128,8 @@ export const globalUtils = Utils;
 // The simulated build lets the browser console, and the browser tests, raise notes the way
 // a service does. No other build exposes anything.
 if (import.meta.env.MODE === 'sim') {
-  Object.assign(globalThis, { zorvaSim: { Utils, escapeHtml } });
+  const global = globalThis as { zorvaSim?: Record<string, unknown> };
+  global.zorvaSim = { ...global.zorvaSim, Utils, escapeHtml };
 }
 
 /** The platform's blocking alert, for services that must stop the passenger with a plain text. */
