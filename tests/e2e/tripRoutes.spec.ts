@@ -11,13 +11,13 @@ test.describe('the trip navigation states', () => {
     });
   }
 
-  test('the simulated back end serves the arrival sound, and the browser plays it', async ({ page }) => {
+  test('the simulated back end serves the arrival sound, and the browser plays it', async ({ page, sim }) => {
     await page.goto('/app/bookMap');
     const played = await page.evaluate(async (src) => {
       const audio = new Audio(src);
       await audio.play();
       return !audio.paused || audio.ended;
-    }, 'http://127.0.0.1:8101/mm/honk.mp3');
+    }, `${sim.origin}/mm/honk.mp3`);
     expect(played).toBe(true);
   });
 });
