@@ -309,6 +309,9 @@ describe('booking', () => {
   it.each<[string, Parameters<Sim['queue']>[1], string, string]>([
     ['a reply 0 with a trip id', { kind: 'reply', result: '0{5551234{extra' }, 'BOOKED', 'BOOK_SUCCESS'],
     ['a reply whose first field is 1', { kind: 'reply', result: '1{nope' }, 'NOT BOOKED', 'BOOK_FAIL'],
+    ['a reply "0" alone', { kind: 'reply', result: '0' }, 'NOT BOOKED', 'BOOK_FAIL'],
+    ['a reply "0{" and markup', { kind: 'reply', result: '0{<script>1</script>' }, 'NOT BOOKED', 'BOOK_FAIL'],
+    ['a reply "0{" and a control character', { kind: 'reply', result: '0{\t12' }, 'NOT BOOKED', 'BOOK_FAIL'],
     ['the empty reply', { kind: 'reply', result: null }, 'NOT BOOKED', 'BOOK_FAIL'],
     ['a server error', { kind: 'http500' }, 'NOT BOOKED', 'BOOK_FAIL'],
     ['a missing method', { kind: 'http404' }, 'NOT BOOKED', 'BOOK_FAIL'],
@@ -449,7 +452,10 @@ describe('monitoring', () => {
     ['after the trip was reset', (trip) => trip.resetTrip(), 'NOT BOOKED'],
     [
       'for the trip before a due pre-dated one',
-      (trip) => trip.loadUpcomingPredate({ tripID: 'predated-1', pickupAddress: '', dropoffAddress: '' }),
+      (trip) => {
+        trip.resetTrip();
+        trip.loadUpcomingPredate({ tripID: 'predated-1', pickupAddress: '', dropoffAddress: '' });
+      },
       'BOOKED',
     ],
   ])('drops a monitor reply that arrives %s', async (_name, change, status) => {

@@ -15,6 +15,7 @@ import { convertDateToServerDateString } from './dates';
 import { PAYMENT_TYPES } from './enums';
 import { getDistanceFromLatLonInKm, LatLng, pointInPolygon, type PolygonVertex } from './geo';
 import { Location, mapLibraryState, storedPlaceProblem, type LocationObject } from './location';
+import { bookingResendGuard } from '../services/bookingResend';
 
 const TRIP_STATUS = {
   NOT_BOOKED: 'NOT BOOKED',
@@ -46,6 +47,8 @@ const GENERAL_CALLBACK_TYPE = {
   CANCELING: 'CANCELING',
   CANCEL_FAIL: 'CANCEL_FAIL',
   CANCEL_SUCCESS: 'CANCEL_SUCCESS',
+  /** A booking cut off by a lost connection that may have been placed all the same. */
+  BOOK_UNCERTAIN: 'BOOK_UNCERTAIN',
 } as const;
 export type GeneralCallbackType = (typeof GENERAL_CALLBACK_TYPE)[keyof typeof GENERAL_CALLBACK_TYPE];
 
@@ -837,6 +840,11 @@ export class Trip {
     ws.onWebServiceNotFound = failed;
     ws.onWebServiceServerError = failed;
     ws.onCallWebServiceDone = () => undefined;
+    ws.resendGuard = bookingResendGuard(duplicateCheckParams, () => {
+      this.__setStatus(TRIP_STATUS.NOT_BOOKED);
+      this.__invokeGeneralCallback(GENERAL_CALLBACK_TYPE.BOOK_UNCERTAIN);
+      this.__logger()?.error('CreateTrip', 'trip.bookTrip(): the connection was lost and the booking may already be placed; not sent again.');
+    });
   }
 
   private __setDuplicateCheckHandlers(): void {
@@ -1166,9 +1174,18 @@ export class Trip {
     if (record?.status === TRIP_STATUS.BOOKED) this.__restore(record);
   }
 
-  loadUpcomingPredate(predateTrip: UpcomingTrip): void {
+  /**
+   * Makes a due pre-dated trip the trip, only while no trip is under way: over a trip that
+   * is BOOKED, CAB PENDING or later nothing changes. Answers whether it took the trip, so
+   * that a caller keeps an entry it did not take for later.
+   */
+  loadUpcomingPredate(predateTrip: UpcomingTrip): boolean {
+    if (this.__status !== TRIP_STATUS.NOT_BOOKED) {
+      console.log(`trip: the due pre-dated trip waits; the trip is ${this.__status}`);
+      return false;
+    }
     const part = this.__userKeyPart();
-    if (part === null || !predateTrip) return;
+    if (part === null || !predateTrip) return false;
     const key = `${predateTrip.tripID}${TRIP_LOCATION_KEY}${part}`;
     const places = this.__readStored(key, (r) => checkStoredPlaces(r, false)) as PredatePlaces | null;
     if (places) {
@@ -1192,6 +1209,7 @@ export class Trip {
     this.__transactionID = predateTrip.transactionID ?? null;
     this.__pinNumber = null;
     this.__setStatus(TRIP_STATUS.BOOKED);
+    return true;
   }
 
   resetTrip(): void {

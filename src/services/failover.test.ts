@@ -234,3 +234,65 @@ describe('server test', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('but nothing was replaced.'));
   });
 });
+
+describe('a booking cut off by a time-out', () => {
+  /** The methods that reached a back end, in order, of those that book. */
+  const bookingCalls = (sim: Sim) => sim.calls().map((c) => c.method).filter((m) => m === 'CreateTrip' || m === 'TripAlreadyExists');
+
+  async function timeOutOnServerInUse() {
+    await vi.advanceTimersByTimeAsync(1000); // earlier switches announced
+    const [inUse, other] = failover.usingBackupIP ? [backup, main] : [main, backup];
+    inUse.queue('CreateTrip', { kind: 'delay', delayMs: 1500 });
+    inUse.queue('GetServerStatus', { kind: 'drop' });
+    return { inUse, other };
+  }
+
+  it.each([
+    ['"false"', 'false', 'BOOKED', ['TripAlreadyExists', 'CreateTrip']],
+    ['"true"', 'true', 'NOT BOOKED', ['TripAlreadyExists']],
+    ['nothing readable', null, 'NOT BOOKED', ['TripAlreadyExists']],
+  ])('after a switch, a trip is sent again only when the duplicate check there answers "false" (it answers %s)', async (_, answer, status, calls) => {
+    const { Trip } = await import('../model');
+    const { inUse, other } = await timeOutOnServerInUse();
+    other.queue('TripAlreadyExists', { kind: 'reply', result: answer });
+    other.queue('CreateTrip', { kind: 'reply', result: '0{4242' });
+    const trip = new Trip(config.configJSON.webServices.tripWebServices as never, config.configJSON.serviceAreaPolygon);
+    trip.setUser({ getName: () => 'Ada Quill', getPhoneNumber: () => '5550142', getPhoneAreaCode: () => '250', getPhone: () => '2505550142', getEmail: () => null });
+    const events: string[] = [];
+    trip.registerGeneralCallback((type) => events.push(type));
+    trip.bookTrip();
+    await until(() => inUse.calls('CreateTrip').length === 1, 'the first CreateTrip');
+    await vi.advanceTimersByTimeAsync(5000); // the request times out
+    await until(() => trip.getStatus() === status && !trip.__bookTripWebService.isRequestInProgress(), `the trip ${status}`);
+    await until(() => other.calls('TripAlreadyExists').length === 1, 'the check on the other server');
+    await vi.advanceTimersByTimeAsync(1000); // held requests, if any, announced
+    expect(bookingCalls(inUse)).toEqual(['CreateTrip']);
+    expect(bookingCalls(other)).toEqual(calls);
+    if (status === 'BOOKED') expect(trip.getTripId()).toBe('4242');
+    else expect(events.at(-1)).toBe('BOOK_UNCERTAIN');
+  });
+
+  it('a pre-booking that may already be placed is not sent again; the passenger is told to call the company', async () => {
+    const { ServerService } = await import('./index');
+    const notes = vi.spyOn(utils.globalUtils, 'showMessage').mockImplementation(() => undefined);
+    vi.spyOn(utils.globalUtils, 'hideMessage').mockImplementation(() => undefined);
+    const { inUse, other } = await timeOutOnServerInUse();
+    other.queue('TripAlreadyExists', { kind: 'reply', result: 'true' });
+    const booked = vi.fn();
+    const { CREATE_TRIP_PARAMS } = await import('../../sim/trips');
+    const record = { ...Object.fromEntries(CREATE_TRIP_PARAMS.map((name) => [name, null])), intZorvaCompany: 15, strCustomerName: 'Ada Quill' };
+    ServerService.bookTripPredate(record, booked);
+    await until(() => inUse.calls('CreateTrip').length === 1, 'the first CreateTrip');
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => other.calls('TripAlreadyExists').length === 1, 'the check on the other server');
+    await until(() => notes.mock.calls.some(([text]) => String(text).includes('may already be booked')), 'the note');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bookingCalls(inUse)).toEqual(['TripAlreadyExists', 'CreateTrip']);
+    expect(bookingCalls(other)).toEqual(['TripAlreadyExists']);
+    expect(booked).not.toHaveBeenCalled();
+    const { bookingMayBePlacedText } = await import('./bookingResend');
+    expect(notes).toHaveBeenLastCalledWith(bookingMayBePlacedText(), 10000);
+    expect(bookingMayBePlacedText()).toContain(config.configJSON.COMPANY_PHONE_NUMBER);
+    expect(config.configJSON.COMPANY_PHONE_NUMBER).toMatch(/\d{3}/);
+  });
+});

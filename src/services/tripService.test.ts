@@ -297,12 +297,34 @@ describe('a pre-dated trip falling due', () => {
     vehiclePref: 2,
   };
 
+  beforeEach(() => model.MyTrip.resetTrip());
+
+  it.each(['BOOKED', 'CAB PENDING', 'CAB FOUND', 'LOADED', 'BOOKING'] as const)(
+    'over a trip that is %s changes nothing, in memory or in the store, and reports that it took nothing',
+    (status) => {
+      const trip = model.MyTrip;
+      const at = insideArea();
+      trip.getPickupLocation().parseStringified(placeText(at, 'The ride on its way'));
+      trip.__tripId = '5550001';
+      trip.__setStatus(status);
+      trip.saveTrip(trip.defaultTripKey()!);
+      const key = `8123TRIPLOCATIONada@example.com2505550142${config.configJSON.intZorvaCompany}`;
+      const places = JSON.stringify({ pickupLocation: placeText(at, 'Stored pickup'), dropoffLocation: placeText(at, 'Stored dropoff') });
+      storage.setItem(key, places);
+      const before = { ...Object.fromEntries(Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)])) };
+      expect(trip.loadUpcomingPredate(upcoming)).toBe(false);
+      expect([trip.getStatus(), trip.getTripId(), trip.getPickupLocation().getAddress()]).toEqual([status, '5550001', 'The ride on its way']);
+      const after = Object.fromEntries(Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)]));
+      expect(after).toEqual(before);
+    },
+  );
+
   it('takes its places from the stored record, which it then removes', () => {
     const trip = model.MyTrip;
     const key = `8123TRIPLOCATIONada@example.com2505550142${config.configJSON.intZorvaCompany}`;
     const at = insideArea();
     storage.setItem(key, JSON.stringify({ pickupLocation: placeText(at, 'Stored pickup'), dropoffLocation: placeText(at, 'Stored dropoff') }));
-    trip.loadUpcomingPredate(upcoming);
+    expect(trip.loadUpcomingPredate(upcoming)).toBe(true);
     expect([trip.getPickupLocation().getAddress(), trip.getDropoffLocation().getAddress(), storage.getItem(key)]).toEqual([
       'Stored pickup',
       'Stored dropoff',
@@ -348,6 +370,21 @@ describe('address lines', () => {
     state = current;
     model.MyTrip.getPickupLocation().parseStringified(placeText({ lat: 10, lng: 10 }));
     expect(model.MyTrip.getLocationLabels().pickupAddress).toBe(label);
+  });
+
+  it.each([
+    ['HTTP 404', { kind: 'http404' as const }],
+    ['HTTP 500', { kind: 'http500' as const }],
+    ['an unreadable reply', { kind: 'notXml' as const }],
+    ['no connection', { kind: 'drop' as const }],
+  ])('a pickup whose address lookup meets %s reads "Failed to load address"', async (_name, fault) => {
+    sim.queue('CheckForExistingLocations', fault);
+    const place = model.MyTrip.getPickupLocation();
+    const view = { center: { lat: 0, lng: 0 }, markers: { tripStart: { lat: 0, lng: 0 }, tripEnd: { lat: 0, lng: 0 } } };
+    place.setLatLng(insideArea(), 0.5, view, 'PICKUP');
+    await settle();
+    expect(place.getStatus()).toMatch(/^(ERROR|NO_INTERNET_NO_ADDRESS)$/);
+    expect(model.MyTrip.getLocationLabels().pickupAddress).toBe('Failed to load address');
   });
 
   it('reads the destination placeholder when the drop-off is cleared', () => {

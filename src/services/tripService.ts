@@ -5,6 +5,7 @@ import { Map } from './map';
 import { navigation, type NavState } from './navigation';
 import { Utils } from './utils';
 import { WebService } from './webService';
+import { BOOK_UNCERTAIN_NOTE_MS, bookingMayBePlacedText } from './bookingResend';
 
 const { tripStatus, locationStatus, generalCallbackType } = Trip;
 
@@ -63,7 +64,12 @@ function placeLabel(validity: LocationValidity, placeStatus: string, address: st
       return STRINGS.NOTIFICATION.OUT_OF_SERVICE_AREA;
     case locationStatus.INVALID:
       if (placeStatus === LOCATION_STATUS.NO_ADDRESS) return STRINGS.NOTIFICATION.NO_ADDRESS;
-      if (placeStatus === LOCATION_STATUS.NO_INTERNET_NO_LATLNG || placeStatus === LOCATION_STATUS.NO_INTERNET_NO_ADDRESS) {
+      // A lookup that failed on the server's side reads as one that found no connection.
+      if (
+        placeStatus === LOCATION_STATUS.NO_INTERNET_NO_LATLNG ||
+        placeStatus === LOCATION_STATUS.NO_INTERNET_NO_ADDRESS ||
+        placeStatus === LOCATION_STATUS.ERROR
+      ) {
         return STRINGS.NOTIFICATION.COULD_NOT_LOAD_ADDRESS;
       }
       return STRINGS.NOTIFICATION.AMBIGUOUS_ADDRESS;
@@ -131,6 +137,9 @@ function onGeneralEvent(type: string): void {
       break;
     case generalCallbackType.BOOK_FAIL:
       Utils.showMessage(STRINGS.TRIP.BOOK_FAIL, 2500);
+      break;
+    case generalCallbackType.BOOK_UNCERTAIN:
+      Utils.showMessage(bookingMayBePlacedText(), BOOK_UNCERTAIN_NOTE_MS);
       break;
     case generalCallbackType.BOOK_SUCCESS:
       Utils.showMessage(STRINGS.TRIP.BOOK_SUCCESS, 750);

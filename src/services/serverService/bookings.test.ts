@@ -192,7 +192,7 @@ describe('pre-booking', () => {
     ['"0" alone', '0'],
     ['"0{" and nothing', '0{'],
     ['"0{" and markup', '0{<b>12</b>'],
-    ['"0{" and a control character', '0{12\u0007'],
+    ['"0{" and a control character', '0{12\t'],
     ['"0{" and a negative number', '0{-5'],
   ])('a CreateTrip reply %s is a failed booking', async (_, result) => {
     const { service } = h.newService();

@@ -9,6 +9,7 @@ import { duplicateCheckParams, readCreateTripReply, tripLocationKey } from '../.
 import { $localstorage, blockingAlert, device, dialogs } from '../../platform';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
+import { BOOK_UNCERTAIN_NOTE_MS, bookingMayBePlacedText, bookingResendGuard } from '../bookingResend';
 import type { WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';
 import { errorDescription, jsonObject, linkedUser } from './familyHelpers';
@@ -156,6 +157,10 @@ export function installBookings(service: ServerService): void {
       blockingAlert(errorDescription(e));
     }
   };
+  o.bookTripPredateWebService.resendGuard = bookingResendGuard(duplicateCheckParams, () => {
+    logError('CreateTrip', 'ServerService.bookTripPredate: the connection was lost and the booking may already be placed; not sent again.');
+    Utils.showMessage(bookingMayBePlacedText(), BOOK_UNCERTAIN_NOTE_MS);
+  });
   for (const failure of ['onNoInternet', 'onWebServiceNotFound'] as const) {
     o.bookTripPredateWebService[failure] = (exchange) => {
       console.log(`ServerService.bookTripPredateWebService.${failure}`, exchange ?? '');

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../../sim/server';
 import { activityRecords } from '../../../sim/logs';
+import { CREATE_TRIP_PARAMS } from '../../../sim/trips';
 import { startServiceUnderSim, type ServiceUnderSim } from '../../../test-support';
 import type { ServerService, SlotName } from './serverService';
 import type { WebService, WebServiceParams } from '../webService';
@@ -297,7 +298,8 @@ describe('secrets in free text', () => {
     // The caller still gets the reply whole; only what is logged leaves the secret out.
     service.trip!.createBookingObject = () => ({});
     sim.queue('CreateTrip', { kind: 'http500', result: 'Trip with PIN 48213 could not be stored' });
-    service.bookTripPredate({ intZorvaCompany: 15, strApptEnd: '2099-01-01 10:00', intPinNumber: 48213 }, () => undefined);
+    const booking = { ...Object.fromEntries(CREATE_TRIP_PARAMS.map((name) => [name, null])), intZorvaCompany: 15, intPinNumber: 48213 };
+    service.bookTripPredate(booking, () => undefined);
     await until(() => activityRecords(sim.ctx).filter((r) => r.activity_type === 'CreateTrip').length === 1, 'the CreateTrip record');
     await until(() => activityRecords(sim.ctx).filter((r) => r.activity_type === 'ServerError').length === 2, 'both ServerError records');
     const records = JSON.stringify(activityRecords(sim.ctx));

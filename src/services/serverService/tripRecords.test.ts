@@ -4,6 +4,7 @@ import { fleetOf } from '../../../sim/fleet';
 import { DISPATCH_NS } from '../../../sim/module';
 import { CREATE_TRIP_PARAMS } from '../../../sim/trips';
 import { tripWorld } from '../../../sim/tripMovement';
+import type { ServerService } from './serverService';
 import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 
 let h: ServiceUnderSim;
@@ -93,21 +94,6 @@ describe('getHistory', () => {
     expect(records.mileageText(metres)).toBe(text);
   });
 
-  it.each([
-    ['result 1', reply({ result: 1, body: { mileage: 0, trips: [] } }), false],
-    ['no list of trips', reply({ result: 0, body: { mileage: 0 } }), true],
-    ['no body', reply({ result: 0 }), true],
-    ['HTTP 500', { kind: 'http500' as const }, false],
-  ])('%s: no callback, which stays in its slot', async (_, fault, logged) => {
-    const { service } = h.newService();
-    h.sim.queue('GetTripHistoryV4', fault);
-    const callback = vi.fn();
-    service.getHistory(callback);
-    await idle(service.getHistoryWebService);
-    expect(callback).not.toHaveBeenCalled();
-    expect(service.getHistoryCallback).toBe(callback);
-    expect(errors.some((args) => String(args[0]).includes('no list of trips'))).toBe(logged);
-  });
 
   it('lists the booked trips that are over, newest first, before the older ones', async () => {
     const { WebService } = await import('../webService');
@@ -371,4 +357,42 @@ describe('getFleet', () => {
       expect(errors).toEqual([]);
     });
   });
+});
+
+describe('a trip-record call that ends without a list answers its caller', () => {
+  type Fault = Parameters<typeof h.sim.queue>[1];
+  const faults: Array<[string, Fault]> = [
+    ['an unreadable reply', { kind: 'notXml' }],
+    ['a result that is no JSON', reply('Object reference not set')],
+    ['a reply without a result', { kind: 'noResult' }],
+    ['result 1', reply({ result: 1, body: { mileage: 0, trips: [] }, vehicleFleet: [] })],
+    ['no list', reply({ result: 0, body: { mileage: 0 } })],
+    ['HTTP 500', { kind: 'http500' }],
+    ['HTTP 404', { kind: 'http404' }],
+    ['no connection', { kind: 'drop' }],
+  ];
+  const members = [
+    ['getHistory', 'GetTripHistoryV4', (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getHistory(cb, failed)],
+    ['getFuture', 'GetFutureTripsV2', (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getFuture(cb, failed)],
+    ['getFleet', 'MonitorFleetV4', (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getFleet(cb, undefined, failed)],
+  ] as const;
+
+  it.each(members.flatMap(([member, method, call]) => faults.map(([name, fault]) => [member, name, method, call, fault] as const)))(
+    '%s after %s: the failure callback once, the list callback never',
+    async (_member, _name, method, call, fault) => {
+      const { service } = h.newService();
+      h.sim.queue(method, fault);
+      const callback = vi.fn();
+      const failed = vi.fn();
+      call(service, callback, failed);
+      await until(() => expect(failed).toHaveBeenCalledTimes(1));
+      expect(failed).toHaveBeenCalledWith(expect.any(String));
+      expect(callback).not.toHaveBeenCalled();
+      // The next call, answered, reaches only its own callback.
+      const next = vi.fn();
+      call(service, next, failed);
+      await until(() => expect(next).toHaveBeenCalledTimes(1));
+      expect(failed).toHaveBeenCalledTimes(1);
+    },
+  );
 });

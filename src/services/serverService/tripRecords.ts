@@ -10,6 +10,12 @@ import { isZero, linkedPassengerParams, linkedTrip, takeSlot, textFor } from './
 
 export type HistoryCallback = (mileage: string, trips: TripRecord[], rewardCode: unknown) => void;
 export type FleetCallback = (vehicles: VehicleRecord[]) => void;
+/**
+ * Told instead of the callback when a call ends without a list: no connection, a missing
+ * method, a server error, a result other than 0, or a reply that cannot be read. The text
+ * is for the console; a screen shows its own failure text.
+ */
+export type TripRecordFailure = (reason: string) => void;
 
 /** One trip of a history or upcoming-trips reply; fields the app does not read pass through. */
 export interface TripRecord {
@@ -31,10 +37,10 @@ export interface TripRecord {
 export type VehicleRecord = Record<string, unknown>;
 
 export interface TripRecordMembers {
-  getHistory(callback: HistoryCallback): void;
+  getHistory(callback: HistoryCallback, onFailure?: TripRecordFailure): void;
   markHistoryAsDoNotPull(JobID: unknown, callback: (reply: string) => void): void;
-  getFuture(callback?: HistoryCallback): void;
-  getFleet(callback: FleetCallback, optionalTripID?: unknown): void;
+  getFuture(callback?: HistoryCallback, onFailure?: TripRecordFailure): void;
+  getFleet(callback: FleetCallback, optionalTripID?: unknown, onFailure?: TripRecordFailure): void;
 }
 
 export const TRANSLATE_STATUS: Record<string, string> = {
@@ -100,29 +106,70 @@ function readFleetReply(reply: unknown, methodName: string): FleetReading {
   return { result: answer.result, list: typeof fleet === 'string' ? JSON.parse(fleet) : fleet };
 }
 
+type ListSlot = 'getHistoryCallback' | 'getFutureCallback' | 'getFleetCallback';
+
 export function installTripRecords(service: ServerService): void {
   const o = service.requestObjects;
   Object.assign(service.translateStatus, TRANSLATE_STATUS);
 
   const passenger = () => linkedPassengerParams(service);
 
-  service.getHistory = (callback) => {
+  // Beside each list slot, the same caller's failure callback: the latest caller holds both.
+  const failureSlots: Record<ListSlot, TripRecordFailure | null> = {
+    getHistoryCallback: null,
+    getFutureCallback: null,
+    getFleetCallback: null,
+  };
+  const holdFailure = (slot: ListSlot, onFailure: unknown) => {
+    failureSlots[slot] = typeof onFailure === 'function' ? (onFailure as TripRecordFailure) : null;
+  };
+  const succeed = (slot: ListSlot) => {
+    failureSlots[slot] = null;
+    return takeSlot(service, slot);
+  };
+  const fail = (slot: ListSlot, reason: string) => {
+    const told = failureSlots[slot];
+    failureSlots[slot] = null;
+    service[slot] = null;
+    told?.(reason);
+  };
+  for (const [ws, slot] of [
+    [o.getHistoryWebService, 'getHistoryCallback'],
+    [o.getFutureWebService, 'getFutureCallback'],
+    [o.monitorFleetWebService, 'getFleetCallback'],
+  ] as const) {
+    for (const [handler, reason] of [
+      ['onNoInternet', 'no connection'],
+      ['onWebServiceNotFound', 'the method was not found'],
+      ['onWebServiceServerError', 'server error'],
+    ] as const) {
+      const logged = ws[handler];
+      ws[handler] = (exchange) => {
+        logged(exchange);
+        fail(slot, reason);
+      };
+    }
+    ws.onUnreadableReply = () => fail(slot, 'the reply cannot be read');
+  }
+
+  service.getHistory = (callback, onFailure) => {
+    holdFailure('getHistoryCallback', onFailure);
     service.sendSlotFirst(o.getHistoryWebService, 'getHistoryCallback', callback, passenger);
   };
 
   o.getHistoryWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
-    if (!isZero(reply?.result)) return;
+    if (!isZero(reply?.result)) return fail('getHistoryCallback', `result ${String(reply?.result)}`);
     const body = reply.body;
     if (!body || !Array.isArray(body.trips)) {
       console.error('ServerService.getHistoryWebService: the reply has no list of trips');
-      return;
+      return fail('getHistoryCallback', 'the reply has no list of trips');
     }
     const trips = (body.trips as TripRecord[]).map((trip) => ({
       ...trip,
       status: textFor(service.translateStatus, trip.status) ?? '',
       distance: kilometreText(trip.distance),
     }));
-    takeSlot(service, 'getHistoryCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
+    succeed('getHistoryCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
   };
 
   service.markHistoryAsDoNotPull = (JobID, callback) => {
@@ -137,26 +184,28 @@ export function installTripRecords(service: ServerService): void {
     takeSlot(service, 'markHistoryCallBack')?.(reply);
   };
 
-  service.getFuture = (callback) => {
+  service.getFuture = (callback, onFailure) => {
+    holdFailure('getFutureCallback', onFailure);
     service.sendSlotFirst(o.getFutureWebService, 'getFutureCallback', callback, passenger);
   };
 
   o.getFutureWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
-    if (!isZero(reply?.result)) return;
+    if (!isZero(reply?.result)) return fail('getFutureCallback', `result ${String(reply?.result)}`);
     const body = reply.body;
     if (!body || typeof body !== 'object' || !Array.isArray(body.trips)) {
       blockingAlert('The upcoming trips could not be read: the reply has no list of trips.');
-      return;
+      return fail('getFutureCallback', 'the reply has no list of trips');
     }
     const trips = body.trips as TripRecord[];
     linkedTrip(service).setUpcomingTrips(trips);
-    takeSlot(service, 'getFutureCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
+    succeed('getFutureCallback')?.(mileageText(body.mileage), trips, body.rewardCode);
   };
 
   // The poll asks every 10 s; one console line per run of unreadable replies is enough.
   let fleetFailing = false;
 
-  service.getFleet = (callback, optionalTripID) => {
+  service.getFleet = (callback, optionalTripID, onFailure) => {
+    holdFailure('getFleetCallback', onFailure);
     service.sendSlotFirst(o.monitorFleetWebService, 'getFleetCallback', callback, () => {
       const params: Record<string, string | number> = { intZorvaCompany: configJSON.intZorvaCompany };
       const version = fleetVersion(o.monitorFleetWebService.__webService.webServiceName);
@@ -175,10 +224,10 @@ export function installTripRecords(service: ServerService): void {
     } catch (e) {
       if (!fleetFailing) console.error('ServerService.monitorFleetWebService: unreadable fleet reply', e);
       fleetFailing = true;
-      return;
+      return fail('getFleetCallback', 'the reply cannot be read');
     }
     fleetFailing = false;
-    if (!isZero(reading.result)) return;
-    takeSlot(service, 'getFleetCallback')?.((reading.list as unknown[]).map(vehicleRecord));
+    if (!isZero(reading.result)) return fail('getFleetCallback', `result ${String(reading.result)}`);
+    succeed('getFleetCallback')?.((reading.list as unknown[]).map(vehicleRecord));
   };
 }
