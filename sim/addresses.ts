@@ -1,4 +1,4 @@
-import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
+import { DISPATCH_NS, numberParam, type Params, type SimContext, type SimModule } from './module';
 import { kmBetween } from './geo';
 import { GEOGRAPHY, type Town } from './geography';
 
@@ -109,22 +109,79 @@ function nearestGridAddress(lat: number, lng: number): StoredAddress | undefined
   return distanceM(lat, lng, onStreet.lat, onStreet.lng) <= distanceM(lat, lng, onAvenue.lat, onAvenue.lng) ? onStreet : onAvenue;
 }
 
+/** One grid line (a street or an avenue) by its number, and the grid address at a house number on it. */
+interface GridLine {
+  name: string;
+  at(house: number): StoredAddress | undefined;
+  /** The house number nearest the middle of the region. */
+  middle: number;
+}
+
+function gridStreet(i: number): GridLine {
+  return {
+    name: streetName(i),
+    middle: 100 + 10 * Math.round((REGION.east - REGION.west) / 2 / HOUSE_STEP_LNG),
+    at(house) {
+      const k = (house - 100) / 10;
+      const lng = REGION.west + k * HOUSE_STEP_LNG;
+      if (!Number.isInteger(k) || k < 0 || lng > REGION.east) return undefined;
+      return gridEntry(REGION.south + i * STREET_STEP, lng, streetName(i), house, i, k);
+    },
+  };
+}
+
+function gridAvenue(j: number): GridLine {
+  return {
+    name: avenueName(j),
+    middle: 100 + 10 * Math.round((REGION.north - REGION.south) / 2 / HOUSE_STEP_LAT),
+    at(house) {
+      const m = (house - 100) / 10;
+      const lat = REGION.south + m * HOUSE_STEP_LAT;
+      if (!Number.isInteger(m) || m < 0 || lat > REGION.north) return undefined;
+      return gridEntry(lat, REGION.west + j * AVENUE_STEP, avenueName(j), house, j, m);
+    },
+  };
+}
+
+function* gridLines(): Generator<GridLine> {
+  for (let i = 0; i < STREET_COUNT; i++) yield gridStreet(i);
+  for (let j = 0; j < AVENUE_COUNT; j++) yield gridAvenue(j);
+}
+
 /** A grid address from its house number and street name, as the geocoder reads a typed address. */
 export function gridAddressByName(house: number, street: string): StoredAddress | undefined {
   const wanted = street.trim().toLowerCase();
-  for (let i = 0; i < STREET_COUNT; i++) {
-    if (streetName(i).toLowerCase() !== wanted) continue;
-    const k = (house - 100) / 10;
-    const lng = REGION.west + k * HOUSE_STEP_LNG;
-    if (Number.isInteger(k) && k >= 0 && lng <= REGION.east) return gridEntry(REGION.south + i * STREET_STEP, lng, streetName(i), house, i, k);
-  }
-  for (let j = 0; j < AVENUE_COUNT; j++) {
-    if (avenueName(j).toLowerCase() !== wanted) continue;
-    const m = (house - 100) / 10;
-    const lat = REGION.south + m * HOUSE_STEP_LAT;
-    if (Number.isInteger(m) && m >= 0 && lat <= REGION.north) return gridEntry(lat, REGION.west + j * AVENUE_STEP, avenueName(j), house, j, m);
+  for (const line of gridLines()) {
+    if (line.name.toLowerCase() === wanted) return line.at(house);
   }
   return undefined;
+}
+
+/** Grid addresses with this house number on every grid line whose name begins with the text. */
+export function gridAddressesByStreetStart(house: number, streetStart: string, limit: number): StoredAddress[] {
+  const wanted = streetStart.trim().toLowerCase();
+  const found: StoredAddress[] = [];
+  if (wanted === '') return found;
+  for (const line of gridLines()) {
+    if (found.length >= limit) break;
+    if (!line.name.toLowerCase().startsWith(wanted)) continue;
+    const address = line.at(house);
+    if (address) found.push(address);
+  }
+  return found;
+}
+
+/** One address on each grid line whose name begins with the text (in the middle of the line). */
+export function streetsByStart(streetStart: string, limit: number): StoredAddress[] {
+  const wanted = streetStart.trim().toLowerCase();
+  const found: StoredAddress[] = [];
+  if (wanted === '') return found;
+  for (const line of gridLines()) {
+    if (found.length >= limit) break;
+    const address = line.name.toLowerCase().startsWith(wanted) ? line.at(line.middle) : undefined;
+    if (address) found.push(address);
+  }
+  return found;
 }
 
 /** Addresses saved by the app during this run (SaveGoogleResultToDBV2). */
@@ -220,6 +277,95 @@ function saveGoogleResult(p: Params, ctx: SimContext): string {
   return '0';
 }
 
+// ---- GeoCodeAddress: the store searched by a typed candidate ----
+
+/** Reply codes of GeoCodeAddress by the form of the text. */
+export const GEOCODE_ADDRESS_CODES = {
+  EMPTY: '-1',
+  NO_HOUSE_NUMBER: '-2',
+  HOUSE_NOT_NUMERIC: '-3',
+  NO_STREET: '-4',
+  NOTHING_FOUND: '-5',
+  FAILED: '-6',
+} as const;
+
+const CANDIDATE_LIMIT = 8;
+
+/** The store's addresses with the typed house number on a street whose name begins with the typed street. */
+export function addressesForCandidate(ctx: SimContext, house: string, streetStart: string, city = ''): StoredAddress[] {
+  const street = streetStart.trim().toLowerCase();
+  const town = city.trim().toLowerCase();
+  const inTown = (a: StoredAddress) => town === '' || a.city.toLowerCase().startsWith(town);
+  const stored = knownAddresses(ctx).filter((a) => a.house === house && a.street.toLowerCase().startsWith(street));
+  const grid = gridAddressesByStreetStart(Number(house), street, CANDIDATE_LIMIT);
+  return [...stored, ...grid].filter(inTown).slice(0, CANDIDATE_LIMIT);
+}
+
+function geoCodeAddress(p: Params, ctx: SimContext): string {
+  const text = String(p.strAddressCandidate ?? '').replace(/\s+/g, ' ').trim();
+  if (text === '') return GEOCODE_ADDRESS_CODES.EMPTY;
+  const [first, ...rest] = text.split(' ');
+  if (!/^\d/.test(first)) return GEOCODE_ADDRESS_CODES.NO_HOUSE_NUMBER;
+  if (!/^\d+$/.test(first)) return GEOCODE_ADDRESS_CODES.HOUSE_NOT_NUMERIC;
+  const [street, city = ''] = rest.join(' ').split(',');
+  if (street.trim() === '') return GEOCODE_ADDRESS_CODES.NO_STREET;
+  const found = addressesForCandidate(ctx, first, street, city);
+  if (found.length === 0) return GEOCODE_ADDRESS_CODES.NOTHING_FOUND;
+  const items = found.map((a) => ({
+    LocationName: a.name,
+    House: a.house,
+    Street: a.street,
+    City: a.city,
+    State: a.stateName,
+    Country: a.countryCode,
+    lat: a.lat,
+    lng: a.lng,
+  }));
+  return JSON.stringify({ GeoCodeAddress: items });
+}
+
+// ---- the streets and towns around a point, for the pickup-address editor ----
+
+const NEARBY_COUNT = 5;
+
+/** The names of the grid lines and stored streets nearest to a point, the closest first. */
+export function nearbyStreets(ctx: SimContext, lat: number, lng: number): string[] {
+  if (!inRegion(lat, lng)) return [];
+  const i = Math.round((lat - REGION.south) / STREET_STEP);
+  const j = Math.round((lng - REGION.west) / AVENUE_STEP);
+  const near: Array<{ name: string; m: number }> = [];
+  for (const di of [-1, 0, 1]) {
+    const row = i + di;
+    if (row >= 0 && row < STREET_COUNT) near.push({ name: streetName(row), m: distanceM(lat, lng, REGION.south + row * STREET_STEP, lng) });
+  }
+  for (const dj of [-1, 0, 1]) {
+    const col = j + dj;
+    if (col >= 0 && col < AVENUE_COUNT) near.push({ name: avenueName(col), m: distanceM(lat, lng, lat, REGION.west + col * AVENUE_STEP) });
+  }
+  for (const a of knownAddresses(ctx)) near.push({ name: a.street, m: distanceM(lat, lng, a.lat, a.lng) });
+  const names: string[] = [];
+  for (const { name } of near.sort((a, b) => a.m - b.m)) {
+    if (!names.includes(name)) names.push(name);
+  }
+  return names.slice(0, NEARBY_COUNT);
+}
+
+/** The towns nearest to a point, the closest first; none far outside the region. */
+export function nearbyTowns(lat: number, lng: number): string[] {
+  if (!inRegion(lat, lng)) return [];
+  return [...TOWNS]
+    .sort((a, b) => distanceM(lat, lng, a.lat, a.lng) - distanceM(lat, lng, b.lat, b.lng))
+    .slice(0, NEARBY_COUNT)
+    .map((t) => t.name);
+}
+
+function nearby(p: Params, list: (lat: number, lng: number) => unknown[]): string {
+  const lat = numberParam(p.lat);
+  const lng = numberParam(p.lng);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return JSON.stringify({ result: 1, body: [] });
+  return JSON.stringify({ result: 0, body: list(lat, lng) });
+}
+
 export const addresses: SimModule = {
   methods: [
     {
@@ -245,6 +391,19 @@ export const addresses: SimModule = {
         'dblLong',
       ],
       reply: saveGoogleResult,
+    },
+    { name: 'GeoCodeAddress', ns: DISPATCH_NS, params: ['intZorvaCompany', 'strAddressCandidate'], reply: geoCodeAddress },
+    {
+      name: 'GetNearbyStreets',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'lat', 'lng'],
+      reply: (p, ctx) => nearby(p, (lat, lng) => nearbyStreets(ctx, lat, lng).map((street) => ({ street }))),
+    },
+    {
+      name: 'GetNearbyCities',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'lat', 'lng'],
+      reply: (p) => nearby(p, nearbyTowns),
     },
   ],
 };

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asGeocoderResult, gridAddressByName, knownAddresses, type StoredAddress } from './addresses';
-import { BadRequest, jsonObject, sendJson, type SimContext, type SimModule } from './module';
-import { realDelay } from './realTime';
+import { JSON_TYPE, playGoogleFault, readGoogleFault, type GoogleFault } from './googleAnswers';
+import { jsonObject, sendJson, type SimContext, type SimModule } from './module';
 
 /**
  * A geocoding endpoint in the JSON shape of Google's Geocoding web service, over the same
@@ -12,11 +12,7 @@ import { realDelay } from './realTime';
 
 export const GEOCODER_ROUTE = '/maps/api/geocode/json';
 
-export type GeocoderFault =
-  | { status: string; results?: unknown[]; error_message?: string }
-  | { http: number }
-  | { drop: true }
-  | { delayMs: number };
+export type GeocoderFault = GoogleFault;
 
 const MAX_RESULTS = 5;
 
@@ -28,7 +24,7 @@ export function queueGeocoderAnswer(ctx: SimContext, fault: GeocoderFault): void
   queued(ctx).push(fault);
 }
 
-function googleResult(a: StoredAddress, index: number) {
+export function googleResult(a: StoredAddress, index: number) {
   const result = asGeocoderResult(a, `sim-${a.house}-${a.street}-${index}`.replace(/\s+/g, '_'));
   const town = a.city ? `, ${a.city}` : '';
   // Google writes the postal code and the country's name into its formatted address.
@@ -60,38 +56,12 @@ export function findAddresses(ctx: SimContext, text: string): StoredAddress[] {
   return found.slice(0, MAX_RESULTS);
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A queued answer from a control request: one of the forms `GeocoderFault` allows. */
-function geocoderFault(input: Record<string, unknown>): GeocoderFault {
-  const ok =
-    typeof input.status === 'string' ||
-    (Number.isInteger(input.http) && (input.http as number) >= 100 && (input.http as number) <= 599) ||
-    input.drop === true ||
-    (typeof input.delayMs === 'number' && input.delayMs >= 0);
-  if (!ok) throw new BadRequest('a geocoder answer needs a status, an http code, drop: true or a delayMs');
-  if (input.results !== undefined && !Array.isArray(input.results)) throw new BadRequest('results must be a list');
-  return input as GeocoderFault;
-}
-
 async function geocode(req: IncomingMessage, res: ServerResponse, ctx: SimContext) {
   const url = new URL(req.url ?? '/', 'http://sim');
   const address = url.searchParams.get('address') ?? '';
   ctx.calls.push({ method: 'geocode', ns: '', path: url.pathname, params: [['address', address]], at: ctx.now() });
 
-  const fault = queued(ctx).shift();
-  if (fault && 'drop' in fault) {
-    req.socket.destroy();
-    return;
-  }
-  if (fault && 'http' in fault) return sendJson(res, fault.http, { error: `HTTP ${fault.http}` }, JSON_TYPE);
-  if (fault && 'delayMs' in fault) {
-    await realDelay(fault.delayMs);
-    if (res.destroyed) return;
-  } else if (fault) {
-    const message = fault.error_message ? { error_message: fault.error_message } : {};
-    return sendJson(res, 200, { results: fault.results ?? [], status: fault.status, ...message }, JSON_TYPE);
-  }
+  if (await playGoogleFault(req, res, queued(ctx).shift(), (f) => ({ results: f.results ?? [] }))) return;
 
   if (!url.searchParams.get('key')) {
     const denied = { error_message: 'You must use an API key to authenticate each request.', results: [], status: 'REQUEST_DENIED' };
@@ -114,7 +84,7 @@ export const geocoder: SimModule = {
       method: 'POST',
       path: /^\/__geocoder\/queue$/,
       handle(_req, res, ctx, _m, body) {
-        queueGeocoderAnswer(ctx, geocoderFault(jsonObject(body)));
+        queueGeocoderAnswer(ctx, readGoogleFault(jsonObject(body), ['results']));
         sendJson(res, 200, { ok: true }, JSON_TYPE);
       },
     },

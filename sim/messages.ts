@@ -92,59 +92,7 @@ function sendSms(p: Params, ctx: SimContext): string {
   return JSON.stringify({ result: 0 });
 }
 
-// ---- streets and towns of the service area, for the pickup-address editor ----
-
-interface Place {
-  name: string;
-  /** Offset from the area's centre in metres, north and east. */
-  north: number;
-  east: number;
-}
-
-const STREETS: Place[] = [
-  { name: 'Harbour Rd', north: 120, east: -80 },
-  { name: 'Station Sq', north: -60, east: 140 },
-  { name: 'Quay St', north: 300, east: -350 },
-  { name: 'Market Pl', north: -250, east: -200 },
-  { name: 'Orchard Ave', north: 900, east: 600 },
-  { name: 'Hillcrest Dr', north: -1200, east: 800 },
-  { name: 'Mill Lane', north: 1500, east: -1100 },
-  { name: 'Lighthouse Way', north: -2200, east: -1800 },
-  { name: 'Cedar Cres', north: 2600, east: 1900 },
-  { name: 'Foundry St', north: 400, east: 1200 },
-];
-
-const TOWNS: Place[] = [
-  { name: 'Tamsill', north: 0, east: 0 },
-  { name: 'Tamsill Harbour', north: -2500, east: -2000 },
-  { name: 'Upper Orchard', north: 3000, east: 2500 },
-  { name: 'Millbrook', north: 6000, east: -5000 },
-];
-
-/** Nothing is listed for points this far from the area's centre. */
-const NEARBY_LIMIT_M = 25_000;
-const NEARBY_COUNT = 5;
-
-function byDistance(places: Place[], lat: number, lng: number): Place[] {
-  const { north, east } = offsetFromFleetCentre({ lat, lng });
-  if (Math.hypot(north, east) > NEARBY_LIMIT_M) return [];
-  return places
-    .map((place) => ({ place, d: Math.hypot(place.north - north, place.east - east) }))
-    .sort((a, b) => a.d - b.d)
-    .slice(0, NEARBY_COUNT)
-    .map(({ place }) => place);
-}
-
-function nearby(p: Params, places: Place[], toEntry: (place: Place) => unknown): string {
-  const lat = Number(p.lat);
-  const lng = Number(p.lng);
-  if (p.lat === null || p.lng === null || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-    return JSON.stringify({ result: 1, body: [] });
-  }
-  return JSON.stringify({ result: 0, body: byDistance(places, lat, lng).map(toEntry) });
-}
-
-/** Driver messages and notifications, SMS, push registration and nearby places. */
+/** Driver messages and notifications, SMS and push registration (nearby streets and towns: the address store). */
 export const messages: SimModule = {
   methods: [
     { name: 'SendMessageToDriver', ns: DISPATCH_NS, params: ['intZorvaCompany', 'intTripId', 'strVehicle', 'strMessage'], reply: sendMessageToDriver },
@@ -156,17 +104,5 @@ export const messages: SimModule = {
       reply: registerPushNotification,
     },
     { name: 'SendSMS', ns: DISPATCH_NS, params: ['from', 'number', 'message'], reply: sendSms },
-    {
-      name: 'GetNearbyStreets',
-      ns: DISPATCH_NS,
-      params: ['intZorvaCompany', 'lat', 'lng'],
-      reply: (p) => nearby(p, STREETS, (s) => ({ street: s.name })),
-    },
-    {
-      name: 'GetNearbyCities',
-      ns: DISPATCH_NS,
-      params: ['intZorvaCompany', 'lat', 'lng'],
-      reply: (p) => nearby(p, TOWNS, (t) => t.name),
-    },
   ],
 };

@@ -242,6 +242,10 @@ export interface Settings {
   geocoderUrl: string;
   /** The geocoding web service's API key, sent as `key`. */
   geocoderApiKey: string;
+  /** Base address of the place-search web service (Google's JSON form): autocomplete and details live under it. */
+  placeSearchUrl: string;
+  /** The place-search web service's API key, sent as `key`. */
+  placeSearchApiKey: string;
   /** Origin (scheme, host and port) of the server whose "/mm/honk.mp3" is the cab's arrival sound. */
   arrivalSoundOrigin: string;
   /** The privacy policy on the maker's web host: the page with the version marker, and the plain text. */
@@ -315,6 +319,8 @@ function shippedSettings(): Settings {
     encryptionPbkdf2Hash: text('VITE_ENCRYPTION_PBKDF2_HASH', 'SHA-1'),
     geocoderUrl: text('VITE_GEOCODER_URL', 'https://geocode.example.com/maps/api/geocode/json'),
     geocoderApiKey: text('VITE_GEOCODER_API_KEY', 'placeholder-geocoding-key'),
+    placeSearchUrl: text('VITE_PLACE_SEARCH_URL', 'https://places.example.com/maps/api/place'),
+    placeSearchApiKey: text('VITE_PLACE_SEARCH_API_KEY', 'placeholder-place-search-key'),
     arrivalSoundOrigin: text('VITE_ARRIVAL_SOUND_ORIGIN', 'http://sounds.example.com'),
     privacyPolicyPageUrl: text('VITE_PRIVACY_POLICY_PAGE_URL', 'https://www.maker.example.net/privacy/policy.html'),
     privacyPolicyTextUrl: text('VITE_PRIVACY_POLICY_TEXT_URL', 'https://www.maker.example.net/privacy/policy.txt'),

@@ -19,3 +19,14 @@ export {
   type GeocoderStatus,
 } from './geocoder';
 export * from './appControl';
+export {
+  placeSearch,
+  type PlaceSearchLayer,
+  type PlacePrediction,
+  type PlaceDetails,
+  type PredictionTerm,
+  type PlaceSearchStatus,
+  type Rectangle,
+  type AutocompleteAnswer,
+  type DetailsAnswer,
+} from './placeSearch';

@@ -222,8 +222,8 @@ describe('registerPushNotification', () => {
 });
 
 describe.each([
-  ['getNearbyStreets', 'GetNearbyStreets', [{ street: 'Harbour Rd' }, { street: 'Station Sq' }]],
-  ['getNearbyCities', 'GetNearbyCities', ['Tamsill', 'Tamsill Harbour']],
+  ['getNearbyStreets', 'GetNearbyStreets', [{ street: 'Mossgrove St' }, { street: 'Fieldfare Ave' }]],
+  ['getNearbyCities', 'GetNearbyCities', ['Victoria', 'Esquimalt']],
 ] as const)('%s', (member, method, closest) => {
   it('sends the company and the point and hands the reply to the callback', async () => {
     const { service } = h.newService();
