@@ -1,5 +1,4 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
-import { offsetFromFleetCentre } from './fleet';
 
 export interface SimSms {
   from: string;
