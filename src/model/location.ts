@@ -190,7 +190,9 @@ function isResultList(value: unknown): value is GeocoderResult[] {
   return Array.isArray(value) && value.every(isGeocoderResult);
 }
 
-function webServiceEntry(key: 'checkForExistingLocationsWs' | 'saveGoogleResultToDBWs'): WebServiceDescriptor {
+type OneOffKey = 'checkForExistingLocationsWs' | 'saveGoogleResultToDBWs' | 'checkForExistingAddressWs';
+
+function webServiceEntry(key: OneOffKey): WebServiceDescriptor {
   const entry = (configJSON.webServices as unknown as Record<string, WebServiceDescriptor | undefined>)[key];
   if (!entry) throw new Error(`no web service ${key} in the configuration`);
   return entry;
@@ -207,15 +209,7 @@ function retire(request: WebService): void {
 }
 
 /** Each outcome handler of a one-off request retires it first. */
-function onOutcomes(
-  request: WebService,
-  handlers: {
-    respond: (reply: unknown) => void;
-    noInternet: () => void;
-    notFound: () => void;
-    serverError: (status?: number) => void;
-  },
-): void {
+function onOutcomes(request: WebService, handlers: OneOffHandlers): void {
   request.onWebServiceRespond = (reply: unknown) => {
     retire(request);
     handlers.respond(reply);
@@ -234,6 +228,28 @@ function onOutcomes(
   };
   request.onCallWebService = () => undefined;
   request.onCallWebServiceDone = () => undefined;
+}
+
+export interface OneOffHandlers {
+  respond: (reply: unknown) => void;
+  noInternet: () => void;
+  notFound: () => void;
+  serverError: (status?: number) => void;
+}
+
+/**
+ * Sends one call on a request object of its own, made for it (so nothing ever blocks it);
+ * the object leaves the registry once its outcome is in. Throws when it cannot be sent.
+ */
+export function callOneOffRequest(key: OneOffKey, params: WebServiceParams, handlers: OneOffHandlers): void {
+  const request = new WebService(webServiceEntry(key));
+  onOutcomes(request, handlers);
+  try {
+    request.callWebService(params);
+  } catch (error) {
+    retire(request);
+    throw error;
+  }
 }
 
 /** "12 Main St", " -3.5 km", but not "Infinity Pool". */
@@ -315,6 +331,14 @@ export class Location {
 
   getLocation(): LocationObject {
     return this.__createLocationObject(this.__status);
+  }
+
+  /**
+   * Moves on with every new point, new address, clearing and restore: an answer that
+   * was asked for before a later change compares it and leaves the place alone.
+   */
+  changeMark(): number {
+    return this.__lookupSeq;
   }
 
   __setStatus(status: LocationStatus): void {
@@ -457,22 +481,6 @@ export class Location {
   }
 
   private sendCheckForExistingLocations(call: ReverseCall): void {
-    let request: WebService;
-    try {
-      request = new WebService(webServiceEntry('checkForExistingLocationsWs'));
-    } catch (error) {
-      console.error('Location.setLatLng: cannot make the lookup request', error);
-      this.endReverse(call, LOCATION_STATUS.ERROR);
-      return;
-    }
-    // The lock is released by each outcome, not when the exchange is done: after no answer
-    // the request object still runs its server test, and the lookup ends only when that has decided.
-    onOutcomes(request, {
-      respond: (reply) => this.onReverseReply(reply, call),
-      noInternet: () => this.endReverse(call, LOCATION_STATUS.NO_INTERNET_NO_ADDRESS),
-      notFound: () => this.endReverse(call, LOCATION_STATUS.ERROR, 'not found'),
-      serverError: (status) => this.endReverse(call, LOCATION_STATUS.ERROR, `server error ${status ?? ''}`.trim()),
-    });
     const params: WebServiceParams = {
       intZorvaCompany: configJSON.intZorvaCompany,
       dblLat: call.requested.lat(),
@@ -480,10 +488,16 @@ export class Location {
       intThresholdMeters: 1,
     };
     try {
-      request.callWebService(params);
+      // The lock is released by each outcome, not when the exchange is done: after no answer
+      // the request object still runs its server test, and the lookup ends only when that has decided.
+      callOneOffRequest('checkForExistingLocationsWs', params, {
+        respond: (reply) => this.onReverseReply(reply, call),
+        noInternet: () => this.endReverse(call, LOCATION_STATUS.NO_INTERNET_NO_ADDRESS),
+        notFound: () => this.endReverse(call, LOCATION_STATUS.ERROR, 'not found'),
+        serverError: (status) => this.endReverse(call, LOCATION_STATUS.ERROR, `server error ${status ?? ''}`.trim()),
+      });
     } catch (error) {
       console.error('Location.setLatLng: the lookup request was not sent', error);
-      retire(request);
       this.endReverse(call, LOCATION_STATUS.ERROR);
     }
   }
@@ -772,17 +786,10 @@ export function addGoogleResultToDB(answer: GeocoderAnswer, locationName?: strin
 }
 
 function sendSave(params: WebServiceParams, index: number): void {
-  const request = new WebService(webServiceEntry('saveGoogleResultToDBWs'));
-  onOutcomes(request, {
+  callOneOffRequest('saveGoogleResultToDBWs', params, {
     respond: (reply) => logSaveReply(reply, index),
     noInternet: () => console.error(`SaveGoogleResultToDBV2 result ${index}: no connection`),
     notFound: () => console.error(`SaveGoogleResultToDBV2 result ${index}: not found`),
     serverError: () => console.error(`SaveGoogleResultToDBV2 result ${index}: server error`),
   });
-  try {
-    request.callWebService(params);
-  } catch (error) {
-    retire(request);
-    throw error;
-  }
 }

@@ -60,3 +60,20 @@ export {
   type NavigationOptions,
 } from './navigation';
 export { rootScope, type RootScope } from './rootScope';
+export {
+  getLocationService,
+  createLocationService,
+  formatCFEAResponse,
+  buildSuggestionJSON,
+  readGeoCodeAddressReply,
+  askGeoCodeAddress,
+  googleSavedPlace,
+  startsWithWholeNumber,
+  MAX_HISTORY_ARRAY_LEN,
+  MAX_BOOKMARK_ARRAY_LEN,
+  type LocationServiceApi,
+  type Suggestion,
+  type BackEndSuggestion,
+  type GooglePrediction,
+  type SavedPlace,
+} from './locationService';
