@@ -97,8 +97,8 @@ describe('searching an address', () => {
     await s.searchAddress('460 Ald');
     await expect(s.searchAddress('460 Zzzz', '460 Zzz')).rejects.toBe('ZERO_RESULTS');
     expect(googleCalls()).toEqual(['460 Zzzz']);
-    const first = await fresh().searchAddress('460 Alde');
-    expect(descriptions(first)).toEqual(['460 Alderwick St, Colwood, BC, Canada']);
+    const first = await fresh().searchAddress('1000 Whar');
+    expect(descriptions(first)).toEqual(['1000 Wharfside Way, Victoria, BC, Canada']);
     expect(geoCalls()).toEqual(['460 Ald']);
   });
 
