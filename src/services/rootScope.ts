@@ -11,6 +11,8 @@ export interface RootScope {
   evoucherNumber: number;
   /** Every logon sets it from the company profile; the map and booking screens rewrite texts while it is on. */
   DestinationAddressMandatory: boolean;
+  /** The places screen completed a place from the back end's store; the booking screen redraws its map once. */
+  placesToBooking: boolean;
 }
 
 export const rootScope = reactive<RootScope>({
@@ -18,4 +20,5 @@ export const rootScope = reactive<RootScope>({
   boolBookedPredate: false,
   evoucherNumber: 0,
   DestinationAddressMandatory: false,
+  placesToBooking: false,
 });

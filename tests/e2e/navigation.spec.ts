@@ -5,7 +5,7 @@ const ADDRESSES = [
   ['/app/bookMap', 'Tamsill Vede'],
   ['/app/bookingSedan', 'Booking'],
   ['/app/places', null],
-  ['/app/favouriteplaces', 'Manage Favourites'],
+  ['/app/favouriteplaces', 'Favourite Addresses'],
   ['/app/creditCard', 'Credit Card'],
   ['/app/registerCreditCard', 'New Card'],
   ['/app/profile', 'Profile'],

@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 test.describe('the trip navigation states', () => {
   for (const [path, testId] of [
     ['/app/bookMap', 'book-map'],
-    ['/app/places', 'places'],
+    ['/app/places', 'places-search'],
   ]) {
     test(`${path} opens its page inside the app shell`, async ({ page }) => {
       await page.goto(path);
