@@ -1,13 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const SHOTS = 'test-results/screens';
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** A favourite as the home screen's star stores it. */
 const favourite = (header: string, sub?: string) => ({
@@ -17,7 +8,7 @@ const favourite = (header: string, sub?: string) => ({
 });
 
 test.describe('the address picker', () => {
-  test('suggests as the passenger types, and a chosen place is listed under Recent next time', async ({ page }) => {
+  test('suggests as the passenger types, and a chosen place is listed under Recent next time', async ({ page, shot }) => {
     await page.goto('/app/bookMap');
     await page.goto('/app/places');
     await expect(page.getByTestId('places-title')).toHaveText('Choose Address');
@@ -29,17 +20,17 @@ test.describe('the address picker', () => {
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Harbourview Ferry Terminal');
     await expect(row).toContainText('1000 Wharfside Way, Victoria, BC CA');
-    await shot(page, 'places-suggestions');
+    await shot('places-suggestions');
     await row.click();
     await expect(page.getByTestId('book-map')).toBeVisible();
 
     await page.goto('/app/places');
     await expect(page.getByTestId('divider-recent')).toHaveText('Recent');
     await expect(page.getByTestId('recent-row')).toContainText('Harbourview Ferry Terminal');
-    await shot(page, 'places-recent');
+    await shot('places-recent');
   });
 
-  test('a search with no answer shows the divider and no rows', async ({ page }) => {
+  test('a search with no answer shows the divider and no rows', async ({ page, shot }) => {
     await page.goto('/app/places');
     await page.getByTestId('places-search').locator('input').fill('ab');
     await expect(page.getByTestId('divider-suggestion')).toBeVisible();
@@ -48,14 +39,14 @@ test.describe('the address picker', () => {
 });
 
 test.describe('the favourites screen', () => {
-  test('says how to add one when there is none', async ({ page }) => {
+  test('says how to add one when there is none', async ({ page, shot }) => {
     await page.goto('/app/favouriteplaces');
     await expect(page.getByTestId('favourites-title')).toHaveText('Favourite Addresses');
     await expect(page.getByTestId('favourites-empty')).toContainText('Choose your favourite addresses from the map!');
-    await shot(page, 'favourites-empty');
+    await shot('favourites-empty');
   });
 
-  test('removes a favourite after "Yes", and keeps it after "No"', async ({ page }) => {
+  test('removes a favourite after "Yes", and keeps it after "No"', async ({ page, shot }) => {
     await page.addInitScript(
       (list) => {
         if (!sessionStorage.getItem('seeded')) localStorage.setItem('AddressBookMark', JSON.stringify(list));
@@ -67,13 +58,13 @@ test.describe('the favourites screen', () => {
     const rows = page.getByTestId('favourite-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('<i>home</i>');
-    await shot(page, 'favourites');
+    await shot('favourites');
 
     await rows.first().click();
     const popup = page.locator('ion-alert');
     await expect(popup).toContainText('Remove Favourite');
     await expect(popup).toContainText('Would you like to remove <i>Home</i> from your favourite Addresses?');
-    await shot(page, 'favourites-remove');
+    await shot('favourites-remove');
     await popup.getByRole('button', { name: 'No' }).click();
     await expect(rows).toHaveCount(2);
 
