@@ -30,7 +30,7 @@ test.describe('the address picker', () => {
     await shot('places-recent');
   });
 
-  test('a search with no answer shows the divider and no rows', async ({ page, shot }) => {
+  test('a search with no answer shows the divider and no rows', async ({ page }) => {
     await page.goto('/app/places');
     await page.getByTestId('places-search').locator('input').fill('ab');
     await expect(page.getByTestId('divider-suggestion')).toBeVisible();
