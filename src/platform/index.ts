@@ -9,6 +9,7 @@ export * from './http';
 export * from './device';
 export * from './push';
 export * from './vibration';
+export * from './download';
 export {
   geocodeAddress,
   isGeocoderResult,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../platform/keyValueStore';
 import { Murrel, murlog, murlogoff, murlogon, type LogStore } from './murrel';
 
 const START = new Date(2027, 0, 1, 8, 30, 0);
@@ -275,5 +276,35 @@ describe('console log recorder: a stored log', () => {
       '',
       '',
     ]);
+  });
+});
+
+describe('console log recorder: the key-value store', () => {
+  afterEach(async () => (await import('../platform/keyValueStore')).useStorage(createMemoryStorage()));
+
+  it('keeps its log in the app key-value store by default and resumes it from there', async () => {
+    const { useStorage } = await import('../platform/keyValueStore');
+    useStorage(createMemoryStorage());
+    new Murrel({ realTimeLoggingOn: false, useLocalStorage: true }).log('kept across runs');
+    expect(new Murrel({ realTimeLoggingOn: false, useLocalStorage: true }).output).toContain('kept across runs');
+  });
+
+  it('with the console captured, a full store is recorded once and the caller goes on', async () => {
+    const { useStorage } = await import('../platform/keyValueStore');
+    const full = createMemoryStorage();
+    full.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    useStorage(full);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const m = new Murrel({ realTimeLoggingOn: false, useLocalStorage: true });
+    // Captured as the app does it, into this recorder: the store's own error line comes back to it.
+    murlogon();
+    console.error = (...values: unknown[]) => m.error(...values);
+    expect(() => m.log('still recorded')).not.toThrow();
+    expect(m.output).toContain('still recorded');
+    expect(m.output.match(/could not store/g)).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('Murrel: the log could not be stored', expect.any(Error));
   });
 });

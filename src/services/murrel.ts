@@ -1,3 +1,6 @@
+// The two platform modules themselves, not the platform's index: the recorder loads with the first line logged.
+import { saveTextFile } from '../platform/download';
+import { $localstorage } from '../platform/keyValueStore';
 import { isSensitiveField, REDACTED } from './redaction';
 
 /**
@@ -71,14 +74,14 @@ function ownConsole(): ConsoleSet {
   return keptConsole ?? console;
 }
 
-function defaultStore(): LogStore | null {
-  try {
-    const storage = (globalThis as { localStorage?: LogStore }).localStorage;
-    return storage && typeof storage.getItem === 'function' ? storage : null;
-  } catch {
-    return null;
-  }
-}
+/** The app's key-value store; a refused write fails, so the recorder can say so. */
+const keyValueLogStore: LogStore = {
+  getItem: (key) => $localstorage.get(key),
+  setItem(key, value) {
+    const written = $localstorage.set(key, value);
+    if (!written.ok) throw new Error(written.error);
+  },
+};
 
 interface StoredLog {
   startTime: string;
@@ -98,12 +101,13 @@ export class Murrel {
   private written = 0;
   private lastLog: Date;
   private readonly store: LogStore | null;
+  private persisting = false;
 
   constructor(options: Partial<MurrelOptions> = {}, store?: LogStore | null) {
     this.options = { ...MURREL_DEFAULTS, ...options };
     this.startTime = new Date();
     this.lastLog = this.startTime;
-    this.store = this.options.useLocalStorage ? (store ?? defaultStore()) : null;
+    this.store = this.options.useLocalStorage ? (store ?? keyValueLogStore) : null;
     const startLine = `---- Session started: ${longDate(this.startTime)} ----\n\n`;
     const earlier = this.readStored();
     this.output = earlier
@@ -152,16 +156,7 @@ export class Murrel {
 
   /** Offers the log as a text file in a desktop browser; answers whether it could. */
   downloadLog(): boolean {
-    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
-    const url = URL.createObjectURL(new Blob([this.getLog()], { type: 'text/plain' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = this.options.logFilename;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    URL.revokeObjectURL(url);
-    return true;
+    return saveTextFile(this.options.logFilename, this.getLog());
   }
 
   clear(): void {
@@ -353,7 +348,9 @@ export class Murrel {
   }
 
   private persist(): void {
-    if (!this.store) return;
+    // A refused write is logged by the store, and with the console captured that line comes back here.
+    if (!this.store || this.persisting) return;
+    this.persisting = true;
     const stored: StoredLog = {
       startTime: this.startTime.toJSON(),
       log: this.output,
@@ -363,6 +360,8 @@ export class Murrel {
       this.store.setItem(STORE_KEY, JSON.stringify(stored));
     } catch (error) {
       ownConsole().warn('Murrel: the log could not be stored', error);
+    } finally {
+      this.persisting = false;
     }
   }
 }
