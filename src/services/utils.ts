@@ -1,5 +1,6 @@
 import {
   blockingAlert,
+  dialogs,
   ionicDialogs,
   markupToText,
   nativeToast,
@@ -125,11 +126,11 @@ export const Utils: UtilsService = createUtils();
 /** The same object, for code that the start-up does not create (the SOAP request object). */
 export const globalUtils = Utils;
 
-// The simulated build lets the browser console, and the browser tests, raise notes the way
-// a service does. No other build exposes anything.
+// The simulated build lets the browser console, and the browser tests, raise notes and popups
+// the way a service does. No other build exposes anything.
 if (import.meta.env.MODE === 'sim') {
   const global = globalThis as { zorvaSim?: Record<string, unknown> };
-  global.zorvaSim = { ...global.zorvaSim, Utils, escapeHtml };
+  global.zorvaSim = { ...global.zorvaSim, Utils, escapeHtml, dialogs };
 }
 
 /** The platform's blocking alert, for services that must stop the passenger with a plain text. */
