@@ -30,6 +30,7 @@ const pickupAt = (lat: number, lng: number) =>
 describe('home map controller', () => {
   it("shows the trip's address lines while entered, and stops following them once left", () => {
     const nav = recordingNavigation('app.bookMap').bind();
+    const registered = vi.spyOn(model.MyTrip, 'registerOnPickupLocationValidityChangedCallback');
     const ctrl = mod.createBookMapCtrl({ nav });
     ctrl.enter();
     expect(ctrl.state).toEqual(model.MyTrip.getLocationLabels());
@@ -44,6 +45,11 @@ describe('home map controller', () => {
     expect(ctrl.state.pickupAddress).toBe('Outside service area');
     ctrl.enter();
     expect(ctrl.state.pickupAddress).toBe('changed while away');
+    // Registered once for the controller, not again on each entry; its end removes them.
+    expect(registered).toHaveBeenCalledTimes(1);
+    ctrl.dispose();
+    ctrl.enter();
+    expect(registered).toHaveBeenCalledTimes(2);
     ctrl.leave();
     nav.unbind();
   });

@@ -26,35 +26,47 @@ export interface BookMapDeps {
  * The home map's controller. The trip service's app-wide validity observers write the address
  * lines on the trip; this controller shows them while its page is entered, re-reading them
  * after each change (its observers run after the trip service's, which registered first).
+ * Its observers are registered once, on the first entry, and removed by `dispose`.
  */
 export function createBookMapCtrl({ trip = MyTrip, nav = navigation }: BookMapDeps = {}) {
   const state = reactive<BookMapState>({ pickupAddress: '', dropoffAddress: '' });
-  let observers: Array<() => void> = [];
+  let entered = false;
+  let observers: Array<() => void> | null = null;
 
   const readLabels = () => {
+    if (!entered) return;
     const labels = trip.getLocationLabels();
     state.pickupAddress = labels.pickupAddress;
     state.dropoffAddress = labels.dropoffAddress;
+  };
+
+  const observe = () => {
+    const pickup = trip.registerOnPickupLocationValidityChangedCallback(readLabels);
+    const dropoff = trip.registerOnDropoffLocationValidityChangedCallback(readLabels);
+    const status = trip.registerOnStatusChangedCallback(readLabels);
+    return [
+      () => trip.unregisterOnPickupLocationValidityChangedCallback(pickup),
+      () => trip.unregisterOnDropoffLocationValidityChangedCallback(dropoff),
+      () => trip.unregisterOnStatusChangedCallback(status),
+    ];
   };
 
   return {
     state,
     nav,
     enter(_params: NavParams = {}) {
-      this.leave();
+      observers ??= observe();
+      entered = true;
       readLabels();
-      const pickup = trip.registerOnPickupLocationValidityChangedCallback(readLabels);
-      const dropoff = trip.registerOnDropoffLocationValidityChangedCallback(readLabels);
-      const status = trip.registerOnStatusChangedCallback(readLabels);
-      observers = [
-        () => trip.unregisterOnPickupLocationValidityChangedCallback(pickup),
-        () => trip.unregisterOnDropoffLocationValidityChangedCallback(dropoff),
-        () => trip.unregisterOnStatusChangedCallback(status),
-      ];
     },
     leave() {
-      for (const stop of observers) stop();
-      observers = [];
+      entered = false;
+    },
+    /** The controller's end: its observers go. */
+    dispose() {
+      entered = false;
+      for (const stop of observers ?? []) stop();
+      observers = null;
     },
   };
 }
