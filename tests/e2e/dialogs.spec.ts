@@ -60,7 +60,7 @@ test.describe('confirm through the dialog layer', () => {
     ['Yes', true],
     ['No', false],
   ] as const) {
-    test(`tapping ${button} answers ${expected} and closes the popup`, async ({ page }) => {
+    test(`tapping ${button} answers ${expected} and closes the popup`, async ({ page, shot }) => {
       const popup = await ask(page);
       await expect(popup.locator('.alert-title')).toHaveText('Duplicate Trip');
       // The markup is sanitised: the line break stays, the image and its handler go.
@@ -69,7 +69,7 @@ test.describe('confirm through the dialog layer', () => {
       await expect(message.locator('br')).toHaveCount(1);
       await expect(message.locator('img')).toHaveCount(0);
       await expect(popup.locator('button.alert-button')).toHaveText(['Yes', 'No']);
-      if (button === 'Yes') await page.screenshot({ path: 'test-results/confirm-popup.png' });
+      if (button === 'Yes') await shot('confirm-popup');
       expect(await answer(page)).toBe('pending');
 
       await popup.getByRole('button', { name: button }).click();
@@ -88,7 +88,7 @@ test.describe('confirm through the dialog layer', () => {
   });
 });
 
-test('a popup with our own component stays open while its handler says so, then closes with the button', async ({ page }) => {
+test('a popup with our own component stays open while its handler says so, then closes with the button', async ({ page, shot }) => {
   await page.evaluate(() => {
     const w = window as unknown as SimWindow;
     w.formComplete = false;
@@ -113,7 +113,7 @@ test('a popup with our own component stays open while its handler says so, then 
   const submit = popup.getByRole('button', { name: 'Submit' });
   const box = await submit.boundingBox();
   expect(box!.height).toBeGreaterThanOrEqual(44);
-  await page.screenshot({ path: 'test-results/custom-popup.png' });
+  await shot('custom-popup');
 
   await submit.click();
   await expect(popup).toBeVisible();
