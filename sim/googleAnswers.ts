@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BadRequest, sendJson } from './module';
+import { BadRequest, boundedMs, sendJson, SIM_LIMITS } from './module';
 import { realDelay } from './realTime';
 
 /**
@@ -19,6 +19,7 @@ export function readGoogleFault(input: Record<string, unknown>, lists: readonly 
     input.drop === true ||
     (typeof input.delayMs === 'number' && input.delayMs >= 0);
   if (!ok) throw new BadRequest('an answer needs a status, an http code, drop: true or a delayMs');
+  if (input.delayMs !== undefined) boundedMs(input.delayMs, 'delayMs', SIM_LIMITS.delayMs);
   for (const field of lists) {
     if (input[field] !== undefined && !Array.isArray(input[field])) throw new BadRequest(`${field} must be a list`);
   }

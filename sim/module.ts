@@ -102,6 +102,32 @@ export function toParams(sent: Array<[string, string | null]>): Params {
 /** A control request the simulator cannot act on; answered with 400 and the message. */
 export class BadRequest extends Error {}
 
+/** What one request may ask of the simulator, so that none can stall it or exhaust its memory. */
+export const SIM_LIMITS = {
+  /** Request bodies above this are answered with 413. */
+  bodyBytes: 2 * 1024 * 1024,
+  /** Faults or answers queued by one control request. */
+  count: 1000,
+  /** One move of the simulated clock: a week. */
+  advanceMs: 7 * 24 * 60 * 60 * 1000,
+  /** A delayed answer or drop. */
+  delayMs: 60_000,
+} as const;
+
+/** A whole number from `min` to `max`, or a 400 that names the limits. */
+export function boundedCount(value: unknown, name: string, max: number = SIM_LIMITS.count, min = 1): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** A length of time in ms from 0 to `max`, or a 400 that names the limit. */
+export function boundedMs(value: unknown, name: string, max: number): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || n > max) throw new BadRequest(`${name} must be a number of ms from 0 to ${max}`);
+  return n;
+}
+
 /** A control request's JSON body as an object; an empty body is an empty object. */
 export function jsonObject(body: string): Record<string, unknown> {
   if (body.trim() === '') return {};

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { BadRequest, CORS, jsonObject, sendJson, type SimContext, type SimModule } from './module';
+import { BadRequest, boundedCount, CORS, jsonObject, sendJson, type SimContext, type SimModule } from './module';
 import { SIM_PATHS } from '../src/config/lookups/servers';
 
 /**
@@ -106,8 +106,7 @@ export const reports: SimModule = {
       path: /^\/__reports\/queue$/,
       handle(_req, res, ctx, _m, body) {
         const input = jsonObject(body);
-        const count = Number(input.count ?? 1);
-        if (!Number.isInteger(count) || count < 1) throw new BadRequest('count must be a whole number from 1');
+        const count = boundedCount(input.count ?? 1, 'count');
         const status = input.status === undefined ? undefined : Number(input.status);
         if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
           throw new BadRequest('status must be an HTTP status');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { startSim, type Sim } from './server';
 import { DISPATCH_NS, type SimModule } from './module';
 import { status } from './status';
@@ -146,5 +147,55 @@ describe('simulated faults', () => {
     await call();
     const calls = (await (await fetch(`${sim.origin}/__sim/calls?method=ProbeMethod`)).json()) as unknown[];
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('bounded requests', () => {
+  /** Posts `megabytes` MiB in 1 MiB pieces without holding them; resolves with the status once answered. */
+  function postLarge(megabytes: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const piece = Buffer.alloc(1024 * 1024, 'a');
+      const req = request(`${sim.origin}/ZRV-BookTaxiService-Tamsill/Service1.asmx`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `${DISPATCH_NS}/ProbeMethod` },
+      });
+      let answered = false;
+      req.on('response', (res) => {
+        answered = true;
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', (e) => (answered ? undefined : reject(e)));
+      let sent = 0;
+      const more = () => {
+        while (!answered && sent < megabytes) {
+          sent += 1;
+          if (!req.write(piece)) return void req.once('drain', more);
+        }
+        if (!answered) req.end();
+      };
+      more();
+    });
+  }
+
+  const control = async (path: string, body: unknown) => {
+    const res = await fetch(`${sim.origin}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as { error?: string } };
+  };
+
+  it('answers a 200 MB body with 413, refuses a count of 1e9 and an advance of 1e13 with 400, and keeps answering', async () => {
+    expect(await postLarge(200)).toBe(413);
+    const count = await control('queue', { method: 'ProbeMethod', kind: 'http500', count: 1e9 });
+    expect(count).toEqual({ status: 400, body: { error: 'count must be a whole number from 1 to 1000' } });
+    const advance = await control('advance', { ms: 1e13 });
+    expect(advance.status).toBe(400);
+    expect(advance.body.error).toContain('ms must be a number of ms from 0 to 604800000');
+    expect((await control('queue', { method: 'ProbeMethod', kind: 'delay', delayMs: 1e12 })).status).toBe(400);
+    // Nothing was queued or moved, and ordinary requests are answered as before.
+    expect((await control('advance', { ms: 60_000 })).status).toBe(200);
+    const inner = '<intCount>1</intCount><dblLat>1</dblLat><boolFlag>true</boolFlag><strName>after</strName>';
+    const { status: ok, text } = await post(envelope('ProbeMethod', inner), `${DISPATCH_NS}/ProbeMethod`);
+    expect([ok, text]).toEqual([200, expect.stringContaining('0{after{')]);
   });
 });

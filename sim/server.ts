@@ -2,6 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import {
   BadRequest,
+  boundedCount,
+  boundedMs,
+  SIM_LIMITS,
   checkParams,
   CORS,
   jsonObject,
@@ -68,10 +71,22 @@ export interface Sim {
   signaling: SignalingServer | null;
 }
 
+class BodyTooLarge extends Error {}
+
+/** The body, or BodyTooLarge as soon as it passes the limit; the rest is read and dropped, so the answer can be read. */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (c: Buffer) => {
+      if (tooLarge) return;
+      size += c.length;
+      if (size <= SIM_LIMITS.bodyBytes) return void chunks.push(c);
+      tooLarge = true;
+      chunks.length = 0;
+      reject(new BodyTooLarge(`the request body is over ${SIM_LIMITS.bodyBytes} bytes`));
+    });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -164,18 +179,17 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         sim.reset();
         return sendJson(res, 200, { ok: true });
       case 'queue': {
-        const count = Number(input.count ?? 1);
+        const count = boundedCount(input.count ?? 1, 'count');
         if (typeof input.method !== 'string' || input.method === '') throw new BadRequest('queue needs the method name');
         if (!FAULT_KINDS.includes(input.kind as FaultKind)) throw new BadRequest(`unknown fault kind ${String(input.kind)}`);
-        if (!Number.isInteger(count) || count < 1) throw new BadRequest('count must be a whole number from 1');
+        if (input.delayMs !== undefined) boundedMs(input.delayMs, 'delayMs', SIM_LIMITS.delayMs);
         for (let i = 0; i < count; i++) sim.queue(input.method, input as unknown as QueuedFault);
         return sendJson(res, 200, { ok: true });
       }
       case 'calls':
         return sendJson(res, 200, sim.calls(url.searchParams.get('method') ?? undefined));
       case 'advance': {
-        const ms = Number(input.ms ?? 0);
-        if (!Number.isFinite(ms)) throw new BadRequest('ms must be a number');
+        const ms = boundedMs(input.ms ?? 0, 'ms', SIM_LIMITS.advanceMs);
         if (input.polled !== undefined && typeof input.polled !== 'boolean') throw new BadRequest('polled must be true or false');
         sim.advance(ms, { polled: input.polled === true });
         return sendJson(res, 200, { ok: true, now: ctx.now() });
@@ -254,6 +268,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
+      if (e instanceof BodyTooLarge) {
+        // The rest of the body is read and dropped, so the client hears the answer.
+        req.resume();
+        return sendJson(res, 413, { error: e.message });
+      }
       if (e instanceof BadRequest) return sendJson(res, 400, { error: e.message });
       ctx.log(`error: ${(e as Error).stack ?? String(e)}`);
       if (!res.headersSent) send(res, 500, soapFault(`Simulator error: ${(e as Error).message}`, 'soap:Server'));

@@ -1,5 +1,5 @@
 import { kmBetween } from './geo';
-import { BadRequest, DISPATCH_NS, jsonObject, numberParam, sendJson, type SimContext, type SimModule } from './module';
+import { BadRequest, boundedMs, DISPATCH_NS, SIM_LIMITS, jsonObject, numberParam, sendJson, type SimContext, type SimModule } from './module';
 import type { Sim } from './server';
 // The trip store hands its trips to this world and is asked about those not yet handed over.
 import { dispatchDueTrips, findTrip } from './trips';
@@ -464,7 +464,7 @@ export const tripMovement: SimModule = {
             ok = !!phase && control.setPhase(id, phase);
             break;
           case 'run':
-            ok = control.run(id, Number(input.ms ?? 0));
+            ok = control.run(id, boundedMs(input.ms ?? 0, 'ms', SIM_LIMITS.advanceMs));
             break;
           default:
         }

@@ -30,6 +30,40 @@ export interface HttpHandle {
 
 const NO_ANSWER = (statusText: string): HttpExchange => ({ status: 0, statusText, responseText: '' });
 
+/**
+ * The largest reply read, in bytes (4 MiB). No reply of the back end comes near it; a larger
+ * one is refused unread (empty text, its status kept), so it is unreadable to its owner
+ * rather than filling the phone's memory.
+ */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+export const REPLY_TOO_LARGE = 'reply too large';
+
+const TOO_LARGE = (status: number): HttpExchange => ({ status, statusText: REPLY_TOO_LARGE, responseText: '' });
+
+/** The body as text, or null once it passes the limit (the rest is not read). */
+async function boundedText(response: Response): Promise<string | null> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 function sendWithFetch(request: HttpRequest, controller: AbortController): Promise<HttpExchange> {
   return fetch(request.url, {
     method: request.method,
@@ -37,11 +71,11 @@ function sendWithFetch(request: HttpRequest, controller: AbortController): Promi
     body: request.body,
     signal: controller.signal,
   }).then(
-    async (response) => ({
-      status: response.status,
-      statusText: response.statusText,
-      responseText: await response.text(),
-    }),
+    async (response) => {
+      const text = await boundedText(response);
+      if (text === null) return TOO_LARGE(response.status);
+      return { status: response.status, statusText: response.statusText, responseText: text };
+    },
     (e: unknown) => NO_ANSWER(e instanceof Error ? e.message : String(e)),
   );
 }
@@ -56,11 +90,12 @@ function sendNative(request: HttpRequest): Promise<HttpExchange> {
     connectTimeout: request.timeoutMs,
     readTimeout: request.timeoutMs,
   }).then(
-    (response) => ({
-      status: response.status,
-      statusText: '',
-      responseText: typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? ''),
-    }),
+    (response) => {
+      // The native layer has read the reply already; a larger one is still not handed on.
+      const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? '');
+      if (text.length > MAX_REPLY_BYTES) return TOO_LARGE(response.status);
+      return { status: response.status, statusText: '', responseText: text };
+    },
     (e: unknown) => NO_ANSWER(e instanceof Error ? e.message : String(e)),
   );
 }

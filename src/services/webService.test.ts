@@ -14,7 +14,7 @@ interface Captured {
   path: string;
 }
 const captured: Captured[] = [];
-let rawReply: { status: number; body: string } = { status: 200, body: '' };
+let rawReply: { status: number; body: string; chunked?: boolean } = { status: 200, body: '' };
 const raw: SimModule = {
   routes: [
     {
@@ -23,7 +23,10 @@ const raw: SimModule = {
       handle(req, res, _ctx, _match, body) {
         captured.push({ body, headers: req.headers, path: req.url ?? '' });
         res.writeHead(rawReply.status, { 'Content-Type': 'text/xml; charset=utf-8' });
-        res.end(rawReply.body);
+        if (!rawReply.chunked) return void res.end(rawReply.body);
+        // Without a length up front: the reader finds the size only as the pieces arrive.
+        for (let at = 0; at < rawReply.body.length; at += 65536) res.write(rawReply.body.slice(at, at + 65536));
+        res.end();
       },
     },
   ],
@@ -37,6 +40,7 @@ const probe: SimModule = {
 
 let sim: Sim;
 let mod: typeof import('./webService');
+let platformHttp: typeof import('../platform/http');
 let config: typeof import('../config');
 let ServerService: typeof import('./index').ServerService;
 const host = () => sim.origin.replace('http://', '');
@@ -45,6 +49,7 @@ beforeAll(async () => {
   sim = await startAppSim({ modules: [...MODULES, raw, probe] });
   config = await import('../config');
   mod = await import('./webService');
+  platformHttp = await import('../platform/http');
   ({ ServerService } = await import('./index'));
 });
 afterAll(() => sim.close());
@@ -238,6 +243,23 @@ describe('completion by status', () => {
     await until(() => doneCount() === 1);
     expect(events).toContainEqual(['respond', value]);
     expect(ws.isRequestInProgress()).toBe(false);
+  });
+
+  it.each([
+    ['3 MiB with its length given', 'read', 3, false],
+    ['5 MiB with its length given', 'refused', 5, false],
+    ['3 MiB in pieces', 'read', 3, true],
+    ['5 MiB in pieces', 'refused', 5, true],
+  ])('a reply of %s is %s (the limit is 4 MiB)', async (_name, outcome, mebibytes, chunked) => {
+    expect(platformHttp.MAX_REPLY_BYTES).toBe(4 * 1024 * 1024);
+    const result = 'x'.repeat(mebibytes * 1024 * 1024);
+    rawReply = { status: 200, body: soapResponse('Echo', DISPATCH_NS, result), chunked };
+    const { ws, events, doneCount } = recorded({ ...dispatchDescriptor('Echo'), pathToWebService: 'raw/echo' });
+    ws.callWebService({});
+    await until(() => doneCount() === 1, { timeout: 10000, what: 'the reply' });
+    const responded = events.find(([e]) => e === 'respond');
+    expect(responded?.[1] === result).toBe(outcome === 'read');
+    if (outcome === 'refused') expect(responded).toEqual(['respond', undefined]);
   });
 
   it('a 500 sends one "ServerError" activity record with redacted parameters, but not for LogFrontEnd', async () => {
