@@ -60,8 +60,9 @@ const DESKTOP = {
 
 /**
  * The projects: each has its own build of the app (`dist-sim-<name>`, which bakes in its
- * back end's origin and push port) and its own simulated back end, on ports 81N0 (app),
- * 81N1 (back end, signaling) and 81N2 (push) for project number N.
+ * back end's origin and push port) and its own simulated back end, on ports base + 10N (app),
+ * + 1 (back end, signaling) and + 2 (push) for project number N; the base is 8100 unless
+ * E2E_PORT_BASE says otherwise.
  */
 const PROJECTS: Array<{
   name: string;
@@ -157,8 +158,11 @@ function wanted(name: string, filters: RegExp[]): boolean {
 
 const filters = fileFilters();
 
+/** Checkouts side by side run their browser tests at once when each sets its own E2E_PORT_BASE. */
+const PORT_BASE = Number(process.env.E2E_PORT_BASE) || 8100;
+
 function project(spec: (typeof PROJECTS)[number], index: number): Project {
-  const appPort = 8100 + 10 * index;
+  const appPort = PORT_BASE + 10 * index;
   const simPort = appPort + 1;
   const pushPort = appPort + 2;
   const app = `http://127.0.0.1:${appPort}`;
