@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { HistoryState, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
-import { bindNavigation, type NavParams, type NavState, type NavigationPort } from '../services/navigation';
+import type { HistoryState, RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
+import { announceEntered, bindNavigation, type NavParams, type NavState, type NavigationPort } from '../services/navigation';
 
 /**
  * The navigation states: routes named after them, with their addresses. What a state takes
@@ -144,5 +144,8 @@ export function routerNavigation(router: Router): NavigationPort {
 export function makeRouter() {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   bindNavigation(routerNavigation(router));
+  router.afterEach((to: RouteLocationNormalized) => {
+    if (to.name !== undefined && to.name !== null) announceEntered(String(to.name) as NavState);
+  });
   return router;
 }

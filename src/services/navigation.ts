@@ -43,6 +43,18 @@ export interface Navigation {
 export type NavigationPort = Navigation;
 
 let port: NavigationPort | undefined;
+const enteredListeners = new Set<(state: NavState) => void>();
+
+/** The router tells each state the app has entered. */
+export function announceEntered(state: NavState): void {
+  for (const listener of [...enteredListeners]) {
+    try {
+      listener(state);
+    } catch (e) {
+      console.error(`a listener of the state ${state} failed`, e);
+    }
+  }
+}
 
 /** Puts the port behind `navigation`; answers a function that takes it away again. */
 export function bindNavigation(next: NavigationPort): () => void {
@@ -52,7 +64,12 @@ export function bindNavigation(next: NavigationPort): () => void {
   };
 }
 
-export const navigation: Navigation = {
+export const navigation: Navigation & { onEntered(listener: (state: NavState) => void): () => void } = {
+  /** Calls `listener` with each state the app enters; the answer ends the subscription. */
+  onEntered(listener) {
+    enteredListeners.add(listener);
+    return () => void enteredListeners.delete(listener);
+  },
   current() {
     return port?.current();
   },

@@ -13,6 +13,13 @@ export interface RootScope {
   DestinationAddressMandatory: boolean;
   /** The places screen completed a place from the back end's store; the booking screen redraws its map once. */
   placesToBooking: boolean;
+  /** Dials the company's office; the home map sets it when it is made, the shell's phone button calls it. */
+  callOffice?: () => void;
+  /** Opens the driver chat sheet of the app shell. */
+  openChatModal?: () => void;
+  /** Soft keyboard over the page, or the page shrunk above it. */
+  setInputDisplayAdjustNothing?: () => void;
+  setInputDisplayAdjustResize?: () => void;
 }
 
 export const rootScope = reactive<RootScope>({

@@ -1,81 +1,1004 @@
-import { reactive } from 'vue';
-import { MyTrip, type Trip } from '../../model';
-import { navigation, type Navigation, type NavParams } from '../../services/navigation';
+import { markRaw, reactive, watch, type WatchStopHandle } from 'vue';
+import { configJSON, getDefaultMapTileServer, setDropoffSuffixMandatory, STRINGS, type ConfigJSON } from '../../config';
+import { LOCATION_STATUS, MyTrip, Trip, type Cab, type Location, type LocationObject } from '../../model';
+import { $localstorage, $sessionstorage, geolocation, type GeoPosition, type GeolocationLayer, type KeyValueStore, type WatchHandle } from '../../platform';
+import type { MapView } from '../../platform/mapView';
+import { Map as MapService, navigation, rootScope, ServerService, subscribeBackupIPChangeCallback, Utils } from '../../services';
+import type { Navigation, NavParams, NavState } from '../../services/navigation';
+import {
+  APP_START_ZOOM,
+  DEFAULT_MAP_HEIGHT,
+  DISTANCE_THRESHOLD,
+  FORCE_RESET,
+  GO_TO_SCHEDULE,
+  LOCATE_ERROR,
+  MAILBOX,
+  MAP_ZOOMOUT_LIMIT,
+  NAV_BAR_HEIGHT,
+  PRIVACY_UPDATED_TITLE,
+  START_LOCATE_OPTIONS,
+  TIMES,
+} from './bookMap/constants';
+import { initialDetails, makeSheet, type BookingDetails, type SheetHandle } from './bookMap/details';
+import { MapBinding } from './bookMap/mapBinding';
+import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
+import { fleetTemplates, flagTemplates, markerFrom, type HomeMarker } from './bookMap/markers';
 
-export interface BookMapState {
-  /** The pickup line: the address, or what the trip says about the place (pending, out of area...). */
-  pickupAddress: string;
-  dropoffAddress: string;
+export * from './bookMap/constants';
+export { arrayContainsAsString, getDriverFirstName } from './bookMap/shared';
+export { markerFunctions, vehicleHeading, fleetTemplates } from './bookMap/markers';
+export type { MapModel } from './bookMap/mapModel';
+export type { HomeMarker } from './bookMap/markers';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+const TRIP_STATUS = Trip.tripStatus;
+
+/** A screen's instructions from other screens. */
+export interface Mailbox {
+  get(receiver: string, key: string): unknown;
+  set(receiver: string, key: string, value: unknown): void;
+}
+
+export interface HomeNavigation extends Navigation {
+  /** Each state the app enters; the answer ends the subscription. */
+  onEntered?(listener: (state: NavState) => void): () => void;
+}
+
+/** States of a passenger who is signed out: the home map's controller ends there. */
+const SIGNED_OUT_STATES: readonly NavState[] = ['login', 'signup', 'signup-v1'];
+
+/** What the page tells the controller of the window it is drawn in. */
+export interface PageMeasures {
+  /** Height of the app shell's title bar; 0 while it is not drawn. */
+  headerHeight(): number;
 }
 
 export interface BookMapDeps {
-  trip?: Pick<
-    Trip,
-    | 'getLocationLabels'
-    | 'registerOnPickupLocationValidityChangedCallback'
-    | 'unregisterOnPickupLocationValidityChangedCallback'
-    | 'registerOnDropoffLocationValidityChangedCallback'
-    | 'unregisterOnDropoffLocationValidityChangedCallback'
-    | 'registerOnStatusChangedCallback'
-    | 'unregisterOnStatusChangedCallback'
-  >;
-  nav?: Navigation;
+  trip: Trip;
+  server: Pick<typeof ServerService, 'getFuture'>;
+  nav: HomeNavigation;
+  mapService: typeof MapService;
+  store: KeyValueStore;
+  runStore: KeyValueStore;
+  mailbox: Mailbox;
+  utils: Pick<typeof Utils, 'showMessage' | 'hideMessage' | 'alert'>;
+  geo: Pick<GeolocationLayer, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+  /** Settles once the platform is ready. */
+  platformReady: () => Promise<void>;
+  scope: typeof rootScope;
+  config: ConfigJSON;
+  innerHeight: () => number;
+  /** The notch layout of the phone ("iphone-x" on the page body). */
+  notchLayout: () => boolean;
+  /** Opens a telephone link; throws or rejects when it cannot. */
+  openLink: (url: string) => void | Promise<unknown>;
+  subscribeServerChange: (fn: (from: string, to: string) => void) => void;
+  tileTemplate: () => string;
+}
+
+/** A mailbox for the run, until the app's shared one is handed in. */
+function memoryMailbox(): Mailbox {
+  const boxes = new Map<string, Map<string, unknown>>();
+  return {
+    get: (receiver, key) => boxes.get(receiver)?.get(key),
+    set(receiver, key, value) {
+      const box = boxes.get(receiver) ?? new Map<string, unknown>();
+      box.set(key, value);
+      boxes.set(receiver, box);
+    },
+  };
+}
+
+function openTelephoneLink(url: string): void {
+  const opened = globalThis.open?.(url, '_self');
+  if (opened === undefined) throw new Error('the telephone link cannot be opened here');
+}
+
+function defaultDeps(): BookMapDeps {
+  return {
+    trip: MyTrip,
+    server: ServerService,
+    nav: navigation,
+    mapService: MapService,
+    store: $localstorage,
+    runStore: $sessionstorage,
+    mailbox: sharedMailbox,
+    utils: Utils,
+    geo: geolocation,
+    platformReady: () => Promise.resolve(),
+    scope: rootScope,
+    config: configJSON,
+    innerHeight: () => (typeof window === 'undefined' ? DEFAULT_MAP_HEIGHT + NAV_BAR_HEIGHT : window.innerHeight),
+    notchLayout: () => typeof document !== 'undefined' && document.body?.classList.contains('iphone-x'),
+    openLink: openTelephoneLink,
+    subscribeServerChange: subscribeBackupIPChangeCallback,
+    tileTemplate: () => getDefaultMapTileServer(configJSON.intZorvaCompany),
+  };
+}
+
+function withDefaults(deps: Partial<BookMapDeps>): BookMapDeps {
+  const merged = { ...defaultDeps(), ...deps };
+  if (!deps.tileTemplate) merged.tileTemplate = () => getDefaultMapTileServer(merged.config.intZorvaCompany);
+  return merged;
+}
+
+const sharedMailbox = memoryMailbox();
+
+function isCompany(config: ConfigJSON, key: string): boolean {
+  return config.ZorvaCompany.id === (config.zorvaCompanies as Record<string, { id: number }>)[key]?.id;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface BookMapStatus {
+  loadedMap: boolean;
+  boolBooking: boolean;
+  boolCabFound: boolean;
+}
+
+export interface UserPosition {
+  lat: number | undefined;
+  lng: number | undefined;
+}
+
+/** The reactive fields of the home map screen, by the names the page and the screen's parts read. */
+export interface BookMapState {
+  editing_address: boolean;
+  nearbyStreets: unknown[];
+  preEditLocation: Record<string, unknown>;
+  monitorCabIntervalId: ReturnType<typeof setInterval> | undefined;
+  mapModel: MapModel;
+  mapHeight: number;
+  trip: Trip;
+  stored_vehicles: unknown[];
+  FleetMarkers: Record<string, unknown>;
+  vehicles: ConfigJSON['vehiclePreferences'];
+  vehicleSelector: { width: string; left: string; first: boolean };
+  selVehicle: string | 0;
+  status: BookMapStatus;
+  pickupAddress: string;
+  dropoffAddress: string;
+  boolPickup: boolean;
+  showCancelDropoff: boolean;
+  tripInThirtyMins: boolean;
+  boolCabIsFound: boolean;
+  details: BookingDetails;
+  modalDetails: SheetHandle | undefined;
+  stars: number[];
+  rate: { vehicle?: { stars: number[] }; driver?: { stars: number[] }; comment?: string };
+  modalPrivacyPolicy: SheetHandle | undefined;
+  privacyPolicyTitle: string | undefined;
+  isSearchingForGPS: boolean;
+  tempStreet: { street: string; city: string; state: string; country: string };
+  currentUserPosition: UserPosition | undefined;
+  boolTogglePickup: boolean | undefined;
+  editNoAddress: boolean | undefined;
+  nearbyCities: unknown[] | undefined;
+  currentInfo: unknown;
+  /** Where the crosshair sits: its image's marker point over the map's centre. */
+  crosshairStyle: { marginLeft: number; marginTop: number };
+}
+
+interface AddressPosition {
+  wasEmpty: boolean;
+  lat: number;
+  lng: number;
 }
 
 /**
- * The home map's controller. The trip service's app-wide validity observers write the address
- * lines on the trip; this controller shows them while its page is entered, re-reading them
- * after each change (its observers run after the trip service's, which registered first).
- * Its observers are registered once, on the first entry, and removed by `dispose`.
+ * The home map screen: its state, its view events with the replay of its observers, the
+ * instructions left for it, the map set-up and start position. It outlives its page: a page
+ * mounted again attaches its new map view and the model is drawn there.
  */
-export function createBookMapCtrl({ trip = MyTrip, nav = navigation }: BookMapDeps = {}) {
-  const state = reactive<BookMapState>({ pickupAddress: '', dropoffAddress: '' });
-  let entered = false;
-  let observers: Array<() => void> | null = null;
+export class BookMapCtrl {
+  readonly state: BookMapState;
+  readonly deps: BookMapDeps;
 
-  const readLabels = () => {
-    if (!entered) return;
-    const labels = trip.getLocationLabels();
-    state.pickupAddress = labels.pickupAddress;
-    state.dropoffAddress = labels.dropoffAddress;
+  // State private to the screen.
+  boolInit = false;
+  pickupLocation: Location | undefined;
+  dropoffLocation: Location | undefined;
+  monitorFleetInterval: ReturnType<typeof setInterval> | undefined;
+  searchTimer: Timer | undefined;
+  pickupMarkerExists = false;
+  calculatingAddress = false;
+  previousPosition: AddressPosition = { wasEmpty: false, lat: 0, lng: 0 };
+  currentPosition: AddressPosition = { wasEmpty: false, lat: 0, lng: 0 };
+  freeCars = 0;
+  loadedCars = 0;
+  vehicleRating = 0;
+  driverRating = 0;
+  ratingCancelled = false;
+  cancelDialogOpen = false;
+  statusLabel: string = STRINGS.TRIP_STATUS_BUTTON_LABEL.LOADING_TRIP;
+  routeLine: unknown = undefined;
+
+  readonly binding: MapBinding;
+  private headerHeight = NAV_BAR_HEIGHT;
+  private page: PageMeasures | undefined;
+  private sizeCheck: Timer | undefined;
+  private periodicSizeCheck: ReturnType<typeof setInterval> | undefined;
+  private bookingWatch: WatchStopHandle | undefined;
+  private privacyWatch: WatchStopHandle | undefined;
+  private watches: WatchStopHandle[] = [];
+  private positionWatch: WatchHandle | undefined;
+  private observers: Array<() => void> = [];
+  private nearbyStreetsObserver = false;
+  private pickupModeWatch = false;
+  private handlersOn: MapView | undefined;
+  private handlerOffs: Array<() => void> = [];
+  private handlersAttached = false;
+  private heightWatch = false;
+  private viewWaiters: Array<(view: MapView) => void> = [];
+  private hasLoaded = false;
+  private discarded = false;
+
+  constructor(deps: Partial<BookMapDeps> = {}) {
+    this.deps = withDefaults(deps);
+    const { config, scope } = this.deps;
+
+    // 1-3. Editor fields, the tile address of the server in use, the model before set-up.
+    config.defaultMapTileServer = this.deps.tileTemplate();
+    const state = {
+      editing_address: false,
+      nearbyStreets: [],
+      preEditLocation: {},
+      monitorCabIntervalId: undefined,
+      mapModel: modelBeforeSetup(config),
+    } as unknown as BookMapState;
+    // 4. The tile switch follows every change of server.
+    this.deps.subscribeServerChange(() => this.switchTiles());
+    // 5.
+    state.mapHeight = DEFAULT_MAP_HEIGHT;
+    state.trip = markRaw(this.deps.trip);
+    state.stored_vehicles = [];
+    state.FleetMarkers = {};
+    // 6. The chooser's entries are the configuration's own list; the bar starts under the first.
+    state.vehicles = config.vehiclePreferences;
+    const n = Math.max(1, config.vehiclePreferences.length);
+    state.vehicleSelector = this.deps.notchLayout()
+      ? { width: `${100 / n}%`, left: '0%', first: true }
+      : { width: `${80 / n}%`, left: `${10 / n}%`, first: true };
+    state.selVehicle = 0;
+    // 7.
+    state.status = { loadedMap: false, boolBooking: true, boolCabFound: false };
+    state.pickupAddress = STRINGS.BOOK_TAXI.PICKUP_LOCATION;
+    if (scope.DestinationAddressMandatory) setDropoffSuffixMandatory(STRINGS);
+    state.dropoffAddress = `${STRINGS.BOOK_TAXI.DROPOFF_LOCATION} ${STRINGS.INFO.OPTIONAL}`;
+    // 8.
+    state.boolPickup = true;
+    state.showCancelDropoff = false;
+    state.tripInThirtyMins = false;
+    state.boolCabIsFound = false;
+    this.monitorFleetInterval = undefined;
+    // 10-11.
+    state.details = initialDetails();
+    state.modalDetails = undefined;
+    state.stars = [0, 0, 0, 0, 0];
+    state.rate = {};
+    state.modalPrivacyPolicy = undefined;
+    state.privacyPolicyTitle = undefined;
+    state.isSearchingForGPS = false;
+    state.tempStreet = { street: '', city: '', state: '', country: '' };
+    state.currentUserPosition = undefined;
+    state.boolTogglePickup = undefined;
+    state.editNoAddress = undefined;
+    state.nearbyCities = undefined;
+    state.currentInfo = undefined;
+    state.crosshairStyle = { marginLeft: 0, marginTop: 0 };
+    this.state = reactive(state) as BookMapState;
+    this.binding = new MapBinding(() => this.state.mapModel);
+
+    // 9. The two watches, each run once when set; the app-wide call to the office.
+    this.watches.push(
+      watch(
+        () => this.state.dropoffAddress,
+        () => {
+          const dropoff = this.dropoffLocation;
+          this.state.showCancelDropoff = !!dropoff && dropoff.getStatus() !== LOCATION_STATUS.NO_LOCATION;
+        },
+        { immediate: true, flush: 'sync' },
+      ),
+      watch(
+        () => this.state.editing_address,
+        (editing) => {
+          if (editing) this.deps.scope.setInputDisplayAdjustNothing?.();
+          else this.deps.scope.setInputDisplayAdjustResize?.();
+        },
+        { immediate: true, flush: 'sync' },
+      ),
+    );
+    scope.callOffice = () => this.callOffice();
+
+    // 10-11. The two sheets become available a little later; nothing waits for them.
+    setTimeout(() => this.makeSheets(), 0);
+  }
+
+  // -----------------------------------------------------------------------------------------
+  // Sheets, the office and the small operations of the page
+
+  private makeSheets(): void {
+    if (this.discarded) return;
+    this.state.modalDetails = makeSheet('bookingDetails');
+    if (this.deps.runStore.get('PPjustUpdated') === 'true') this.state.privacyPolicyTitle = PRIVACY_UPDATED_TITLE;
+    this.state.modalPrivacyPolicy = makeSheet('privacyPolicy');
+  }
+
+  callOffice(): void {
+    const url = `tel:${this.deps.config.COMPANY_PHONE_NUMBER}`;
+    const failed = (error: unknown) => this.deps.utils.alert(describe(error));
+    try {
+      const opening = this.deps.openLink(url);
+      if (opening && typeof (opening as Promise<unknown>).catch === 'function') (opening as Promise<unknown>).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  privacyPolicyAgree(): void {
+    this.deps.store.set('privacyPolicyAgree', 'true');
+    this.state.modalPrivacyPolicy?.hide();
+  }
+
+  privacyPolicyDisagree(): void {
+    this.deps.store.set('privacyPolicyAgree', 'false');
+    this.deps.nav.go('login');
+    this.state.modalPrivacyPolicy?.hide();
+  }
+
+  closeDetails(): void {
+    this.state.modalDetails?.hide();
+  }
+
+  vehicleRate(index: number): void {
+    this.vehicleRating = index + 1;
+    this.state.rate.vehicle = { stars: this.state.stars.map((_, i) => (i <= index ? 1 : 0)) };
+  }
+
+  driverRate(index: number): void {
+    this.driverRating = index + 1;
+    this.state.rate.driver = { stars: this.state.stars.map((_, i) => (i <= index ? 1 : 0)) };
+  }
+
+  vehicleTypeInvisible(): boolean {
+    return !isCompany(this.deps.config, 'ZANDREL');
+  }
+
+  bookingNoticeVisible(): boolean {
+    return isCompany(this.deps.config, 'ZANDREL');
+  }
+
+  createdAddress(): boolean {
+    return this.currentPosition.wasEmpty;
+  }
+
+  finishEditingAddress(): void {
+    this.state.editing_address = false;
+    this.deps.scope.setInputDisplayAdjustResize?.();
+  }
+
+  /** Booking details: the wait time as the server service delivers it, at the next screen update. */
+  waitTimeCallback = (text: unknown): void => {
+    setTimeout(() => {
+      this.state.details.waitTime = text;
+    }, 0);
   };
 
-  const observe = () => {
-    const pickup = trip.registerOnPickupLocationValidityChangedCallback(readLabels);
-    const dropoff = trip.registerOnDropoffLocationValidityChangedCallback(readLabels);
-    const status = trip.registerOnStatusChangedCallback(readLabels);
-    return [
-      () => trip.unregisterOnPickupLocationValidityChangedCallback(pickup),
-      () => trip.unregisterOnDropoffLocationValidityChangedCallback(dropoff),
-      () => trip.unregisterOnStatusChangedCallback(status),
-    ];
+  taxiFareCallback = (value: unknown): void => {
+    setTimeout(() => {
+      this.state.details.taxiFare = value;
+    }, 0);
   };
 
-  return {
-    state,
-    nav,
-    enter(_params: NavParams = {}) {
-      observers ??= observe();
-      entered = true;
-      readLabels();
-    },
-    leave() {
-      entered = false;
-    },
-    /** The controller's end: its observers go. */
-    dispose() {
-      entered = false;
-      for (const stop of observers ?? []) stop();
-      observers = null;
-    },
-  };
+  /** The overlay of the two address lines: hidden during a trip, narrow on a desktop. */
+  getClassListForMapOverlayList(): string {
+    const classes: string[] = [];
+    if (this.state.status.boolBooking) classes.push('hidden');
+    if (this.deps.config.isDesktop) classes.push('desktop-450');
+    return classes.join(' ');
+  }
+
+  hideDropOffMarkers(): void {
+    this.state.mapModel.markers.tripEnd?.remove();
+  }
+
+  showDropOffMarkers(): void {
+    const { center, markers } = this.state.mapModel;
+    markers.tripEnd?.move(center.lat, center.lng);
+  }
+
+  figureOutBoundsFill(): void {
+    const mask = this.state.mapModel.geojson;
+    if (!mask) return;
+    mask.style.fillOpacity = this.state.status.boolBooking ? 0 : this.state.boolPickup ? 0.3 : 0;
+  }
+
+  // -----------------------------------------------------------------------------------------
+  // Members that the screen's other parts fill; the frame calls them where the screen says.
+
+  /** Moves the map to a point (map movement). */
+  panMap(lat: number, lng: number, _type?: string): void {
+    const center = this.state.mapModel.center;
+    center.lat = lat;
+    center.lng = lng;
+  }
+
+  /** Attaches the movement handlers to the map (map movement); once per map. */
+  requireMap(view: MapView): void {
+    view.setMinZoom(MAP_ZOOMOUT_LIMIT);
+  }
+
+  /** The pickup-mode watch of map movement. */
+  watchPickupMode(): void {}
+
+  /** The pickup line's tap (pickup and drop-off modes). */
+  togglePickup(): void {}
+
+  onPickupStatusChangeCallback(_location: LocationObject, _status: string, _boolPickup: boolean): void {}
+
+  onDropoffStatusChangeCallback(_location: LocationObject, _status: string, _boolPickup: boolean): void {}
+
+  /** The trip's status: for now only the layout follows it (the active-trip display grows it). */
+  onStatusChangedCallback(status: string): void {
+    this.state.status.boolBooking = status !== TRIP_STATUS.NOT_BOOKED;
+  }
+
+  onCabChangeCallback(_cab: Cab | null): void {}
+
+  showRoute(): void {}
+
+  hideRoute(): void {
+    this.binding.view?.setRouteLine(null);
+    this.routeLine = undefined;
+  }
+
+  /** Taps of the page that the screen's other parts answer. */
+  toggleDropoff(): void {}
+  clearDropoff(): void {}
+  jumpTo(_marker: 'activeCar' | 'tripStart' | 'tripEnd'): void {}
+  findUser(): void {}
+  editAddressNearby(): void {}
+  editAddressButtonIsVisible(): boolean {
+    return false;
+  }
+  applyEditedPickupAddress(): void {}
+  cancelEditWithoutChange(): void {}
+  openDetails(): void {}
+  openSaveFavouritePopUp(): void {}
+  bookNowVisible(): boolean {
+    return false;
+  }
+  bookNow(): void {}
+  toggleVehicle(_index: number): void {}
+  cancelTrip(): void {}
+  mapTap(): void {}
+
+  /** NEXT: the editor closes unchanged, then the booking screen opens with the chosen vehicle (0 while none). */
+  next(): void {
+    this.cancelEditWithoutChange();
+    this.deps.nav.go('app.booking', { selVehicle: this.state.selVehicle });
+  }
+
+  /** The "MESSAGE DRIVER" bar shows while a found cab is on its way and the company offers the chat. */
+  messageDriverVisible(): boolean {
+    const { status } = this.state;
+    return this.deps.config.messageDriverActivated && status.boolBooking && status.boolCabFound;
+  }
+
+  runMonitorFleet(): void {
+    if (this.monitorFleetInterval !== undefined) return;
+    this.monitorFleetInterval = setInterval(() => this.monitorFleet(), this.deps.config.MONITOR_FLEET_INTERVAL);
+  }
+
+  stopMonitorFleet(): void {
+    if (this.monitorFleetInterval !== undefined) clearInterval(this.monitorFleetInterval);
+    this.monitorFleetInterval = undefined;
+  }
+
+  monitorFleet(): void {}
+
+  updateFleetMarkers(): void {}
+
+  deleteFleetMarkers(): void {}
+
+  // -----------------------------------------------------------------------------------------
+  // The map view of the page
+
+  /** The page's map view is drawn from the model; the movement handlers move to it. */
+  attachMap(view: MapView, page?: PageMeasures): void {
+    if (this.discarded) return;
+    this.page = page ?? this.page;
+    this.binding.attach(view);
+    const waiters = this.viewWaiters;
+    this.viewWaiters = [];
+    for (const waiter of waiters) waiter(view);
+    if (this.handlersOn) this.attachHandlers(view);
+    if (this.sizeCheck !== undefined) {
+      clearTimeout(this.sizeCheck);
+      this.sizeCheck = undefined;
+      this.compareMapSize();
+    }
+  }
+
+  /** The page goes; its map view with it. */
+  detachMap(view: MapView): void {
+    if (this.binding.view !== view) return;
+    this.binding.detach();
+    for (const off of this.handlerOffs) off();
+    this.handlerOffs = [];
+    this.handlersAttached = false;
+  }
+
+  /** Runs with the map view: at once when the page has one, else when it attaches it. */
+  private withView(action: (view: MapView) => void): void {
+    const view = this.binding.view;
+    if (view) action(view);
+    else this.viewWaiters.push(action);
+  }
+
+  /** Movement handlers subscribe through this, so that they move with the map to a new page. */
+  mapOn(event: Parameters<MapView['on']>[0], handler: Parameters<MapView['on']>[1]): void {
+    const off = this.handlersOn?.on(event, handler);
+    if (off) this.handlerOffs.push(off);
+  }
+
+  /** Once per map: a repeated set-up does not attach them again; a new map takes them over. */
+  private attachHandlers(view: MapView): void {
+    if (this.handlersOn === view && this.handlersAttached) return;
+    for (const off of this.handlerOffs) off();
+    this.handlerOffs = [];
+    this.handlersOn = view;
+    this.handlersAttached = true;
+    this.requireMap(view);
+  }
+
+  private switchTiles(): void {
+    const next = this.deps.tileTemplate();
+    this.deps.config.defaultMapTileServer = next;
+    const defaults = this.state.mapModel.defaults;
+    const previous = defaults.tileLayer;
+    this.binding.view?.replaceTileTemplate(previous, next);
+    defaults.tileLayer = next;
+  }
+
+  // -----------------------------------------------------------------------------------------
+  // Map height and crosshair
+
+  figureOutMapHeight(): void {
+    this.binding.view?.remeasure();
+    this.state.mapHeight = this.deps.innerHeight() - NAV_BAR_HEIGHT;
+    if (this.sizeCheck !== undefined) clearTimeout(this.sizeCheck);
+    if (this.binding.view) {
+      this.sizeCheck = undefined;
+      this.compareMapSize();
+      return;
+    }
+    this.sizeCheck = setTimeout(() => {
+      this.sizeCheck = undefined;
+      this.compareMapSize();
+    }, TIMES.mapSizeCheck);
+  }
+
+  private compareMapSize(): void {
+    const view = this.binding.view;
+    if (view && view.getSize().height !== this.state.mapHeight) view.remeasure();
+  }
+
+  private placeCrosshair(): void {
+    const { x, y } = this.deps.config.crosshairInfo.markerPoint;
+    this.state.crosshairStyle = {
+      marginLeft: -x,
+      marginTop: this.headerHeight + this.state.mapHeight / 2 - y,
+    };
+  }
+
+  // -----------------------------------------------------------------------------------------
+  // View events
+
+  /** Before-enter of each visit; the loaded event runs first, once after construction. */
+  enter(_params: NavParams = {}): void {
+    if (this.discarded) return;
+    if (!this.hasLoaded) {
+      this.hasLoaded = true;
+      this.loaded();
+    }
+    this.beforeEnter();
+  }
+
+  loaded(): void {
+    try {
+      this.initialize();
+      this.removeRouteIfPredated();
+      if (!this.nearbyStreetsObserver) {
+        this.nearbyStreetsObserver = true;
+        const pickup = this.deps.trip.getPickupLocation();
+        this.addLocationObserver(pickup, (location) => {
+          const latLng = location.latLng;
+          if (Number.isNaN(Number(latLng?.lat())) || Number.isNaN(Number(latLng?.lng()))) this.state.nearbyStreets = [];
+        });
+      }
+    } catch (error) {
+      console.error(`home map: the map set-up failed: ${describe(error)}`, error);
+    }
+    this.privacyWatch ??= watch(
+      () => this.state.modalPrivacyPolicy,
+      (sheet) => {
+        if (sheet && this.deps.store.get('privacyPolicyAgree') !== 'true') sheet.show();
+      },
+      { immediate: true, flush: 'sync' },
+    );
+    this.monitorFleet();
+  }
+
+  beforeEnter(): void {
+    const { scope } = this.deps;
+    this.deps.server.getFuture();
+    scope.placesToBooking = false;
+    if (this.removeRouteIfPredated()) this.togglePickup();
+    if (this.boolInit) this.replay();
+    setTimeout(() => {
+      const { tripStart, tripEnd } = this.state.mapModel.markers;
+      if (tripStart?.exists() && tripEnd?.exists()) this.showRoute();
+    }, TIMES.routeAfterEntry);
+  }
+
+  /** The enter event, once the page is in view. */
+  shown(): void {
+    if (this.discarded) return;
+    const { trip, mailbox, nav, mapService } = this.deps;
+    this.removeRouteIfPredated();
+    trip.checkTripStoredInLocalstorage();
+    if (mailbox.get(MAILBOX, FORCE_RESET) === true) {
+      mailbox.set(MAILBOX, FORCE_RESET, false);
+      const goToSchedule = mailbox.get(MAILBOX, GO_TO_SCHEDULE) === true;
+      mailbox.set(MAILBOX, GO_TO_SCHEDULE, false);
+      if (goToSchedule) nav.go('app.futureBookings');
+      this.boolInit = false;
+      this.loaded();
+      if (trip.getStatus() === TRIP_STATUS.NOT_BOOKED) {
+        trip.getPickupLocation().clearLocation();
+        trip.getDropoffLocation().clearLocation();
+      }
+    }
+    if (!this.boolInit) return;
+    this.replay();
+    if (mapService.__startAtCentralLocationUponLoad) {
+      mapService.panToDefault();
+      mapService.__startAtCentralLocationUponLoad = false;
+    }
+    this.figureOutMapHeight();
+    this.bookingWatch ??= watch(
+      () => this.state.status.boolBooking,
+      () => {
+        mapService.__startAtCentralLocationUponLoad = false;
+        mapService.panToDefault();
+      },
+      { immediate: true, flush: 'sync' },
+    );
+    this.periodicSizeCheck ??= setInterval(() => this.figureOutMapHeight(), TIMES.periodicMapSizeCheck);
+    if (!this.state.status.boolBooking) this.startFleetDisplay();
+  }
+
+  leave(): void {
+    this.stopMonitorFleet();
+    this.deleteFleetMarkers();
+  }
+
+  /** The page is gone (a new one attaches its own map); the screen lives on. */
+  dispose(): void {
+    if (this.binding.view) this.detachMap(this.binding.view);
+  }
+
+  /** The cached screen is discarded: the next home map starts as on a first visit. */
+  unload(): void {
+    if (this.discarded) return;
+    this.discarded = true;
+    this.deps.mapService.__startAtCentralLocationUponLoad = true;
+    this.leave();
+    for (const stop of [...this.watches, this.bookingWatch, this.privacyWatch]) stop?.();
+    for (const withdraw of this.observers) withdraw();
+    this.observers = [];
+    if (this.positionWatch) this.deps.geo.clearWatch(this.positionWatch);
+    if (this.periodicSizeCheck !== undefined) clearInterval(this.periodicSizeCheck);
+    if (this.sizeCheck !== undefined) clearTimeout(this.sizeCheck);
+    for (const off of this.handlerOffs) off();
+    this.binding.detach();
+    this.state.modalPrivacyPolicy?.hide();
+    this.state.modalDetails?.hide();
+  }
+
+  get isDiscarded(): boolean {
+    return this.discarded;
+  }
+
+  private removeRouteIfPredated(): boolean {
+    const scope = this.deps.scope;
+    if (!scope.boolBookedPredate) return false;
+    setTimeout(() => this.hideRoute(), TIMES.routeRemoval);
+    scope.boolBookedPredate = false;
+    return true;
+  }
+
+  /** Brings the screen up to date with what changed while it was away. */
+  private replay(): void {
+    const { trip } = this.deps;
+    try {
+      if (this.state.boolPickup) {
+        const pickup = trip.getPickupLocation();
+        this.onPickupStatusChangeCallback(pickup.getLocation(), pickup.getStatus(), this.state.boolPickup);
+      } else {
+        const dropoff = trip.getDropoffLocation();
+        this.onDropoffStatusChangeCallback(dropoff.getLocation(), dropoff.getStatus(), this.state.boolPickup);
+      }
+    } catch (error) {
+      console.error(`home map: replaying the place failed: ${describe(error)}`, error);
+    }
+    this.onCabChangeCallback(trip.getCab());
+    this.onStatusChangedCallback(trip.getStatus());
+  }
+
+  private startFleetDisplay(): void {
+    const { store, config } = this.deps;
+    let showFleet = store.get('showFleet');
+    if (config.monitorFleetEnabled && showFleet !== 'true' && showFleet !== 'false') {
+      store.set('showFleet', 'true');
+      showFleet = 'true';
+    }
+    if (showFleet !== 'true') return;
+    this.runMonitorFleet();
+    this.updateFleetMarkers();
+    this.monitorFleet();
+  }
+
+  // -----------------------------------------------------------------------------------------
+  // Set-up
+
+  initialize(): void {
+    const { config, trip, mapService } = this.deps;
+    const state = this.state;
+    // 1. A fresh position; one continuous watch per screen.
+    state.currentUserPosition = { lat: undefined, lng: undefined };
+    this.positionWatch ??= this.deps.geo.watchPosition(
+      (report) => this.takeWatchedPosition(report),
+      () => undefined,
+    );
+    // 2.
+    state.mapModel = modelAtSetup(config);
+    // 3.
+    this.decideStartPosition();
+    // 4. The map view holds every attribution link inside the app, also links added later.
+    setTimeout(() => this.binding.view?.keepAttributionLinksInApp(), TIMES.attributionLinks);
+    // 5.
+    if (!this.pickupModeWatch) {
+      this.pickupModeWatch = true;
+      this.watchPickupMode();
+    }
+    // 6.
+    Object.assign(state.mapModel.markerTemplates, fleetTemplates(config));
+    // 7.
+    state.status.loadedMap = true;
+    // 8.
+    const model = state.mapModel;
+    setTimeout(() => this.makeTripFlags(model), TIMES.tripFlags);
+    // 9.
+    setTimeout(() => {
+      this.withView((view) => {
+        try {
+          this.attachHandlers(view);
+        } catch (error) {
+          console.error(`home map: the map handlers cannot be attached: ${describe(error)}`, error);
+        }
+      });
+    }, TIMES.movementHandlers);
+    // 10.
+    this.boolInit = true;
+    this.pickupLocation = trip.getPickupLocation();
+    this.dropoffLocation = trip.getDropoffLocation();
+    // 11.
+    const centre = config.defaultCenterLocation ?? { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng };
+    state.mapModel.center.lat = centre.lat;
+    state.mapModel.center.lng = centre.lng;
+    // 12.
+    mapService.init(null, { center: mapService.getDefaultCentralLocation(), zoom: APP_START_ZOOM }, () => {
+      state.status.loadedMap = true;
+    });
+    // 13.
+    const measured = this.page?.headerHeight() ?? 0;
+    this.headerHeight = measured > 0 ? measured : NAV_BAR_HEIGHT;
+    if (!this.heightWatch) {
+      this.heightWatch = true;
+      this.watches.push(
+        watch(
+          () => this.state.mapHeight,
+          () => {
+            this.placeCrosshair();
+            this.figureOutMapHeight();
+          },
+          { flush: 'sync' },
+        ),
+      );
+    }
+    this.placeCrosshair();
+    this.figureOutMapHeight();
+    // 14. Once per screen: a repeated set-up reaches each handler once.
+    if (this.observers.length === 0) this.registerObservers();
+  }
+
+  private registerObservers(): void {
+    const { trip } = this.deps;
+    const statusIndex = trip.registerOnStatusChangedCallback((status) => this.onStatusChangedCallback(status));
+    const cabIndex = trip.registerOnCabChangeCallback((cab) => this.onCabChangeCallback(cab));
+    this.observers.push(
+      () => trip.unregisterOnStatusChangedCallback(statusIndex),
+      () => trip.unregisterOnCabChangeCallback(cabIndex),
+    );
+    this.addLocationObserver(trip.getPickupLocation(), (location, status) => {
+      setTimeout(() => this.onPickupStatusChangeCallback(location, status, this.state.boolPickup), 0);
+    });
+    this.addLocationObserver(trip.getDropoffLocation(), (location, status) => {
+      setTimeout(() => this.onDropoffStatusChangeCallback(location, status, this.state.boolPickup), 0);
+    });
+  }
+
+  private addLocationObserver(place: Location, observer: (location: LocationObject, status: string) => void): void {
+    place.registerOnStatusChangeCallback(observer);
+    this.observers.push(() => {
+      const at = place.__callbackFunctions.indexOf(observer);
+      if (at >= 0) place.__callbackFunctions.splice(at, 1);
+    });
+  }
+
+  private takeWatchedPosition(report: GeoPosition | null | undefined): void {
+    if (this.state.isSearchingForGPS) this.deps.utils.hideMessage();
+    const coords = report?.coords;
+    if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return;
+    this.state.currentUserPosition = { lat: coords.latitude, lng: coords.longitude };
+  }
+
+  private makeTripFlags(model: MapModel): void {
+    const templates = flagTemplates(this.deps.config);
+    model.markerTemplates.tripStart = templates.tripStart;
+    model.markerTemplates.tripEnd = templates.tripEnd;
+    for (const name of ['tripStart', 'tripEnd'] as const) {
+      const known = model.markers[name] as Partial<HomeMarker> | undefined;
+      const flag = markerFrom(templates[name]);
+      if (known) {
+        flag.lat = known.lat;
+        flag.lng = known.lng;
+      }
+      model.markers[name] = flag;
+    }
+    if (!this.state.status.boolBooking) {
+      model.markers.tripStart.move(model.center.lat, model.center.lng);
+      model.markers.tripEnd.remove();
+    }
+  }
+
+  // Start position
+
+  private decideStartPosition(): void {
+    const { config, trip } = this.deps;
+    const locateFirst = config.startAtUser;
+    if (!this.state.status.boolBooking) {
+      if (locateFirst) this.startAtUser();
+      else this.resortToDefault();
+      return;
+    }
+    this.resortToDefault();
+    const toPickup = () => {
+      const latLng = trip.getPickupLocation().getLocation().latLng;
+      const lat = Number(latLng?.lat());
+      if (Number.isFinite(lat) && lat !== 0) this.panMap(lat, Number(latLng.lng()));
+      else if (locateFirst) this.startAtUser();
+    };
+    switch (trip.getStatus()) {
+      case TRIP_STATUS.NOT_BOOKED:
+        if (locateFirst) this.startAtUser();
+        break;
+      case TRIP_STATUS.BOOKED:
+      case TRIP_STATUS.CAB_PENDING:
+        toPickup();
+        break;
+      case TRIP_STATUS.CAB_FOUND:
+      case TRIP_STATUS.CAB_ARRIVED:
+      case TRIP_STATUS.LOADED: {
+        const cab = trip.getCab();
+        const lat = Number(cab?.latLng?.lat());
+        const lng = Number(cab?.latLng?.lng());
+        if (cab && Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0) this.panMap(lat, lng, 'cab');
+        else toPickup();
+        break;
+      }
+      default:
+    }
+  }
+
+  /** The start locate: one retry, then the default view. */
+  startAtUser(): void {
+    const { utils, geo, platformReady } = this.deps;
+    utils.showMessage(STRINGS.GPS.LOCATING, 0);
+    const ask = (onFailure: (error: unknown) => void) =>
+      platformReady().then(() => {
+        this.state.isSearchingForGPS = true;
+        geo.getCurrentPosition((fix) => this.takeStartFix(fix), onFailure, { ...START_LOCATE_OPTIONS });
+      });
+    const giveUp = () => {
+      this.state.isSearchingForGPS = false;
+      utils.hideMessage();
+      utils.showMessage(LOCATE_ERROR, 1500);
+      this.resortToDefault();
+    };
+    void ask(() => {
+      this.state.isSearchingForGPS = false;
+      void ask(giveUp);
+    });
+  }
+
+  private takeStartFix(fix: GeoPosition | null | undefined): void {
+    const { utils, trip } = this.deps;
+    const coords = fix?.coords;
+    const lat = coords?.latitude;
+    const lng = coords?.longitude;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      this.state.isSearchingForGPS = false;
+      utils.hideMessage();
+      utils.showMessage(LOCATE_ERROR, 1500);
+      this.resortToDefault();
+      return;
+    }
+    if (lat !== 0 && lng !== 0) this.state.currentUserPosition = { lat, lng };
+    this.state.isSearchingForGPS = false;
+    setTimeout(() => {
+      utils.hideMessage();
+      if (trip.getStatus() === TRIP_STATUS.BOOKED) {
+        this.resortToDefault();
+        return;
+      }
+      this.panMap(lat, lng);
+      if (this.state.status.boolBooking) return;
+      if (this.state.boolPickup) trip.getPickupLocation().setLatLng({ lat, lng }, DISTANCE_THRESHOLD, this.state.mapModel, 'PICKUP');
+      else trip.getDropoffLocation().setLatLng({ lat, lng }, DISTANCE_THRESHOLD, this.state.mapModel, 'DROPOFF');
+    }, TIMES.applyStartFix);
+  }
+
+  /** The company's start area: the middle at once, the box 200 ms later. */
+  resortToDefault(): void {
+    const { config, trip } = this.deps;
+    if (this.state.status.boolBooking && trip.getStatus() !== TRIP_STATUS.NOT_BOOKED) return;
+    const center = this.state.mapModel.center;
+    center.lat = config.serviceAreaMeanLat;
+    center.lng = config.serviceAreaMeanLng;
+    setTimeout(() => {
+      const box = boxInWorldOf(config.defaultServiceAreaBounds, config.serviceAreaMeanLng);
+      this.withView((view) => view.fitBox(box));
+    }, TIMES.fitDefaultBox);
+  }
 }
 
-export type BookMapCtrl = ReturnType<typeof createBookMapCtrl>;
+let current: BookMapCtrl | undefined;
+let stopListening: (() => void) | undefined;
 
-let shared: BookMapCtrl | undefined;
+/**
+ * The home map's one controller, made on first use; it lives until it is discarded, which a
+ * logout does: the next logon's home map starts as on a first visit.
+ */
+export function useBookMapCtrl(deps?: Partial<BookMapDeps>): BookMapCtrl {
+  if (current && !current.isDiscarded) return current;
+  current = new BookMapCtrl(deps);
+  stopListening?.();
+  stopListening = current.deps.nav.onEntered?.((state) => {
+    if (SIGNED_OUT_STATES.includes(state)) discardBookMapCtrl();
+  });
+  return current;
+}
 
-/** The home map outlives its page (it is the app's base screen): one controller for the app. */
-export function bookMapCtrl(): BookMapCtrl {
-  return (shared ??= createBookMapCtrl());
+/** Ends the home map's controller (at a logout): the next one starts as on a first visit. */
+export function discardBookMapCtrl(): void {
+  stopListening?.();
+  stopListening = undefined;
+  current?.unload();
+  current = undefined;
 }
