@@ -1,9 +1,20 @@
 import { markRaw, reactive, watch, type WatchStopHandle } from 'vue';
 import { configJSON, getDefaultMapTileServer, setDropoffSuffixMandatory, STRINGS, type ConfigJSON } from '../../config';
-import { LOCATION_STATUS, MyTrip, Trip, type Cab, type Location, type LocationObject } from '../../model';
+import { LOCATION_STATUS, MyTrip, Trip, type Cab, type Location, type LocationObject, type TripUser } from '../../model';
 import { $localstorage, $sessionstorage, geolocation, type GeoPosition, type GeolocationLayer, type KeyValueStore, type WatchHandle } from '../../platform';
 import type { MapView } from '../../platform/mapView';
-import { Map as MapService, navigation, rootScope, ServerService, subscribeBackupIPChangeCallback, Utils } from '../../services';
+import {
+  CONSENT_HEADINGS,
+  DataTransfer,
+  Map as MapService,
+  navigation,
+  PP_KEYS,
+  rootScope,
+  ServerService,
+  subscribeBackupIPChangeCallback,
+  User,
+  Utils,
+} from '../../services';
 import type { Navigation, NavParams, NavState } from '../../services/navigation';
 import {
   APP_START_ZOOM,
@@ -15,7 +26,6 @@ import {
   MAILBOX,
   MAP_ZOOMOUT_LIMIT,
   NAV_BAR_HEIGHT,
-  PRIVACY_UPDATED_TITLE,
   START_LOCATE_OPTIONS,
   TIMES,
 } from './bookMap/constants';
@@ -56,6 +66,8 @@ export interface PageMeasures {
 
 export interface BookMapDeps {
   trip: Trip;
+  /** The signed-in passenger: the saved trip is kept under the passenger's keys. */
+  user: TripUser;
   server: Pick<typeof ServerService, 'getFuture'>;
   nav: HomeNavigation;
   mapService: typeof MapService;
@@ -77,19 +89,6 @@ export interface BookMapDeps {
   tileTemplate: () => string;
 }
 
-/** A mailbox for the run, until the app's shared one is handed in. */
-function memoryMailbox(): Mailbox {
-  const boxes = new Map<string, Map<string, unknown>>();
-  return {
-    get: (receiver, key) => boxes.get(receiver)?.get(key),
-    set(receiver, key, value) {
-      const box = boxes.get(receiver) ?? new Map<string, unknown>();
-      box.set(key, value);
-      boxes.set(receiver, box);
-    },
-  };
-}
-
 function openTelephoneLink(url: string): void {
   const opened = globalThis.open?.(url, '_self');
   if (opened === undefined) throw new Error('the telephone link cannot be opened here');
@@ -103,7 +102,8 @@ function defaultDeps(): BookMapDeps {
     mapService: MapService,
     store: $localstorage,
     runStore: $sessionstorage,
-    mailbox: sharedMailbox,
+    mailbox: DataTransfer,
+    user: User,
     utils: Utils,
     geo: geolocation,
     platformReady: () => Promise.resolve(),
@@ -122,8 +122,6 @@ function withDefaults(deps: Partial<BookMapDeps>): BookMapDeps {
   if (!deps.tileTemplate) merged.tileTemplate = () => getDefaultMapTileServer(merged.config.intZorvaCompany);
   return merged;
 }
-
-const sharedMailbox = memoryMailbox();
 
 function isCompany(config: ConfigJSON, key: string): boolean {
   return config.ZorvaCompany.id === (config.zorvaCompanies as Record<string, { id: number }>)[key]?.id;
@@ -323,7 +321,7 @@ export class BookMapCtrl {
   private makeSheets(): void {
     if (this.discarded) return;
     this.state.modalDetails = makeSheet('bookingDetails');
-    if (this.deps.runStore.get('PPjustUpdated') === 'true') this.state.privacyPolicyTitle = PRIVACY_UPDATED_TITLE;
+    if (this.deps.runStore.get(PP_KEYS.justUpdated) === 'true') this.state.privacyPolicyTitle = CONSENT_HEADINGS.updated;
     this.state.modalPrivacyPolicy = makeSheet('privacyPolicy');
   }
 
@@ -339,12 +337,12 @@ export class BookMapCtrl {
   }
 
   privacyPolicyAgree(): void {
-    this.deps.store.set('privacyPolicyAgree', 'true');
+    this.deps.store.set(PP_KEYS.agree, 'true');
     this.state.modalPrivacyPolicy?.hide();
   }
 
   privacyPolicyDisagree(): void {
-    this.deps.store.set('privacyPolicyAgree', 'false');
+    this.deps.store.set(PP_KEYS.agree, 'false');
     this.deps.nav.go('login');
     this.state.modalPrivacyPolicy?.hide();
   }
@@ -626,7 +624,7 @@ export class BookMapCtrl {
     this.privacyWatch ??= watch(
       () => this.state.modalPrivacyPolicy,
       (sheet) => {
-        if (sheet && this.deps.store.get('privacyPolicyAgree') !== 'true') sheet.show();
+        if (sheet && this.deps.store.get(PP_KEYS.agree) !== 'true') sheet.show();
       },
       { immediate: true, flush: 'sync' },
     );
@@ -650,6 +648,8 @@ export class BookMapCtrl {
     if (this.discarded) return;
     const { trip, mailbox, nav, mapService } = this.deps;
     this.removeRouteIfPredated();
+    // The saved trip is kept under the passenger's keys; until a booking hands it over the trip may not know them.
+    if (!trip.__user) trip.setUser(this.deps.user);
     trip.checkTripStoredInLocalstorage();
     if (mailbox.get(MAILBOX, FORCE_RESET) === true) {
       mailbox.set(MAILBOX, FORCE_RESET, false);

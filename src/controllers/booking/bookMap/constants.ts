@@ -40,5 +40,4 @@ export const MAILBOX = 'BookMapCtrl';
 export const FORCE_RESET = 'forceReset';
 export const GO_TO_SCHEDULE = 'goToSchedule';
 
-export const PRIVACY_UPDATED_TITLE = 'Our privacy policy has recently updated, please take the time to review it.';
 export const LOCATE_ERROR = 'Error retrieving location.';
