@@ -176,9 +176,19 @@ declare module 'leaflet' {
   }
 }
 
+/**
+ * The app's own images are named from the app's root ("img/trip/tripstart.png"); the page's
+ * address may lie deeper (/app/bookMap), so they are resolved against the app's base.
+ */
+export function assetUrl(path: string): string {
+  if (/^([a-z][a-z0-9+.-]*:|\/)/i.test(path)) return path;
+  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
+}
+
 function iconOf(lib: L, icon: MapIcon | undefined): Leaflet.Icon | Leaflet.DivIcon {
   if (!icon) return lib.divIcon({ className: 'map-marker-plain', iconSize: [12, 12], iconAnchor: [6, 6] });
-  return lib.icon({ iconUrl: icon.iconUrl, iconSize: icon.iconSize, iconAnchor: icon.iconAnchor });
+  return lib.icon({ iconUrl: assetUrl(icon.iconUrl), iconSize: icon.iconSize, iconAnchor: icon.iconAnchor });
 }
 
 function sameIcon(a: MapIcon | undefined, b: MapIcon | undefined): boolean {

@@ -216,6 +216,7 @@ export class BookMapCtrl {
 
   readonly binding: MapBinding;
   private headerHeight = NAV_BAR_HEIGHT;
+  private headerMeasured = false;
   private page: PageMeasures | undefined;
   private sizeCheck: Timer | undefined;
   private periodicSizeCheck: ReturnType<typeof setInterval> | undefined;
@@ -510,6 +511,11 @@ export class BookMapCtrl {
     if (this.discarded) return;
     this.page = page ?? this.page;
     this.binding.attach(view);
+    // A set-up that ran before the page could measure its bar places the crosshair again now.
+    if (this.boolInit && !this.headerMeasured && this.page) {
+      this.measureHeader();
+      this.placeCrosshair();
+    }
     const waiters = this.viewWaiters;
     this.viewWaiters = [];
     for (const waiter of waiters) waiter(view);
@@ -583,6 +589,13 @@ export class BookMapCtrl {
   private compareMapSize(): void {
     const view = this.binding.view;
     if (view && view.getSize().height !== this.state.mapHeight) view.remeasure();
+  }
+
+  /** The shell's title bar, once per set-up; until the page can tell, a bar counts 44 px. */
+  private measureHeader(): void {
+    const measured = this.page?.headerHeight() ?? 0;
+    this.headerMeasured = measured > 0;
+    this.headerHeight = this.headerMeasured ? measured : NAV_BAR_HEIGHT;
   }
 
   private placeCrosshair(): void {

@@ -1,0 +1,50 @@
+import { expect, type Page } from '@playwright/test';
+
+/** What the home map's browser tests share. */
+
+// TAMSILL's start box (its service area's box) and its crosshair's marker point.
+export const BOX = { north: 48.665, south: 48.4, west: -123.565, east: -123.29 };
+export const MARKER_POINT = { x: 20, y: 20 };
+export const PASSENGER = {
+  id: 7,
+  name: 'Ada Quill',
+  phone: '2505550142',
+  email: 'ada@example.com',
+};
+/** The company id of TAMSILL, the key part of its saved trip. */
+const COMPANY_ID = 31;
+
+/** The stored values a signed-in passenger who agreed to the policy has. */
+export async function seed(page: Page, extra: Record<string, string> = {}, agreed = true) {
+  const values: Record<string, string> = {
+    user: JSON.stringify(PASSENGER),
+    verifiedPhone: PASSENGER.phone,
+    privacyPolicyText: 'We keep your trips.\nWe never sell them.',
+    ...(agreed ? { privacyPolicyAgree: 'true' } : {}),
+    ...extra,
+  };
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, values);
+}
+
+/** Tile x and y of a point at zoom z (Web Mercator). */
+export function tileOf(lat: number, lng: number, z: number) {
+  const n = 2 ** z;
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const rad = (lat * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+  return { x, y };
+}
+
+export async function openHomeMap(page: Page) {
+  const tiles: string[] = [];
+  page.on('request', (request) => {
+    const m = /\/MapTiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(request.url());
+    if (m) tiles.push(`${m[1]}/${m[2]}/${m[3]}`);
+  });
+  await page.goto('/app/bookMap');
+  await expect(page.getByTestId('home-map')).toBeVisible();
+  return tiles;
+}
+
