@@ -11,8 +11,6 @@ export const PASSENGER = {
   phone: '2505550142',
   email: 'ada@example.com',
 };
-/** The company id of TAMSILL, the key part of its saved trip. */
-const COMPANY_ID = 31;
 
 /** The stored values a signed-in passenger who agreed to the policy has. */
 export async function seed(page: Page, extra: Record<string, string> = {}, agreed = true) {
