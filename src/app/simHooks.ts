@@ -5,6 +5,9 @@
 const hooks = {
   /** The app's own position layer, loaded as the screens load it. */
   geolocation: () => import('../platform/geolocation').then((m) => m.geolocation),
+  /** The local SQLite store as the user service uses it, and the platform's open (to read its backend). */
+  localStore: () => import('../services/localSQLite').then((m) => m.LocalSQLite),
+  openDatabase: (name: string) => import('../platform/sqlite').then((m) => m.openDatabase(name)),
 };
 
 const root = globalThis as { zorvaSim?: Record<string, unknown> };

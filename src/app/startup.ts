@@ -7,7 +7,7 @@
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
 import { $localstorage, isComputer, loadDeviceFacts } from '../platform';
 import { MyTrip } from '../model';
-import { ServerService, User, startPositionWatch, startTripService } from '../services';
+import { ServerService, User, claimLocalStore, startPositionWatch, startTripService } from '../services';
 import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
 
 export interface Services {
@@ -48,7 +48,12 @@ function loadDevice(): void {
 }
 
 /** Steps that run once when the platform reports ready, in order; the trip's position watch first. */
-export const platformReadySteps: Array<() => void> = [startPositionWatch, applyMandatoryDestination, loadDevice];
+/** One window of the app owns the local store; a second one is told and waits for it. */
+function claimStore(): void {
+  void claimLocalStore();
+}
+
+export const platformReadySteps: Array<() => void> = [startPositionWatch, applyMandatoryDestination, loadDevice, claimStore];
 
 let platformReadyRan = false;
 

@@ -2,8 +2,10 @@
  * Our one layer over SQLite (@sqlite.org/sqlite-wasm).
  *
  * - Browser: the database lives in a worker on the opfs-sahpool file system, so it
- *   survives reloads; when that cannot start (no OPFS, the pool held by another tab) it
- *   falls back to kvvfs on localStorage in the page itself.
+ *   survives reloads; when that cannot start (no OPFS) it falls back to kvvfs on
+ *   localStorage in the page itself. One tab of the app owns the store at a time (a Web
+ *   Lock): another tab waits for it instead of opening a second copy whose writes would
+ *   later be lost, and is told so through `onStoreHeldElsewhere`.
  * - Node (tests, tools): an in-memory database per name, kept for the life of the module,
  *   so that opening "zrv.db" again finds what was written before.
  *
@@ -142,9 +144,101 @@ function workerEngine(): Promise<Engine> {
   });
 }
 
+/** The Web Lock that one tab of the app holds while it owns the store. */
+export const STORE_LOCK = 'zrv-local-store';
+
+export type StoreOwnership = 'owner' | 'waiting';
+
+interface LockManagerLike {
+  request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+  request(name: string, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+}
+
+function lockManager(): LockManagerLike | undefined {
+  return (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+}
+
+const heldElsewhereListeners: Array<(state: 'held' | 'freed') => void> = [];
+let storeClaim: Promise<void> | undefined;
+let ownership: StoreOwnership | undefined;
+
+/** Called with "held" when another tab owns the store, and with "freed" once this tab has it. */
+export function onStoreHeldElsewhere(listener: (state: 'held' | 'freed') => void): void {
+  heldElsewhereListeners.push(listener);
+}
+
+function tell(state: 'held' | 'freed'): void {
+  for (const listener of heldElsewhereListeners) {
+    try {
+      listener(state);
+    } catch (e) {
+      console.error('SQLite: a store listener failed', e);
+    }
+  }
+}
+
+/**
+ * Claims the store for this tab; resolves once this tab owns it (at once when no other tab
+ * does). Without Web Locks (a phone's web view, where there is one window) it owns it at once.
+ * The lock is kept until the page goes away.
+ */
+export function claimStore(): Promise<void> {
+  storeClaim ??= new Promise<void>((owned) => {
+    const locks = lockManager();
+    if (!locks) {
+      ownership = 'owner';
+      return owned();
+    }
+    const keep = () => new Promise<never>(() => undefined);
+    const take = () => {
+      const waited = ownership === 'waiting';
+      waitedForStore = waited;
+      ownership = 'owner';
+      owned();
+      if (waited) tell('freed');
+      return keep();
+    };
+    locks
+      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) return take();
+        ownership = 'waiting';
+        console.warn('SQLite: the store is held by another window of the app; waiting for it');
+        tell('held');
+        void locks.request(STORE_LOCK, () => take());
+        return Promise.resolve();
+      })
+      .catch((e: unknown) => {
+        // A lock manager that refuses (an opaque origin) leaves the page on its own.
+        console.warn('SQLite: no lock on the store', e);
+        ownership = 'owner';
+        owned();
+      });
+  });
+  return storeClaim;
+}
+
+/** Whether this tab owns the store, waits for it, or has not asked yet. */
+export function storeOwnership(): StoreOwnership | undefined {
+  return ownership;
+}
+
 function inNode(): boolean {
   const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
   return typeof p?.versions?.node === 'string';
+}
+
+let waitedForStore = false;
+
+/**
+ * The worker's engine. A tab that has just taken the store over from another may find the
+ * pool's files still closing, so it tries once more before doing without.
+ */
+function startWorker(): Promise<Engine> {
+  return workerEngine().catch((e: unknown) => {
+    if (!waitedForStore) throw e;
+    console.warn('SQLite: the store did not open at once after the other window let it go; trying again', e);
+    return new Promise<void>((r) => setTimeout(r, 1000)).then(workerEngine);
+  });
 }
 
 let engineReady: Promise<Engine> | undefined;
@@ -152,10 +246,13 @@ let engineReady: Promise<Engine> | undefined;
 function engine(): Promise<Engine> {
   engineReady ??= inNode()
     ? Promise.resolve(pageEngine('memory'))
-    : workerEngine().catch((e: unknown) => {
-        console.warn('SQLite: opfs-sahpool is not available, using localStorage (kvvfs):', e);
-        return pageEngine('kvvfs');
-      });
+    : claimStore()
+        .then(startWorker)
+        .catch((e: unknown) => {
+          // Only the owner gets here, so the kvvfs copy is the one copy.
+          console.warn('SQLite: opfs-sahpool is not available, using localStorage (kvvfs):', e);
+          return pageEngine('kvvfs');
+        });
   return engineReady;
 }
 

@@ -4,7 +4,17 @@
  * holds at most one row. A read reports its results through the key-value entries
  * `sqlcount` and `testsql` as well as through its promise.
  */
-import { $localstorage, openDatabase, quoteIdentifier, SqlError, type KeyValueStore, type SqlDatabase } from '../platform';
+import {
+  $localstorage,
+  claimStore,
+  onStoreHeldElsewhere,
+  openDatabase,
+  quoteIdentifier,
+  SqlError,
+  type KeyValueStore,
+  type SqlDatabase,
+} from '../platform';
+import { Utils } from './utils';
 
 export const DATABASE_NAME = 'zrv.db';
 export const USER_TABLE = 'userTable';
@@ -164,3 +174,24 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
 }
 
 export const LocalSQLite: LocalSQLiteService = createLocalSQLite();
+
+export const OPEN_IN_ANOTHER_WINDOW =
+  'The app is open in another window. Please close that window to go on here.';
+
+let claimed = false;
+
+/**
+ * Claims the local store for this window at start-up. While another window of the app
+ * holds it, the passenger is told so; the store's operations wait meanwhile, so nothing is
+ * written to a second copy.
+ */
+export function claimLocalStore(alert: (text: string) => unknown = (text) => Utils.alert(text)): Promise<void> {
+  if (!claimed) {
+    claimed = true;
+    onStoreHeldElsewhere((state) => {
+      if (state === 'held') void Promise.resolve(alert(OPEN_IN_ANOTHER_WINDOW)).catch(() => undefined);
+      else console.log('LocalSQLite: the store is this window\'s now');
+    });
+  }
+  return claimStore();
+}
