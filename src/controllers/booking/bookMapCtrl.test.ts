@@ -251,6 +251,30 @@ describe('home map: construction', () => {
   });
 });
 
+describe('home map: page controls', () => {
+  it('NEXT before any vehicle was chosen passes 0, after closing the editor without change', () => {
+    const nav = recordingNav();
+    const { ctrl } = makeCtrl({ nav });
+    const cancelEdit = vi.spyOn(ctrl, 'cancelEditWithoutChange');
+    const go = vi.spyOn(nav, 'go');
+    ctrl.next();
+    expect(cancelEdit).toHaveBeenCalledBefore(go);
+    expect(go).toHaveBeenCalledWith('app.booking', { selVehicle: 0 });
+  });
+
+  it.each([
+    ['CORVITH', true, true, true],
+    ['CORVITH', true, false, false],
+    ['CORVITH', false, true, false],
+    ['TAMSILL', true, true, false],
+  ])('MESSAGE DRIVER for %s, trip %s, cab found %s: shown %s', (key, booking, cabFound, shown) => {
+    const { ctrl } = makeCtrl({ config: config.buildConfig(config.ZORVA_COMPANIES[key as 'CORVITH']) });
+    ctrl.state.status.boolBooking = booking;
+    ctrl.state.status.boolCabFound = cabFound;
+    expect(ctrl.messageDriverVisible()).toBe(shown);
+  });
+});
+
 describe('home map: marker operations', () => {
   const flag = () => ({ lat: 48.4, lng: -123.3, ...home.markerFunctions }) as import('./bookMapCtrl').HomeMarker;
 
@@ -691,6 +715,40 @@ describe('home map: set-up', () => {
     expect(require).toHaveBeenLastCalledWith(second);
     expect(second.handlerCount('moveend')).toBe(2);
     expect(second.center).toEqual({ lat: ctrl.state.mapModel.center.lat, lng: ctrl.state.mapModel.center.lng });
+  });
+});
+
+describe('home map: the model on the map view', () => {
+  it('a move of the passenger comes back into the model; a tap anywhere is the map tap', async () => {
+    const { ctrl } = makeCtrl();
+    const tap = vi.spyOn(ctrl, 'mapTap');
+    const view = firstVisit(ctrl);
+    view.center = { lat: 48.5, lng: -123.4 };
+    view.zoom = 15;
+    view.emit('moveend');
+    expect(ctrl.state.mapModel.center).toMatchObject({ lat: 48.5, lng: -123.4, zoom: 15 });
+    await nextTick();
+    expect(view.callsOf('setView').at(-1)?.[0]).not.toEqual({ lat: 48.5, lng: -123.4 });
+    view.emit('click', { point: { lat: 48.5, lng: -123.4 } });
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the model changes reach the view: centre, markers by name, the mask fill', async () => {
+    const { ctrl } = makeCtrl();
+    const view = firstVisit(ctrl);
+    vi.advanceTimersByTime(2000);
+    await nextTick();
+    ctrl.panMap(48.45, -123.35);
+    ctrl.state.mapModel.markers.tripEnd.move(48.46, -123.36);
+    ctrl.state.status.boolBooking = true;
+    ctrl.figureOutBoundsFill();
+    await nextTick();
+    expect(view.center).toEqual({ lat: 48.45, lng: -123.35 });
+    expect(view.shownMarkers().sort()).toEqual(['tripEnd', 'tripStart']);
+    expect(view.mask?.style.fillOpacity).toBe(0);
+    ctrl.hideDropOffMarkers();
+    await nextTick();
+    expect(view.shownMarkers()).toEqual(['tripStart']);
   });
 });
 

@@ -289,7 +289,10 @@ export class BookMapCtrl {
     state.currentInfo = undefined;
     state.crosshairStyle = { marginLeft: 0, marginTop: 0 };
     this.state = reactive(state) as BookMapState;
-    this.binding = new MapBinding(() => this.state.mapModel);
+    this.binding = new MapBinding(
+      () => this.state.mapModel,
+      () => this.mapTap(),
+    );
 
     // 9. The two watches, each run once when set; the app-wide call to the office.
     this.watches.push(

@@ -21,7 +21,11 @@ export class MapBinding {
   private maskData: unknown;
   private maskFill: number | undefined;
 
-  constructor(private readonly model: () => MapModel) {}
+  constructor(
+    private readonly model: () => MapModel,
+    /** A tap anywhere on the map. */
+    private readonly onTap: () => void = () => undefined,
+  ) {}
 
   attach(view: MapView): void {
     this.detach();
@@ -42,7 +46,10 @@ export class MapBinding {
       watch(() => [this.model().geojson?.data, this.model().geojson?.style.fillOpacity], () => this.drawMask()),
     );
     // Leaflet reports the end of every move, the passenger's and ours alike.
-    this.offView.push(view.on('moveend', () => this.takeViewCentre()));
+    this.offView.push(
+      view.on('moveend', () => this.takeViewCentre()),
+      view.on('click', () => this.onTap()),
+    );
   }
 
   detach(): void {
