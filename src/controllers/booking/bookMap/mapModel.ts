@@ -35,9 +35,9 @@ function defaults(config: ConfigJSON): MapDefaults {
 }
 
 /** The model at construction: the service area's middle at the start zoom, no markers. */
-export function modelBeforeSetup(config: ConfigJSON = configJSON): MapModel {
+export function modelBeforeSetup(config: ConfigJSON = configJSON, zoom = APP_START_ZOOM): MapModel {
   return {
-    center: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom: APP_START_ZOOM },
+    center: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom },
     defaults: defaults(config),
     markers: {},
     markerTemplates: {},
@@ -47,10 +47,7 @@ export function modelBeforeSetup(config: ConfigJSON = configJSON): MapModel {
 /** The model each set-up starts from: the middle at zoom 13, the mask, no markers or templates. */
 export function modelAtSetup(config: ConfigJSON = configJSON): MapModel {
   return {
-    center: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom: SETUP_ZOOM },
-    defaults: defaults(config),
-    markers: {},
-    markerTemplates: {},
+    ...modelBeforeSetup(config, SETUP_ZOOM),
     geojson: { data: configData.serviceAreaPolygon, style: { ...MASK_STYLE } },
   };
 }
