@@ -59,14 +59,16 @@ test.describe('home map on a phone', () => {
   test('the privacy sheet stays until Agree', async ({ page }) => {
     await seed(page, {}, false);
     await openHomeMap(page);
-    const sheet = page.getByTestId('privacy-sheet');
+    const sheet = page.locator('ion-modal.privacy-sheet');
     await expect(sheet).toBeVisible();
-    await expect(sheet).toContainText('We never sell them.');
+    await expect(page.getByTestId('privacy-heading')).toHaveText('Please review our privacy policy');
+    // The policy text, fetched from the policy page.
+    await expect(sheet.locator('ion-content p').first()).toBeVisible();
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     await expect(sheet).toBeVisible();
     await page.getByTestId('privacy-agree').click();
-    await expect(sheet).toHaveCount(0);
+    await expect(sheet).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('privacyPolicyAgree'))).toBe('true');
   });
 });
