@@ -137,6 +137,8 @@ describe('outcome', () => {
     expect(env2.showMessage).not.toHaveBeenCalled();
     expect(env2.alerts).toEqual([]);
     expect(sim.calls('GetServerStatus')).toHaveLength(0);
-    expect(env2.consoleText().match(/record is dropped/g)).toHaveLength(1);
+    const lines = env2.consoleText().split('\n');
+    const sent = lines.findIndex((l) => l.startsWith('ServerService.logFrontEndWebService.onCallWebService'));
+    expect(lines.slice(sent + 1)).toEqual(['WebService LogFrontEnd: no connection, the record is dropped', expect.stringContaining('onCallWebServiceDone')]);
   });
 });

@@ -396,6 +396,8 @@ function wireNotices(service: ServerService): void {
   // Each activity record answers its own caller (logger.ts); the handlers only log.
   wire('logFrontEndWebService', logStart('logFrontEndWebService'), log('logFrontEndWebService', 'failure'));
   o.logFrontEndWebService.onWebServiceRespond = (reply: unknown) => console.log('ServerService.logFrontEndWebService reply', reply);
+  // The request layer has written the one line of a record dropped for want of a connection.
+  o.logFrontEndWebService.onNoInternet = () => undefined;
   replyToSlot('getNearbyStreets', 'getNearbyStreetsSuccessCallback');
   replyToSlot('getNearbyCities', 'getNearbyCitiesSuccessCallback');
   // Their callers wait for "a reply or nothing": a reply that cannot be read is nothing.

@@ -13,6 +13,10 @@ async function openApp(page: Page) {
   await page.waitForFunction(() => 'localStore' in ((window as unknown as Partial<Hooks>).zorvaSim ?? {}));
 }
 
+/** The second window's record of its store operations. */
+const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { probe: Probe }).probe);
+const kvvfsKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kvvfs')));
+
 /** What the page's lock manager knows of the store's lock: held by someone, and whether this page waits for it. */
 const storeLock = (page: Page) =>
   page.evaluate(async () => {
@@ -60,13 +64,13 @@ test('a second window of the app waits for the store the first one holds, then u
     })();
   });
   await expect.poll(() => storeLock(second)).toEqual({ held: 1, pending: 1 });
-  expect(await second.evaluate(() => (window as unknown as { probe: Probe }).probe)).toEqual({ done: false });
+  expect(await probeOf(second)).toEqual({ done: false });
   // No copy of its own in localStorage (kvvfs) meanwhile.
-  expect(await second.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kvvfs')))).toEqual([]);
+  expect(await kvvfsKeys(second)).toEqual([]);
 
   await page.close();
-  await expect.poll(() => second.evaluate(() => (window as unknown as { probe: Probe }).probe.done), { timeout: 15_000 }).toBe(true);
-  expect(await second.evaluate(() => (window as unknown as { probe: Probe }).probe)).toEqual({
+  await expect.poll(async () => (await probeOf(second)).done, { timeout: 15_000 }).toBe(true);
+  expect(await probeOf(second)).toEqual({
     done: true,
     read: '{"who":"first window"}',
     backend: 'opfs-sahpool',
@@ -74,5 +78,5 @@ test('a second window of the app waits for the store the first one holds, then u
   expect(await storeLock(second)).toEqual({ held: 1, pending: 0 });
   const reread = await second.evaluate(async () => (await (window as unknown as Hooks).zorvaSim.localStore()).retrieveFromDB('information', 'userTable'));
   expect(reread).toBe('{"who":"second window"}');
-  expect(await second.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kvvfs')))).toEqual([]);
+  expect(await kvvfsKeys(second)).toEqual([]);
 });
