@@ -603,6 +603,9 @@ describe('home map: privacy sheet', () => {
     platform.$localstorage.set('privacyPolicyAgree', 'false');
     ctrl.shown();
     expect(ctrl.state.modalPrivacyPolicy?.shown).toBe(false);
+    box.set('BookMapCtrl', 'forceReset', true);
+    ctrl.shown();
+    expect(ctrl.state.modalPrivacyPolicy?.shown).toBe(true);
   });
 });
 

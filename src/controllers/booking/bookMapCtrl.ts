@@ -637,13 +637,12 @@ export class BookMapCtrl {
     } catch (error) {
       console.error(`home map: the map set-up failed: ${describe(error)}`, error);
     }
-    this.privacyWatch ??= watch(
-      () => this.state.modalPrivacyPolicy,
-      (sheet) => {
-        if (sheet && this.deps.store.get(PP_KEYS.agree) !== 'true') sheet.show();
-      },
-      { immediate: true, flush: 'sync' },
-    );
+    // One watch per screen; a later run of the loaded event looks again once, as setting it would.
+    const showUnlessAgreed = (sheet: SheetHandle | undefined) => {
+      if (sheet && this.deps.store.get(PP_KEYS.agree) !== 'true') sheet.show();
+    };
+    if (this.privacyWatch) showUnlessAgreed(this.state.modalPrivacyPolicy);
+    else this.privacyWatch = watch(() => this.state.modalPrivacyPolicy, showUnlessAgreed, { immediate: true, flush: 'sync' });
     this.monitorFleet();
   }
 
