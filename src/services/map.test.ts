@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Map as MapService } from './map';
 
 describe('map service: last position fix', () => {
@@ -89,5 +89,70 @@ describe('map service: crosshair and off-screen map', () => {
     expect(map.hasLayer(me)).toBe(true);
     map.removeLayer(me);
     expect(map.hasLayer(me)).toBe(false);
+  });
+});
+
+describe('map service: accurate position', () => {
+  type Step = number | 'error';
+  const fixOf = (accuracy: number) => ({ timestamp: accuracy, coords: { latitude: 48 + accuracy / 1000, longitude: -123, accuracy } });
+
+  /** Plays the watch's reports: accuracies in metres, or an error. */
+  async function search(script: Step[], options: Record<string, unknown> = {}) {
+    const platform = await import('../platform');
+    const { Utils } = await import('./utils');
+    const hide = vi.spyOn(Utils, 'hideMessage').mockImplementation(() => {});
+    const show = vi.spyOn(Utils, 'showMessage').mockImplementation(() => {});
+    let watchOptions: unknown;
+    vi.spyOn(platform.geolocation, 'clearWatch').mockImplementation(() => {});
+    vi.spyOn(platform.geolocation, 'watchPosition').mockImplementation((report, fail, opts) => {
+      watchOptions = opts;
+      for (const step of script) {
+        if (step === 'error') fail(new Error('denied'));
+        else report(fixOf(step));
+      }
+      return { id: 1 };
+    });
+    const outcome: string[] = [];
+    MapService.getAccurateCurrentPosition(
+      (p) => outcome.push(`fix ${p?.coords.accuracy}`),
+      (e) => outcome.push(`error ${(e as Error).name}`),
+      (p) => outcome.push(`progress ${p.coords.accuracy}`),
+      { desiredAccuracy: 20, ...options },
+    );
+    vi.advanceTimersByTime(10000);
+    return { outcome, watchOptions, hide, show };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Step[], string[]]>([
+    ['a first fix of 5 m does not end the wait; a second of 20 m does', [5, 20], ['progress 5', 'fix 20']],
+    ['35, 30 and 50 m, then the end of the wait: the last is delivered', [35, 30, 50], ['progress 35', 'progress 30', 'progress 50', 'fix 50']],
+    ['no fix within the wait: a time-out error', [], ['error PositionTimeoutError']],
+    ['an error after two fixes: the error only', [35, 30, 'error'], ['progress 35', 'progress 30', 'error Error']],
+  ])('%s', async (_, script, outcome) => {
+    MapService.recordPosition({ timestamp: 1, coords: { latitude: 1, longitude: 2, accuracy: 3 } });
+    const result = await search(script);
+    expect(result.outcome).toEqual(outcome);
+    const delivered = outcome.find((o) => o.startsWith('fix'));
+    expect(MapService.getLastPosition()?.coords.accuracy).toBe(delivered ? Number(delivered.split(' ')[1]) : 3);
+  });
+
+  it('always asks for high accuracy and fixes up to 2500 ms old, with the wait as time-out', async () => {
+    const { watchOptions } = await search([], { maximumAge: 0, maxWait: 5000 });
+    expect(watchOptions).toEqual({ enableHighAccuracy: true, maximumAge: 2500, timeout: 5000 });
+  });
+
+  it('an error closes any open note, also without loading; with loading the note shows while searching', async () => {
+    const failed = await search([35, 'error']);
+    expect([failed.hide.mock.calls.length, failed.show.mock.calls.length]).toEqual([1, 0]);
+    vi.restoreAllMocks();
+    const found = await search([35, 10], { loading: true });
+    expect(found.show).toHaveBeenCalledWith('Locating...');
+    expect(found.hide).toHaveBeenCalledTimes(1);
   });
 });

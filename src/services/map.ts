@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { configJSON } from '../config';
+import { configJSON, STRINGS } from '../config';
 import { geolocation, type GeoPosition, type WatchHandle } from '../platform';
 import { Utils } from './utils';
 
@@ -18,7 +18,9 @@ export interface AccuratePositionOptions {
   desiredAccuracy?: number;
   /** Longest search in ms (default 10000); then the last report, whatever its accuracy, ends it. */
   maxWait?: number;
-  /** Shows "Locating..." while searching. */
+  /** The platform's own time-out for the watch (default `maxWait`). */
+  timeout?: number;
+  /** Shows "Locating..." while reports come that do not end the search. */
   loading?: boolean;
 }
 
@@ -27,10 +29,21 @@ export type AccuratePositionSuccess = (position: GeoPosition | undefined) => voi
 /** Reports older than this may serve, so a fresh fix of the phone is taken at once. */
 const ACCEPTED_POSITION_AGE_MS = 2500;
 
+/** What the search ends with when no report came within the longest wait. */
+export class PositionTimeoutError extends Error {
+  readonly code = 3;
+  constructor(ms: number) {
+    super(`no position within ${ms} ms`);
+    this.name = 'PositionTimeoutError';
+  }
+}
+
 /**
  * Watches the position with high accuracy until a report after the first one is within
- * the desired accuracy, or until the longest wait has passed. The first report always
- * counts as progress, since the platform's first answer is often a stale cached one.
+ * the desired accuracy, or until the longest wait has passed; then the last report is
+ * delivered (not the most accurate one). The first report always counts as progress, since
+ * the platform's first answer is often a stale cached one. Without any report the search
+ * ends with a time-out error; a watch error ends it at once and closes any open note.
  */
 function getAccurateCurrentPosition(
   success: AccuratePositionSuccess,
@@ -40,6 +53,7 @@ function getAccurateCurrentPosition(
 ): void {
   const desiredAccuracy = options.desiredAccuracy ?? 20;
   const maxWait = options.maxWait ?? 10000;
+  const timeout = options.timeout ?? maxWait;
   let last: GeoPosition | undefined;
   let reports = 0;
   let done = false;
@@ -49,17 +63,23 @@ function getAccurateCurrentPosition(
     done = true;
     clearTimeout(timer);
     if (watch.handle) geolocation.clearWatch(watch.handle);
+  };
+  const deliver = (position: GeoPosition) => {
+    stop();
+    Map.recordPosition(position);
+    success(position);
     if (options.loading) Utils.hideMessage();
   };
-  const finish = (position: GeoPosition | undefined) => {
+  const fail = (e: unknown) => {
     stop();
-    if (position) Map.recordPosition(position);
-    success(position);
+    error?.(e);
+    Utils.hideMessage();
   };
 
-  if (options.loading) Utils.showMessage('Locating...');
   const timer = setTimeout(() => {
-    if (!done) finish(last);
+    if (done) return;
+    if (last) deliver(last);
+    else fail(new PositionTimeoutError(maxWait));
   }, maxWait);
   watch.handle = geolocation.watchPosition(
     (position) => {
@@ -67,15 +87,17 @@ function getAccurateCurrentPosition(
       if (done || !isFix(position)) return;
       last = position;
       reports += 1;
-      if (reports > 1 && position.coords.accuracy <= desiredAccuracy) finish(position);
-      else progress?.(position);
+      if (reports > 1 && position.coords.accuracy <= desiredAccuracy) {
+        deliver(position);
+        return;
+      }
+      progress?.(position);
+      if (options.loading) Utils.showMessage(STRINGS.GPS.LOCATING);
     },
     (e) => {
-      if (done) return;
-      stop();
-      error?.(e);
+      if (!done) fail(e);
     },
-    { enableHighAccuracy: true, maximumAge: ACCEPTED_POSITION_AGE_MS },
+    { enableHighAccuracy: true, maximumAge: ACCEPTED_POSITION_AGE_MS, timeout },
   );
   // A platform that answered synchronously may have ended the search before the handle came back.
   if (done) geolocation.clearWatch(watch.handle);

@@ -412,7 +412,7 @@ describe('positions', () => {
     ['ends with the first accurate report after the first', [[48.1, 50], [48.2, 30], [48.3, 10]], 0, 'success 48.3'],
     ['never ends on the first report, however accurate', [[48.1, 5]], 10000, 'success 48.1'],
     ['ends with the last report when none is accurate', [[48.1, 50], [48.2, 40]], 10000, 'success 48.2'],
-    ['ends without a position when none came', [null, null], 10000, 'success none'],
+    ['ends with a time-out error when no position came', [null, null], 10000, 'error'],
     ['stops on a watch error', [[48.1, 50], 'error'], 0, 'error'],
   ])('the accurate-position search %s', (_name, script, wait, outcome) => {
     vi.useFakeTimers(FAKED);
