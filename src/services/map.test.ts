@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Map as MapService } from './map';
+import { buildConfig, ZORVA_COMPANIES } from '../config';
+import { crosshairImageFor, Map as MapService } from './map';
 
 describe('map service: last position fix', () => {
   it('has no fix until the position search records one, then keeps a copy', () => {
@@ -41,6 +42,12 @@ describe('map service: crosshair and off-screen map', () => {
     MapService.changeCrosshair(status);
     expect(MapService.crosshair.image).toBe(image);
     release();
+  });
+
+  it('KESTRANE: VALID shows the blue pin', () => {
+    const { crosshairInfo } = buildConfig(ZORVA_COMPANIES.KESTRANE);
+    expect(crosshairImageFor('VALID', crosshairInfo)).toBe('img/crosshair/google-pin-blue.svg');
+    expect(crosshairImageFor(undefined, crosshairInfo)).toBe('img/crosshair/google-pin-gray.svg');
   });
 
   it('without a crosshair on screen keeps the image and only logs, never alerts', () => {

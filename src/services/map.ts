@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { configJSON, STRINGS } from '../config';
+import { configJSON, STRINGS, type CrosshairInfo } from '../config';
 import { geolocation, type GeoPosition, type WatchHandle } from '../platform';
 import { Utils } from './utils';
 
@@ -120,8 +120,8 @@ export interface CrosshairState {
 const crosshair = reactive<CrosshairState>({ image: configJSON.crosshairInfo.imgPath.pending, onScreen: 0 });
 
 /** A crosshair image by a place's validity; anything unknown reads as pending. */
-export function crosshairImageFor(status: unknown): string {
-  const { imgPath } = configJSON.crosshairInfo;
+export function crosshairImageFor(status: unknown, info: CrosshairInfo = configJSON.crosshairInfo): string {
+  const { imgPath } = info;
   switch (status) {
     case 'OUT_OF_BOUNDS':
     case 'INVALID':
