@@ -31,3 +31,4 @@ export {
   type AutocompleteAnswer,
   type DetailsAnswer,
 } from './placeSearch';
+export * from './simCard';

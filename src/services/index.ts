@@ -77,3 +77,12 @@ export {
   type GooglePrediction,
   type SavedPlace,
 } from './locationService';
+export {
+  Verification,
+  createVerification,
+  newVerificationView,
+  drawPin,
+  type VerificationService,
+  type VerificationScreen,
+  type VerificationView,
+} from './verification';
