@@ -254,6 +254,11 @@ export interface Settings {
   /** The maker's bug-report service (SendReport): feedback and error reports, and the automatic log upload. */
   reportEndpoint: string;
   logUploadEndpoint: string;
+  /**
+   * A phone number (national digits) whose logon skips the phone verification. Empty: no
+   * number skips it. Only the simulated build honours another value.
+   */
+  testPhoneNumber: string;
 }
 
 function shippedSettings(): Settings {
@@ -326,6 +331,7 @@ function shippedSettings(): Settings {
     privacyPolicyTextUrl: text('VITE_PRIVACY_POLICY_TEXT_URL', 'https://www.maker.example.net/privacy/policy.txt'),
     reportEndpoint: text('VITE_REPORT_ENDPOINT', 'https://bugs.maker.example.net/BugService/Service1.asmx/SendReport'),
     logUploadEndpoint: text('VITE_LOG_UPLOAD_ENDPOINT', 'https://logs.maker.example.net/BugService/Service1.asmx/SendReport'),
+    testPhoneNumber: text('VITE_TEST_PHONE_NUMBER', ''),
   };
 }
 

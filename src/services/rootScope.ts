@@ -20,6 +20,10 @@ export interface RootScope {
   /** Soft keyboard over the page, or the page shrunk above it. */
   setInputDisplayAdjustNothing?: () => void;
   setInputDisplayAdjustResize?: () => void;
+  /** The company profile says so: the home map does not warn when no car of the chosen type is about. */
+  IgnoreVehicleTypePopup: boolean;
+  /** The company profile says so: the booking screen refuses a ride for later. */
+  BlockPredateBookings: boolean;
 }
 
 export const rootScope = reactive<RootScope>({
@@ -28,4 +32,6 @@ export const rootScope = reactive<RootScope>({
   evoucherNumber: 0,
   DestinationAddressMandatory: false,
   placesToBooking: false,
+  IgnoreVehicleTypePopup: false,
+  BlockPredateBookings: false,
 });

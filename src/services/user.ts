@@ -3,6 +3,7 @@
  * request objects of the dispatch back end (check, creation, logon, edit, deletion), in the
  * standard flavour (JSON replies) or the iTolvo flavour ("{"-separated text replies).
  */
+import { reactive, readonly } from 'vue';
 import { configJSON, type TipValue } from '../config';
 import { AppInformation } from '../model';
 import { $localstorage, closeApp, device, type KeyValueStore } from '../platform';
@@ -178,13 +179,25 @@ export function createUser(deps: UserDeps = {}) {
   onFailure(editWebService, () => Utils.showMessage('Failed to save profile', 750));
   onFailure(checkWebService, () => Utils.showMessage(CHECK_FAILED_NOTE, 3000));
   onFailure(deleteWebService, () => Utils.showMessage('Failed to delete profile', 750));
-  createWebService.onCallWebService = () => Utils.showMessage('Creating Profile...');
-  logonWebService.onCallWebService = () => Utils.showMessage('Logging in...');
-  editWebService.onCallWebService = () => Utils.showMessage('Editing...');
-  checkWebService.onCallWebService = () => Utils.showMessage('Validating profile information...', 3000);
-  deleteWebService.onCallWebService = () => Utils.showMessage('Deleting...');
-  for (const [name, ws] of Object.entries({ createWebService, logonWebService, editWebService, checkWebService, deleteWebService })) {
-    ws.onCallWebServiceDone = () => console.log(`User.${name}.onCallWebServiceDone`);
+  const objects = { create: createWebService, logon: logonWebService, edit: editWebService, check: checkWebService, delete: deleteWebService };
+  const busyNotes: Record<keyof typeof objects, () => void> = {
+    create: () => Utils.showMessage('Creating Profile...'),
+    logon: () => Utils.showMessage('Logging in...'),
+    edit: () => Utils.showMessage('Editing...'),
+    check: () => Utils.showMessage('Validating profile information...', 3000),
+    delete: () => Utils.showMessage('Deleting...'),
+  };
+  /** Which requests are under way, for the screens' buttons and spinners. */
+  const busy = reactive({ create: false, logon: false, edit: false, check: false, delete: false });
+  for (const [name, ws] of Object.entries(objects) as Array<[keyof typeof objects, WebService]>) {
+    ws.onCallWebService = () => {
+      busy[name] = true;
+      busyNotes[name]();
+    };
+    ws.onCallWebServiceDone = () => {
+      busy[name] = ws.isRequestInProgress();
+      console.log(`User.${name}WebService.onCallWebServiceDone`);
+    };
   }
 
   function deviceParams(): WebServiceParams {
@@ -493,6 +506,7 @@ export function createUser(deps: UserDeps = {}) {
   }
 
   const user = {
+    busy: readonly(busy),
     setUser,
     login,
     create,
