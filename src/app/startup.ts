@@ -5,9 +5,10 @@
  * register with it; nothing else constructs them.
  */
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
-import { $localstorage, isComputer, loadDeviceFacts } from '../platform';
+import { isComputer, loadDeviceFacts } from '../platform';
 import { MyTrip } from '../model';
 import { ServerService, User, claimLocalStore, startPositionWatch, startTripService } from '../services';
+import { startUpLogon } from './startupLogon';
 import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
 
 export interface Services {
@@ -83,15 +84,6 @@ function whenPlatformReady(run: () => void): void {
  */
 export const startUpContinuation: Array<() => void> = [];
 
-/** The stored passenger, when the stored phone is the verified one. */
-function verifiedStoredUser(): { phone: string; email: string | null } | null {
-  const stored = $localstorage.getObject<{ phone?: unknown; email?: unknown } | null>('user', null);
-  const verified = $localstorage.get('verifiedPhone');
-  if (!stored || typeof stored !== 'object' || stored.phone === undefined || stored.phone === null) return null;
-  if (!verified || String(stored.phone) !== verified) return null;
-  return { phone: String(stored.phone), email: typeof stored.email === 'string' ? stored.email : null };
-}
-
 /**
  * The start-up continuation, which the server service's start-up calls run once per run
  * of the app: it fetches the e-voucher count of a verified stored passenger, then runs the
@@ -99,8 +91,8 @@ function verifiedStoredUser(): { phone: string; email: string | null } | null {
  */
 export function callApplicationStartUpWebServices(): void {
   console.log(`callApplicationStartUpWebServices (desktop: ${isComputer()})`);
-  const stored = verifiedStoredUser();
-  if (stored) ServerService.getEvoucherNum(stored.phone, stored.email);
+  // The e-voucher count and the logon of a verified stored passenger; each sent once.
+  startUpLogon().catch((e: unknown) => console.error('the start-up logon failed', e));
   for (const step of startUpContinuation) {
     try {
       step();

@@ -140,7 +140,7 @@ export interface PopupOptions {
   title?: string;
   /** Markup above the component; sanitised before it is shown. */
   messageHtml?: string;
-  /** One of our components, rendered as the popup's body. */
+  /** One of our components, rendered as the popup's body; it gets `closePopup(role)` beside its props. */
   component: Component;
   props?: Record<string, unknown>;
   buttons: PopupButton[];
@@ -245,7 +245,8 @@ async function popup(options: PopupOptions): Promise<PopupOutcome> {
       title: options.title ?? '',
       messageHtml: options.messageHtml ? sanitizeHtml(options.messageHtml) : '',
       body: markRaw(options.component),
-      bodyProps: options.props ?? {},
+      // The component may close the popup itself, e.g. when a row of it is the choice.
+      bodyProps: { ...(options.props ?? {}), closePopup: (role?: string) => void modal.dismiss(undefined, role) },
       buttons: options.buttons,
       tap,
     },

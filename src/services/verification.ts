@@ -253,6 +253,13 @@ export function createVerification(deps: VerificationDeps) {
       emptyBoxes();
       focusBox(0);
     },
+    /** A box of the sheet took a digit (or was emptied by its focus); a full row is checked. */
+    setBox(index: number, digit: string): void {
+      const v = view();
+      if (!v || index < 0 || index >= PIN_COUNT) return;
+      v.pin[index] = digit;
+      if (digit !== '') this.checkEmpty();
+    },
     /** "Taking Too Long?": the SIM check again; no SMS is sent. */
     changedMindAutoVerify(): Promise<void> {
       return tryAutoVerify(phone, phoneVerifiedCallback, () => {
