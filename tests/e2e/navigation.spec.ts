@@ -15,8 +15,9 @@ const ADDRESSES = [
   ['/app/evoucher', 'E-Vouchers'],
   ['/app/evoucher/places', null],
   ['/app/setting', 'Settings'],
-  ['/signup?phone=2505550100', 'Sign Up'],
-  ['/signup-v1', 'Sign Up'],
+  // The sign-up forms show no bar.
+  ['/signup?phone=2505550100', null],
+  ['/signup-v1', null],
 ] as const;
 
 for (const [address, title] of ADDRESSES) {

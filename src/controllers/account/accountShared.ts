@@ -4,7 +4,7 @@
  */
 import { formatPhone, PHONE_NUMBER_FORMATS } from '../../model';
 import type { KeyValueStore } from '../../platform';
-import { INFORMATION_COLUMN, USER_TABLE, newVerificationView, type LocalSQLiteService, type VerificationView } from '../../services';
+import { INFORMATION_COLUMN, USER_TABLE, USER_TABLE_COLUMNS, newVerificationView, type LocalSQLiteService, type VerificationView } from '../../services';
 
 /** The national digits of a phone when it has that form, else the text as typed. */
 export function plainNoCountry(phone: string | null | undefined): string | null | undefined {
@@ -34,6 +34,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The SQLite copy's text and record; the record only when the text reads as one. */
 export async function readUserCopy(sqlite: LocalSQLiteService): Promise<{ text: string; record: Record<string, unknown> | null }> {
   await sqlite.initDB();
+  // A first start has no table yet: reading it would only log an error.
+  await sqlite.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS).catch(() => undefined);
   let text = '';
   try {
     text = await sqlite.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE);
