@@ -1,9 +1,5 @@
 import { expect, test } from './fixtures';
 
-interface SimWindow {
-  zorvaSim: { Utils: { showMessage(message: string, ms?: number): void } };
-}
-
 test("the clock helper runs the app's 61 s timer and the simulated world's time together", async ({
   page,
   clock,
@@ -12,17 +8,20 @@ test("the clock helper runs the app's 61 s timer and the simulated world's time 
   await page.goto('/');
   await page.waitForFunction(() => 'zorvaSim' in window);
   const { now: simBefore } = await sim.post<{ now: number }>('/__sim/advance', { ms: 0 });
-  await page.evaluate(() =>
-    (window as unknown as SimWindow).zorvaSim.Utils.showMessage('Back in a minute', 61_000),
-  );
-  const note = page.getByTestId('message-note');
-  await expect(note).toBeVisible();
+  // A timer on the page's own clock; the start-up's notes (an unknown device's logon) would
+  // replace a note, so the test watches a timer nothing else touches.
+  await page.evaluate(() => {
+    const w = window as unknown as { minuteOver?: boolean };
+    w.minuteOver = false;
+    setTimeout(() => (w.minuteOver = true), 61_000);
+  });
+  const minuteOver = () => page.evaluate(() => (window as unknown as { minuteOver?: boolean }).minuteOver);
 
   const started = Date.now();
   await clock.advance(59_000);
-  await expect(note).toBeVisible();
+  expect(await minuteOver()).toBe(false);
   await clock.advance(3_000);
-  await expect(note).toHaveCount(0);
+  expect(await minuteOver()).toBe(true);
   const realMs = Date.now() - started;
   test.info().annotations.push({ type: 'real time for 62 s of app time', description: `${realMs} ms` });
 
