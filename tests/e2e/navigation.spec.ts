@@ -14,7 +14,7 @@ const ADDRESSES = [
   ['/app/mileage', 'Rewards'],
   ['/app/evoucher', 'E-Vouchers'],
   ['/app/evoucher/places', null],
-  ['/app/setting', 'Settings'],
+  ['/app/setting', 'Setting'],
   // The sign-up forms show no bar.
   ['/signup?phone=2505550100', null],
   ['/signup-v1', null],
