@@ -8,6 +8,8 @@ const hooks = {
   /** The local SQLite store as the user service uses it, and the platform's open (to read its backend). */
   localStore: () => import('../services/localSQLite').then((m) => m.LocalSQLite),
   openDatabase: (name: string) => import('../platform/sqlite').then((m) => m.openDatabase(name)),
+  /** Opens a state as the side menu does, without a reload (the passenger stays signed in). */
+  go: (state: string) => import('../services/navigation').then((m) => m.navigation.go(state as never)),
 };
 
 const root = globalThis as { zorvaSim?: Record<string, unknown> };

@@ -273,6 +273,24 @@ describe('the saved trip', () => {
     expect(trip.getStatus()).toBe('NOT BOOKED');
   });
 
+  it('a reset after the passenger has gone (a logout) does not save over their booked trip', () => {
+    const trip = model.MyTrip;
+    trip.__status = 'BOOKED';
+    trip.saveTrip();
+    const key = trip.defaultTripKey()!;
+    const booked = storage.getItem(key);
+    // A user service that holds nobody gives empty phone texts.
+    trip.setUser({ ...user, getPhone: () => '', getPhoneNumber: () => '', getPhoneAreaCode: () => '', getEmail: () => null });
+    try {
+      expect(trip.defaultTripKey()).toBeNull();
+      trip.resetTrip();
+      expect(JSON.parse(storage.getItem(key)!).status).toBe('BOOKED');
+      expect(storage.getItem(key)).toBe(booked);
+    } finally {
+      trip.setUser(user);
+    }
+  });
+
   it('keeps the pickup time as local text and reads it back as the same instant', () => {
     const trip = model.MyTrip;
     const at = new Date(2024, 2, 5, 7, 8, 9);

@@ -107,6 +107,7 @@ describe('creation (CreateProfile)', () => {
     ]);
     expect(nav.go).toHaveBeenCalledWith('app.bookMap');
     expect(platform.$localstorage.getObject('user')).toMatchObject({ phone: '2505550177', name: 'Robin New' });
+    expect(platform.$localstorage.get('verifiedPhone')).toBe('2505550177');
     expect(notes()).toEqual(['Creating Profile...', 'Profile successfully created! 1000']);
   });
 

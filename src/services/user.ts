@@ -148,6 +148,8 @@ export function createUser(deps: UserDeps = {}) {
   let current: UserRecord = { id: null, name: null, phone: null, email: null };
   let phoneParts: { areaCode: string; number: string } | null = null;
   let censoredCC: string | null = null;
+  /** A logon or sign-up succeeded in this run and no logout has followed. */
+  let signedIn = false;
   let defaultTip: TipValue | null = readDefaultTip(store);
 
   let pendingSignup: SignupRecord | null = null;
@@ -276,6 +278,7 @@ export function createUser(deps: UserDeps = {}) {
       profile = { ...(body.profile as UserRecord) };
       maskFromLast(body.cardLast);
       setUser({ ...profile });
+      signedIn = true;
       store.setObject('companyProfile', body.companyprofile ?? null);
       Utils.showMessage(LOGON_SUCCESS_NOTE, 750);
     } else if (result === LOGON_UNKNOWN_PROFILE || result === LOGON_OTHER_DEVICE) {
@@ -294,6 +297,7 @@ export function createUser(deps: UserDeps = {}) {
     if (first === '0' && second === '0' && pendingLogon) {
       pendingLogon.name = name;
       setUser({ ...(pendingLogon as unknown as UserRecord) });
+      signedIn = true;
       maskFromLast(card);
       Utils.showMessage(LOGON_SUCCESS_NOTE, 750);
     } else if (first === '0' && (second === '1' || second === '2')) {
@@ -337,6 +341,7 @@ export function createUser(deps: UserDeps = {}) {
       const profile = { ...(body.profile as UserRecord) };
       maskFromLast(body.cardLast);
       setUser(profile);
+      signedIn = true;
       store.set('verifiedPhone', String(profile.phone));
       Utils.showMessage(CREATED_NOTE, 1000);
       nav.go('app.bookMap');
@@ -350,6 +355,9 @@ export function createUser(deps: UserDeps = {}) {
     if (fields[0] === '0' && fields[1] === '0' && pendingSignup) {
       pendingSignup.name = fields[5];
       setUser({ ...(pendingSignup as unknown as UserRecord), id: null });
+      signedIn = true;
+      // The sign-up proved this phone: the next logon must not ask for it again.
+      store.set('verifiedPhone', String(pendingSignup.phone));
       maskFromLast(fields[4]);
       Utils.showMessage(CREATED_NOTE, 1000);
       nav.go('app.bookMap');
@@ -526,12 +534,15 @@ export function createUser(deps: UserDeps = {}) {
     logout(): void {
       clearStoredUser();
       store.set(LOGGED_OUT_KEY, 'true');
+      signedIn = false;
       current = { id: null, name: null, phone: null, email: null };
       phoneParts = null;
       censoredCC = null;
       pendingLogon = null;
       pendingSignup = null;
     },
+    /** A logon or sign-up succeeded in this run and no logout has followed. */
+    isSignedIn: (): boolean => signedIn,
     /** A logout has happened and no logon or sign-up since. */
     isLoggedOut: (): boolean => store.get(LOGGED_OUT_KEY) === 'true',
     getName: (): string | null => current.name,

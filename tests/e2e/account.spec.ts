@@ -1,21 +1,18 @@
 import { expect, test } from './fixtures';
-import { animationsDone, fillSignup, newPassenger, pinSentTo, signUpPassenger, typePin } from './account';
+import { fillSignup, newPassenger, pinSentTo, signUpPassenger, typePin } from './account';
 
 test.describe('sign-up and logon', () => {
   test('a new passenger signs up, verifies with the PIN the back end sent, and reaches the home map', async ({ page, sim, shot }) => {
     const passenger = newPassenger();
     await page.goto('/signup');
-    await animationsDone(page);
     await shot('signup-one-field');
     await fillSignup(page, passenger);
     await expect(page.getByTestId('verification-phone')).toHaveText('+1 (250) 555-' + passenger.phone.slice(6));
     const pin = await pinSentTo(sim, passenger.phone);
     await expect(page.getByTestId('privacy-agree')).toBeHidden();
-    await animationsDone(page);
     await shot('verification-sheet');
     await typePin(page, pin);
     await expect(page).toHaveURL(/\/app\/bookMap/);
-    await animationsDone(page);
     await shot('home-after-signup');
     const created = await sim.calls('CreateProfileV2');
     expect(created).toHaveLength(1);
@@ -39,7 +36,6 @@ test.describe('sign-up and logon', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/bookMap/);
     expect((await sim.calls('LogonCustomerV4')).length).toBeGreaterThanOrEqual(1);
-    await animationsDone(page);
     await shot('home-after-reload');
   });
 
@@ -63,12 +59,10 @@ test.describe('sign-up and logon', () => {
     await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-disabled', 'true');
     await page.locator('[data-testid="login-phone"] input').fill(`(250) 555-${passenger.phone.slice(6)}`);
     await page.locator('[data-testid="login-email"] input').fill(passenger.email);
-    await animationsDone(page);
     await shot('login-form');
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('privacy-agree')).toBeVisible();
     await expect(page.getByTestId('privacy-heading')).toBeInViewport();
-    await animationsDone(page);
     await shot('consent-sheet');
     await page.getByTestId('privacy-agree').click();
     // The verified phone went with the cleared store: the phone is proved again, with a new SMS.
@@ -91,7 +85,6 @@ test.describe('sign-up and logon', () => {
     await expect(page.getByTestId('device-row-1')).toContainText('Pixel 6');
     await expect(page.getByTestId('device-row-2')).toContainText('iPhone12,1');
     await expect(page.locator('#pin0')).toBeHidden();
-    await animationsDone(page);
     await shot('choose-device');
     await page.getByTestId('device-row-2').click();
     await expect(page).toHaveURL(/\/app\/bookMap/);

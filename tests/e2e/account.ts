@@ -70,7 +70,9 @@ export async function signUpPassenger(page: Page, sim: SimControl, passenger: Ne
   return passenger;
 }
 
-/** Waits until no animation runs on the page (a sheet has slid in), so a screenshot shows the end state. */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+/** Opens a state inside the running app (no reload, so the passenger stays signed in), as the side menu would. */
+export async function openInApp(page: Page, state: string, path: RegExp): Promise<void> {
+  await page.waitForFunction(() => 'go' in ((window as unknown as { zorvaSim?: object }).zorvaSim ?? {}));
+  await page.evaluate((to) => (window as unknown as { zorvaSim: { go(s: string): Promise<void> } }).zorvaSim.go(to), state);
+  await expect(page).toHaveURL(path);
 }

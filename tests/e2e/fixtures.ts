@@ -231,7 +231,8 @@ export const test = base.extend<Fixtures>({
   shot: async ({ page }, use, info) => {
     await use(async (name: string) => {
       const path = info.outputPath(`${name.replace(/[^\w.-]+/g, '-')}.png`);
-      await page.screenshot({ path, fullPage: true });
+      // Finite animations (a sheet sliding in) are shown at their end.
+      await page.screenshot({ path, fullPage: true, animations: 'disabled' });
       await info.attach(name, { path, contentType: 'image/png' });
     });
   },

@@ -163,6 +163,30 @@ describe('the logon result', () => {
   });
 });
 
+describe('logout', () => {
+  it('entering login with a passenger signed in logs out before the trip is reset; the next run logs on by itself no more', async () => {
+    platform.$localstorage.set('verifiedPhone', ALEX.phone);
+    const setup = setUp();
+    setup.ctrl.enter({});
+    Object.assign(setup.ctrl.state.user, { phone: ALEX.phone, email: ALEX.email });
+    await setup.ctrl.doLogin();
+    await settle();
+    await until(() => setup.user.isSignedIn());
+    const phoneAtReset: string[] = [];
+    setup.trip.resetTrip.mockImplementation(() => void phoneAtReset.push(setup.user.getPhone()));
+    setup.ctrl.enter({});
+    // A saved trip is keyed by the passenger's phone: with none, the reset trip is not saved over it.
+    expect(phoneAtReset).toEqual(['', '']);
+    expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
+    expect(await services.LocalSQLite.retrieveFromDB(services.INFORMATION_COLUMN, services.USER_TABLE)).toBe('');
+    expect(setup.ctrl.state.user).toEqual({ phone: null, email: null });
+    const next = setUp();
+    await next.ctrl.created();
+    await settle();
+    expect([sim.calls('LogonCustomerV4').length, sim.calls('GetAppJSONConfig').length]).toEqual([1, 0]);
+  });
+});
+
 describe('the Login button', () => {
   it.each([
     ['a phone of the wrong length', { phone: '25055501', email: ALEX.email }, 'Please enter a proper phone number. 2000'],

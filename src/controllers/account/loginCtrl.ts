@@ -207,6 +207,12 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
     },
     /** J: each entry. */
     enter(params: NavParams = {}): void {
+      // Back on the login screen with a passenger signed in: that is the logout. The user
+      // goes first, so the trip's reset finds no passenger to save over a booked trip of theirs.
+      if (user.isSignedIn()) {
+        user.logout();
+        state.user = { phone: null, email: null };
+      }
       trip.resetTrip();
       state.verifiedPhone = store.get('verifiedPhone');
       state.verification.shown = false;
