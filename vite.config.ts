@@ -14,22 +14,32 @@ function companyCheck(): Plugin {
   };
 }
 
+/**
+ * Ionic's component modules register nothing when imported (each component is defined by
+ * its `defineCustomElement`, called when the Vue wrapper is first used), but their top-level
+ * class set-up keeps a bundler from seeing that, so every component Ionic has would ship.
+ * Declared free of side effects, the components the app does not use drop out.
+ */
+function ionicComponentsTreeShaking(): Plugin {
+  const COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+)\.js$/;
+  return {
+    name: 'ionic-components-tree-shaking',
+    enforce: 'pre',
+    transform(code, id) {
+      if (COMPONENT.test(id)) return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     companyCheck(),
+    ionicComponentsTreeShaking(),
     vue(),
   ],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    rollupOptions: {
-      onwarn(warning, warn) {
-        // Services load Ionic lazily so that Node tests need not import it; in the app bundle
-        // it is loaded eagerly anyway, which is what this warning reports.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
-        warn(warning);
-      },
-    },
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

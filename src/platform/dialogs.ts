@@ -86,7 +86,7 @@ export function blockingAlert(text: string): void {
 }
 
 async function presentAlert(options: AlertPopupOptions): Promise<AlertPopup> {
-  const { alertController } = await import('@ionic/vue');
+  const { alertController } = await import('./ionicOverlays');
   let tapped = false;
   let tapData: unknown;
   const popup = await alertController.create({
@@ -170,7 +170,7 @@ export function blockingConfirm(text: string): boolean {
 async function confirm(options: ConfirmOptions): Promise<boolean> {
   const { title, message, okText = 'OK', cancelText = 'Cancel', emphasise = 'cancel', okFirst = false } = options;
   try {
-    const { alertController } = await import('@ionic/vue');
+    const { alertController } = await import('./ionicOverlays');
     let choice = false;
     const ok = {
       text: okText,
@@ -232,7 +232,7 @@ const PopupFrame = defineComponent({
 });
 
 async function popup(options: PopupOptions): Promise<PopupOutcome> {
-  const { modalController } = await import('@ionic/vue');
+  const { modalController } = await import('./ionicOverlays');
   // A tap runs exactly that button's handler, also when two buttons share a role.
   const tap = (index: number) => {
     const button = options.buttons[index];
