@@ -34,16 +34,32 @@ function argValue(name: string): string | undefined {
 }
 
 function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) throw new Error(`${label} failed`);
 }
 
 function build() {
   console.log('Building the TAMSILL production build and the blank Ionic app...');
-  run('The TAMSILL production build', 'npm', ['run', '--silent', 'build', '--', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    VITE_COMPANY: 'TAMSILL',
-  });
-  run('The blank Ionic app build', 'npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'warn']);
+  run(
+    'The TAMSILL production build',
+    'npm',
+    ['run', '--silent', 'build', '--', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      VITE_COMPANY: 'TAMSILL',
+    },
+  );
+  run('The blank Ionic app build', 'npx', [
+    'vite',
+    'build',
+    '--config',
+    'bench/baseline/vite.config.ts',
+    '--logLevel',
+    'warn',
+  ]);
 }
 
 const TYPES: Record<string, string> = {
@@ -62,12 +78,18 @@ function serve(dir: string): Promise<{ origin: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
     res.end(readFileSync(file));
   });
   return new Promise((ready) =>
-    server.listen(0, '127.0.0.1', () => ready({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
+    server.listen(0, '127.0.0.1', () =>
+      ready({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    ),
   );
 }
 
@@ -136,13 +158,29 @@ async function load(browser: Browser, origin: string): Promise<Sample> {
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const url = response.url();
-    const kind = type === 'script' || url.endsWith('.js') ? 'js' : type === 'stylesheet' || url.endsWith('.css') ? 'css' : undefined;
+    const kind =
+      type === 'script' || url.endsWith('.js')
+        ? 'js'
+        : type === 'stylesheet' || url.endsWith('.css')
+          ? 'css'
+          : undefined;
     if (!kind || !url.startsWith(origin)) return;
-    bodies.push(response.body().then((bytes) => ({ kind, bytes }), () => undefined));
+    bodies.push(
+      response.body().then(
+        (bytes) => ({ kind, bytes }),
+        () => undefined,
+      ),
+    );
   });
   await page.goto(`${origin}/login`, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined);
-  await page.waitForFunction(() => (window as unknown as { __firstInput?: number }).__firstInput !== undefined, null, { timeout: 3000 }).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __firstInput?: number }).__firstInput !== undefined,
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const timing = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     firstInput: (window as unknown as { __firstInput?: number }).__firstInput,
@@ -182,17 +220,38 @@ interface Row {
 
 export function table(rows: Row[]): string {
   const show = (v: number, unit: Row['unit']) =>
-    !Number.isFinite(v) ? '—' : unit === 'kB' ? `${(v / 1024).toFixed(1)} kB` : unit === 'MB' ? `${(v / 1048576).toFixed(2)} MB` : `${v.toFixed(0)} ms`;
+    !Number.isFinite(v)
+      ? '—'
+      : unit === 'kB'
+        ? `${(v / 1024).toFixed(1)} kB`
+        : unit === 'MB'
+          ? `${(v / 1048576).toFixed(2)} MB`
+          : `${v.toFixed(0)} ms`;
   const lines = [
     ['', 'app', 'baseline', 'app/baseline', 'bar'],
     ...rows.map((r) => {
       const ratio = r.app / r.baseline;
-      const verdict = r.bar === undefined ? '' : !Number.isFinite(ratio) ? '? (not measured)' : ratio <= r.bar ? `≤ ${r.bar.toFixed(2)} ok` : `≤ ${r.bar.toFixed(2)} MISSED`;
-      return [r.name, show(r.app, r.unit), show(r.baseline, r.unit), Number.isFinite(ratio) ? ratio.toFixed(2) : '—', verdict];
+      const verdict =
+        r.bar === undefined
+          ? ''
+          : !Number.isFinite(ratio)
+            ? '? (not measured)'
+            : ratio <= r.bar
+              ? `≤ ${r.bar.toFixed(2)} ok`
+              : `≤ ${r.bar.toFixed(2)} MISSED`;
+      return [
+        r.name,
+        show(r.app, r.unit),
+        show(r.baseline, r.unit),
+        Number.isFinite(ratio) ? ratio.toFixed(2) : '—',
+        verdict,
+      ];
     }),
   ];
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
-  return lines.map((l) => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')).join('\n');
+  return lines
+    .map((l) => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+    .join('\n');
 }
 
 export function missedBars(rows: Row[]): string[] {
@@ -230,16 +289,42 @@ async function main() {
     baseline.server.close();
   }
   process.stdout.write('\n\n');
-  const m = (who: 'app' | 'baseline', key: keyof Sample) => median(samples[who].map((s) => Number(s[key] ?? NaN)));
+  const m = (who: 'app' | 'baseline', key: keyof Sample) =>
+    median(samples[who].map((s) => Number(s[key] ?? NaN)));
   const rows: Row[] = [
     { name: 'JS raw', app: m('app', 'jsRaw'), baseline: m('baseline', 'jsRaw'), unit: 'kB' },
-    { name: 'JS gzip', app: m('app', 'jsGzip'), baseline: m('baseline', 'jsGzip'), unit: 'kB', bar: BARS.jsGzip },
+    {
+      name: 'JS gzip',
+      app: m('app', 'jsGzip'),
+      baseline: m('baseline', 'jsGzip'),
+      unit: 'kB',
+      bar: BARS.jsGzip,
+    },
     { name: 'CSS gzip', app: m('app', 'cssGzip'), baseline: m('baseline', 'cssGzip'), unit: 'kB' },
-    { name: 'first-contentful-paint', app: m('app', 'fcp'), baseline: m('baseline', 'fcp'), unit: 'ms', bar: BARS.fcp },
-    { name: 'first input visible', app: m('app', 'firstInput'), baseline: m('baseline', 'firstInput'), unit: 'ms' },
-    { name: 'JS heap after load', app: m('app', 'heap'), baseline: m('baseline', 'heap'), unit: 'MB', bar: BARS.heap },
+    {
+      name: 'first-contentful-paint',
+      app: m('app', 'fcp'),
+      baseline: m('baseline', 'fcp'),
+      unit: 'ms',
+      bar: BARS.fcp,
+    },
+    {
+      name: 'first input visible',
+      app: m('app', 'firstInput'),
+      baseline: m('baseline', 'firstInput'),
+      unit: 'ms',
+    },
+    {
+      name: 'JS heap after load',
+      app: m('app', 'heap'),
+      baseline: m('baseline', 'heap'),
+      unit: 'MB',
+      bar: BARS.heap,
+    },
   ];
-  console.log(`/login, medians of ${runs} loads each (app: TAMSILL production build; baseline: bench/baseline)\n`);
+  console.log(
+    `/login, medians of ${runs} loads each (app: TAMSILL production build; baseline: bench/baseline)\n`,
+  );
   console.log(table(rows));
   console.log('');
   for (const [who, dir] of [
@@ -249,9 +334,12 @@ async function main() {
     const entry = /<script[^>]+src="\/([^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
     if (!entry) continue;
     const code = readFileSync(join(dir, entry));
-    console.log(`first chunk, ${who}: ${entry} ${(code.length / 1024).toFixed(1)} kB, gzip ${(gzipSync(code, { level: 9 }).length / 1024).toFixed(1)} kB`);
+    console.log(
+      `first chunk, ${who}: ${entry} ${(code.length / 1024).toFixed(1)} kB, gzip ${(gzipSync(code, { level: 9 }).length / 1024).toFixed(1)} kB`,
+    );
   }
-  const refused = samples.app.reduce((s, x) => s + x.refused, 0) + samples.baseline.reduce((s, x) => s + x.refused, 0);
+  const refused =
+    samples.app.reduce((s, x) => s + x.refused, 0) + samples.baseline.reduce((s, x) => s + x.refused, 0);
   console.log(`Requests to addresses off this machine, refused in the browser: ${refused}`);
   const missed = missedBars(rows);
   if (process.argv.includes('--check') && missed.length > 0) {

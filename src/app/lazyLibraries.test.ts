@@ -30,7 +30,11 @@ describe('libraries loaded by their first use', () => {
     watch = watchLibraryLoads(['socket.io-client']);
     const { createSignaling, ITolvoSignaling, PlainSignaling } = await import('../services/signaling');
     await import('../services');
-    const plain = createSignaling({ iTolvoServiceEnabled: false, socketIoAddress: sim.origin, log: () => {} });
+    const plain = createSignaling({
+      iTolvoServiceEnabled: false,
+      socketIoAddress: sim.origin,
+      log: () => {},
+    });
     if (!(plain instanceof PlainSignaling)) throw new Error('expected the plain form');
     plain.on('messageReceived', () => {});
     expect(watch.loaded).toEqual([]);
@@ -80,7 +84,9 @@ describe('libraries loaded by their first use', () => {
     const sanitize = await import('../services/sanitize');
     await import('../services');
     expect(watch.loaded).toEqual([]);
-    expect(sanitize.sanitizeHtml('<b>Booked</b> & <img src=x onerror=alert(1)>')).toBe('&lt;b&gt;Booked&lt;/b&gt; &amp; &lt;img src=x onerror=alert(1)&gt;');
+    expect(sanitize.sanitizeHtml('<b>Booked</b> & <img src=x onerror=alert(1)>')).toBe(
+      '&lt;b&gt;Booked&lt;/b&gt; &amp; &lt;img src=x onerror=alert(1)&gt;',
+    );
     await until(() => sanitize.sanitizerLoaded());
     expect(watch.loaded).toEqual(['dompurify']);
   });

@@ -91,7 +91,9 @@ export function openLazySocket(url: string, settings: Partial<ManagerOptions & S
       if (wantConnected) socket.connect();
     },
     (e: unknown) => {
-      const error = new Error(`the signaling client could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      const error = new Error(
+        `the signaling client could not be loaded: ${e instanceof Error ? e.message : String(e)}`,
+      );
       for (const [event, callback] of listeners) if (event === 'connect_error') callback(error);
     },
   );
