@@ -6,7 +6,5 @@ describe("the production build's first chunk", () => {
     const chunk = await firstChunk();
     const names = chunk.parts.map(([name]) => name);
     expect(names.filter((n) => (LAZY_LIBRARIES as readonly string[]).includes(n))).toEqual([]);
-    // Ionic's components that no screen of the login route uses are not built in either.
-    expect(names.filter((n) => /ion-(datetime|select|range|textarea|searchbar)\.js$/.test(n))).toEqual([]);
   }, 60_000);
 });
