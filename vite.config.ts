@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 // Named with an extension, as Vite's native config loader needs (companies.ts does the same).
 import { selectCompany } from './src/config/companies.js';
+import { ionicVueSplit } from './scripts/ionicVueSplit.js';
 
 /** Stops the build at once when VITE_COMPANY names no row of the company table. */
 function companyCheck(): Plugin {
@@ -35,6 +36,7 @@ export default defineConfig({
   plugins: [
     companyCheck(),
     ionicComponentsTreeShaking(),
+    ionicVueSplit(),
     vue(),
   ],
   build: {

@@ -6,5 +6,7 @@ describe("the production build's first chunk", () => {
     const chunk = await firstChunk();
     const names = chunk.parts.map(([name]) => name);
     expect(names.filter((n) => (LAZY_LIBRARIES as readonly string[]).includes(n))).toEqual([]);
+    // Nor Ionic's components that only later pages use (the places page's search bar, say).
+    expect(names.filter((n) => /ion-(datetime|select|range|textarea|searchbar)\.js$/.test(n))).toEqual([]);
   }, 60_000);
 });
