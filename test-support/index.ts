@@ -5,3 +5,4 @@ export * from './console';
 export * from './doubles';
 export * from './serverService';
 export * from './recordingMapView';
+export * from './lazyLoads';

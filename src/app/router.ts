@@ -1,6 +1,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { HistoryState, RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
 import { announceEntered, bindNavigation, type NavParams, type NavState, type NavigationPort } from '../services/navigation';
+import { Encryption } from '../services/encryption';
+import { configJSON } from '../config';
 
 /**
  * The navigation states: routes named after them, with their addresses. What a state takes
@@ -27,6 +29,23 @@ function state(name: NavState, path: string, component: RouteRecordRaw['componen
   return { name, path, component, meta } as RouteRecordRaw;
 }
 
+type PageLoader = () => Promise<unknown>;
+
+/**
+ * A screen whose calls encrypt card fields opens once the cipher has loaded, so those calls
+ * can encrypt at once. A cipher that cannot load does not keep the screen shut: its calls
+ * then say so.
+ */
+const withCardCipher =
+  (page: PageLoader): PageLoader =>
+  () =>
+    Promise.all([page(), Encryption.ready().catch((e) => console.error('the card encryption could not be loaded', e))]).then(
+      ([module]) => module,
+    );
+
+/** The booking screen pre-authorises card-paid trips, where the company takes cards. */
+const bookingPage: PageLoader = () => import('../templates/booking/BookingPage.vue');
+
 /** Routes are named after the app's navigation states. */
 export const routes: RouteRecordRaw[] = [
   state('login', '/login', () => import('../templates/account/LoginPage.vue'), { query: ACCOUNT_QUERY }),
@@ -40,13 +59,17 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: { name: 'login' } },
       state('app.bookMap', 'bookMap', () => import('../templates/booking/BookMapPage.vue'), { params: { reload: false } }),
       // The chosen vehicle type follows "/booking" directly.
-      state('app.booking', 'booking:selVehicle?', () => import('../templates/booking/BookingPage.vue')),
+      state('app.booking', 'booking:selVehicle?', configJSON.creditCardEnabled ? withCardCipher(bookingPage) : bookingPage),
       state('app.places', 'places', () => import('../templates/booking/PlacesPage.vue'), { params: PLACES_PARAMS }),
       state('app.favouriteplaces', 'favouriteplaces', () => import('../templates/booking/FavouritePlacesPage.vue'), {
         params: FAVOURITES_PARAMS,
       }),
-      state('app.creditCard', 'creditCard', () => import('../templates/creditCard/CreditCardPage.vue')),
-      state('app.registerCreditCard', 'registerCreditCard', () => import('../templates/creditCard/RegisterCreditCardPage.vue')),
+      state('app.creditCard', 'creditCard', withCardCipher(() => import('../templates/creditCard/CreditCardPage.vue'))),
+      state(
+        'app.registerCreditCard',
+        'registerCreditCard',
+        withCardCipher(() => import('../templates/creditCard/RegisterCreditCardPage.vue')),
+      ),
       state('app.profile', 'profile', () => import('../templates/account/ProfilePage.vue')),
       state('app.history', 'history', () => import('../templates/account/HistoryPage.vue')),
       state('app.futureBookings', 'futureBookings', () => import('../templates/account/FutureBookingsPage.vue')),

@@ -1,7 +1,10 @@
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue';
-// A leaf module (DOMPurify only): every markup a popup shows goes through the one sanitiser.
-import { sanitizeHtml } from '../services/sanitize';
+// A leaf module (DOMPurify only, loaded with the first popup): every markup a popup shows goes through the one sanitiser.
+import { loadSanitizer, sanitizeHtml, sanitizerLoaded } from '../services/sanitize';
 import './dialogs.css';
+
+/** Popups show their markup sanitised; a sanitiser that cannot load leaves them the text alone. */
+const sanitizerOrText = async () => sanitizerLoaded() || loadSanitizer().catch((e: unknown) => console.error('the sanitiser could not be loaded', e));
 
 /**
  * The app's one note overlay. The record changes synchronously, so the last note asked for
@@ -86,7 +89,7 @@ export function blockingAlert(text: string): void {
 }
 
 async function presentAlert(options: AlertPopupOptions): Promise<AlertPopup> {
-  const { alertController } = await import('@ionic/vue');
+  const { alertController } = await import('./ionicOverlays');
   let tapped = false;
   let tapData: unknown;
   const popup = await alertController.create({
@@ -170,7 +173,7 @@ export function blockingConfirm(text: string): boolean {
 async function confirm(options: ConfirmOptions): Promise<boolean> {
   const { title, message, okText = 'OK', cancelText = 'Cancel', emphasise = 'cancel', okFirst = false } = options;
   try {
-    const { alertController } = await import('@ionic/vue');
+    const [{ alertController }] = await Promise.all([import('./ionicOverlays'), sanitizerOrText()]);
     let choice = false;
     const ok = {
       text: okText,
@@ -232,7 +235,7 @@ const PopupFrame = defineComponent({
 });
 
 async function popup(options: PopupOptions): Promise<PopupOutcome> {
-  const { modalController } = await import('@ionic/vue');
+  const [{ modalController }] = await Promise.all([import('./ionicOverlays'), sanitizerOrText()]);
   // A tap runs exactly that button's handler, also when two buttons share a role.
   const tap = (index: number) => {
     const button = options.buttons[index];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMapView, isParked, type MapView } from './mapView';
+import { watchLibraryLoads } from '../../test-support/lazyLoads';
 
 const TEMPLATE = 'http://192.0.2.16:6781/MapTiles/{z}/{x}/{y}.png';
 const ICON = { iconUrl: 'img/trip/tripstart.png', iconSize: [17, 33] as [number, number], iconAnchor: [0, 32] as [number, number] };
@@ -109,5 +110,22 @@ describe('map view over Leaflet', () => {
     expect(element.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(1);
     map.setRouteLine(null);
     expect(element.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(0);
+  });
+});
+
+describe('the map library', () => {
+  it('loads with the first map, not with the map layer', async () => {
+    const watch = watchLibraryLoads(['leaflet']);
+    try {
+      const fresh = await import('./mapView');
+      expect(watch.loaded).toEqual([]);
+      element = document.createElement('div');
+      document.body.appendChild(element);
+      view = await fresh.createMapView(element, { center: { lat: 48.42, lng: -123.36 }, zoom: 13, tileTemplate: TEMPLATE });
+      expect(watch.loaded).toEqual(['leaflet']);
+      expect(element.querySelector('.leaflet-tile-pane')).not.toBeNull();
+    } finally {
+      watch.stop();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createEncryption, Encryption } from './encryption';
 import { settings } from '../config/settings';
 
@@ -9,6 +9,8 @@ function nodeEncrypt(text: string, hash = 'sha1', passPhrase = settings.encrypti
   const cipher = createCipheriv('aes-256-cbc', key, Buffer.from(settings.encryptionIv, 'ascii'));
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
 }
+
+beforeAll(() => Encryption.ready());
 
 describe('card-field encryption', () => {
   // Pinned with Node's crypto and openssl over the shipped pass phrase, salt and IV.
@@ -46,19 +48,26 @@ describe('card-field encryption', () => {
     expect(Encryption.generate('jane@example.com')).toBe(Encryption.generate('jane@example.com'));
   });
 
-  it('derives the key with the configured PBKDF2 hash', () => {
+  it('derives the key with the configured PBKDF2 hash', async () => {
     const sha256 = createEncryption({ ...settings, encryptionPbkdf2Hash: 'SHA-256' });
-    expect(sha256.generate('123')).toBe('V2+P4/u95nXC/zJF1a4Cug==');
+    expect(await sha256.encrypt('123')).toBe('V2+P4/u95nXC/zJF1a4Cug==');
     expect(sha256.generate('123')).toBe(nodeEncrypt('123', 'sha256'));
     const otherPhrase = createEncryption({ ...settings, encryptionPassPhrase: 'other' });
-    expect(otherPhrase.generate('123')).toBe(nodeEncrypt('123', 'sha1', 'other'));
+    expect(await otherPhrase.encrypt('123')).toBe(nodeEncrypt('123', 'sha1', 'other'));
   });
 
   it.each([
     ['an unknown hash', { encryptionPbkdf2Hash: 'MD4' }, /Unknown PBKDF2 hash/],
     ['a short IV', { encryptionIv: 'short' }, /16 printable ASCII/],
     ['a non-ASCII IV', { encryptionIv: 'é'.repeat(16) }, /16 printable ASCII/],
-  ])('refuses %s', (_, change, message) => {
-    expect(() => createEncryption({ ...settings, ...change })).toThrow(message);
+  ])('refuses %s', async (_, change, message) => {
+    await expect(createEncryption({ ...settings, ...change }).ready()).rejects.toThrow(message);
+  });
+
+  it('refuses to encrypt before its cipher has loaded, and has it loaded for the next try', async () => {
+    const early = createEncryption(settings);
+    expect(() => early.generate('123')).toThrow(/still loading/);
+    await early.ready();
+    expect(early.generate('123')).toBe('9Ilxm0DbRfmBGuJGnY0lNA==');
   });
 });

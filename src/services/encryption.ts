@@ -1,56 +1,52 @@
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
-import { cbc } from '@noble/ciphers/aes.js';
-import { settings, type Settings } from '../config/settings';
-
-/** Card-field encryption: every personal or card field the back end decrypts with the same key and IV. */
-export interface EncryptionService {
-  /** Base64 of the AES-256-CBC ciphertext of the value's text (a number as its decimal digits). */
-  generate(value: string | number): string;
-}
-
-type EncryptionSettings = Pick<Settings, 'encryptionPassPhrase' | 'encryptionSalt' | 'encryptionIv' | 'encryptionPbkdf2Hash'>;
-
-const PBKDF2_ITERATIONS = 1000;
-const KEY_BYTES = 32;
-
-const HASHES = { 'SHA-1': sha1, 'SHA-256': sha256, 'SHA-512': sha512 } as const;
-
-function hashOf(name: string) {
-  const hash = HASHES[name.toUpperCase() as keyof typeof HASHES];
-  if (!hash) throw new Error(`Unknown PBKDF2 hash "${name}" (use ${Object.keys(HASHES).join(', ')})`);
-  return hash;
-}
+import { settings } from '../config/settings';
+import type { EncryptionSettings, FieldCipher } from './cardCipher';
 
 /**
- * The IV is the character codes of its text. For 16 printable ASCII characters this is
- * exactly their 16 bytes; anything else would give the back end a different vector.
+ * Card-field encryption: every personal or card field the back end decrypts with the same
+ * key and IV. Its cipher libraries load on first need: `ready()` loads them and derives the
+ * key; the screens that encrypt (the card screens, a card-paid booking) are opened only once
+ * it has settled, so the card calls can build their requests at once with `generate`.
  */
-function ivOf(text: string): Uint8Array {
-  if (!/^[\x20-\x7e]{16}$/.test(text)) throw new Error('The encryption IV must be 16 printable ASCII characters');
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+export interface EncryptionService {
+  /** Loads the cipher and derives the key (once); rejects with the reason when it cannot. */
+  ready(): Promise<void>;
+  /**
+   * Base64 of the AES-256-CBC ciphertext of the value's text (a number as its decimal
+   * digits). Needs `ready()` to have settled; before that it throws, and starts the loading.
+   */
+  generate(value: string | number): string;
+  /** `ready()`, then `generate`. */
+  encrypt(value: string | number): Promise<string>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-/** Derives the key once (the PBKDF2 iterations run only here) and reuses it for every field. */
 export function createEncryption(config: EncryptionSettings = settings): EncryptionService {
-  const utf8 = new TextEncoder();
-  const key = pbkdf2(hashOf(config.encryptionPbkdf2Hash), utf8.encode(config.encryptionPassPhrase), utf8.encode(config.encryptionSalt), {
-    c: PBKDF2_ITERATIONS,
-    dkLen: KEY_BYTES,
-  });
-  const iv = ivOf(config.encryptionIv);
-  return {
+  let cipher: FieldCipher | undefined;
+  let loading: Promise<void> | undefined;
+  const ready = () =>
+    (loading ??= import('./cardCipher').then(
+      (m) => {
+        cipher = m.createCipher(config);
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const service: EncryptionService = {
+    ready,
     generate(value) {
-      return toBase64(cbc(key, iv).encrypt(utf8.encode(String(value))));
+      if (!cipher) {
+        ready().catch(() => undefined);
+        throw new Error('The card encryption is still loading; please try again.');
+      }
+      return cipher(value);
+    },
+    async encrypt(value) {
+      await ready();
+      return service.generate(value);
     },
   };
+  return service;
 }
 
 export const Encryption: EncryptionService = createEncryption();

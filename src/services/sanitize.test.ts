@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, sanitizeHtml } from './sanitize';
+import { escapeHtml, loadSanitizer, sanitizeHtml } from './sanitize';
 
 // The sanitiser itself runs against real Chromium (tests/e2e/messages.spec.ts): DOM
 // emulations parse markup too loosely to vouch for it.
@@ -19,7 +19,9 @@ describe('escapeHtml', () => {
 });
 
 describe('sanitizeHtml without a DOM', () => {
-  it('shows markup as text rather than pass it through unchecked', () => {
+  it('shows markup as text rather than pass it through unchecked, before and after the sanitiser has loaded', async () => {
+    expect(sanitizeHtml('<img src=x onerror=alert(1)>')).toBe('&lt;img src=x onerror=alert(1)&gt;');
+    await loadSanitizer();
     expect(sanitizeHtml('<img src=x onerror=alert(1)>')).toBe('&lt;img src=x onerror=alert(1)&gt;');
   });
 });

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+type Purifier = (typeof import('dompurify'))['default'];
 
 /** The only markup a shown text may carry: line breaks and emphasis. */
 const ALLOWED_TAGS = ['br', 'b', 'strong', 'i', 'em', 'span'];
@@ -21,13 +21,49 @@ export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }
 
+let purifier: Purifier | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the sanitiser (DOMPurify) once; the screens load it before they show markup (the
+ * note waits for it, the popups await it), so the login route does without it.
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      purifier = m.default;
+    },
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+export function sanitizerLoaded(): boolean {
+  return purifier !== undefined;
+}
+
+/** Only the text of the markup, escaped: what can be shown safely without the sanitiser. */
+function textOnly(markup: string): string {
+  // An inert document: parsing it runs no script and loads nothing.
+  if (typeof DOMParser === 'undefined') return escapeHtml(markup);
+  return escapeHtml(new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');
+}
+
 /**
  * The one sanitising step for every markup fragment the app shows (notes, popups, v-html).
  * Keeps the allow-listed tags and their text; drops every other element, attribute and script.
+ * Before the sanitiser has loaded (see loadSanitizer) it keeps only the text, and starts the loading.
  */
 export function sanitizeHtml(markup: unknown): string {
   const text = String(markup ?? '');
+  if (!purifier) {
+    loadSanitizer().catch((e: unknown) => console.error('the sanitiser could not be loaded', e));
+    return textOnly(text);
+  }
   // Without a DOM (plain Node) nothing renders; escaping everything is the safe answer.
-  if (!DOMPurify.isSupported) return escapeHtml(text);
-  return DOMPurify.sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR });
+  if (!purifier.isSupported) return escapeHtml(text);
+  return purifier.sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR });
 }

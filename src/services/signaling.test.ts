@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Socket } from 'socket.io-client';
 import { startSim, type Sim } from '../../sim/server';
 import { createSignaling, ITolvoSignaling, PlainSignaling, type SignalingCallback } from './signaling';
+import type { SignalSocket } from './lazySocket';
 
 let sim: Sim;
 const made: Array<{ stop(): void }> = [];
@@ -37,7 +37,7 @@ function next(on: (event: string, cb: SignalingCallback) => void, event: string)
   return new Promise((resolve) => on(event, ((...args: unknown[]) => resolve(args)) as SignalingCallback));
 }
 
-const connectedSocket = (socket: Socket | null) =>
+const connectedSocket = (socket: SignalSocket | null) =>
   new Promise<void>((resolve) => (socket?.connected ? resolve() : socket?.once('connect', () => resolve())));
 
 describe('signaling client, iTolvo form', () => {
@@ -183,7 +183,7 @@ describe('signaling client, plain form', () => {
       off() {},
       removeAllListeners: () => void attached.push('(cleared)'),
       disconnect() {},
-    } as unknown as Socket;
+    } as unknown as SignalSocket;
     const form = new PlainSignaling(() => socket, quiet);
     const cb = () => {};
     form.on('messageReceived', cb);

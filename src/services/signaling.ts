@@ -1,6 +1,7 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { configJSON } from '../config';
 import { blockingAlert } from '../platform';
+import { openLazySocket, type SignalSocket } from './lazySocket';
 
 /**
  * The signaling client: the passenger's log-on for driver calls, the messages of a call
@@ -31,9 +32,10 @@ export interface SocketWrapper {
   connect(): void;
 }
 
-export type SocketOpener = (url: string) => Socket;
+export type SocketOpener = (url: string) => SignalSocket;
 
-const openSocket: SocketOpener = (url) => io(url, SOCKET_SETTINGS);
+/** socket.io's client loads with the first connection (see lazySocket.ts). */
+const openSocket: SocketOpener = (url) => openLazySocket(url, SOCKET_SETTINGS);
 
 /**
  * A socket.io 4 client reports a failed connection as "connect_error", where earlier
@@ -43,7 +45,7 @@ function eventsOf(event: string): string[] {
   return event === 'error' ? ['error', 'connect_error'] : [event];
 }
 
-export function wrapSocket(socket: Socket): SocketWrapper {
+export function wrapSocket(socket: SignalSocket): SocketWrapper {
   return {
     on(event, callback) {
       for (const e of eventsOf(event)) socket.on(e, callback as AnyCallback);
@@ -93,7 +95,7 @@ const consoleLog = (line: string) => console.log(line);
 export class ITolvoSignaling {
   readonly kind = 'iTolvo';
   url: string | null = null;
-  socket: Socket | null = null;
+  socket: SignalSocket | null = null;
   sf: SocketWrapper = NO_WRAPPER;
 
   constructor(

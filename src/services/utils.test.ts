@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteOverlay, toastLength, type AlertPopupOptions, type DialogLayer, type ToastLayer } from '../platform';
-import { escapeHtml } from './sanitize';
+import { escapeHtml, loadSanitizer } from './sanitize';
 import { createUtils } from './utils';
 
 const note = noteOverlay.state;
@@ -36,6 +36,9 @@ function recordingDialogs(outcome: 'shown' | 'fails' = 'shown') {
 function makeUtils(toast: ToastLayer = noToast(), dialogs: DialogLayer = recordingDialogs().layer) {
   return createUtils({ note: noteOverlay, toast, dialogs });
 }
+
+// The app loads the sanitiser with its first note or popup; these tests look at the popups after it.
+beforeAll(() => loadSanitizer());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,3 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import {
   ASMX_NAMESPACE,
   configJSON,
@@ -161,73 +160,22 @@ export function redactedBody(method: string, ns: string, params: WebServiceParam
 // ---------------------------------------------------------------------------------
 // Replies
 
-const replyParser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: true,
-  parseTagValue: false,
-  trimValues: false,
-  processEntities: false,
-  htmlEntities: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  cdataPropName: '#cdata',
-  commentPropName: '#comment',
-});
-
-type XmlNode = Record<string, unknown>;
-
-const PREDEFINED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
-    if (ref.startsWith('#x')) return String.fromCodePoint(parseInt(ref.slice(2), 16));
-    if (ref.startsWith('#')) return String.fromCodePoint(parseInt(ref.slice(1), 10));
-    return PREDEFINED[ref] ?? whole;
-  });
-}
-
-function tagOf(node: XmlNode): string | undefined {
-  return Object.keys(node).find((k) => k !== ':@' && k !== '#text' && k !== '#cdata' && k !== '#comment');
-}
-
-function textContent(nodes: XmlNode[], inCdata = false): string {
-  let text = '';
-  for (const node of nodes) {
-    if (typeof node['#text'] === 'string') text += inCdata ? node['#text'] : decodeEntities(node['#text']);
-    else if (Array.isArray(node['#cdata'])) text += textContent(node['#cdata'] as XmlNode[], true);
-    else {
-      const tag = tagOf(node);
-      if (tag) text += textContent(node[tag] as XmlNode[]);
-    }
-  }
-  return text;
-}
-
-function findElement(nodes: XmlNode[], localName: string): XmlNode[] | undefined {
-  for (const node of nodes) {
-    const tag = tagOf(node);
-    if (!tag) continue;
-    const kids = node[tag] as XmlNode[];
-    if (tag === localName || tag.endsWith(`:${localName}`)) return kids;
-    const found = findElement(kids, localName);
-    if (found) return found;
-  }
-  return undefined;
-}
+type ReplyReader = typeof import('./soapReply');
+let replyReader: Promise<ReplyReader> | undefined;
 
 /**
- * The text content of the first element named `elementName` in the reply. Raises when
- * the reply is no well-formed XML document, carries a DOCTYPE (never expanded, so such a
- * reply is unreadable), or lacks the element.
+ * The XML reader (fast-xml-parser) loads with the first call, while its request is under
+ * way, rather than with the app: a fresh start on the login screen calls nothing.
  */
-export function readResultText(reply: string, elementName: string): string {
-  if (/<!DOCTYPE/i.test(reply)) throw new Error('reply carries a DOCTYPE');
-  if (!/^\s*</.test(reply)) throw new Error('reply is not an XML document');
-  const valid = XMLValidator.validate(reply);
-  if (valid !== true) throw new Error(`reply is not well-formed XML: ${valid.err.msg}`);
-  const found = findElement(replyParser.parse(reply) as XmlNode[], elementName);
-  if (!found) throw new Error(`reply has no ${elementName} element`);
-  return textContent(found);
+function loadReplyReader(): Promise<ReplyReader | undefined> {
+  replyReader ??= import('./soapReply').catch((e: unknown) => {
+    replyReader = undefined;
+    throw e;
+  });
+  return replyReader.catch((e: unknown) => {
+    console.error('WebService: the reply reader could not be loaded', scrubLogged(e));
+    return undefined;
+  });
 }
 
 // ---------------------------------------------------------------------------------
@@ -271,6 +219,8 @@ interface CallInFlight {
   sentTo: string;
   settle?: OutcomeListener;
   secrets: readonly string[];
+  /** The XML reader, when it could be loaded. */
+  reader?: ReplyReader;
 }
 
 function settleCall(settle: OutcomeListener | undefined, outcome: CallOutcome): void {
@@ -340,9 +290,9 @@ export class WebService {
       timeoutMs: XMLHTTP_TIMEOUT_TIME,
     });
     const secrets = secretValuesOf(ws.webServiceName, webServiceParamsObject);
-    handle.done.then((exchange) =>
+    Promise.all([handle.done, loadReplyReader()]).then(([exchange, reader]) =>
       withCallSecrets(secrets, () =>
-        this.dispatch(exchange, { params: webServiceParamsObject, url, sentTo, settle, secrets }),
+        this.dispatch(exchange, { params: webServiceParamsObject, url, sentTo, settle, secrets, reader }),
       ),
     );
     try {
@@ -405,7 +355,7 @@ export class WebService {
     let outcome: CallOutcome = { ok: false, exchange };
     switch (exchange.status) {
       case XMLHTTP.STATUS.OK:
-        this.guarded('reading the reply', () => (outcome = this.onReply(received.responseText)));
+        this.guarded('reading the reply', () => (outcome = this.onReply(received.responseText, call.reader)));
         break;
       case XMLHTTP.STATUS.SERVER_ERROR:
         console.log('Calling webService.onWebServiceServerError()');
@@ -436,11 +386,12 @@ export class WebService {
     settleCall(call.settle, outcome);
   }
 
-  private onReply(reply: string): CallOutcome {
+  private onReply(reply: string, reader: ReplyReader | undefined): CallOutcome {
     const elementName = `${this.__webService.webServiceName}Result`;
     let result: string | undefined;
     try {
-      result = readResultText(reply, elementName);
+      if (!reader) throw new Error('the reply reader is not loaded');
+      result = reader.readResultText(reply, elementName);
     } catch (e) {
       console.error(`WebService ${this.__webService.webServiceName}: cannot read the reply`, scrubLogged(e));
     }

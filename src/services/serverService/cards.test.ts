@@ -14,6 +14,8 @@ let consoleText: () => string;
 beforeAll(async () => {
   h = await startServiceUnderSim();
   cards = await import('./cards');
+  // The card screens open once the cipher has loaded; so do these tests.
+  await (await import('../encryption')).Encryption.ready();
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {

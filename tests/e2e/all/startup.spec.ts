@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from '../fixtures';
 
 test('the app starts on the simulated back end without a page error', async ({ page }) => {
   const errors: string[] = [];

@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Linter } from 'eslint';
+import globals from 'globals';
+import { describe, expect, it } from 'vitest';
+import { splitIonicVue } from './ionicVueSplit';
+
+const require = createRequire(import.meta.url);
+const source = readFileSync(require.resolve('@ionic/vue'), 'utf8');
+
+const exported = (code: string) =>
+  [...code.matchAll(/^export \{ ([^}]+) \}/gm)].flatMap((m) =>
+    m[1].split(', ').map((n) => n.split(' as ').pop()!.trim()),
+  );
+
+describe('serving each of @ionic/vue wrappers from a module of its own', () => {
+  const split = splitIonicVue(source)!;
+
+  it('moves the wrappers and leaves @ionic/vue exporting what it exported', () => {
+    expect(split.modules.size).toBeGreaterThan(50);
+    expect(exported(split.main).sort()).toEqual(exported(source).sort());
+    for (const [id, code] of split.modules) {
+      if (id.endsWith(':container')) continue;
+      expect(code.match(/defineContainer\('ion-/g), id).toHaveLength(1);
+    }
+  });
+
+  it('leaves no name undefined in any of the modules', () => {
+    const linter = new Linter();
+    const config = [
+      {
+        languageOptions: {
+          ecmaVersion: 'latest' as const,
+          sourceType: 'module' as const,
+          globals: { ...globals.browser },
+        },
+        rules: { 'no-undef': 'error' as const },
+      },
+    ];
+    for (const [id, code] of [['@ionic/vue', split.main], ...split.modules]) {
+      const undefinedNames = linter.verify(code, config).filter((m) => m.ruleId === 'no-undef');
+      expect(
+        undefinedNames.map((m) => m.message),
+        id,
+      ).toEqual([]);
+    }
+  });
+
+  it('leaves a module of another form as it is', () => {
+    expect(splitIonicVue("import { h } from 'react';\nexport const x = 1;\n")).toBeUndefined();
+  });
+});
