@@ -71,5 +71,16 @@ test.describe('home map on a phone', () => {
     await expect(sheet).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('privacyPolicyAgree'))).toBe('true');
   });
-});
 
+  test('on a screen up to 600 px high the drop-off line lies behind the pickup line, its lower edge showing', async ({ page, shot }) => {
+    await page.setViewportSize({ width: 412, height: 560 });
+    await seed(page);
+    await openHomeMap(page);
+    const pickup = (await page.getByTestId('pickup-line').boundingBox())!;
+    const dropoff = (await page.getByTestId('dropoff-line').boundingBox())!;
+    expect(dropoff.y).toBeGreaterThan(pickup.y);
+    expect(dropoff.y).toBeLessThan(pickup.y + pickup.height);
+    expect(dropoff.y + dropoff.height).toBeGreaterThan(pickup.y + pickup.height);
+    await shot('home-map-short-phone');
+  });
+});
