@@ -338,6 +338,20 @@ describe('home map: view events', () => {
     expect(platform.$localstorage.get('showFleet')).toBe('true');
   });
 
+  it('a failing set-up is logged; the consent watch and the fleet request still come', () => {
+    const { ctrl } = makeCtrl();
+    vi.spyOn(ctrl, 'initialize').mockImplementation(() => {
+      throw new Error('no map');
+    });
+    const fleet = vi.spyOn(ctrl, 'monitorFleet');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctrl.enter();
+    vi.advanceTimersByTime(0);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('no map'), expect.any(Error));
+    expect(fleet).toHaveBeenCalledTimes(1);
+    expect(ctrl.state.modalPrivacyPolicy?.shown).toBe(true);
+  });
+
   it('asks for the upcoming trips at every before-enter and clears placesToBooking', async () => {
     const { ctrl } = makeCtrl();
     scope.rootScope.placesToBooking = true;
@@ -801,6 +815,11 @@ describe('home map: start position', () => {
       vi.advanceTimersByTime(1);
       expect(pan).toHaveBeenCalledWith(45.42, -75.69);
       expect(lookup).toHaveBeenCalledWith({ lat: 45.42, lng: -75.69 }, 0.5, ctrl.state.mapModel, 'PICKUP');
+      // Applied before the flags exist: at 2 s the pickup flag comes at the map's centre, the fix.
+      expect(ctrl.state.mapModel.markers.tripStart).toBeUndefined();
+      vi.advanceTimersByTime(500);
+      const flag = ctrl.state.mapModel.markers.tripStart;
+      expect([flag.lat, flag.lng]).toEqual([45.42, -75.69]);
     });
   });
 
