@@ -211,6 +211,17 @@ describe('home map: construction', () => {
     expect(config.STRINGS.INFO.OPTIONAL).toBe('(Mandatory)');
   });
 
+  it('the address editor puts the keyboard over the page, and its end back to resize', () => {
+    const keyboard = { setInputDisplayAdjustNothing: vi.fn(), setInputDisplayAdjustResize: vi.fn() };
+    const { ctrl } = makeCtrl({ keyboard });
+    expect(keyboard.setInputDisplayAdjustResize).toHaveBeenCalledTimes(1);
+    ctrl.state.editing_address = true;
+    expect(keyboard.setInputDisplayAdjustNothing).toHaveBeenCalledTimes(1);
+    ctrl.finishEditingAddress();
+    expect(ctrl.state.editing_address).toBe(false);
+    expect(keyboard.setInputDisplayAdjustResize.mock.calls.length).toBeGreaterThan(1);
+  });
+
   it('callOffice dials the company and an opening that fails is shown in an alert', () => {
     const openLink = vi.fn();
     makeCtrl({ openLink });
