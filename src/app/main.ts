@@ -13,11 +13,13 @@ import './colours.css';
 import App from './App.vue';
 import { makeRouter } from './router';
 import { startServices } from './startup';
+import { KeyboardModes, navigation } from '../services';
 
 startServices();
 if (import.meta.env.MODE === 'sim') void import('./simHooks');
 
 const router = makeRouter();
+KeyboardModes.followNavigation(navigation);
 // The texts of the app are markup; every fragment handed to Ionic is sanitised first.
 const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true }).use(router);
 

@@ -32,3 +32,4 @@ export {
   type DetailsAnswer,
 } from './placeSearch';
 export * from './simCard';
+export * from './keyboard';

@@ -86,3 +86,4 @@ export {
   type VerificationScreen,
   type VerificationView,
 } from './verification';
+export { KeyboardModes, createKeyboardModes, KEYBOARD_MODE_DELAY_MS, type KeyboardModesDeps } from './keyboardModes';

@@ -17,9 +17,6 @@ export interface RootScope {
   callOffice?: () => void;
   /** Opens the driver chat sheet of the app shell. */
   openChatModal?: () => void;
-  /** Soft keyboard over the page, or the page shrunk above it. */
-  setInputDisplayAdjustNothing?: () => void;
-  setInputDisplayAdjustResize?: () => void;
   /** The company profile says so: the home map does not warn when no car of the chosen type is about. */
   IgnoreVehicleTypePopup: boolean;
   /** The company profile says so: the booking screen refuses a ride for later. */

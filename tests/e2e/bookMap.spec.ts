@@ -1,5 +1,9 @@
 import { expect, test } from './fixtures';
 import { BOX, MARKER_POINT, openHomeMap, seed, tileOf } from './homeMap';
+import { signUpPassenger } from './account';
+
+/** TAMSILL's company id: the last part of the saved trip's key. */
+const COMPANY_ID = 31;
 
 test.describe('home map on a phone', () => {
   test('opens on the default box with tiles and mask, the crosshair point on the centre, the pickup flag after 2 s', async ({
@@ -71,5 +75,55 @@ test.describe('home map on a phone', () => {
     await expect(sheet).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('privacyPolicyAgree'))).toBe('true');
   });
-});
 
+  test('on a screen up to 600 px high the drop-off line lies behind the pickup line, its lower edge showing', async ({ page, shot }) => {
+    await page.setViewportSize({ width: 412, height: 560 });
+    await seed(page);
+    await openHomeMap(page);
+    const pickup = (await page.getByTestId('pickup-line').boundingBox())!;
+    const dropoff = (await page.getByTestId('dropoff-line').boundingBox())!;
+    expect(dropoff.y).toBeGreaterThan(pickup.y);
+    expect(dropoff.y).toBeLessThan(pickup.y + pickup.height);
+    expect(dropoff.y + dropoff.height).toBeGreaterThan(pickup.y + pickup.height);
+    await shot('home-map-short-phone');
+  });
+
+  test('a saved BOOKED trip, seeded before the app loads, gives the active-trip layout', async ({ page, sim, shot }) => {
+    const passenger = await signUpPassenger(page, sim);
+    const place = (address: string | null, lat: number | null, lng: number | null, status: string) =>
+      JSON.stringify({ __address: address, __latLng: { lat, lng }, __status: status, __rawGeoResult: null });
+    const trip = {
+      pickupLocation: place('1000 Douglas St, Victoria', 48.4284, -123.3656, 'COMPLETE_LOCATION'),
+      dropoffLocation: place(null, null, null, 'NO_LOCATION'),
+      pickupTime: null,
+      tripPreferences: { smsNotification: false, pushNotification: true },
+      tripId: '4711',
+      cab: null,
+      pickupLocationValidity: 'VALID',
+      dropoffLocationValidity: 'VALID',
+      distance: null,
+      duration: null,
+      status: 'BOOKED',
+    };
+    // The dispatcher keeps the trip booked while the test looks.
+    await sim.queue('MonitorTripV3', { kind: 'reply', result: JSON.stringify({ result: 0, body: { tripStatus: 1 } }), count: 20 });
+    await page.evaluate(
+      ({ key, record }) => {
+        localStorage.setItem('hasTrip', 'true');
+        localStorage.setItem(key, record);
+      },
+      { key: `LS_KEY_DEFAULT_TRIP${passenger.email}${passenger.phone}${COMPANY_ID}`, record: JSON.stringify(trip) },
+    );
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+    await expect(page.getByTestId('status-button')).toBeInViewport();
+    await expect(page.getByTestId('crosshair')).toHaveCount(0);
+    await expect(page.getByTestId('next')).not.toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Show the cab' })).toBeVisible();
+    await expect(page.getByTestId('address-overlay')).not.toBeInViewport();
+    // The logon's note and the page transition are over before the picture.
+    await expect(page.getByText('Logon success...')).toBeHidden();
+    await expect(page.locator('.ion-page-hidden').or(page.locator('.ion-page-invisible'))).toHaveCount(1);
+    await shot('home-map-trip-phone');
+  });
+});

@@ -211,6 +211,17 @@ describe('home map: construction', () => {
     expect(config.STRINGS.INFO.OPTIONAL).toBe('(Mandatory)');
   });
 
+  it('the address editor puts the keyboard over the page, and its end back to resize', () => {
+    const keyboard = { setInputDisplayAdjustNothing: vi.fn(), setInputDisplayAdjustResize: vi.fn() };
+    const { ctrl } = makeCtrl({ keyboard });
+    expect(keyboard.setInputDisplayAdjustResize).toHaveBeenCalledTimes(1);
+    ctrl.state.editing_address = true;
+    expect(keyboard.setInputDisplayAdjustNothing).toHaveBeenCalledTimes(1);
+    ctrl.finishEditingAddress();
+    expect(ctrl.state.editing_address).toBe(false);
+    expect(keyboard.setInputDisplayAdjustResize.mock.calls.length).toBeGreaterThan(1);
+  });
+
   it('callOffice dials the company and an opening that fails is shown in an alert', () => {
     const openLink = vi.fn();
     makeCtrl({ openLink });
@@ -336,6 +347,20 @@ describe('home map: view events', () => {
     ]);
     expect(ctrl.state.status.boolBooking).toBe(false);
     expect(platform.$localstorage.get('showFleet')).toBe('true');
+  });
+
+  it('a failing set-up is logged; the consent watch and the fleet request still come', () => {
+    const { ctrl } = makeCtrl();
+    vi.spyOn(ctrl, 'initialize').mockImplementation(() => {
+      throw new Error('no map');
+    });
+    const fleet = vi.spyOn(ctrl, 'monitorFleet');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctrl.enter();
+    vi.advanceTimersByTime(0);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('no map'), expect.any(Error));
+    expect(fleet).toHaveBeenCalledTimes(1);
+    expect(ctrl.state.modalPrivacyPolicy?.shown).toBe(true);
   });
 
   it('asks for the upcoming trips at every before-enter and clears placesToBooking', async () => {
@@ -801,6 +826,11 @@ describe('home map: start position', () => {
       vi.advanceTimersByTime(1);
       expect(pan).toHaveBeenCalledWith(45.42, -75.69);
       expect(lookup).toHaveBeenCalledWith({ lat: 45.42, lng: -75.69 }, 0.5, ctrl.state.mapModel, 'PICKUP');
+      // Applied before the flags exist: at 2 s the pickup flag comes at the map's centre, the fix.
+      expect(ctrl.state.mapModel.markers.tripStart).toBeUndefined();
+      vi.advanceTimersByTime(500);
+      const flag = ctrl.state.mapModel.markers.tripStart;
+      expect([flag.lat, flag.lng]).toEqual([45.42, -75.69]);
     });
   });
 

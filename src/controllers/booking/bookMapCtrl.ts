@@ -6,6 +6,7 @@ import type { MapView } from '../../platform/mapView';
 import {
   CONSENT_HEADINGS,
   DataTransfer,
+  KeyboardModes,
   Map as MapService,
   navigation,
   PP_KEYS,
@@ -79,6 +80,7 @@ export interface BookMapDeps {
   /** Settles once the platform is ready. */
   platformReady: () => Promise<void>;
   scope: typeof rootScope;
+  keyboard: Pick<KeyboardModes, 'setInputDisplayAdjustNothing' | 'setInputDisplayAdjustResize'>;
   config: ConfigJSON;
   innerHeight: () => number;
   /** The notch layout of the phone ("iphone-x" on the page body). */
@@ -108,6 +110,7 @@ function defaultDeps(): BookMapDeps {
     geo: geolocation,
     platformReady: () => Promise.resolve(),
     scope: rootScope,
+    keyboard: KeyboardModes,
     config: configJSON,
     innerHeight: () => (typeof window === 'undefined' ? DEFAULT_MAP_HEIGHT + NAV_BAR_HEIGHT : window.innerHeight),
     notchLayout: () => typeof document !== 'undefined' && document.body?.classList.contains('iphone-x'),
@@ -307,8 +310,8 @@ export class BookMapCtrl {
       watch(
         () => this.state.editing_address,
         (editing) => {
-          if (editing) this.deps.scope.setInputDisplayAdjustNothing?.();
-          else this.deps.scope.setInputDisplayAdjustResize?.();
+          if (editing) this.deps.keyboard.setInputDisplayAdjustNothing();
+          else this.deps.keyboard.setInputDisplayAdjustResize();
         },
         { immediate: true, flush: 'sync' },
       ),
@@ -379,7 +382,7 @@ export class BookMapCtrl {
 
   finishEditingAddress(): void {
     this.state.editing_address = false;
-    this.deps.scope.setInputDisplayAdjustResize?.();
+    this.deps.keyboard.setInputDisplayAdjustResize();
   }
 
   /** Booking details: the wait time as the server service delivers it, at the next screen update. */
