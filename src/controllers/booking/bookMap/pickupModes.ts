@@ -245,10 +245,13 @@ export function getPickupName(ctrl: BookMapCtrl): string {
 export function lineRows(ctrl: BookMapCtrl): { pickup: [string, string | undefined]; dropoff: [string, string | undefined] } {
   const { state } = ctrl;
   const lines = linesOf(ctrl);
-  const pickupSub = state.pickupAddress === '' && lines.pickup.locationName !== '' ? lines.pickup.address : undefined;
+  const pickupFirst = getPickupName(ctrl);
+  // The address is not shown twice when it is the first row already.
+  const pickupSub =
+    state.pickupAddress === '' && lines.pickup.locationName !== '' && lines.pickup.address !== pickupFirst ? lines.pickup.address : undefined;
   const dropoffFirst = state.dropoffAddress || lines.dropoff.locationName || lines.dropoff.address;
   const dropoffSub = state.dropoffAddress === '' && lines.dropoff.locationName !== '' ? lines.dropoff.address : undefined;
-  return { pickup: [getPickupName(ctrl), pickupSub || undefined], dropoff: [dropoffFirst, dropoffSub || undefined] };
+  return { pickup: [pickupFirst, pickupSub || undefined], dropoff: [dropoffFirst, dropoffSub || undefined] };
 }
 
 /** The star: the place of the mode, when valid and addressed, becomes a favourite after "Yes". */
@@ -274,7 +277,9 @@ export async function openSaveFavouritePopUp(ctrl: BookMapCtrl): Promise<void> {
   const kept = deps.locations().addBookMark({
     data: location.rawResult ?? undefined,
     description: address,
-    to_display: location.toDisplay ?? undefined,
+    // A place without a display pair of its own is kept under its address: the favourites drop
+    // entries without one when the app starts.
+    to_display: location.toDisplay ?? { header: address },
   });
   if (kept) utils.showMessage(FAVOURITE_TEXT.SAVED, SAVED_NOTE_MS);
   else utils.showMessage(FAVOURITE_TEXT.NOT_STORED, 3000);
