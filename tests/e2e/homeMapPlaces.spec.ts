@@ -24,6 +24,11 @@ async function dragMap(page: Page, dx: number, dy: number) {
   await page.mouse.up();
 }
 
+/** Lets the app's paused clock run on a little, waiting for its requests, so their answers are shown. */
+async function rest(clock: ClockControl) {
+  for (let i = 0; i < 4; i++) await clock.advance(250);
+}
+
 const pickupFirst = (page: Page) => page.getByTestId('pickup-first');
 const dropoffFirst = (page: Page) => page.getByTestId('dropoff-first');
 const crosshairImage = (page: Page) => page.getByTestId('crosshair').evaluate((e) => getComputedStyle(e).backgroundImage);
@@ -36,6 +41,7 @@ test.describe('the home map: movement and modes', () => {
     await clock.advance(1400);
     expect(await sim.calls('CheckForExistingLocations')).toHaveLength(0);
     await clock.advance(200);
+    await rest(clock);
     await expect(pickupFirst(page)).toHaveText(/^\d+ [A-Z][a-z]+ (St|Ave), [A-Za-z ]+, BC CA$/);
     expect(await sim.calls('CheckForExistingLocations')).toHaveLength(1);
     await expect.poll(() => crosshairImage(page)).toContain('crosshair_valid');
@@ -47,6 +53,7 @@ test.describe('the home map: movement and modes', () => {
     await homeMap(page, clock);
     await dragMap(page, -380, 0);
     await clock.advance(1600);
+    await rest(clock);
     await expect.poll(() => crosshairImage(page)).toContain('crosshair_invalid');
     await expect(pickupFirst(page)).toHaveText(/Address not Available|Outside Service Area/);
     await clock.advance(500);
@@ -63,6 +70,8 @@ test.describe('the home map: movement and modes', () => {
     await pickupLine.click();
     await expect(pickupLine).toHaveClass(/front/);
 
+    // Page transitions run on the app's clock.
+    await page.clock.resume();
     await dropoffLine.click();
     await dropoffLine.click();
     await expect(page.getByTestId('places-title')).toHaveText('Drop off Location');
@@ -70,7 +79,7 @@ test.describe('the home map: movement and modes', () => {
     await page.getByTestId('suggestion-row').filter({ hasText: 'Harbourview Ferry Terminal' }).click();
     await expect(dropoffFirst(page)).toHaveText('Harbourview Ferry Terminal');
     await expect(page.getByTestId('dropoff-sub')).toHaveText('1000 Wharfside Way, Victoria, BC CA');
-    await expect(page.getByRole('button', { name: 'Remove the drop-off' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Remove the drop-off', exact: true })).toBeVisible();
     await clock.advance(1000);
     await shot('home-map-dropoff-chosen');
   });
@@ -80,6 +89,7 @@ test.describe('the home map: movement and modes', () => {
     await homeMap(page, clock);
     await page.getByTestId('locate').click();
     await expect(page.getByText('Found!')).toBeVisible();
+    await rest(clock);
     await expect(pickupFirst(page)).toHaveText('128 Quillon Ave, Victoria, BC CA');
   });
 
@@ -87,7 +97,10 @@ test.describe('the home map: movement and modes', () => {
     await position.set(QUILLON.lat, QUILLON.lng);
     await homeMap(page, clock);
     await page.getByTestId('locate').click();
+    await rest(clock);
     await expect(pickupFirst(page)).toHaveText('128 Quillon Ave, Victoria, BC CA');
+    // Popups open with an animation on the app's clock.
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Save as a favourite' }).click();
     const popup = page.locator('ion-alert');
     await expect(popup).toContainText('Save to Favourites');
@@ -96,6 +109,7 @@ test.describe('the home map: movement and modes', () => {
     await popup.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Saved!')).toBeVisible();
 
+    await page.clock.resume();
     await page.goto('/app/favouriteplaces');
     const rows = page.getByTestId('favourite-row');
     await expect(rows).toHaveCount(1);
@@ -109,7 +123,9 @@ test.describe('the home map: movement and modes', () => {
     await position.set(QUILLON.lat, QUILLON.lng);
     await homeMap(page, clock);
     await page.getByTestId('locate').click();
+    await rest(clock);
     await expect(pickupFirst(page)).toHaveText('128 Quillon Ave, Victoria, BC CA');
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Edit Address' }).click();
     const editor = page.getByTestId('pickup-editor');
     await expect(editor).toBeVisible();
@@ -120,7 +136,6 @@ test.describe('the home map: movement and modes', () => {
     await page.getByTestId('edit-done').click();
     await expect(editor).toHaveCount(0);
     await expect(pickupFirst(page)).toHaveText('130 Quillon Ave, Victoria, BC CA');
-    await clock.advance(500);
     await shot('home-map-address-edited');
   });
 });

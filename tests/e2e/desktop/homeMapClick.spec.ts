@@ -13,5 +13,6 @@ test('a click on the map becomes the pickup 0.2 s later', async ({ page, clock, 
   expect(await sim.calls('CheckForExistingLocations')).toHaveLength(0);
   await clock.advance(100);
   await expect.poll(async () => (await sim.calls('CheckForExistingLocations')).length).toBe(1);
+  for (let i = 0; i < 4; i++) await clock.advance(250);
   await expect(page.getByTestId('pickup-first')).toHaveText(/, BC CA$/);
 });

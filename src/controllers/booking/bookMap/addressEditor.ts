@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { CommonStreetTypes, getDistanceFromLatLonInKm, LOCATION_STATUS, Trip, type AddressComponent, type Location } from '../../../model';
 import type { BookMapCtrl } from '../bookMapCtrl';
 import { DEFAULT_EDITABLE_ADDRESS_DISTANCE_THRESHOLD } from './constants';
+import { linesOf } from './pickupModes';
 
 /**
  * Pickup address editing: at the passenger's own position the address found for the point
@@ -82,6 +83,8 @@ export function currentPickupPositionIsUserPosition(ctrl: BookMapCtrl, threshold
 /** The edit control shows for an editable pickup at the passenger's position, in pickup mode, outside a trip. */
 export function editAddressButtonIsVisible(ctrl: BookMapCtrl): boolean {
   const { state, deps } = ctrl;
+  // Read so that the page draws the control again whenever the pickup changes.
+  void linesOf(ctrl).pickup.status;
   if (!deps.trip.getPickupLocation().getLocation().houseNumberIsEditable) return false;
   if (!deps.config.EDIT_ADDRESS_EVERYWHERE && !currentPickupPositionIsUserPosition(ctrl)) return false;
   return state.boolPickup && !state.editing_address && !state.status.boolBooking;

@@ -249,10 +249,12 @@ describe('panning', () => {
     const route = vi.spyOn(ctrl, 'showRoute');
     ctrl.state.boolTogglePickup = true;
     ctrl.panMap(48.44, -123.36);
+    await vi.advanceTimersByTimeAsync(0);
     expect(view.callsOf('setView').at(-1)).toEqual([{ lat: 48.44, lng: -123.36 }, 15]);
     expect(ctrl.state.boolTogglePickup).toBe(false);
     ctrl.state.mapModel.markers.tripEnd.move(48.45, -123.35);
     ctrl.panMap(48.44, -123.36);
+    await vi.advanceTimersByTimeAsync(0);
     expect(view.callsOf('fitPoints').at(-1)).toEqual([
       [
         { lat: 48.44, lng: -123.36 },

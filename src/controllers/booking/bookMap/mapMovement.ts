@@ -1,4 +1,4 @@
-import { watch, type WatchStopHandle } from 'vue';
+import { nextTick, watch, type WatchStopHandle } from 'vue';
 import { STRINGS } from '../../../config';
 import { FLAG_TYPES, LatLng, Trip } from '../../../model';
 import type { MapPoint, MapView } from '../../../platform/mapView';
@@ -18,8 +18,6 @@ export const PAN_ZOOM = 15;
 export const MOVEMENT_TIMES = {
   /** Between a pan's move and its zoom-in. */
   panZoom: 300,
-  /** How long a pan waits for the map view before it uses the one it keeps. */
-  viewFallback: 500,
   /** A desktop click becomes the pickup after this long (seconds). */
   clickSeconds: 0.2,
   /** ZANDREL frames the cab and both flags this often while the cab is on its way. */
@@ -42,6 +40,8 @@ export interface MovementState {
   lookupPending: boolean;
   /** A zoom or move began while a lookup was waiting, and cancelled it. */
   lookupCancelled: boolean;
+  /** The snap to a looked-up point includes the pan's zoom-in: the crosshair keeps its image through it. */
+  snapUntilZoomed: boolean;
 }
 
 const movements = new WeakMap<BookMapCtrl, MovementState>();
@@ -49,7 +49,7 @@ const movements = new WeakMap<BookMapCtrl, MovementState>();
 export function movementOf(ctrl: BookMapCtrl): MovementState {
   let state = movements.get(ctrl);
   if (!state) {
-    state = { view: undefined, snappingToLocation: false, lookupPending: false, lookupCancelled: false };
+    state = { view: undefined, snappingToLocation: false, lookupPending: false, lookupCancelled: false, snapUntilZoomed: false };
     movements.set(ctrl, state);
   }
   return state;
@@ -192,6 +192,7 @@ function zandrelPan(ctrl: BookMapCtrl, view: MapView, lat: number, lng: number):
     moved?.move(lat, lng);
     if (state.boolPickup && moved) ctrl.pickupMarkerExists = true;
     if (state.boolTogglePickup) {
+      state.mapModel.center.zoom = PAN_ZOOM;
       view.setView(point, PAN_ZOOM);
       state.boolTogglePickup = false;
     } else if (other?.exists() && markers.tripStart && markers.tripEnd) {
@@ -231,11 +232,16 @@ export function panMap(ctrl: BookMapCtrl, lat: number, lng: number, forceFlag?: 
   const center = state.mapModel.center;
   center.lat = lat;
   center.lng = lng;
+  const movement = movementOf(ctrl);
+  const snap = movement.snapUntilZoomed;
+  movement.snapUntilZoomed = false;
   if (isCompany(ctrl, 'ZANDREL')) {
-    whenView(ctrl, (view) => zandrelPan(ctrl, view, lat, lng));
+    // After the map has drawn the new centre, so that the fit is not undone by it.
+    whenView(ctrl, (view) => void nextTick(() => zandrelPan(ctrl, view, lat, lng)));
   } else {
     setTimeout(() => {
       if (!(center.zoom < PAN_ZOOM)) return;
+      if (snap) movement.snappingToLocation = true;
       const view = ctrl.binding.view;
       if (view) view.zoomAround({ lat, lng }, PAN_ZOOM);
       else center.zoom = PAN_ZOOM;
@@ -256,34 +262,15 @@ export function panMap(ctrl: BookMapCtrl, lat: number, lng: number, forceFlag?: 
   else if (forceFlag === FLAG_TYPES.DROPOFF) tripEnd?.move(lat, lng);
 }
 
-/** Centres the map on a point at zoom 15 or more, moving no flag. */
+/**
+ * Centres the map on a point at zoom 15 or more, moving no flag. The model carries the zoom
+ * with the centre, so the map view draws both in one move, also a view attached later.
+ */
 export function panMapOnlyToLatLng(ctrl: BookMapCtrl, lat: number, lng: number): void {
   const center = ctrl.state.mapModel.center;
   center.lat = lat;
   center.lng = lng;
-  if (!(center.zoom < PAN_ZOOM)) return;
-  const point = { lat, lng };
-  let settled = false;
-  const fallback = setTimeout(() => {
-    settled = true;
-    const kept = movementOf(ctrl).view;
-    if (!kept) return;
-    try {
-      kept.flyTo(point, PAN_ZOOM);
-    } catch {
-      kept.zoomAround(point, PAN_ZOOM);
-    }
-  }, MOVEMENT_TIMES.viewFallback);
-  whenView(ctrl, (view) => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(fallback);
-    try {
-      view.setView(point, PAN_ZOOM);
-    } catch {
-      view.zoomAround(point, PAN_ZOOM);
-    }
-  });
+  if (center.zoom < PAN_ZOOM) center.zoom = PAN_ZOOM;
 }
 
 function applyPosition(ctrl: BookMapCtrl, lat: number | undefined, lng: number | undefined): void {

@@ -34,6 +34,8 @@ export const SAVED_NOTE_MS = 1300;
 export interface LinePlace {
   address: string;
   locationName: string;
+  /** The place's last status; parts that read the place itself follow its changes through it. */
+  status: string;
 }
 
 export interface ModesState {
@@ -58,13 +60,14 @@ export function useModesDeps(next: Partial<ModesDeps>): void {
 export function linesOf(ctrl: BookMapCtrl): ModesState {
   let lines = modes.get(ctrl);
   if (!lines) {
-    lines = reactive({ pickup: { address: '', locationName: '' }, dropoff: { address: '', locationName: '' } });
+    lines = reactive({ pickup: { address: '', locationName: '', status: '' }, dropoff: { address: '', locationName: '', status: '' } });
     modes.set(ctrl, lines);
   }
   return lines;
 }
 
-function take(line: LinePlace, location: LocationObject): void {
+function take(line: LinePlace, location: LocationObject, status: string): void {
+  line.status = status;
   line.address = String(location.address ?? '').trim();
   line.locationName = String(location.locationName ?? '').trim();
 }
@@ -139,7 +142,7 @@ export function clearDropoff(ctrl: BookMapCtrl): void {
 /** The pickup's status as its line's text, the map snapped to a resolved pickup. */
 export function onPickupStatusChangeCallback(ctrl: BookMapCtrl, location: LocationObject, status: string): void {
   const { state } = ctrl;
-  take(linesOf(ctrl).pickup, location);
+  take(linesOf(ctrl).pickup, location, status);
   switch (status) {
     case LOCATION_STATUS.CALCULATING_LATLNG:
       state.pickupAddress = STRINGS.GEOCODER.SEARCHING;
@@ -165,12 +168,19 @@ export function onPickupStatusChangeCallback(ctrl: BookMapCtrl, location: Locati
     case LOCATION_STATUS.COMPLETE_LOCATION: {
       state.pickupAddress = '';
       movementOf(ctrl).snappingToLocation = true;
+      // The pan's own zoom-in is part of the snap: the crosshair keeps the validity's image.
+      movementOf(ctrl).snapUntilZoomed = true;
       const point = pointOf(location);
       if (!state.status.boolBooking && point) ctrl.panMap(point.lat, point.lng, FLAG_TYPES.PICKUP);
+      // The place moved the map to its point before this handler ran, and that move set the
+      // pending image: the pickup's validity is shown again.
+      ctrl.deps.mapService.changeCrosshair(ctrl.deps.trip.getPickupLocationValidity());
       break;
     }
     case LOCATION_STATUS.OUT_OF_BOUNDS: {
       state.pickupAddress = LINE_TEXT.OUT_OF_AREA;
+      // The move to the point leaves the invalid crosshair set below as it is.
+      movementOf(ctrl).snappingToLocation = true;
       const point = pointOf(location);
       if (point) ctrl.panMapOnlyToLatLng(point.lat, point.lng);
       ctrl.deps.mapService.changeCrosshair(Trip.locationStatus.OUT_OF_BOUNDS);
@@ -191,7 +201,7 @@ export function noDropoffText(ctrl: BookMapCtrl): string {
 /** The drop-off's status as its line's text, the map moved to a resolved drop-off. */
 export function onDropoffStatusChangeCallback(ctrl: BookMapCtrl, location: LocationObject, status: string): void {
   const { state } = ctrl;
-  take(linesOf(ctrl).dropoff, location);
+  take(linesOf(ctrl).dropoff, location, status);
   switch (status) {
     case LOCATION_STATUS.CALCULATING_LATLNG:
     case LOCATION_STATUS.CALCULATING_ADDRESS:
