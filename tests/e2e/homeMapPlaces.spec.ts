@@ -80,7 +80,7 @@ test.describe('the home map: movement and modes', () => {
     await expect(dropoffFirst(page)).toHaveText('Harbourview Ferry Terminal');
     await expect(page.getByTestId('dropoff-sub')).toHaveText('1000 Wharfside Way, Victoria, BC CA');
     await expect(page.getByRole('button', { name: 'Remove the drop-off', exact: true })).toBeVisible();
-    await clock.advance(1000);
+    await expect(page.getByTestId('places-title')).toBeHidden();
     await shot('home-map-dropoff-chosen');
   });
 

@@ -42,6 +42,8 @@ export interface MovementState {
   lookupCancelled: boolean;
   /** The snap to a looked-up point includes the pan's zoom-in: the crosshair keeps its image through it. */
   snapUntilZoomed: boolean;
+  /** The zoom-in of the last pan; a later pan replaces it, so an older pan's zoom never follows a snap. */
+  panZoomTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 const movements = new WeakMap<BookMapCtrl, MovementState>();
@@ -49,7 +51,7 @@ const movements = new WeakMap<BookMapCtrl, MovementState>();
 export function movementOf(ctrl: BookMapCtrl): MovementState {
   let state = movements.get(ctrl);
   if (!state) {
-    state = { view: undefined, snappingToLocation: false, lookupPending: false, lookupCancelled: false, snapUntilZoomed: false };
+    state = { view: undefined, snappingToLocation: false, lookupPending: false, lookupCancelled: false, snapUntilZoomed: false, panZoomTimer: undefined };
     movements.set(ctrl, state);
   }
   return state;
@@ -239,7 +241,9 @@ export function panMap(ctrl: BookMapCtrl, lat: number, lng: number, forceFlag?: 
     // After the map has drawn the new centre, so that the fit is not undone by it.
     whenView(ctrl, (view) => void nextTick(() => zandrelPan(ctrl, view, lat, lng)));
   } else {
-    setTimeout(() => {
+    clearTimeout(movement.panZoomTimer);
+    movement.panZoomTimer = setTimeout(() => {
+      movement.panZoomTimer = undefined;
       if (!(center.zoom < PAN_ZOOM)) return;
       if (snap) movement.snappingToLocation = true;
       const view = ctrl.binding.view;
