@@ -25,12 +25,14 @@ import {
   GO_TO_SCHEDULE,
   LOCATE_ERROR,
   MAILBOX,
-  MAP_ZOOMOUT_LIMIT,
   NAV_BAR_HEIGHT,
   START_LOCATE_OPTIONS,
   TIMES,
 } from './bookMap/constants';
 import { initialDetails, makeSheet, type BookingDetails, type SheetHandle } from './bookMap/details';
+import * as movement from './bookMap/mapMovement';
+import * as modes from './bookMap/pickupModes';
+import * as editor from './bookMap/addressEditor';
 import { MapBinding } from './bookMap/mapBinding';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
 import { fleetTemplates, flagTemplates, markerFrom, type HomeMarker } from './bookMap/markers';
@@ -69,7 +71,7 @@ export interface BookMapDeps {
   trip: Trip;
   /** The signed-in passenger: the saved trip is kept under the passenger's keys. */
   user: TripUser;
-  server: Pick<typeof ServerService, 'getFuture'>;
+  server: Pick<typeof ServerService, 'getFuture' | 'getNearbyStreets' | 'getNearbyCities'>;
   nav: HomeNavigation;
   mapService: typeof MapService;
   store: KeyValueStore;
@@ -424,27 +426,55 @@ export class BookMapCtrl {
   // -----------------------------------------------------------------------------------------
   // Members that the screen's other parts fill; the frame calls them where the screen says.
 
-  /** Moves the map to a point (map movement). */
-  panMap(lat: number, lng: number, _type?: string): void {
-    const center = this.state.mapModel.center;
-    center.lat = lat;
-    center.lng = lng;
+  /** Moves the map to a point and the flag of the mode (and a forced flag) with it. */
+  panMap(lat: number, lng: number, type?: string): void {
+    movement.panMap(this, lat, lng, type);
   }
 
-  /** Attaches the movement handlers to the map (map movement); once per map. */
+  /** Moves the map to a point, no flag. */
+  panMapOnlyToLatLng(lat: number, lng: number): void {
+    movement.panMapOnlyToLatLng(this, lat, lng);
+  }
+
+  /** Attaches the movement handlers to the map; once per map. */
   requireMap(view: MapView): void {
-    view.setMinZoom(MAP_ZOOMOUT_LIMIT);
+    movement.requireMap(this, view);
   }
 
-  /** The pickup-mode watch of map movement. */
-  watchPickupMode(): void {}
+  delayBeforeSearching(point: { lat: number; lng: number }, seconds?: number): void {
+    movement.delayBeforeSearching(this, point, seconds);
+  }
 
-  /** The pickup line's tap (pickup and drop-off modes). */
-  togglePickup(): void {}
+  updateLocation(point: { lat: number; lng: number }): void {
+    movement.updateLocation(this, point);
+  }
 
-  onPickupStatusChangeCallback(_location: LocationObject, _status: string, _boolPickup: boolean): void {}
+  /** The flags' icons and the editor follow the mode. */
+  watchPickupMode(): void {
+    this.watches.push(movement.watchPickupMode(this));
+  }
 
-  onDropoffStatusChangeCallback(_location: LocationObject, _status: string, _boolPickup: boolean): void {}
+  /** Runs with the page's map view: at once when there is one, else when the page attaches it. */
+  whenMapView(action: (view: MapView) => void): void {
+    this.withView(action);
+  }
+
+  /** The pickup line's tap. */
+  togglePickup(): void {
+    modes.togglePickup(this);
+  }
+
+  onPickupStatusChangeCallback(location: LocationObject, status: string, _boolPickup?: boolean): void {
+    modes.onPickupStatusChangeCallback(this, location, status);
+  }
+
+  onDropoffStatusChangeCallback(location: LocationObject, status: string, _boolPickup?: boolean): void {
+    modes.onDropoffStatusChangeCallback(this, location, status);
+  }
+
+  getPickupName(): string {
+    return modes.getPickupName(this);
+  }
 
   /** The trip's status: for now only the layout follows it (the active-trip display grows it). */
   onStatusChangedCallback(status: string): void {
@@ -461,18 +491,41 @@ export class BookMapCtrl {
   }
 
   /** Taps of the page that the screen's other parts answer. */
-  toggleDropoff(): void {}
-  clearDropoff(): void {}
-  jumpTo(_marker: 'activeCar' | 'tripStart' | 'tripEnd'): void {}
-  findUser(): void {}
-  editAddressNearby(): void {}
-  editAddressButtonIsVisible(): boolean {
-    return false;
+  toggleDropoff(): void {
+    modes.toggleDropoff(this);
   }
-  applyEditedPickupAddress(): void {}
-  cancelEditWithoutChange(): void {}
+  clearDropoff(): void {
+    modes.clearDropoff(this);
+  }
+  jumpTo(_marker: 'activeCar' | 'tripStart' | 'tripEnd'): void {}
+  findUser(): void {
+    movement.findUser(this);
+  }
+  currentPickupPositionIsUserPosition(threshold?: number): boolean {
+    return editor.currentPickupPositionIsUserPosition(this, threshold);
+  }
+  editAddressNearby(): void {
+    editor.editAddressNearby(this);
+  }
+  editAddressButtonIsVisible(): boolean {
+    return editor.editAddressButtonIsVisible(this);
+  }
+  applyEditedPickupAddress(): void {
+    editor.applyEditedPickupAddress(this);
+  }
+  cancelEditWithoutChange(): void {
+    editor.cancelEditWithoutChange(this);
+  }
+  checkStreetNameValid(streetName: string): boolean {
+    return editor.checkStreetNameValid(streetName);
+  }
+  setCrosshair(status: unknown): void {
+    editor.setCrosshair(this, status);
+  }
   openDetails(): void {}
-  openSaveFavouritePopUp(): void {}
+  openSaveFavouritePopUp(): Promise<void> {
+    return modes.openSaveFavouritePopUp(this);
+  }
   bookNowVisible(): boolean {
     return false;
   }
