@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { fillSignup, newPassenger, pinSentTo, signUpPassenger, typePin } from './account';
+import { fillSignup, newPassenger, openInApp, pinSentTo, signUpPassenger, typePin } from './account';
 
 test.describe('sign-up and logon', () => {
   test('a new passenger signs up, verifies with the PIN the back end sent, and reaches the home map', async ({ page, sim, shot }) => {
@@ -50,6 +50,24 @@ test.describe('sign-up and logon', () => {
     const logon = (await sim.calls('LogonCustomerV4')).map((c) => Object.fromEntries(c.params));
     expect(logon[0]).toMatchObject({ strCustomerPhone: passenger.phone, strCustomerEmail: passenger.email });
     expect(JSON.parse(logon[0].strJSONConfig!)).toMatchObject({ phone: passenger.phone });
+  });
+
+  test('after a logout a reload stays on login, and the back end is not asked for the copy', async ({ page, sim, shot }) => {
+    const copied = page.waitForEvent('console', (m) => m.text() === 'INSERT OK');
+    await signUpPassenger(page, sim);
+    await copied;
+    // The side menu's Logout opens the login state.
+    await openInApp(page, 'login', /\/login$/);
+    await expect(page.locator('[data-testid="login-phone"] input')).toHaveValue('');
+    await shot('login-after-logout');
+    const before = (await sim.calls('LogonCustomerV4')).length;
+    await page.goto('/');
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expect(page).toHaveURL(/\/login$/);
+    expect((await sim.calls('LogonCustomerV4')).length).toBe(before);
+    expect(await sim.calls('GetAppJSONConfig')).toHaveLength(0);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('null');
   });
 
   test('the login screen logs a known passenger on after consent', async ({ page, sim, shot }) => {
