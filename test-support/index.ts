@@ -6,3 +6,4 @@ export * from './doubles';
 export * from './serverService';
 export * from './recordingMapView';
 export * from './lazyLoads';
+export * from './account';

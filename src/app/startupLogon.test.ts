@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../../sim/server';
-import { recordingNavigation, reply, settle, startServiceUnderSim, until, type ServiceUnderSim } from '../../test-support';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordingNavigation, reply, settle, until, accountTestEnv, type AccountTestEnv } from '../../test-support';
 
-let h: ServiceUnderSim;
-let sim: Sim;
+const env = accountTestEnv();
+let h: AccountTestEnv['h'];
+let sim: AccountTestEnv['sim'];
+let services: AccountTestEnv['services'];
+let platform: AccountTestEnv['platform'];
 let mod: typeof import('./startupLogon');
-let services: typeof import('../services');
-let platform: typeof import('../platform');
-
 const ALEX = { id: 100001, name: 'Alex Sample', phone: '2505550100', email: 'alex.sample@example.com' };
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  sim = h.sim;
-  services = await import('../services');
-  platform = await import('../platform');
+  ({ h, sim, services, platform } = env);
   mod = await import('./startupLogon');
 });
 afterAll(() => sim.close());
-beforeEach(async () => {
-  await h.beginTest();
-  platform.useStorage(platform.createMemoryStorage(), platform.createMemoryStorage());
-  Object.assign(platform.device, { uuid: 'SIM-DEVICE-0001', platform: 'Computer', name: 'Computer' });
-  const { LocalSQLite, USER_TABLE, USER_TABLE_COLUMNS } = services;
-  await LocalSQLite.initDB();
-  await LocalSQLite.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
-  await LocalSQLite.nullTable(USER_TABLE);
-});
 
 function setUp() {
   const { service } = h.newService();

@@ -202,6 +202,16 @@ export function createUser(deps: UserDeps = {}) {
     };
   }
 
+  /** The company and the sign-up record, the first four parameters of check and creation. */
+  function customerParams(record: SignupRecord): WebServiceParams {
+    return {
+      intZorvaCompany: configJSON.intZorvaCompany,
+      strCustomerName: record.username,
+      strCustomerPhone: record.phone,
+      strCustomerEmail: record.email,
+    };
+  }
+
   function deviceParams(): WebServiceParams {
     return { strDeviceID: device.uuid ?? null, strDeviceModel: device.model ?? null, strDevicePlatform: device.platform ?? null };
   }
@@ -372,10 +382,7 @@ export function createUser(deps: UserDeps = {}) {
         createWebService,
         () => (pendingSignup = record),
         () => ({
-          intZorvaCompany: configJSON.intZorvaCompany,
-          strCustomerName: record.username,
-          strCustomerPhone: record.phone,
-          strCustomerEmail: record.email,
+          ...customerParams(record),
           ...deviceParams(),
           boolDeleteDevice: replaces !== undefined,
           intDeviceToDelete: replaces ?? 0,
@@ -384,10 +391,7 @@ export function createUser(deps: UserDeps = {}) {
       return;
     }
     const params = () => ({
-      intZorvaCompany: configJSON.intZorvaCompany,
-      strCustomerName: record.username,
-      strCustomerPhone: record.phone,
-      strCustomerEmail: record.email,
+      ...customerParams(record),
       strDeviceID: device.uuid ?? null,
       intRequest: deviceIndexOrRequest ?? 1,
       intDeviceChange: deviceChange ?? 0,
@@ -424,10 +428,7 @@ export function createUser(deps: UserDeps = {}) {
         checkCallback = callback ?? null;
       },
       () => ({
-        intZorvaCompany: configJSON.intZorvaCompany,
-        strCustomerName: record.username,
-        strCustomerPhone: record.phone,
-        strCustomerEmail: record.email,
+        ...customerParams(record),
         ...deviceParams(),
       }),
     );

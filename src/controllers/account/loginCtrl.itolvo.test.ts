@@ -1,33 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../../../sim/server';
-import { recordingNavigation, reply, settle, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import { recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
 
 // KESTRANE logs on with text replies; hoisted, since the simulated back end's import reads the settings.
 vi.hoisted(() => vi.stubEnv('VITE_COMPANY', 'KESTRANE'));
 
-let h: ServiceUnderSim;
-let sim: Sim;
+const env = accountTestEnv();
+let h: AccountTestEnv['h'];
+let sim: AccountTestEnv['sim'];
+let services: AccountTestEnv['services'];
+let platform: AccountTestEnv['platform'];
 let mod: typeof import('./loginCtrl');
-let services: typeof import('../../services');
-let platform: typeof import('../../platform');
-
 const ALEX = { phone: '2505550100', email: 'alex.sample@example.com' };
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  sim = h.sim;
-  services = await import('../../services');
-  platform = await import('../../platform');
+  ({ h, sim, services, platform } = env);
   mod = await import('./loginCtrl');
 });
 afterAll(() => sim.close());
-beforeEach(async () => {
-  await h.beginTest();
-  platform.useStorage(platform.createMemoryStorage(), platform.createMemoryStorage());
-  platform.$localstorage.set('privacyPolicyAgree', 'true');
-  Object.assign(platform.device, { uuid: 'SIM-DEVICE-0001', platform: 'Computer', name: 'Computer' });
-  await services.LocalSQLite.initDB();
-});
+beforeEach(() => void platform.$localstorage.set('privacyPolicyAgree', 'true'));
 
 async function logOn(verified: string | null, answer?: string) {
   if (verified) platform.$localstorage.set('verifiedPhone', verified);
@@ -35,7 +25,7 @@ async function logOn(verified: string | null, answer?: string) {
   const { service } = h.newService();
   const nav = recordingNavigation('login');
   const user = services.createUser({ nav, close: vi.fn() });
-  const verification = { verifyPhone: vi.fn(async (_s: unknown, _p: string, done?: () => void) => done?.()) };
+  const verification = provingVerification();
   const scope = { ...services.rootScope, BlockPredateBookings: true };
   const ctrl = mod.createLoginCtrl({ user, server: service, trip: { resetTrip: vi.fn(), setUser: vi.fn() }, nav, verification, scope, testPhoneNumber: '' });
   ctrl.enter({});

@@ -1,37 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../../../sim/server';
-import { recordingNavigation, reply, settle, startServiceUnderSim, until, type ServiceUnderSim, type TestWatch } from '../../../test-support';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
 
-let h: ServiceUnderSim;
-let sim: Sim;
+const env = accountTestEnv({ fakeTimers: true });
+let h: AccountTestEnv['h'];
+let sim: AccountTestEnv['sim'];
+let services: AccountTestEnv['services'];
+let platform: AccountTestEnv['platform'];
 let mod: typeof import('./loginCtrl');
-let services: typeof import('../../services');
-let platform: typeof import('../../platform');
-let watch: TestWatch;
-
 const ALEX = { id: 100001, name: 'Alex Sample', phone: '2505550100', email: 'alex.sample@example.com' };
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  sim = h.sim;
-  services = await import('../../services');
-  platform = await import('../../platform');
+  ({ h, sim, services, platform } = env);
   mod = await import('./loginCtrl');
 });
 afterAll(() => sim.close());
-beforeEach(async () => {
-  watch = await h.beginTest();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  platform.useStorage(platform.createMemoryStorage(), platform.createMemoryStorage());
-  Object.assign(platform.device, { uuid: 'SIM-DEVICE-0001', model: 'Pixel 7', platform: 'Computer', name: 'Computer' });
-  const { LocalSQLite, USER_TABLE, USER_TABLE_COLUMNS } = services;
-  await LocalSQLite.initDB();
-  await LocalSQLite.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
-  await LocalSQLite.nullTable(USER_TABLE);
-});
 afterEach(() => vi.useRealTimers());
 
-const notes = () => (watch.showMessage.mock.calls as Array<[string, number?]>).map(([t, ms]) => (ms ? `${t} ${ms}` : t));
+const notes = () => env.notes();
 const logons = () => sim.calls('LogonCustomerV4').map((c) => Object.fromEntries(c.params));
 
 function setUp(options: { testPhoneNumber?: string } = {}) {
@@ -39,7 +24,7 @@ function setUp(options: { testPhoneNumber?: string } = {}) {
   const nav = recordingNavigation('login');
   const user = services.createUser({ nav, close: vi.fn() });
   const trip = { resetTrip: vi.fn(), setUser: vi.fn() };
-  const verification = { verifyPhone: vi.fn(async (_screen: unknown, _phone: string, done?: () => void) => done?.()) };
+  const verification = provingVerification();
   const scope = { ...services.rootScope };
   const ctrl = mod.createLoginCtrl({ user, server: service, trip, nav, verification, scope, testPhoneNumber: options.testPhoneNumber ?? '' });
   return { ctrl, nav, user, trip, verification, scope, service };

@@ -1,41 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../../../sim/server';
-import { recordingDialogs, recordingNavigation, reply, settle, startServiceUnderSim, until, type ServiceUnderSim, type TestWatch } from '../../../test-support';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordingDialogs, recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
 
-let h: ServiceUnderSim;
-let sim: Sim;
+const env = accountTestEnv({ fakeTimers: true });
+let sim: AccountTestEnv['sim'];
+let services: AccountTestEnv['services'];
+let platform: AccountTestEnv['platform'];
 let mod: typeof import('./profileCtrl');
-let services: typeof import('../../services');
-let platform: typeof import('../../platform');
-let watch: TestWatch;
-
 const ALEX = { id: 100001, name: 'Alex Sample', phone: '2505550100', email: 'alex.sample@example.com' };
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  sim = h.sim;
-  services = await import('../../services');
-  platform = await import('../../platform');
+  ({ sim, services, platform } = env);
   mod = await import('./profileCtrl');
 });
 afterAll(() => sim.close());
-beforeEach(async () => {
-  watch = await h.beginTest();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  platform.useStorage(platform.createMemoryStorage(), platform.createMemoryStorage());
-  Object.assign(platform.device, { uuid: 'SIM-DEVICE-0001', platform: 'Computer', name: 'Computer' });
-  await services.LocalSQLite.initDB();
-});
 afterEach(() => vi.useRealTimers());
 
-const notes = () => (watch.showMessage.mock.calls as Array<[string, number?]>).map(([t, ms]) => (ms ? `${t} ${ms}` : t));
+const notes = () => env.notes();
 
 function setUp(answers: boolean[] = []) {
   const nav = recordingNavigation('app.profile');
   const user = services.createUser({ nav, close: vi.fn() });
   user.setUser({ ...ALEX });
   platform.$localstorage.set('verifiedPhone', ALEX.phone);
-  const verification = { verifyPhone: vi.fn(async (_s: unknown, _p: string, done?: () => void) => done?.()) };
+  const verification = provingVerification();
   const dialogs = recordingDialogs(answers);
   const ctrl = mod.createProfileCtrl({ user, verification, dialogs });
   ctrl.enter();

@@ -1,47 +1,34 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../../../sim/server';
-import { recordingNavigation, reply, settle, startServiceUnderSim, until, type ServiceUnderSim, type TestWatch } from '../../../test-support';
+import { recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
 
-let h: ServiceUnderSim;
-let sim: Sim;
+const env = accountTestEnv({ fakeTimers: true });
+let sim: AccountTestEnv['sim'];
+let services: AccountTestEnv['services'];
+let platform: AccountTestEnv['platform'];
 let mod: typeof import('./signupCtrl');
-let services: typeof import('../../services');
-let platform: typeof import('../../platform');
-let simProfiles: typeof import('../../../sim/profiles');
-let watch: TestWatch;
-
 const ALEX = { phone: '2505550100', email: 'alex.sample@example.com' };
 const ROBIN = { username: 'Robin New', phone: '+1 (250) 555-0177', email: 'robin@example.com' };
 const TWO_DEVICES = [
   { id: 'A', model: 'Pixel 6', platform: 'Android' },
   { id: 'B', model: 'iPhone12,1', platform: 'iOS' },
 ];
+let simProfiles: typeof import('../../../sim/profiles');
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  sim = h.sim;
-  services = await import('../../services');
-  platform = await import('../../platform');
-  simProfiles = await import('../../../sim/profiles');
+  ({ sim, services, platform } = env);
   mod = await import('./signupCtrl');
+  simProfiles = await import('../../../sim/profiles');
 });
 afterAll(() => sim.close());
-beforeEach(async () => {
-  watch = await h.beginTest();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  platform.useStorage(platform.createMemoryStorage(), platform.createMemoryStorage());
-  platform.$localstorage.set('privacyPolicyAgree', 'true');
-  Object.assign(platform.device, { uuid: 'SIM-DEVICE-0001', model: 'Pixel 7', platform: 'Computer', name: 'Computer' });
-  await services.LocalSQLite.initDB();
-});
 afterEach(() => vi.useRealTimers());
+beforeEach(() => void platform.$localstorage.set('privacyPolicyAgree', 'true'));
 
-const notes = () => (watch.showMessage.mock.calls as Array<[string, number?]>).map(([t, ms]) => (ms ? `${t} ${ms}` : t));
+const notes = () => env.notes();
 
 function setUp() {
   const nav = recordingNavigation('signup');
   const user = services.createUser({ nav, close: vi.fn() });
-  const verification = { verifyPhone: vi.fn(async (_screen: unknown, _phone: string, done?: () => void) => done?.()) };
+  const verification = provingVerification();
   const ctrl = mod.createSignupCtrl({ user, nav, verification });
   return { ctrl, nav, user, verification };
 }
