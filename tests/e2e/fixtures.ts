@@ -6,6 +6,8 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import type { SimCall } from '../../sim/module';
+import type { QueuedFault } from '../../sim/server';
 
 /**
  * The browser tests' fixtures, the same in every project (see the README's browser-test section):
@@ -30,22 +32,10 @@ export interface ProjectFacts {
   pushPort: number;
 }
 
-/** A fault the back end plays for the next call(s) of a method (see the README's control API). */
-export interface SimFault {
-  kind: 'reply' | 'http404' | 'http500' | 'http503' | 'delay' | 'drop' | 'notXml' | 'noResult';
-  result?: string | null;
-  delayMs?: number;
-  count?: number;
-}
+/** A fault the back end plays for the next call (or `count` calls) of a method (see the README's control API). */
+export type SimFault = QueuedFault & { count?: number };
 
-/** A recorded call: the method and its parameters in wire order. */
-export interface SimCall {
-  method: string;
-  ns: string;
-  path: string;
-  params: Array<[string, string | null]>;
-  at: number;
-}
+export type { SimCall };
 
 export interface SimControl {
   origin: string;
