@@ -3,6 +3,8 @@ import type { HistoryState, RouteLocationNormalized, RouteLocationRaw, RouteReco
 import { announceEntered, bindNavigation, type NavParams, type NavState, type NavigationPort } from '../services/navigation';
 import { Encryption } from '../services/encryption';
 import { configJSON } from '../config';
+// The first screen comes with the app: loading it by route would put a chain of chunk loads before the first paint.
+import LoginPage from '../templates/account/LoginPage.vue';
 
 /**
  * The navigation states: routes named after them, with their addresses. What a state takes
@@ -48,7 +50,7 @@ const bookingPage: PageLoader = () => import('../templates/booking/BookingPage.v
 
 /** Routes are named after the app's navigation states. */
 export const routes: RouteRecordRaw[] = [
-  state('login', '/login', () => import('../templates/account/LoginPage.vue'), { query: ACCOUNT_QUERY }),
+  state('login', '/login', LoginPage, { query: ACCOUNT_QUERY }),
   state('signup', '/signup', () => import('../templates/account/SignupV2Page.vue'), { query: ACCOUNT_QUERY }),
   state('signup-v1', '/signup-v1', () => import('../templates/account/SignupPage.vue'), { query: ACCOUNT_QUERY }),
   {
