@@ -13,13 +13,23 @@ import './colours.css';
 import App from './App.vue';
 import { makeRouter } from './router';
 import { startServices } from './startup';
-import { KeyboardModes, navigation } from '../services';
+import { KeyboardModes, navigation, PushNoticesService, rootScope, type PushNotices } from '../services';
 
 startServices();
 if (import.meta.env.MODE === 'sim') void import('./simHooks');
 
 const router = makeRouter();
+// The two keyboard modes are app-wide; every state but the home map resizes, from the start on.
+rootScope.setInputDisplayAdjustNothing = KeyboardModes.setInputDisplayAdjustNothing;
+rootScope.setInputDisplayAdjustResize = KeyboardModes.setInputDisplayAdjustResize;
+KeyboardModes.setInputDisplayAdjustResize();
 KeyboardModes.followNavigation(navigation);
+
+// The simulated build has no push service: a browser test hands notices to the app here.
+if (import.meta.env.MODE === 'sim') {
+  (globalThis as { __simPushNotice?: PushNotices['onNotification'] }).__simPushNotice = (notice) =>
+    PushNoticesService.onNotification(notice);
+}
 // The texts of the app are markup; every fragment handed to Ionic is sanitised first.
 const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true }).use(router);
 

@@ -5,11 +5,13 @@
  * register with it; nothing else constructs them.
  */
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
-import { isComputer, loadDeviceFacts } from '../platform';
+import { device, isComputer } from '../platform';
 import { MyTrip } from '../model';
-import { ServerService, User, claimLocalStore, startPositionWatch, startTripService } from '../services';
+import { claimLocalStore, navigation, PushNoticesService, ServerService, User, getSignaling, startTripService } from '../services';
+import { Map as MapService, initSignaling, provideZLKDependencies, type ITolvoSignaling } from '../services';
+import { platformReadySteps, runSteps, type Step } from './platformReady';
+import { startDriverMessageReceiver } from './driverMessages';
 import { startUpLogon } from './startupLogon';
-import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
 
 export interface Services {
   startedAt: number;
@@ -28,7 +30,8 @@ export function startServices(): Services {
   MyTrip.setActivityLogger(() => ServerService.logger);
   provideZLKDependencies({ user: User, trip: MyTrip, map: MapService });
   initSignaling();
-  whenPlatformReady(runPlatformReady);
+  if (configJSON.iTolvoServiceEnabled) startDriverMessageReceiver();
+  whenPlatformReady(() => void runPlatformReady());
   services = { startedAt: Date.now(), ServerService, User, MyTrip };
   return services;
 }
@@ -43,32 +46,23 @@ export function applyMandatoryDestination(): void {
   MyTrip.resetTrip();
 }
 
-/** The device facts (a "Computer" stand-by record in a desktop browser), which activity records and push registration read. */
-function loadDevice(): void {
-  void loadDeviceFacts();
-}
+let platformReady: Promise<void> | undefined;
 
-/** Steps that run once when the platform reports ready, in order; the trip's position watch first. */
 /** One window of the app owns the local store; a second one is told and waits for it. */
-function claimStore(): void {
-  void claimLocalStore();
-}
+const claimStore: Step = ['local store', () => void claimLocalStore()];
 
-export const platformReadySteps: Array<() => void> = [startPositionWatch, applyMandatoryDestination, loadDevice, claimStore];
-
-let platformReadyRan = false;
-
-/** The platform-ready start-up: each step guarded, so one failing step does not stop the rest. */
-export function runPlatformReady(): void {
-  if (platformReadyRan) return;
-  platformReadyRan = true;
-  for (const step of platformReadySteps) {
-    try {
-      step();
-    } catch (e) {
-      console.error('a platform-ready step failed', e);
-    }
+/** The platform-ready start-up, once per run; settles when its last step has run. */
+export function runPlatformReady(): Promise<void> {
+  if (!platformReady) {
+    const steps = platformReadySteps({
+      mandatoryDestination: applyMandatoryDestination,
+      startUpWebServices: callApplicationStartUpWebServices,
+    });
+    // The store is claimed before the start-up opens the user table.
+    steps.splice(steps.findIndex(([name]) => name === 'device facts') + 1, 0, claimStore);
+    platformReady = runSteps(steps);
   }
+  return platformReady;
 }
 
 /** Capacitor's bridge and the browser are both ready once the page has loaded; there is no page under Node. */
@@ -84,13 +78,20 @@ function whenPlatformReady(run: () => void): void {
  */
 export const startUpContinuation: Array<() => void> = [];
 
+/** iTolvo companies: a successful signaling log-on opens the home map. */
+function openHomeOnSignalingLogon(): void {
+  (getSignaling() as ITolvoSignaling).sf.on('login_successful', () => navigation.go('app.bookMap'));
+}
+
 /**
  * The start-up continuation, which the server service's start-up calls run once per run
- * of the app: it fetches the e-voucher count of a verified stored passenger, then runs the
- * steps other parts added.
+ * of the app: push registration on a phone, the default signaling log-on handler, the
+ * start-up logon, then the steps other parts added.
  */
 export function callApplicationStartUpWebServices(): void {
   console.log(`callApplicationStartUpWebServices (desktop: ${isComputer()})`);
+  if (device.name !== 'Computer') void PushNoticesService.register();
+  if (configJSON.iTolvoServiceEnabled) openHomeOnSignalingLogon();
   // The e-voucher count and the logon of a verified stored passenger; each sent once.
   startUpLogon().catch((e: unknown) => console.error('the start-up logon failed', e));
   for (const step of startUpContinuation) {

@@ -10,6 +10,7 @@ export * from './device';
 export * from './push';
 export * from './vibration';
 export * from './download';
+export * from './appChrome';
 export {
   geocodeAddress,
   isGeocoderResult,

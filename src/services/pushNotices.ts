@@ -6,6 +6,7 @@
 import { configJSON } from '../config';
 import { MyTrip, Trip } from '../model';
 import { pushLayer, vibrate, type PushLayer, type PushNotice, type PushOptions } from '../platform';
+import { navigation } from './navigation';
 import { escapeHtml } from './sanitize';
 import { ServerService } from './serverService/serverService';
 import { Utils } from './utils';
@@ -24,14 +25,15 @@ export interface PushNoticeDeps {
   push?: PushLayer;
   server?: { registerPushNotification(token: string): void };
   trip?: Pick<Trip, 'getStatus' | '__callSendMyLocation'>;
-  /** Opens a navigation state; the app's navigation. */
-  openState(state: 'app.evoucher'): void;
+  /** Opens a navigation state; the app's navigation by default. */
+  openState?(state: 'app.evoucher'): void;
   alert?: (messageHtml: string, title: string) => Promise<void>;
   vibrate?: (ms: number) => void;
   appTitle?: () => string;
 }
 
-export function createPushNotices(deps: PushNoticeDeps) {
+export function createPushNotices(deps: PushNoticeDeps = {}) {
+  const openState = deps.openState ?? ((state: 'app.evoucher') => navigation.go(state));
   const push = deps.push ?? pushLayer;
   const server = deps.server ?? ServerService;
   const alert = deps.alert ?? ((html: string, title: string) => Utils.alert(html, title));
@@ -47,7 +49,7 @@ export function createPushNotices(deps: PushNoticeDeps) {
     onNotification(notice: PushNotice): void {
       const payload = notice.payload ?? {};
       if (isSet(payload.evoucher)) {
-        deps.openState('app.evoucher');
+        openState('app.evoucher');
         return;
       }
       if (isSet(payload.checkGPS)) {
@@ -71,3 +73,6 @@ export function createPushNotices(deps: PushNoticeDeps) {
 }
 
 export type PushNotices = ReturnType<typeof createPushNotices>;
+
+/** The app's one receiver of push notices. */
+export const PushNoticesService: PushNotices = createPushNotices();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { STRINGS, type StringsTable } from '../config';
+import { STRINGS, type ConfigJSON, type StringsTable } from '../config';
 
 /** App-wide values every page can read. */
 export interface RootScope {
@@ -13,14 +13,28 @@ export interface RootScope {
   DestinationAddressMandatory: boolean;
   /** The places screen completed a place from the back end's store; the booking screen redraws its map once. */
   placesToBooking: boolean;
-  /** Dials the company's office; the home map sets it when it is made, the shell's phone button calls it. */
-  callOffice?: () => void;
-  /** Opens the driver chat sheet of the app shell. */
-  openChatModal?: () => void;
   /** The company profile says so: the home map does not warn when no car of the chosen type is about. */
   IgnoreVehicleTypePopup: boolean;
   /** The company profile says so: the booking screen refuses a ride for later. */
   BlockPredateBookings: boolean;
+  /** The home screen's title: the company's app title, set at start-up. */
+  title: string;
+  /** The side menu shows its Credit Card entry; set at start-up from the configuration. */
+  creditCardEnabled: boolean;
+  /** Soft-keyboard modes: the view keeps its size, or shrinks above the keyboard (each after 50 ms). */
+  setInputDisplayAdjustNothing: () => void;
+  setInputDisplayAdjustResize: () => void;
+  /** iTolvo companies: the driver's text messages of this run, and the last one received. */
+  messages: string[];
+  lastUnreadMessage: unknown;
+  /** Published by the side-menu shell. */
+  configJSON: ConfigJSON | null;
+  openChatModal: (() => void) | null;
+  openCallModal: (() => void) | null;
+  /** The automatic report with a given text (the shell's upload timer). */
+  sendFeedback: ((text: string) => void) | null;
+  /** Opens the dialler with the company's phone; the home map screen sets it when it is created. */
+  callOffice: () => void;
 }
 
 export const rootScope = reactive<RootScope>({
@@ -31,4 +45,16 @@ export const rootScope = reactive<RootScope>({
   placesToBooking: false,
   IgnoreVehicleTypePopup: false,
   BlockPredateBookings: false,
+  title: '',
+  creditCardEnabled: false,
+  setInputDisplayAdjustNothing: () => undefined,
+  setInputDisplayAdjustResize: () => undefined,
+  messages: [],
+  lastUnreadMessage: null,
+  configJSON: null,
+  openChatModal: null,
+  openCallModal: null,
+  sendFeedback: null,
+  // Until the home map screen defines it, the phone button has nothing to dial.
+  callOffice: () => console.log('callOffice: the home map screen has not set the office call yet'),
 });
