@@ -369,8 +369,12 @@ export class Murrel {
 /** The one recorder, made when the app loads. */
 export const murlog = new Murrel();
 
-/** Whether the app shell uploads the log every 10000 ms while the app is visible. */
-export const autoLog = false;
+/**
+ * The automatic-upload switch: while on, the app shell uploads the log every 10000 ms while
+ * the app is visible. Off, and nothing in the app turns it on (tests and a debugging
+ * session may).
+ */
+export const murlogSwitches: { autoLog: boolean } = { autoLog: false };
 
 /** Puts the recorder in place of the console's log, warning and error functions. */
 export function murlogon(): void {
