@@ -72,7 +72,11 @@ test.describe('sign-up and logon', () => {
 
   test('the login screen logs a known passenger on after consent', async ({ page, sim, shot }) => {
     const passenger = await signUpPassenger(page, sim);
-    await page.evaluate(() => localStorage.clear());
+    // As after a logout: the start-up opens the user table, and its copy would log on by itself.
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('loggedOut', 'true');
+    });
     await page.goto('/login');
     await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-disabled', 'true');
     await page.locator('[data-testid="login-phone"] input').fill(`(250) 555-${passenger.phone.slice(6)}`);

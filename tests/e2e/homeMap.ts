@@ -12,13 +12,17 @@ export const PASSENGER = {
   email: 'ada@example.com',
 };
 
-/** The stored values a signed-in passenger who agreed to the policy has. */
+/**
+ * The stored values a passenger who agreed to the policy has. No verified phone: the
+ * start-up would log this passenger, whom the simulated back end does not know, on and
+ * send the app to the login screen.
+ */
 export async function seed(page: Page, extra: Record<string, string> = {}, agreed = true) {
   const values: Record<string, string> = {
     user: JSON.stringify(PASSENGER),
-    verifiedPhone: PASSENGER.phone,
     privacyPolicyText: 'We keep your trips.\nWe never sell them.',
-    ...(agreed ? { privacyPolicyAgree: 'true' } : {}),
+    // The simulated policy's version: the start-up's check finds nothing new and keeps the consent.
+    ...(agreed ? { privacyPolicyAgree: 'true', privacyPolicyVersion: '3' } : {}),
     ...extra,
   };
   await page.addInitScript((entries) => {

@@ -25,7 +25,10 @@ for (const [address, title] of ADDRESSES) {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // A passenger who agreed to the privacy policy: the home map shows its consent sheet otherwise.
-    await page.addInitScript(() => localStorage.setItem('privacyPolicyAgree', 'true'));
+    await page.addInitScript(() => {
+      localStorage.setItem('privacyPolicyVersion', '3');
+      localStorage.setItem('privacyPolicyAgree', 'true');
+    });
     await page.goto(address);
     await expect(page).toHaveURL(new RegExp(`${address.replace(/[?]/g, '\\?')}$`));
     const shown = page.locator('.ion-page:not(.ion-page-hidden) ion-title').last();
