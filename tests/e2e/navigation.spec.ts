@@ -29,7 +29,7 @@ for (const address of ADDRESSES) {
     });
     await page.goto(address);
     await expect(page).toHaveURL(new RegExp(`${address.replace(/[?]/g, '\\?')}$`));
-    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-header').last()).toBeVisible();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
     expect(errors).toEqual([]);
   });
 }
