@@ -108,6 +108,8 @@ function systemChromium(): string {
 export interface Sample {
   jsRaw: number;
   jsGzip: number;
+  /** The part of jsGzip that workers run (SQLite's), off the page's main thread. */
+  workerJsGzip: number;
   cssGzip: number;
   fcp: number;
   /** Undefined when the page shows no input. */
@@ -154,7 +156,9 @@ async function load(browser: Browser, origin: string): Promise<Sample> {
   });
   const page: Page = await context.newPage();
   await page.addInitScript(WATCH_FIRST_INPUT);
-  const bodies: Array<Promise<{ kind: 'js' | 'css'; bytes: Buffer } | undefined>> = [];
+  const bodies: Array<Promise<{ kind: 'js' | 'css'; url: string; bytes: Buffer } | undefined>> = [];
+  const workerScripts = new Set<string>();
+  page.on('worker', (worker) => workerScripts.add(worker.url()));
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const url = response.url();
@@ -167,7 +171,7 @@ async function load(browser: Browser, origin: string): Promise<Sample> {
     if (!kind || !url.startsWith(origin)) return;
     bodies.push(
       response.body().then(
-        (bytes) => ({ kind, bytes }),
+        (bytes) => ({ kind, url, bytes }),
         () => undefined,
       ),
     );
@@ -193,6 +197,9 @@ async function load(browser: Browser, origin: string): Promise<Sample> {
   const sample: Sample = {
     jsRaw: files.filter((f) => f.kind === 'js').reduce((s, f) => s + f.bytes.length, 0),
     jsGzip: files.filter((f) => f.kind === 'js').reduce((s, f) => s + gz(f.bytes), 0),
+    workerJsGzip: files
+      .filter((f) => f.kind === 'js' && workerScripts.has(f.url))
+      .reduce((s, f) => s + gz(f.bytes), 0),
     cssGzip: files.filter((f) => f.kind === 'css').reduce((s, f) => s + gz(f.bytes), 0),
     fcp: timing.fcp,
     firstInput: timing.firstInput,
@@ -299,6 +306,12 @@ async function main() {
       baseline: m('baseline', 'jsGzip'),
       unit: 'kB',
       bar: BARS.jsGzip,
+    },
+    {
+      name: '  of it in workers',
+      app: m('app', 'workerJsGzip'),
+      baseline: m('baseline', 'workerJsGzip'),
+      unit: 'kB',
     },
     { name: 'CSS gzip', app: m('app', 'cssGzip'), baseline: m('baseline', 'cssGzip'), unit: 'kB' },
     {
