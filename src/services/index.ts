@@ -43,7 +43,7 @@ export {
   type TripLink,
   type Reloadable,
 } from './serverService/serverService';
-export { User, createUser, NOT_REGISTERED, LOGGED_OUT_KEY, type UserService, type UserRecord, type SignupRecord, type LogonRecord, type ProfileCheckReply } from './user';
+export { User, createUser, NOT_REGISTERED, type UserService, type UserRecord, type SignupRecord, type LogonRecord, type ProfileCheckReply } from './user';
 export { Encryption, createEncryption, type EncryptionService } from './encryption';
 export { maskCardNumber, type CreditCardRecord, type BillingAddress } from './serverService/cards';
 export { TRANSLATE_STATUS, type TripRecord, type VehicleRecord } from './serverService/tripRecords';

@@ -22,6 +22,11 @@ export const USER_COLUMN = 'user';
 export const INFORMATION_COLUMN = 'information';
 /** The column list the callers create `userTable` with. */
 export const USER_TABLE_COLUMNS = `(${USER_COLUMN}, ${INFORMATION_COLUMN})`;
+/**
+ * Key-value mark set by a logout and cleared by the next logon or sign-up: while it is set the
+ * user copy is neither used for an automatic logon nor restored by the back end.
+ */
+export const LOGGED_OUT_KEY = 'loggedOut';
 export const SQL_COUNT_KEY = 'sqlcount';
 export const SQL_TEXT_KEY = 'testsql';
 

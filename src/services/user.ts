@@ -8,7 +8,7 @@ import { configJSON, type TipValue } from '../config';
 import { AppInformation } from '../model';
 import { $localstorage, closeApp, device, type KeyValueStore } from '../platform';
 import { ERROR_MESSAGES } from './codes';
-import { INFORMATION_COLUMN, LocalSQLite, USER_TABLE, USER_TABLE_COLUMNS, type LocalSQLiteService } from './localSQLite';
+import { INFORMATION_COLUMN, LocalSQLite, LOGGED_OUT_KEY, USER_TABLE, USER_TABLE_COLUMNS, type LocalSQLiteService } from './localSQLite';
 import { navigation, type Navigation } from './navigation';
 import { escapeHtml } from './sanitize';
 import { Utils } from './utils';
@@ -64,8 +64,6 @@ export const CHECK_FAILED_NOTE = 'Unable to connect, please try again later';
 export const DELETE_NOTE_RESTART = 'Successfully deleted your account. Please restart the app.';
 export const DELETE_NOTE_CLOSE = 'Successfully deleted your account. The app will be closed now.';
 export const DELETE_REFUSED_NOTE = 'Unable to delete you account. Please try again later.';
-/** Set by a logout, cleared by the next logon or sign-up: no automatic logon, no restoring of the copy. */
-export const LOGGED_OUT_KEY = 'loggedOut';
 
 /** The iTolvo creation's wait before it sends while another creation is under way. */
 export const ITOLVO_CREATE_RETRY_MS = 1000;

@@ -167,6 +167,19 @@ describe('GetAppJSONConfig', () => {
     await idle(service.requestObjects.getAppJSONConfig);
   }
 
+  it('is not asked after a logout, until the next logon or sign-up clears the mark', async () => {
+    const { $localstorage } = await import('../../platform');
+    const { service } = h.newService();
+    $localstorage.set('loggedOut', 'true');
+    try {
+      service.getAppJSONConfig();
+      await idle(service.requestObjects.getAppJSONConfig);
+      expect(h.sim.calls('GetAppJSONConfig')).toHaveLength(0);
+    } finally {
+      $localstorage.remove('loggedOut');
+    }
+  });
+
   it("restores the device's user record from the sim into userTable as its only row", async () => {
     const { device } = await import('../../platform');
     device.uuid = 'SIM-DEVICE-0001';

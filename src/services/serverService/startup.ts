@@ -6,9 +6,9 @@
  */
 import { configJSON, tempZorvaCompany } from '../../config';
 import { SERVER_STATUS } from '../../model';
-import { device } from '../../platform';
+import { $localstorage, device } from '../../platform';
 import { serverAliveness } from '../failover';
-import { INFORMATION_COLUMN, LocalSQLite, USER_TABLE, USER_TABLE_COLUMNS } from '../localSQLite';
+import { INFORMATION_COLUMN, LocalSQLite, LOGGED_OUT_KEY, USER_TABLE, USER_TABLE_COLUMNS } from '../localSQLite';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
 import { jsonObject } from './familyHelpers';
@@ -84,6 +84,11 @@ export function installStartup(service: ServerService): void {
   o.GetAppWebServiceWebService.onCallWebServiceDone = () => startOnce(service);
 
   service.getAppJSONConfig = () => {
+    // After a logout the back end does not restore the passenger's copy, until the next logon or sign-up.
+    if ($localstorage.get(LOGGED_OUT_KEY) === 'true') {
+      console.log('ServerService.getAppJSONConfig: logged out, the copy is not restored');
+      return;
+    }
     service.sendNoTest(o.getAppJSONConfig, null, null, {
       intZorvaCompany: tempZorvaCompany.id,
       strDeviceID: device.uuid ?? null,
