@@ -7,3 +7,4 @@ export * from './serverService';
 export * from './recordingMapView';
 export * from './lazyLoads';
 export * from './account';
+export * from './homeMap';

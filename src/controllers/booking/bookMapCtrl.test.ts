@@ -1,6 +1,14 @@
 import { nextTick, toRaw } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingMapView, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  fixAt,
+  RecordingMapView,
+  recordingMailbox,
+  scriptedGeo,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 
 const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
 
@@ -23,35 +31,6 @@ beforeAll(async () => {
 });
 afterAll(() => h.sim.close());
 
-type Fix = { timestamp: number; coords: { latitude: number; longitude: number; accuracy: number } };
-const fixAt = (latitude: number, longitude: number): Fix => ({ timestamp: 1, coords: { latitude, longitude, accuracy: 10 } });
-
-/** The position service as a script: each one-shot request takes the next answer. */
-function scriptedGeo(answers: Array<Fix | 'fail' | 'empty'> = []) {
-  const requests: unknown[] = [];
-  const watches: Array<(p: Fix) => void> = [];
-  let cleared = 0;
-  return {
-    requests,
-    watches,
-    cleared: () => cleared,
-    getCurrentPosition(success: (p: never) => void, error: (e: unknown) => void, options?: unknown) {
-      requests.push(options);
-      const answer = answers.shift() ?? 'fail';
-      if (answer === 'fail') error(new Error('timeout'));
-      else if (answer === 'empty') success({ timestamp: 1 } as never);
-      else success(answer as never);
-    },
-    watchPosition(success: (p: never) => void) {
-      watches.push(success as (p: Fix) => void);
-      return { id: watches.length };
-    },
-    clearWatch() {
-      cleared += 1;
-    },
-  };
-}
-
 type NavState = import('../../services/navigation').NavState;
 
 function recordingNav() {
@@ -72,15 +51,6 @@ function recordingNav() {
   };
 }
 
-function mailbox(entries: Record<string, unknown> = {}) {
-  const box = new Map(Object.entries(entries));
-  return {
-    box,
-    get: (_r: string, key: string) => box.get(key),
-    set: (_r: string, key: string, value: unknown) => void box.set(key, value),
-  };
-}
-
 let made: Array<import('./bookMapCtrl').BookMapCtrl> = [];
 let notes: Array<[string, unknown]>;
 let alerts: string[];
@@ -96,7 +66,7 @@ function makeCtrl(overrides: Partial<import('./bookMapCtrl').BookMapDeps> = {}) 
   const deps = {
     server: service,
     nav: recordingNav(),
-    mailbox: mailbox(),
+    mailbox: recordingMailbox(),
     geo: scriptedGeo(),
     store: platform.$localstorage,
     runStore: platform.$sessionstorage,
@@ -479,7 +449,7 @@ describe('home map: forced reset', () => {
     [false, []],
     [undefined, []],
   ])('with goToSchedule %s: set-up again, places cleared, schedule opened: %j', (goToSchedule, went) => {
-    const box = mailbox();
+    const box = recordingMailbox();
     const nav = recordingNav();
     const { ctrl } = makeCtrl({ mailbox: box, nav });
     firstVisit(ctrl);
@@ -496,7 +466,7 @@ describe('home map: forced reset', () => {
   });
 
   it.each([[false], ['true'], [undefined]])('forceReset %s leaves the screen as it is', (value) => {
-    const { ctrl } = makeCtrl({ mailbox: mailbox({ forceReset: value }) });
+    const { ctrl } = makeCtrl({ mailbox: recordingMailbox({ forceReset: value }) });
     firstVisit(ctrl);
     const setUp = vi.spyOn(ctrl, 'initialize');
     ctrl.shown();
@@ -504,7 +474,7 @@ describe('home map: forced reset', () => {
   });
 
   it('after a reset each change reaches its handler once, and the map handlers stay attached once', async () => {
-    const box = mailbox();
+    const box = recordingMailbox();
     const { ctrl, deps } = makeCtrl({ mailbox: box });
     const view = firstVisit(ctrl);
     vi.advanceTimersByTime(2000);
@@ -550,7 +520,7 @@ describe('home map: logout and a new logon', () => {
 
 function makeDepsOnly(): Partial<import('./bookMapCtrl').BookMapDeps> {
   const { service } = h.newService();
-  return { server: service, nav: recordingNav(), mailbox: mailbox(), geo: scriptedGeo() as never, innerHeight: () => 640 };
+  return { server: service, nav: recordingNav(), mailbox: recordingMailbox(), geo: scriptedGeo() as never, innerHeight: () => 640 };
 }
 
 describe('home map: map height and crosshair', () => {
@@ -621,7 +591,7 @@ describe('home map: privacy sheet', () => {
 
   it('consent stored false after the sheet was made shows it only at the next loaded run', () => {
     platform.$localstorage.set('privacyPolicyAgree', 'true');
-    const box = mailbox();
+    const box = recordingMailbox();
     const { ctrl } = makeCtrl({ mailbox: box });
     firstVisit(ctrl);
     vi.advanceTimersByTime(0);

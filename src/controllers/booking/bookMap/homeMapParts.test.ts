@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingMapView, recordingDialogs, startServiceUnderSim, until, type ServiceUnderSim } from '../../../../test-support';
+import { fixAt, RecordingMapView, recordingDialogs, scriptedGeo, startServiceUnderSim, until, type ServiceUnderSim } from '../../../../test-support';
 import { createKeyValueStore, createMemoryStorage } from '../../../platform/keyValueStore';
 
 const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
@@ -22,24 +22,6 @@ beforeAll(async () => {
   editor = await import('./addressEditor');
 });
 afterAll(() => h.sim.close());
-
-type Fix = { timestamp: number; coords: { latitude: number; longitude: number; accuracy: number } };
-const fixAt = (latitude: number, longitude: number): Fix => ({ timestamp: 1, coords: { latitude, longitude, accuracy: 10 } });
-
-function scriptedGeo(answers: Array<Fix | 'fail'> = []) {
-  const requests: unknown[] = [];
-  return {
-    requests,
-    getCurrentPosition(success: (p: never) => void, error: (e: unknown) => void, options?: unknown) {
-      requests.push(options);
-      const answer = answers.shift() ?? 'fail';
-      if (answer === 'fail') error(new Error('timeout'));
-      else success(answer as never);
-    },
-    watchPosition: () => ({ id: 1 }),
-    clearWatch: () => undefined,
-  };
-}
 
 const VICTORIA = { lat: 48.4284, lng: -123.3656 };
 let made: Array<import('../bookMapCtrl').BookMapCtrl> = [];

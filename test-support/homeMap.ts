@@ -1,0 +1,43 @@
+import type { GeoPosition } from '../src/platform/geolocation';
+
+/** Doubles for the home map's controller tests: the position service as a script, the mailbox. */
+
+export type Fix = GeoPosition;
+
+export const fixAt = (latitude: number, longitude: number, accuracy = 10): Fix => ({ timestamp: 1, coords: { latitude, longitude, accuracy } });
+
+/** The position service as a script: each one-shot request takes the next answer ("fail" when none is left). */
+export function scriptedGeo(answers: Array<Fix | 'fail' | 'empty'> = []) {
+  const requests: unknown[] = [];
+  const watches: Array<(p: Fix) => void> = [];
+  let cleared = 0;
+  return {
+    requests,
+    watches,
+    cleared: () => cleared,
+    getCurrentPosition(success: (p: never) => void, error: (e: unknown) => void, options?: unknown) {
+      requests.push(options);
+      const answer = answers.shift() ?? 'fail';
+      if (answer === 'fail') error(new Error('timeout'));
+      else if (answer === 'empty') success({ timestamp: 1 } as never);
+      else success(answer as never);
+    },
+    watchPosition(success: (p: never) => void) {
+      watches.push(success as (p: Fix) => void);
+      return { id: watches.length };
+    },
+    clearWatch() {
+      cleared += 1;
+    },
+  };
+}
+
+/** A screen mailbox with one box: what a screen left for the home map. */
+export function recordingMailbox(entries: Record<string, unknown> = {}) {
+  const box = new Map(Object.entries(entries));
+  return {
+    box,
+    get: (_receiver: string, key: string) => box.get(key),
+    set: (_receiver: string, key: string, value: unknown) => void box.set(key, value),
+  };
+}
