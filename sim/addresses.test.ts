@@ -112,3 +112,77 @@ describe('the simulated geocoder', () => {
     },
   );
 });
+
+const geoCode = (text: string) =>
+  soap('GeoCodeAddress', [
+    ['intZorvaCompany', 31],
+    ['strAddressCandidate', text],
+  ]);
+
+describe('GeoCodeAddress over the address store', () => {
+  it.each([
+    ['', '-1'],
+    ['   ', '-1'],
+    ['Kestle Gardens', '-2'],
+    ['12A Marrow Lane', '-3'],
+    ['1000', '-4'],
+    ['460 Nowhere St', '-5'],
+  ])('answers %j with the code %s', async (text, code) => {
+    expect(await geoCode(text)).toBe(code);
+  });
+
+  it('finds a stored place and a grid address from the start of their street', async () => {
+    expect(JSON.parse(await geoCode('1000 Wharf')).GeoCodeAddress).toEqual([
+      {
+        LocationName: 'Harbourview Ferry Terminal',
+        House: '1000',
+        Street: 'Wharfside Way',
+        City: 'Victoria',
+        State: 'British Columbia',
+        Country: 'CA',
+        lat: 48.4236,
+        lng: -123.3702,
+      },
+    ]);
+    const grid = JSON.parse(await geoCode('460 Alderwick St')).GeoCodeAddress;
+    expect(grid.map((i: { House: string; Street: string }) => `${i.House} ${i.Street}`)).toEqual(['460 Alderwick St']);
+  });
+
+  it('answers a queued failure code', async () => {
+    sim.queue('GeoCodeAddress', { kind: 'reply', result: '-6' });
+    expect(await geoCode('1000 Wharf')).toBe('-6');
+  });
+});
+
+describe('nearby streets and towns', () => {
+  it("offer the pickup's own street and town first", async () => {
+    const found = JSON.parse(
+      await soap('CheckForExistingLocations', [
+        ['intZorvaCompany', 31],
+        ['dblLat', 48.4294],
+        ['dblLong', -123.3664],
+        ['intThresholdMeters', 1],
+      ]),
+    ).results[0];
+    const at = [
+      ['intZorvaCompany', 31],
+      ['lat', 48.4294],
+      ['lng', -123.3664],
+    ] as Array<[string, number]>;
+    const streets = JSON.parse(await soap('GetNearbyStreets', at));
+    const towns = JSON.parse(await soap('GetNearbyCities', at));
+    expect(streets.result).toBe(0);
+    expect(streets.body[0]).toEqual({ street: found.address_components[1].long_name });
+    expect(towns.body[0]).toBe(found.address_components[2].long_name);
+  });
+
+  it('list nothing far from the area', async () => {
+    const at = [
+      ['intZorvaCompany', 31],
+      ['lat', 47.6],
+      ['lng', -122.3],
+    ] as Array<[string, number]>;
+    expect(JSON.parse(await soap('GetNearbyStreets', at))).toEqual({ result: 0, body: [] });
+    expect(JSON.parse(await soap('GetNearbyCities', at))).toEqual({ result: 0, body: [] });
+  });
+});

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from './server';
-import { DISPATCH_NS } from './module';
 
 let sim: Sim;
 beforeAll(async () => {
@@ -9,96 +8,11 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-async function soap(method: string, params: Array<[string, string | number]>): Promise<string> {
-  const inner = params.map(([k, v]) => `<${k}>${v}</${k}>`).join('');
-  const response = await fetch(`${sim.origin}/BookTaxiService/Service1.asmx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `${DISPATCH_NS}/${method}` },
-    body: `<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><${method} xmlns="${DISPATCH_NS}">${inner}</${method}></soap:Body></soap:Envelope>`,
-  });
-  const text = await response.text();
-  return /<\w+Result>([\s\S]*)<\/\w+Result>/.exec(text)?.[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&') ?? '';
-}
-
-const geoCode = (text: string) =>
-  soap('GeoCodeAddress', [
-    ['intZorvaCompany', 31],
-    ['strAddressCandidate', text],
-  ]);
-
 const VICTORIA_BOX = 'rectangle:48.3,-123.6|48.7,-123.2';
 const autocomplete = async (input: string, box = VICTORIA_BOX) =>
   (await fetch(`${sim.origin}/maps/api/place/autocomplete/json?${new URLSearchParams({ input, locationrestriction: box, key: 'k' })}`)).json();
 const details = async (placeId: string) =>
   (await fetch(`${sim.origin}/maps/api/place/details/json?${new URLSearchParams({ place_id: placeId, key: 'k' })}`)).json();
-
-describe('GeoCodeAddress over the address store', () => {
-  it.each([
-    ['', '-1'],
-    ['   ', '-1'],
-    ['Kestle Gardens', '-2'],
-    ['12A Marrow Lane', '-3'],
-    ['1000', '-4'],
-    ['460 Nowhere St', '-5'],
-  ])('answers %j with the code %s', async (text, code) => {
-    expect(await geoCode(text)).toBe(code);
-  });
-
-  it('finds a stored place and a grid address from the start of their street', async () => {
-    expect(JSON.parse(await geoCode('1000 Wharf')).GeoCodeAddress).toEqual([
-      {
-        LocationName: 'Harbourview Ferry Terminal',
-        House: '1000',
-        Street: 'Wharfside Way',
-        City: 'Victoria',
-        State: 'British Columbia',
-        Country: 'CA',
-        lat: 48.4236,
-        lng: -123.3702,
-      },
-    ]);
-    const grid = JSON.parse(await geoCode('460 Alderwick St')).GeoCodeAddress;
-    expect(grid.map((i: { House: string; Street: string }) => `${i.House} ${i.Street}`)).toEqual(['460 Alderwick St']);
-  });
-
-  it('answers a queued failure code', async () => {
-    sim.queue('GeoCodeAddress', { kind: 'reply', result: '-6' });
-    expect(await geoCode('1000 Wharf')).toBe('-6');
-  });
-});
-
-describe('nearby streets and towns', () => {
-  it("offer the pickup's own street and town first", async () => {
-    const found = JSON.parse(
-      await soap('CheckForExistingLocations', [
-        ['intZorvaCompany', 31],
-        ['dblLat', 48.4294],
-        ['dblLong', -123.3664],
-        ['intThresholdMeters', 1],
-      ]),
-    ).results[0];
-    const at = [
-      ['intZorvaCompany', 31],
-      ['lat', 48.4294],
-      ['lng', -123.3664],
-    ] as Array<[string, number]>;
-    const streets = JSON.parse(await soap('GetNearbyStreets', at));
-    const towns = JSON.parse(await soap('GetNearbyCities', at));
-    expect(streets.result).toBe(0);
-    expect(streets.body[0]).toEqual({ street: found.address_components[1].long_name });
-    expect(towns.body[0]).toBe(found.address_components[2].long_name);
-  });
-
-  it('list nothing far from the area', async () => {
-    const at = [
-      ['intZorvaCompany', 31],
-      ['lat', 47.6],
-      ['lng', -122.3],
-    ] as Array<[string, number]>;
-    expect(JSON.parse(await soap('GetNearbyStreets', at))).toEqual({ result: 0, body: [] });
-    expect(JSON.parse(await soap('GetNearbyCities', at))).toEqual({ result: 0, body: [] });
-  });
-});
 
 describe('place autocomplete and details', () => {
   it.each([

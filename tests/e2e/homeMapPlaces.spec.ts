@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ClockControl } from './fixtures';
+import { expect, test, type ClockControl, type PositionControl } from './fixtures';
 import { openHomeMap, seed } from './homeMap';
 
 /** A stored address of the simulated back end: 120-128 Quillon Ave, Victoria (the range is cut to 128). */
@@ -27,6 +27,19 @@ async function dragMap(page: Page, dx: number, dy: number) {
 /** Lets the app's paused clock run on a little, waiting for its requests, so their answers are shown. */
 async function rest(clock: ClockControl) {
   for (let i = 0; i < 4; i++) await clock.advance(250);
+}
+
+/**
+ * The passenger at 128 Quillon Ave taps locate; the pickup is found there. The app's clock then
+ * runs again: popups and the editor open with animations on it.
+ */
+async function pickupAtQuillon(page: Page, clock: ClockControl, position: PositionControl) {
+  await position.set(QUILLON.lat, QUILLON.lng);
+  await homeMap(page, clock);
+  await page.getByTestId('locate').click();
+  await rest(clock);
+  await expect(pickupFirst(page)).toHaveText('128 Quillon Ave, Victoria, BC CA');
+  await page.clock.resume();
 }
 
 const pickupFirst = (page: Page) => page.getByTestId('pickup-first');
@@ -94,13 +107,7 @@ test.describe('the home map: movement and modes', () => {
   });
 
   test('a favourite saved with the star, then removed on the favourites screen', async ({ page, clock, position, shot }) => {
-    await position.set(QUILLON.lat, QUILLON.lng);
-    await homeMap(page, clock);
-    await page.getByTestId('locate').click();
-    await rest(clock);
-    await expect(pickupFirst(page)).toHaveText('128 Quillon Ave, Victoria, BC CA');
-    // Popups open with an animation on the app's clock.
-    await page.clock.resume();
+    await pickupAtQuillon(page, clock, position);
     await page.getByRole('button', { name: 'Save as a favourite' }).click();
     const popup = page.locator('ion-alert');
     await expect(popup).toContainText('Save to Favourites');
@@ -120,12 +127,7 @@ test.describe('the home map: movement and modes', () => {
   });
 
   test("the house number edited at the passenger's position", async ({ page, clock, position, shot }) => {
-    await position.set(QUILLON.lat, QUILLON.lng);
-    await homeMap(page, clock);
-    await page.getByTestId('locate').click();
-    await rest(clock);
-    await expect(pickupFirst(page)).toHaveText('128 Quillon Ave, Victoria, BC CA');
-    await page.clock.resume();
+    await pickupAtQuillon(page, clock, position);
     await page.getByRole('button', { name: 'Edit Address' }).click();
     const editor = page.getByTestId('pickup-editor');
     await expect(editor).toBeVisible();
