@@ -126,6 +126,23 @@ describe('the trip store', () => {
     expect(await call('CreateTrip', booking(60, over))).toBe(code);
   });
 
+  it('the pre-booking control books through the store: both trips are upcoming and CancelTripV2 finds one of them', async () => {
+    const control = (body: unknown) => fetch(`${sim.origin}/__trips/prebook`, { method: 'POST', body: JSON.stringify(body) });
+    const first = (await (await control({ minutesAhead: 24 * 60 })).json()) as { tripId: string };
+    const second = (await (await control({ minutesAhead: 48 * 60, dropoff: null, transactionId: 'id-seeded' })).json()) as { tripId: string };
+    const future = futureOf(sim.ctx, '2505550100');
+    expect(future.map((t) => String(t.tripID))).toEqual([first.tripId, second.tripId]);
+    expect(future.map((t) => [t.pickupAddress, t.dropoffAddress, t.transactionID])).toEqual([
+      ['120-128 Quillon Ave, Victoria', '2250 Kestle Gardens Rd, Oak Bay', ''],
+      ['120-128 Quillon Ave, Victoria', '', 'id-seeded'],
+    ]);
+    const cancel = JSON.parse(await call('CancelTripV2', { intZorvaCompany: 31, intTripId: first.tripId, strTransactionID: null }));
+    expect(cancel.intResult).toBe('0');
+    expect(futureOf(sim.ctx, '2505550100').map((t) => String(t.tripID))).toEqual([second.tripId]);
+    expect((await control({ minutesAhead: 'soon' })).status).toBe(400);
+    expect((await control({ minutesAhead: 60 * 24 * 90 })).status).toBe(409);
+  });
+
   it('PayAndBook books and charges only with a card on file and a transaction id of the app', async () => {
     const record = pick({ ...booking(null), strCustomerEmail: 'a@example.com', intVehiclePref: 1, strTransactionID: 'id-abc', intDistance: 3000, intDuration: 600, strCurrency: 'CAD' }, PAY_AND_BOOK_PARAMS);
     expect(JSON.parse(await call('PayAndBook', record))).toEqual({ intResult: 1, strMessageForUser: 'Please register a card before paying in the app.' });

@@ -1,9 +1,11 @@
 import { cardOnFile } from './cards';
-import { DISPATCH_NS, numberParam as num, type Params, type SimContext, type SimModule } from './module';
+import { DISPATCH_NS, jsonObject, numberParam as num, sendJson, type Params, type SimContext, type SimModule } from './module';
 import { estimateFare, TARIFF } from './tariff';
 import { addFutureTrip, removeFutureTrip, simTime } from './tripRecords';
 import { kmBetween } from './geo';
 import { cancelTripMovement, startTripMovement, tripCancellable } from './tripMovement';
+import { SEED_PROFILE } from './profiles';
+import { NAMED_ADDRESSES, type StoredAddress } from './addresses';
 
 /**
  * The one trip store of the simulated dispatch system: every trip booked through
@@ -380,7 +382,87 @@ function cancelTripV2(p: Params, ctx: SimContext): string {
   return reply('0', '0', 'Your trip has been cancelled.');
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local date-time text a booking sends ("YYYY-MM-DDTHH:mm:ss"). */
+export function localTimeText(stamp: number): string {
+  const d = new Date(stamp);
+  const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return `${date}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+type PlaceInput = Partial<Pick<SimPlace, 'name' | 'unit' | 'house' | 'street' | 'city' | 'lat' | 'lng'>>;
+
+export interface PrebookRequest {
+  /** The passenger; the seeded passenger when left out. */
+  areaCode?: string;
+  phoneNumber?: string;
+  name?: string;
+  email?: string;
+  /** Pickup this many minutes after the simulated now (default two days). */
+  minutesAhead?: number;
+  pickup?: PlaceInput;
+  /** null: a booking without a drop-off. */
+  dropoff?: PlaceInput | null;
+  transactionId?: string;
+}
+
+const asPlace = (a: StoredAddress): PlaceInput => ({ name: a.name, house: a.house, street: a.street, city: a.city, lat: a.lat, lng: a.lng });
+
+function placeParams(side: 'Pickup' | 'Dest', input: PlaceInput | null): Params {
+  const value = (v: unknown) => (v === undefined || v === null ? null : String(v));
+  return {
+    [`str${side}LocationName`]: value(input?.name),
+    [`str${side}Unit`]: value(input?.unit),
+    [`str${side}House`]: value(input?.house),
+    [`str${side}Street`]: value(input?.street),
+    [`str${side}City`]: value(input?.city),
+    [`dbl${side}Lat`]: value(input?.lat),
+    [`dbl${side}Long`]: value(input?.lng),
+  };
+}
+
+/**
+ * A pre-booked trip for a passenger, made as the app's CreateTrip would make it, so that
+ * the upcoming-trips list shows it and CancelTripV2 finds it. Answers CreateTrip's reply.
+ */
+export function prebook(ctx: SimContext, request: PrebookRequest = {}): string {
+  const minutes = Number(request.minutesAhead ?? 2 * 24 * 60);
+  const pickup = { ...asPlace(NAMED_ADDRESSES[1]), ...request.pickup };
+  const dropoff = request.dropoff === null ? null : { ...asPlace(NAMED_ADDRESSES[3]), ...request.dropoff };
+  const p: Params = {
+    intZorvaCompany: '0',
+    strCustomerName: request.name ?? SEED_PROFILE.name,
+    strCustomerPhone: request.phoneNumber ?? SEED_PROFILE.phoneNumber,
+    strAreaCode: request.areaCode ?? SEED_PROFILE.areaCode,
+    strCustomerEmail: request.email ?? SEED_PROFILE.email,
+    ...placeParams('Pickup', pickup),
+    ...placeParams('Dest', dropoff),
+    strApptEnd: localTimeText(ctx.now() + minutes * 60_000),
+    intTripType: '1',
+    strVehiclePref: '0',
+    strTransactionID: request.transactionId ?? '',
+    intPaymentType: request.transactionId ? '1' : '0',
+  };
+  return createTrip(p, ctx);
+}
+
 export const trips: SimModule = {
+  routes: [
+    {
+      // For browser tests: {areaCode?, phoneNumber?, minutesAhead?, pickup?, dropoff?, transactionId?}.
+      method: 'POST',
+      path: /^\/__trips\/prebook$/,
+      handle(_req, res, ctx, _match, body) {
+        const input = jsonObject(body) as PrebookRequest;
+        if (input.minutesAhead !== undefined && !Number.isFinite(Number(input.minutesAhead)))
+          return sendJson(res, 400, { error: 'minutesAhead must be a number' });
+        const reply = prebook(ctx, input);
+        const [code, tripId] = reply.split('{');
+        return code === '0' ? sendJson(res, 200, { ok: true, tripId }) : sendJson(res, 409, { error: `CreateTrip answered ${reply}` });
+      },
+    },
+  ],
   methods: [
     { name: 'CreateTrip', ns: DISPATCH_NS, params: CREATE_TRIP_PARAMS, reply: createTrip },
     { name: 'TripAlreadyExists', ns: DISPATCH_NS, params: TRIP_ALREADY_EXISTS_PARAMS, reply: tripAlreadyExists },
