@@ -1,0 +1,28 @@
+/**
+ * What the history and schedule screens share: telling trip ids apart and the lines a
+ * listed trip is shown with.
+ */
+import { convertDatePresentationFormat } from '../../model';
+import type { TripRecord } from '../../services';
+
+/** The back end sends trip ids as numbers in one reply and as texts in another: the digits decide. */
+export function sameTripId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  const left = String(a).trim();
+  return left !== '' && left === String(b).trim();
+}
+
+type TimeRecord = TripRecord['createTime'];
+
+/** A time record's presentation text; the back end's own text when the stamp gives no instant. */
+export function timeText(time: TimeRecord | null | undefined): string {
+  if (!time || typeof time !== 'object') return '';
+  return convertDatePresentationFormat(time.stamp, String(time.display ?? ''));
+}
+
+/** One line of a listed trip: a label and its value, the value in bold or plain. */
+export interface RecordLine {
+  label: string;
+  value: string;
+  bold: boolean;
+}
