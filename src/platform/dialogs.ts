@@ -126,6 +126,8 @@ export interface ConfirmOptions {
   emphasise?: 'ok' | 'cancel';
   /** Button order on the popup; Cancel comes first unless said otherwise. */
   okFirst?: boolean;
+  /** OK reads in the warning colour: a choice that cannot be taken back. */
+  okWarning?: boolean;
 }
 
 /** A button of a custom popup. */
@@ -171,14 +173,14 @@ export function blockingConfirm(text: string): boolean {
 }
 
 async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const { title, message, okText = 'OK', cancelText = 'Cancel', emphasise = 'cancel', okFirst = false } = options;
+  const { title, message, okText = 'OK', cancelText = 'Cancel', emphasise = 'cancel', okFirst = false, okWarning = false } = options;
   try {
     const [{ alertController }] = await Promise.all([import('./ionicOverlays'), sanitizerOrText()]);
     let choice = false;
     const ok = {
       text: okText,
       role: 'confirm',
-      cssClass: emphasise === 'ok' ? 'app-alert__ok' : 'app-alert__choice',
+      cssClass: [emphasise === 'ok' ? 'app-alert__ok' : 'app-alert__choice', okWarning ? 'app-alert__warning' : ''].join(' ').trim(),
       handler: () => void (choice = true),
     };
     const cancel = { text: cancelText, role: 'cancel', cssClass: emphasise === 'cancel' ? 'app-alert__ok' : 'app-alert__choice' };

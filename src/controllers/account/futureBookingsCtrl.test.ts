@@ -1,5 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim, type TestWatch } from '../../services/serverService/testDoubles';
+import {
+  PASSENGER,
+  recordingDialogs,
+  recordingNavigation,
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+  type TestWatch,
+} from '../../../test-support';
+import type { ConfirmOptions } from '../../platform/dialogs';
 import { prebook } from '../../../sim/trips';
 import { tripWorld } from '../../../sim/tripMovement';
 
@@ -25,30 +36,24 @@ afterEach(() => void vi.useRealTimers());
 
 const booked = (minutesAhead: number, transactionId?: string) => prebook(h.sim.ctx, { minutesAhead, transactionId }).split('{')[1];
 
-/** A confirmation popup that waits for the test to answer it. */
+/** Recording dialogs whose confirmations wait for the test to answer them. */
 function answerableDialogs() {
-  const asked: Array<{ options: unknown; answer(yes: boolean): void }> = [];
-  return {
-    asked,
-    confirm: (options: unknown) => new Promise<boolean>((resolve) => asked.push({ options, answer: resolve })),
-  };
-}
-
-function recordingNav() {
-  const moves: unknown[][] = [];
-  return { moves, go: (...args: unknown[]) => void moves.push(args) };
+  const asked: Array<{ options: ConfirmOptions; answer(yes: boolean): void }> = [];
+  const dialogs = recordingDialogs();
+  dialogs.confirm = (options) => new Promise<boolean>((resolve) => asked.push({ options, answer: resolve }));
+  return Object.assign(dialogs, { asked });
 }
 
 function made(trip: { getTripId(): string | null; cancelTrip(cb?: () => void): void } = { getTripId: () => null, cancelTrip: () => undefined }) {
   const { service } = h.newService();
   const dialogs = answerableDialogs();
-  const nav = recordingNav();
-  const ctrl = future.createFutureBookingsCtrl({ server: service, trip, nav, dialogs } as never);
+  const nav = recordingNavigation('app.futureBookings');
+  const ctrl = future.createFutureBookingsCtrl({ server: service, trip, nav, dialogs });
   return { service, ctrl, dialogs, nav };
 }
 
 const listed = (ctrl: ReturnType<typeof made>['ctrl']) => ctrl.state.records?.map((r) => String(r.tripID));
-const RELOAD = [['app.futureBookings', {}, { reload: true }]];
+const RELOAD = [{ state: 'app.futureBookings', params: {}, options: { reload: true } }];
 
 describe('the schedule', () => {
   it('lists the upcoming trips without the active one, a number and a text of the same digits being one id', async () => {
@@ -94,13 +99,20 @@ describe('cancelling', () => {
     void ctrl.cancelTrip(record);
     void ctrl.cancelTrip(record);
     expect(dialogs.asked).toHaveLength(1);
-    expect(dialogs.asked[0].options).toMatchObject({ title: 'Cancel Trip', text: 'Are you sure you want to cancel this booking?', cancelText: 'No', okText: 'Yes' });
+    expect(dialogs.asked[0].options).toEqual({
+      title: 'Cancel Trip',
+      message: 'Are you sure you want to cancel this booking?',
+      cancelText: 'No',
+      okText: 'Yes',
+      emphasise: 'ok',
+      okWarning: true,
+    });
     dialogs.asked[0].answer(false);
     await until(() => expect(ctrl.state.cancelGuard).toBe(false));
     void ctrl.cancelTrip(record);
     expect(dialogs.asked).toHaveLength(2);
     expect(h.sim.calls('CancelTripV2')).toEqual([]);
-    expect(nav.moves).toEqual([]);
+    expect(nav.visits).toEqual([]);
   });
 
   it('"Yes" sends CancelTripV2 with the trip\'s ids, removes its places record, logs it and reloads to a fresh list', async () => {
@@ -109,7 +121,7 @@ describe('cancelling', () => {
     platform.$localstorage.set(key, '{"pickupLocation":"kept"}');
     void ctrl.cancelTrip(ctrl.state.records![0]);
     dialogs.asked[0].answer(true);
-    await until(() => expect(nav.moves).toEqual(RELOAD));
+    await until(() => expect(nav.visits).toEqual(RELOAD));
     expect(ctrl.state.cancelGuard).toBe(false);
     expect(sentParams(h.sim, 'CancelTripV2')).toEqual([
       [
@@ -133,7 +145,7 @@ describe('cancelling', () => {
     h.sim.queue('CancelTripV2', reply({ intResult: '1', intOtherResult: '1', strMessageForUser: 'Too late to cancel.' }));
     void ctrl.cancelTrip(ctrl.state.records![0]);
     dialogs.asked[0].answer(true);
-    await until(() => expect(nav.moves).toEqual(RELOAD));
+    await until(() => expect(nav.visits).toEqual(RELOAD));
     expect(platform.$localstorage.get(key)).not.toBeNull();
     expect(watch.toast).toHaveBeenCalledWith('Too late to cancel.', 5000);
     ctrl.enter();
@@ -149,7 +161,7 @@ describe('cancelling', () => {
     await until(() => expect(h.sim.calls('CancelTripV2')).toHaveLength(1));
     await until(() => expect(service.requestObjects.cancelBookingWebService.isRequestInProgress()).toBe(false));
     expect(watch.toast).toHaveBeenCalledWith(h.config.STRINGS.TRIP.CANCEL_FAIL, 10000);
-    expect(nav.moves).toEqual([]);
+    expect(nav.visits).toEqual([]);
     expect(listed(ctrl)).toEqual(ids);
   });
 
@@ -174,7 +186,7 @@ describe('cancelling', () => {
       expect(trip.getStatus()).toBe('BOOKED');
       void ctrl.cancelTrip(ctrl.state.records![0]);
       dialogs.asked[0].answer(true);
-      await until(() => expect(nav.moves).toEqual(RELOAD));
+      await until(() => expect(nav.visits).toEqual(RELOAD));
       expect(trip.getStatus()).toBe('CANCELED');
       expect(sentParams(h.sim, 'CancelTripV2').map((p) => p[1][1])).toEqual([ids[0]]);
       expect(service.requestObjects.cancelBookingWebService.isRequestInProgress()).toBe(false);
@@ -195,7 +207,7 @@ describe('cancelling', () => {
       dialogs.asked[0].answer(true);
       await until(() => expect(watch.consoleText()).toContain('refused to cancel'));
       expect(h.sim.calls('CancelTripV2')).toEqual([]);
-      expect(nav.moves).toEqual([]);
+      expect(nav.visits).toEqual([]);
       expect(trip.getStatus()).toBe('LOADED');
     });
   });

@@ -6,7 +6,8 @@ import { reactive } from 'vue';
 import { MyTrip } from '../../model';
 import { navigation, ServerService, type TripRecord } from '../../services';
 import { dialogs } from '../../platform';
-import { sameTripId, timeText } from './tripRecordRows';
+import { capitalize } from './capitalizeInterim';
+import { sameTripId, shownText, timeText, type RecordLine } from './tripRecordRows';
 
 export interface FutureRecord extends TripRecord {
   predateTimeFormatted: string;
@@ -47,6 +48,18 @@ export function withFormattedTimes(trip: TripRecord): FutureRecord {
   return { ...trip, predateTimeFormatted: timeText(trip.predateTime), createTimeFormatted: timeText(trip.createTime) };
 }
 
+/** The lines of an upcoming trip: when it is for, where from and to, when it was booked. */
+export function futureLines(record: FutureRecord): RecordLine[] {
+  const lines: RecordLine[] = [
+    { label: 'Pickup: ', value: record.predateTimeFormatted, bold: true },
+    { label: 'From: ', value: capitalize(shownText(record.pickupAddress)), bold: false },
+  ];
+  if (shownText(record.dropoffAddress) !== '') lines.push({ label: 'To: ', value: capitalize(shownText(record.dropoffAddress)), bold: false });
+  lines.push({ label: 'Booked: ', value: record.createTimeFormatted, bold: false });
+  lines.push({ label: 'Trip ID: ', value: shownText(record.tripID), bold: false });
+  return lines;
+}
+
 export function createFutureBookingsCtrl({
   server = ServerService,
   trip = MyTrip,
@@ -82,10 +95,11 @@ export function createFutureBookingsCtrl({
     try {
       confirmed = await popups.confirm({
         title: CANCEL_CONFIRM.title,
-        text: CANCEL_CONFIRM.text,
+        message: CANCEL_CONFIRM.text,
         cancelText: CANCEL_CONFIRM.no,
         okText: CANCEL_CONFIRM.yes,
-        okStyle: 'danger',
+        emphasise: 'ok',
+        okWarning: true,
       });
     } finally {
       state.cancelGuard = false;
@@ -112,7 +126,7 @@ export function createFutureBookingsCtrl({
     server.cancelBooking(tripID as string | number, (record.transactionID ?? null) as string | null, reload);
   }
 
-  return { state, enter, leave: () => undefined, cancelTrip };
+  return { state, enter, leave: () => undefined, cancelTrip, lines: futureLines };
 }
 
 export type FutureBookingsCtrl = ReturnType<typeof createFutureBookingsCtrl>;

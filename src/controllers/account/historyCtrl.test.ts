@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../services/serverService/testDoubles';
+import { PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 import { historyOf } from '../../../sim/tripRecords';
 import { convertDatePresentationFormat } from '../../model/dates';
 

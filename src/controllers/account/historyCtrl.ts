@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { configJSON } from '../../config';
 import { ServerService, type TripRecord } from '../../services';
 import { capitalize } from './capitalizeInterim';
-import { sameTripId, timeText, type RecordLine } from './tripRecordRows';
+import { sameTripId, shownText, timeText, type RecordLine } from './tripRecordRows';
 
 export interface HistoryRecord extends TripRecord {
   /** When the trip was for: the pre-booked pickup time, else the time it was booked. */
@@ -34,18 +34,17 @@ export function withDate(trip: TripRecord): HistoryRecord {
 
 /** The lines of a past trip, in the order the row shows them. */
 export function historyLines(record: HistoryRecord, creditCardEnabled: boolean): RecordLine[] {
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   const lines: RecordLine[] = [
-    { label: 'Trip ID: ', value: text(record.tripID), bold: true },
+    { label: 'Trip ID: ', value: shownText(record.tripID), bold: true },
     { label: 'Pickup: ', value: record.date, bold: true },
-    { label: 'From: ', value: capitalize(text(record.pickupAddress)), bold: false },
+    { label: 'From: ', value: capitalize(shownText(record.pickupAddress)), bold: false },
   ];
-  if (text(record.dropoffAddress) !== '') lines.push({ label: 'To: ', value: capitalize(text(record.dropoffAddress)), bold: false });
+  if (shownText(record.dropoffAddress) !== '') lines.push({ label: 'To: ', value: capitalize(shownText(record.dropoffAddress)), bold: false });
   if (creditCardEnabled) {
-    lines.push({ label: 'Payment: ', value: text(record.transactionID) === '' ? 'In Cab' : 'Credit Card', bold: true });
+    lines.push({ label: 'Payment: ', value: shownText(record.transactionID) === '' ? 'In Cab' : 'Credit Card', bold: true });
   }
-  if (Number(record.distance) > 0) lines.push({ label: 'Distance: ', value: `${text(record.distance)} km`, bold: true });
-  lines.push({ label: 'Status: ', value: text(record.status), bold: true });
+  if (Number(record.distance) > 0) lines.push({ label: 'Distance: ', value: `${shownText(record.distance)} km`, bold: true });
+  lines.push({ label: 'Status: ', value: shownText(record.status), bold: true });
   return lines;
 }
 

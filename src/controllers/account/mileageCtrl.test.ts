@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reply, startServiceUnderSim, until, type ServiceUnderSim } from '../../services/serverService/testDoubles';
+import { recordingDialogs, reply, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 import { REWARD_LIST } from '../../../sim/rewards';
 
 let h: ServiceUnderSim;
@@ -18,10 +18,14 @@ afterEach(() => void vi.useRealTimers());
 
 type Company = 'ZANDREL' | 'PELLWICK_VEDE' | 'TOVRETH_MIRAVEL';
 
-function made(company: Company, showCode?: (code: string) => void) {
+const CODE_VIEW = { name: 'CodeView' };
+
+function made(company: Company) {
   const { service } = h.newService();
   const { buildConfig, ZORVA_COMPANIES } = h.config;
-  return { service, ctrl: mileage.createMileageCtrl({ server: service, config: buildConfig(ZORVA_COMPANIES[company]), showCode }) };
+  const dialogs = recordingDialogs();
+  const config = buildConfig(ZORVA_COMPANIES[company]);
+  return { service, dialogs, ctrl: mileage.createMileageCtrl({ server: service, config, dialogs, codeView: CODE_VIEW }) };
 }
 
 const MILES = ['Cab Reward Miles : ', 'Collect reward miles to get rewards!', 'Congratulations! You are eligible for a reward!'];
@@ -83,11 +87,12 @@ describe('earned and offered rewards', () => {
     expect(ctrl.state.rewardMessage).toBe('Collect reward miles to get rewards!');
   });
 
-  it('a reward code is shown through the popup it is given; the sheet opens and closes', () => {
-    const shown: string[] = [];
-    const { ctrl } = made('ZANDREL', (code) => shown.push(code));
+  it('"Get" shows the reward code in its popup; the sheet opens and closes', () => {
+    const { ctrl, dialogs } = made('ZANDREL');
     ctrl.showRewardCode('RW-A');
-    expect(shown).toEqual(['RW-A']);
+    expect(dialogs.popups).toEqual([
+      { title: 'Your reward code', component: CODE_VIEW, props: { code: 'RW-A' }, buttons: [{ text: 'Close', role: 'cancel', kind: 'primary' }] },
+    ]);
     ctrl.openRewardListModal();
     expect(ctrl.state.rewardListOpen).toBe(true);
     ctrl.closeRewardListModal();

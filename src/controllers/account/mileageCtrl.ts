@@ -2,8 +2,9 @@
  * Rewards: the passenger's reward counter, the rewards earned with their codes, and the
  * sheet of rewards the company offers.
  */
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import { configJSON, type CompanyRow } from '../../config';
+import { dialogs } from '../../platform';
 import { ServerService, type RewardEntry, type RewardListEntry } from '../../services';
 
 export interface RewardTexts {
@@ -63,18 +64,19 @@ export interface MileageState {
 
 export type MileageServer = Pick<typeof ServerService, 'getReward' | 'getRewardList'>;
 
-export interface RewardCodeShower {
-  (code: string): void;
-}
+export type MileageDialogs = Pick<typeof dialogs, 'popup'>;
 
 export interface MileageDeps {
   server?: MileageServer;
   config?: CompanyIdentity;
-  /** Shows a reward code in its popup; the page supplies the dialog layer's popup. */
-  showCode?: RewardCodeShower;
+  dialogs?: MileageDialogs;
+  /** The page's view of a code, shown in the reward code popup with the prop `code`. */
+  codeView?: Component;
 }
 
-export function createMileageCtrl({ server = ServerService, config = configJSON, showCode }: MileageDeps = {}) {
+export const REWARD_CODE_TITLE = 'Your reward code';
+
+export function createMileageCtrl({ server = ServerService, config = configJSON, dialogs: popups = dialogs, codeView }: MileageDeps = {}) {
   const texts = rewardTextsFor(config);
   const state = reactive<MileageState>({
     mileage: 0,
@@ -98,11 +100,21 @@ export function createMileageCtrl({ server = ServerService, config = configJSON,
     });
   }
 
+  function showRewardCode(code: unknown): void {
+    if (!codeView) return;
+    void popups.popup({
+      title: REWARD_CODE_TITLE,
+      component: codeView,
+      props: { code: code === null || code === undefined ? '' : String(code) },
+      buttons: [{ text: 'Close', role: 'cancel', kind: 'primary' }],
+    });
+  }
+
   return {
     state,
     enter,
     leave: () => undefined,
-    showRewardCode: (code: unknown) => showCode?.(code === null || code === undefined ? '' : String(code)),
+    showRewardCode,
     openRewardListModal: () => void (state.rewardListOpen = true),
     closeRewardListModal: () => void (state.rewardListOpen = false),
   };

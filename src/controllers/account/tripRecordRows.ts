@@ -12,6 +12,9 @@ export function sameTripId(a: unknown, b: unknown): boolean {
   return left !== '' && left === String(b).trim();
 }
 
+/** A back-end value as a row shows it; nothing for a missing one. */
+export const shownText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 type TimeRecord = TripRecord['createTime'];
 
 /** A time record's presentation text; the back end's own text when the stamp gives no instant. */
