@@ -1,11 +1,11 @@
 import { DISPATCH_NS, type Params, type SimContext, type SimModule } from './module';
 import { mileageOf } from './tripRecords';
 
-/** [points (kilometres driven), reward, description], as the reward list sends them. */
+/** [points (kilometres driven), reward, description], as the reward list sends them (the app ends each description with a full stop). */
 export const REWARD_LIST: Array<[number, string, string]> = [
-  [10, 'Free coffee', 'A coffee from the driver\'s cooler on your next trip.'],
-  [50, '$5 off a trip', 'Five dollars off the fare of one trip.'],
-  [150, 'Free airport trip', 'One trip to or from the airport at no charge.'],
+  [10, 'Free coffee', 'A coffee from the driver\'s cooler on your next trip'],
+  [50, '$5 off a trip', 'Five dollars off the fare of one trip'],
+  [150, 'Free airport trip', 'One trip to or from the airport at no charge'],
 ];
 
 function rewardCode(phone: string, points: number): string {

@@ -1,4 +1,5 @@
-import { onUnmounted } from 'vue';
+import { onUnmounted, watch } from 'vue';
+import { useRouter } from 'vue-router';
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { navigation, type NavParams } from '../services/navigation';
 
@@ -21,13 +22,31 @@ export interface ScreenCtrl {
  */
 export function useScreen<C extends ScreenCtrl>(ctrl: C): C {
   let entered = false;
+  const router = useRouter();
+  const route = () => router.currentRoute.value;
+  /** The state and reload mark this page was last entered with. */
+  let shownAs: { name: unknown; reload: unknown } | undefined;
   const report = (what: string) => (e: unknown) => console.error(`screen ${what} failed`, e);
-  onIonViewWillEnter(() => {
-    entered = true;
+  const enter = () =>
     Promise.resolve()
       .then(() => ctrl.enter(navigation.params()))
       .catch(report('enter'));
+  onIonViewWillEnter(() => {
+    entered = true;
+    shownAs = { name: route().name, reload: route().query.reload };
+    void enter();
   });
+  // A navigation with reload to the state already showing changes only its address, and
+  // Ionic fires no view events for that: the screen is left and entered again here.
+  watch(
+    () => route().query.reload,
+    (reload) => {
+      if (!entered || !shownAs || route().name !== shownAs.name || reload === shownAs.reload) return;
+      shownAs.reload = reload;
+      ctrl.leave();
+      void enter();
+    },
+  );
   onIonViewDidEnter(() => ctrl.shown?.());
   onIonViewWillLeave(() => ctrl.leaving?.());
   onIonViewDidLeave(() => {
