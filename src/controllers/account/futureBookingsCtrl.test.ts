@@ -34,7 +34,8 @@ beforeEach(async () => {
 });
 afterEach(() => void vi.useRealTimers());
 
-const booked = (minutesAhead: number, transactionId?: string) => prebook(h.sim.ctx, { minutesAhead, transactionId }).split('{')[1];
+const booked = (minutesAhead: number, transactionId?: string) =>
+  prebook(h.sim.ctx, { minutesAhead, transactionId }).split('{')[1];
 
 /** Recording dialogs whose confirmations wait for the test to answer them. */
 function answerableDialogs() {
@@ -44,7 +45,12 @@ function answerableDialogs() {
   return Object.assign(dialogs, { asked });
 }
 
-function made(trip: { getTripId(): string | null; cancelTrip(cb?: () => void): void } = { getTripId: () => null, cancelTrip: () => undefined }) {
+function made(
+  trip: { getTripId(): string | null; cancelTrip(cb?: () => void): void } = {
+    getTripId: () => null,
+    cancelTrip: () => undefined,
+  },
+) {
   const { service } = h.newService();
   const dialogs = answerableDialogs();
   const nav = recordingNavigation('app.futureBookings');
@@ -64,7 +70,9 @@ describe('the schedule', () => {
     await until(() => expect(listed(ctrl)).toEqual([first, third]));
     const [shown] = ctrl.state.records!;
     expect(typeof shown.tripID).toBe('number');
-    expect(shown.predateTimeFormatted).toBe(model.convertDatePresentationFormat(shown.predateTime!.stamp, ''));
+    expect(shown.predateTimeFormatted).toBe(
+      model.convertDatePresentationFormat(shown.predateTime!.stamp, ''),
+    );
     expect(shown.createTimeFormatted).toBe(model.convertDatePresentationFormat(shown.createTime!.stamp, ''));
   });
 
@@ -75,18 +83,28 @@ describe('the schedule', () => {
     booked(90);
     ctrl.enter();
     await until(() => expect(ctrl.state.records).toHaveLength(1));
-    for (const fault of [{ kind: 'http500' as const }, reply({ result: 0, body: {} }), reply({ result: 2 })]) {
+    for (const fault of [
+      { kind: 'http500' as const },
+      reply({ result: 0, body: {} }),
+      reply({ result: 2 }),
+    ]) {
       h.sim.queue('GetFutureTripsV2', fault);
       ctrl.enter();
       await until(() => expect(service.requestObjects.getFutureWebService.isRequestInProgress()).toBe(false));
-      expect(ctrl.state.records).toHaveLength(1);
+      expect([ctrl.state.records?.length, ctrl.state.loading, ctrl.state.loadFailed]).toEqual([
+        1,
+        false,
+        true,
+      ]);
     }
   });
 });
 
 describe('cancelling', () => {
   async function listedWith(count: number, trip?: Parameters<typeof made>[0]) {
-    const ids = Array.from({ length: count }, (_, i) => booked(60 * 24 * (i + 1), i === 0 ? 'id-paid0001' : undefined));
+    const ids = Array.from({ length: count }, (_, i) =>
+      booked(60 * 24 * (i + 1), i === 0 ? 'id-paid0001' : undefined),
+    );
     const made_ = made(trip);
     made_.ctrl.enter();
     await until(() => expect(listed(made_.ctrl)).toEqual(ids));
@@ -117,7 +135,12 @@ describe('cancelling', () => {
 
   it('"Yes" sends CancelTripV2 with the trip\'s ids, removes its places record, logs it and reloads to a fresh list', async () => {
     const { ctrl, dialogs, nav, ids } = await listedWith(2);
-    const key = model.tripLocationKey(ids[0], PASSENGER.email, PASSENGER.areaCode + PASSENGER.phoneNumber, h.config.configJSON.intZorvaCompany);
+    const key = model.tripLocationKey(
+      ids[0],
+      PASSENGER.email,
+      PASSENGER.areaCode + PASSENGER.phoneNumber,
+      h.config.configJSON.intZorvaCompany,
+    );
     platform.$localstorage.set(key, '{"pickupLocation":"kept"}');
     void ctrl.cancelTrip(ctrl.state.records![0]);
     dialogs.asked[0].answer(true);
@@ -132,7 +155,9 @@ describe('cancelling', () => {
     ]);
     expect(platform.$localstorage.get(key)).toBeNull();
     expect(watch.toast).toHaveBeenCalledWith('Your trip has been cancelled.', 3000);
-    const log = h.sim.calls('LogFrontEnd').map((c) => decodeURIComponent(c.params.map(([, v]) => v).join(' ')));
+    const log = h.sim
+      .calls('LogFrontEnd')
+      .map((c) => decodeURIComponent(c.params.map(([, v]) => v).join(' ')));
     expect(log.join('\n')).toContain(`Customer confirmed future booking cancellation for trip '${ids[0]}'.`);
     ctrl.enter();
     await until(() => expect(listed(ctrl)).toEqual([ids[1]]));
@@ -140,9 +165,17 @@ describe('cancelling', () => {
 
   it('a refused cancel keeps the places record, still reloads, and the trip is listed again', async () => {
     const { ctrl, dialogs, nav, ids } = await listedWith(1);
-    const key = model.tripLocationKey(ids[0], PASSENGER.email, PASSENGER.areaCode + PASSENGER.phoneNumber, h.config.configJSON.intZorvaCompany);
+    const key = model.tripLocationKey(
+      ids[0],
+      PASSENGER.email,
+      PASSENGER.areaCode + PASSENGER.phoneNumber,
+      h.config.configJSON.intZorvaCompany,
+    );
     platform.$localstorage.set(key, '{"pickupLocation":"kept"}');
-    h.sim.queue('CancelTripV2', reply({ intResult: '1', intOtherResult: '1', strMessageForUser: 'Too late to cancel.' }));
+    h.sim.queue(
+      'CancelTripV2',
+      reply({ intResult: '1', intOtherResult: '1', strMessageForUser: 'Too late to cancel.' }),
+    );
     void ctrl.cancelTrip(ctrl.state.records![0]);
     dialogs.asked[0].answer(true);
     await until(() => expect(nav.visits).toEqual(RELOAD));
@@ -159,15 +192,20 @@ describe('cancelling', () => {
     void ctrl.cancelTrip(ctrl.state.records![0]);
     dialogs.asked[0].answer(true);
     await until(() => expect(h.sim.calls('CancelTripV2')).toHaveLength(1));
-    await until(() => expect(service.requestObjects.cancelBookingWebService.isRequestInProgress()).toBe(false));
+    await until(() =>
+      expect(service.requestObjects.cancelBookingWebService.isRequestInProgress()).toBe(false),
+    );
     expect(watch.toast).toHaveBeenCalledWith(h.config.STRINGS.TRIP.CANCEL_FAIL, 10000);
     expect(nav.visits).toEqual([]);
     expect(listed(ctrl)).toEqual(ids);
   });
 
-  describe('a booking that has become the trip object\'s own', () => {
+  describe("a booking that has become the trip object's own", () => {
     function tripOfPassenger() {
-      const trip = new model.Trip(h.config.configJSON.webServices.tripWebServices as never, h.config.configJSON.serviceAreaPolygon);
+      const trip = new model.Trip(
+        h.config.configJSON.webServices.tripWebServices as never,
+        h.config.configJSON.serviceAreaPolygon,
+      );
       trip.setUser({
         getName: () => PASSENGER.name,
         getPhoneNumber: () => PASSENGER.phoneNumber,
@@ -190,7 +228,15 @@ describe('cancelling', () => {
       expect(trip.getStatus()).toBe('CANCELED');
       expect(sentParams(h.sim, 'CancelTripV2').map((p) => p[1][1])).toEqual([ids[0]]);
       expect(service.requestObjects.cancelBookingWebService.isRequestInProgress()).toBe(false);
-      expect(h.sim.calls('LogFrontEnd').some((c) => decodeURIComponent(JSON.stringify(c.params)).includes(`current booking cancellation for trip '${ids[0]}'`))).toBe(true);
+      expect(
+        h.sim
+          .calls('LogFrontEnd')
+          .some((c) =>
+            decodeURIComponent(JSON.stringify(c.params)).includes(
+              `current booking cancellation for trip '${ids[0]}'`,
+            ),
+          ),
+      ).toBe(true);
     });
 
     it('a LOADED trip object refuses; the refusal is logged and nothing follows', async () => {

@@ -4,17 +4,23 @@
  */
 import { reactive } from 'vue';
 import { MyTrip } from '../../model';
-import { navigation, ServerService, type TripRecord } from '../../services';
+import { capitalize, navigation, ServerService, type TripRecord } from '../../services';
 import { dialogs } from '../../platform';
-import { capitalize } from './capitalizeInterim';
-import { sameTripId, shownText, timeText, type RecordLine } from './tripRecordRows';
+import {
+  askForList,
+  type ListLoad,
+  sameTripId,
+  shownText,
+  timeText,
+  type RecordLine,
+} from './tripRecordRows';
 
 export interface FutureRecord extends TripRecord {
   predateTimeFormatted: string;
   createTimeFormatted: string;
 }
 
-export interface FutureBookingsState {
+export interface FutureBookingsState extends ListLoad {
   /** Null until the first answer. */
   records: FutureRecord[] | null;
   /** The trip object's own trip when the screen was entered. */
@@ -45,7 +51,11 @@ export const CANCEL_CONFIRM = {
 };
 
 export function withFormattedTimes(trip: TripRecord): FutureRecord {
-  return { ...trip, predateTimeFormatted: timeText(trip.predateTime), createTimeFormatted: timeText(trip.createTime) };
+  return {
+    ...trip,
+    predateTimeFormatted: timeText(trip.predateTime),
+    createTimeFormatted: timeText(trip.createTime),
+  };
 }
 
 /** The lines of an upcoming trip: when it is for, where from and to, when it was booked. */
@@ -54,7 +64,8 @@ export function futureLines(record: FutureRecord): RecordLine[] {
     { label: 'Pickup: ', value: record.predateTimeFormatted, bold: true },
     { label: 'From: ', value: capitalize(shownText(record.pickupAddress)), bold: false },
   ];
-  if (shownText(record.dropoffAddress) !== '') lines.push({ label: 'To: ', value: capitalize(shownText(record.dropoffAddress)), bold: false });
+  if (shownText(record.dropoffAddress) !== '')
+    lines.push({ label: 'To: ', value: capitalize(shownText(record.dropoffAddress)), bold: false });
   lines.push({ label: 'Booked: ', value: record.createTimeFormatted, bold: false });
   lines.push({ label: 'Trip ID: ', value: shownText(record.tripID), bold: false });
   return lines;
@@ -72,17 +83,27 @@ export function createFutureBookingsCtrl({
     mileage: null,
     rewardCode: null,
     cancelGuard: false,
+    loading: false,
+    loadFailed: false,
   });
 
   function enter(): void {
     state.activeTripId = trip.getTripId() ?? null;
-    server.getFuture((mileage, trips, rewardCode) => {
-      // A failed or unreadable answer keeps what the screen shows.
-      if (!Array.isArray(trips)) return;
-      state.records = trips.filter((t) => !sameTripId(t.tripID, state.activeTripId)).map(withFormattedTimes);
-      state.mileage = mileage;
-      state.rewardCode = rewardCode;
-    });
+    // A failed or unreadable answer keeps what the screen shows.
+    askForList(
+      state,
+      (done, failed) =>
+        server.getFuture((mileage, trips, rewardCode) => {
+          if (!Array.isArray(trips)) return failed('the answer holds no list');
+          state.records = trips
+            .filter((t) => !sameTripId(t.tripID, state.activeTripId))
+            .map(withFormattedTimes);
+          state.mileage = mileage;
+          state.rewardCode = rewardCode;
+          done();
+        }, failed),
+      'FutureBookingsCtrl',
+    );
     state.cancelGuard = false;
   }
 

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  PASSENGER,
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 import { historyOf } from '../../../sim/tripRecords';
 import { convertDatePresentationFormat } from '../../model/dates';
 
@@ -49,14 +56,41 @@ describe('history rows', () => {
   const complete = ['Status: ', 'COMPLETE', true] as const;
 
   it.each([
-    ['a pre-booked trip shows its pickup time', trip(1, { predateTime: when(PICKED_UP) }), [['Pickup: ', present(PICKED_UP), true], from, to, distance, complete]],
-    ['a ride now shows when it was booked', trip(2, { predateTime: null }), [['Pickup: ', present(BOOKED), true], from, to, distance, complete]],
-    ['no drop-off: no To line', trip(3, { dropoffAddress: '' }), [['Pickup: ', present(BOOKED), true], from, distance, complete]],
-    ['distance 0.00: no Distance line', trip(4, { distance: 0 }), [['Pickup: ', present(BOOKED), true], from, to, complete]],
-    ['an unknown status: nothing behind Status', trip(5, { status: 7 }), [['Pickup: ', present(BOOKED), true], from, to, distance, ['Status: ', '', true]]],
-    ['a stamp that gives no instant: the back end\'s text', trip(6, { createTime: { stamp: null, display: 'Dec 20' } }), [['Pickup: ', 'Dec 20', true], from, to, distance, complete]],
+    [
+      'a pre-booked trip shows its pickup time',
+      trip(1, { predateTime: when(PICKED_UP) }),
+      [['Pickup: ', present(PICKED_UP), true], from, to, distance, complete],
+    ],
+    [
+      'a ride now shows when it was booked',
+      trip(2, { predateTime: null }),
+      [['Pickup: ', present(BOOKED), true], from, to, distance, complete],
+    ],
+    [
+      'no drop-off: no To line',
+      trip(3, { dropoffAddress: '' }),
+      [['Pickup: ', present(BOOKED), true], from, distance, complete],
+    ],
+    [
+      'distance 0.00: no Distance line',
+      trip(4, { distance: 0 }),
+      [['Pickup: ', present(BOOKED), true], from, to, complete],
+    ],
+    [
+      'an unknown status: nothing behind Status',
+      trip(5, { status: 7 }),
+      [['Pickup: ', present(BOOKED), true], from, to, distance, ['Status: ', '', true]],
+    ],
+    [
+      "a stamp that gives no instant: the back end's text",
+      trip(6, { createTime: { stamp: null, display: 'Dec 20' } }),
+      [['Pickup: ', 'Dec 20', true], from, to, distance, complete],
+    ],
   ])('%s', async (_, sent, lines) => {
-    h.sim.queue('GetTripHistoryV4', reply({ result: 0, body: { mileage: 0, rewardCode: '', trips: [sent] } }));
+    h.sim.queue(
+      'GetTripHistoryV4',
+      reply({ result: 0, body: { mileage: 0, rewardCode: '', trips: [sent] } }),
+    );
     const { ctrl } = entered();
     expect(ctrl.state.records).toBeNull();
     await until(() => expect(ctrl.state.records).toHaveLength(1));
@@ -74,23 +108,46 @@ describe('history rows', () => {
     h.sim.queue('GetTripHistoryV4', reply({ result: 0, body: { mileage: 0, rewardCode: '', trips } }));
     const { ctrl } = entered(creditCardEnabled);
     await until(() => expect(ctrl.state.records).toHaveLength(2));
-    const paymentOf = (i: number) => ctrl.lines(ctrl.state.records![i]).find((l) => l.label === 'Payment: ')?.value;
+    const paymentOf = (i: number) =>
+      ctrl.lines(ctrl.state.records![i]).find((l) => l.label === 'Payment: ')?.value;
     expect([paymentOf(0), paymentOf(1)]).toEqual(payment);
   });
 
-  it('a failed or unreadable answer keeps the list shown; none yet shows nothing', async () => {
-    const { service, ctrl } = entered();
+  it('a failed or unreadable answer keeps the list shown and says so; none yet shows nothing', async () => {
+    const { ctrl } = entered();
+    expect(ctrl.state.loading).toBe(true);
     await until(() => expect(ctrl.state.records).toHaveLength(4));
-    for (const fault of [{ kind: 'http500' as const }, reply({ result: 0, body: { trips: 'none' } }), reply({ result: 1 })]) {
+    expect([ctrl.state.loading, ctrl.state.loadFailed]).toEqual([false, false]);
+    const faults = [
+      { kind: 'http500' as const },
+      reply({ result: 0, body: { trips: 'none' } }),
+      reply({ result: 1 }),
+      { kind: 'notXml' as const },
+    ];
+    for (const fault of faults) {
       h.sim.queue('GetTripHistoryV4', fault);
       ctrl.enter();
-      await until(() => expect(service.requestObjects.getHistoryWebService.isRequestInProgress()).toBe(false));
-      expect(ctrl.state.records).toHaveLength(4);
+      await until(() => expect(ctrl.state.loading).toBe(false));
+      expect([ctrl.state.records?.length, ctrl.state.loadFailed]).toEqual([4, true]);
     }
+    ctrl.enter();
+    await until(() => expect(ctrl.state.loadFailed).toBe(false));
     h.sim.queue('GetTripHistoryV4', { kind: 'http500' });
     const fresh = entered().ctrl;
-    await until(() => expect(h.sim.calls('GetTripHistoryV4')).toHaveLength(5));
+    await until(() => expect(fresh.state.loadFailed).toBe(true));
     expect(fresh.state.records).toBeNull();
+  });
+
+  it('without a signed-in passenger nothing is sent and the screen says it could not load', () => {
+    const { service } = h.newService();
+    const noPassenger = () => {
+      throw new Error('no passenger has been set');
+    };
+    service.registerUser({ ...service.user!, getPhone: noPassenger });
+    const ctrl = history.createHistoryCtrl({ server: service, config: { creditCardEnabled: false } });
+    ctrl.enter();
+    expect([ctrl.state.records, ctrl.state.loading, ctrl.state.loadFailed]).toEqual([null, false, true]);
+    expect(h.sim.calls('GetTripHistoryV4')).toEqual([]);
   });
 });
 
@@ -136,7 +193,9 @@ describe('hiding a trip', () => {
     h.sim.queue('MarkHistoryAsDoNotPull', { kind: 'delay', delayMs: 300 });
     ctrl.delete(0);
     ctrl.delete(1);
-    await until(() => expect(service.requestObjects.markHistoryAsDoNotPullWebService.isRequestInProgress()).toBe(false));
+    await until(() =>
+      expect(service.requestObjects.markHistoryAsDoNotPullWebService.isRequestInProgress()).toBe(false),
+    );
     expect(sentParams(h.sim, 'MarkHistoryAsDoNotPull').map((p) => p[1][1])).toEqual([String(first)]);
     expect(ids(ctrl)).not.toContain(first);
     expect(ids(ctrl)).toContain(second);
@@ -151,10 +210,18 @@ describe('hiding a trip', () => {
     ctrl.delete(1);
     // The new answer still holds the trip (the hide is not through), now in third place.
     const newer = { ...seeded[0], tripID: 99_001 };
-    h.sim.queue('GetTripHistoryV4', reply({ result: 0, body: { mileage: 0, rewardCode: '', trips: [newer, seeded[0], marked, seeded[2]] } }));
+    h.sim.queue(
+      'GetTripHistoryV4',
+      reply({
+        result: 0,
+        body: { mileage: 0, rewardCode: '', trips: [newer, seeded[0], marked, seeded[2]] },
+      }),
+    );
     ctrl.enter();
     await until(() => expect(ids(ctrl)).toEqual([99_001, seeded[0].tripID, marked.tripID, seeded[2].tripID]));
-    await until(() => expect(service.requestObjects.markHistoryAsDoNotPullWebService.isRequestInProgress()).toBe(false));
+    await until(() =>
+      expect(service.requestObjects.markHistoryAsDoNotPullWebService.isRequestInProgress()).toBe(false),
+    );
     expect(ids(ctrl)).toEqual([99_001, seeded[0].tripID, seeded[2].tripID]);
   });
 });

@@ -4,23 +4,32 @@
  */
 import { reactive } from 'vue';
 import { configJSON } from '../../config';
-import { ServerService, type TripRecord } from '../../services';
-import { capitalize } from './capitalizeInterim';
-import { sameTripId, shownText, timeText, type RecordLine } from './tripRecordRows';
+import { capitalize, ServerService, type TripRecord } from '../../services';
+import {
+  askForList,
+  type ListLoad,
+  sameTripId,
+  shownText,
+  timeText,
+  type RecordLine,
+} from './tripRecordRows';
 
 export interface HistoryRecord extends TripRecord {
   /** When the trip was for: the pre-booked pickup time, else the time it was booked. */
   date: string;
 }
 
-export interface HistoryState {
+export interface HistoryState extends ListLoad {
   /** Null until the first answer: the page then shows neither rows nor the empty note. */
   records: HistoryRecord[] | null;
   mileage: string | null;
   rewardCode: unknown;
 }
 
-export type HistoryServer = Pick<typeof ServerService, 'getHistory' | 'markHistoryAsDoNotPull' | 'requestObjects'>;
+export type HistoryServer = Pick<
+  typeof ServerService,
+  'getHistory' | 'markHistoryAsDoNotPull' | 'requestObjects'
+>;
 
 export interface HistoryDeps {
   server?: HistoryServer;
@@ -39,26 +48,44 @@ export function historyLines(record: HistoryRecord, creditCardEnabled: boolean):
     { label: 'Pickup: ', value: record.date, bold: true },
     { label: 'From: ', value: capitalize(shownText(record.pickupAddress)), bold: false },
   ];
-  if (shownText(record.dropoffAddress) !== '') lines.push({ label: 'To: ', value: capitalize(shownText(record.dropoffAddress)), bold: false });
+  if (shownText(record.dropoffAddress) !== '')
+    lines.push({ label: 'To: ', value: capitalize(shownText(record.dropoffAddress)), bold: false });
   if (creditCardEnabled) {
-    lines.push({ label: 'Payment: ', value: shownText(record.transactionID) === '' ? 'In Cab' : 'Credit Card', bold: true });
+    lines.push({
+      label: 'Payment: ',
+      value: shownText(record.transactionID) === '' ? 'In Cab' : 'Credit Card',
+      bold: true,
+    });
   }
-  if (Number(record.distance) > 0) lines.push({ label: 'Distance: ', value: `${shownText(record.distance)} km`, bold: true });
+  if (Number(record.distance) > 0)
+    lines.push({ label: 'Distance: ', value: `${shownText(record.distance)} km`, bold: true });
   lines.push({ label: 'Status: ', value: shownText(record.status), bold: true });
   return lines;
 }
 
 export function createHistoryCtrl({ server = ServerService, config = configJSON }: HistoryDeps = {}) {
-  const state = reactive<HistoryState>({ records: null, mileage: null, rewardCode: null });
+  const state = reactive<HistoryState>({
+    records: null,
+    mileage: null,
+    rewardCode: null,
+    loading: false,
+    loadFailed: false,
+  });
 
   function enter(): void {
-    server.getHistory((mileage, trips, rewardCode) => {
-      // A failed or unreadable answer keeps what the screen shows.
-      if (!Array.isArray(trips)) return;
-      state.records = trips.map(withDate);
-      state.mileage = mileage;
-      state.rewardCode = rewardCode;
-    });
+    // A failed or unreadable answer keeps what the screen shows.
+    askForList(
+      state,
+      (done, failed) =>
+        server.getHistory((mileage, trips, rewardCode) => {
+          if (!Array.isArray(trips)) return failed('the answer holds no list');
+          state.records = trips.map(withDate);
+          state.mileage = mileage;
+          state.rewardCode = rewardCode;
+          done();
+        }, failed),
+      'HistoryCtrl',
+    );
   }
 
   /**

@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingDialogs, reply, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  recordingDialogs,
+  reply,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 import { REWARD_LIST } from '../../../sim/rewards';
 
 let h: ServiceUnderSim;
@@ -25,11 +31,23 @@ function made(company: Company) {
   const { buildConfig, ZORVA_COMPANIES } = h.config;
   const dialogs = recordingDialogs();
   const config = buildConfig(ZORVA_COMPANIES[company]);
-  return { service, dialogs, ctrl: mileage.createMileageCtrl({ server: service, config, dialogs, codeView: CODE_VIEW }) };
+  return {
+    service,
+    dialogs,
+    ctrl: mileage.createMileageCtrl({ server: service, config, dialogs, codeView: CODE_VIEW }),
+  };
 }
 
-const MILES = ['Cab Reward Miles : ', 'Collect reward miles to get rewards!', 'Congratulations! You are eligible for a reward!'];
-const TRIPS = ['Trips in this Month : ', 'Book 10 trips in this month to win a reward!', 'Congratulations! You are eligible for a reward!'];
+const MILES = [
+  'Cab Reward Miles : ',
+  'Collect reward miles to get rewards!',
+  'Congratulations! You are eligible for a reward!',
+];
+const TRIPS = [
+  'Trips in this Month : ',
+  'Book 10 trips in this month to win a reward!',
+  'Congratulations! You are eligible for a reward!',
+];
 
 describe('the counter and its message', () => {
   it.each([
@@ -51,7 +69,12 @@ describe('the counter and its message', () => {
 
   it('a counter that comes as "1000" is above 300 as a number', () => {
     const texts = mileage.rewardTextsFor(h.config.buildConfig(h.config.ZORVA_COMPANIES.ZANDREL));
-    expect(['1000', '299', '300', 'x'].map((c) => mileage.rewardMessageFor(texts, c))).toEqual([MILES[2], MILES[1], MILES[2], MILES[1]]);
+    expect(['1000', '299', '300', 'x'].map((c) => mileage.rewardMessageFor(texts, c))).toEqual([
+      MILES[2],
+      MILES[1],
+      MILES[2],
+      MILES[1],
+    ]);
   });
 
   it('without an answer the screen stays as built: counter 0 and the "!!" text', async () => {
@@ -61,7 +84,12 @@ describe('the counter and its message', () => {
     ctrl.enter();
     const { getRewardWebService: reward, getRewardListWebService: list } = service.requestObjects;
     await until(() => expect(reward.isRequestInProgress() || list.isRequestInProgress()).toBe(false));
-    expect(ctrl.state).toMatchObject({ mileage: 0, rewards: [], rewardItems: [], rewardMessage: 'Collect reward miles to get rewards!!' });
+    expect(ctrl.state).toMatchObject({
+      mileage: 0,
+      rewards: [],
+      rewardItems: [],
+      rewardMessage: 'Collect reward miles to get rewards!!',
+    });
   });
 });
 
@@ -78,7 +106,11 @@ describe('earned and offered rewards', () => {
       { rewardCode: 'RW-A', rewardItem: 'Free coffee' },
       { rewardCode: 'RW-B', rewardItem: '$5 off a trip' },
     ]);
-    expect(ctrl.state.rewardItems[0]).toEqual({ point: REWARD_LIST[0][0], item: REWARD_LIST[0][1], description: REWARD_LIST[0][2] });
+    expect(ctrl.state.rewardItems[0]).toEqual({
+      point: REWARD_LIST[0][0],
+      item: REWARD_LIST[0][1],
+      description: REWARD_LIST[0][2],
+    });
     h.sim.queue('GetRewardMileage', reply('0{1000{[]'));
     h.sim.queue('GetRewardList', reply('0{[]'));
     ctrl.enter();
@@ -91,7 +123,12 @@ describe('earned and offered rewards', () => {
     const { ctrl, dialogs } = made('ZANDREL');
     ctrl.showRewardCode('RW-A');
     expect(dialogs.popups).toEqual([
-      { title: 'Your reward code', component: CODE_VIEW, props: { code: 'RW-A' }, buttons: [{ text: 'Close', role: 'cancel', kind: 'primary' }] },
+      {
+        title: 'Your reward code',
+        component: CODE_VIEW,
+        props: { code: 'RW-A' },
+        buttons: [{ text: 'Close', role: 'cancel', kind: 'primary' }],
+      },
     ]);
     ctrl.openRewardListModal();
     expect(ctrl.state.rewardListOpen).toBe(true);

@@ -76,7 +76,12 @@ export interface MileageDeps {
 
 export const REWARD_CODE_TITLE = 'Your reward code';
 
-export function createMileageCtrl({ server = ServerService, config = configJSON, dialogs: popups = dialogs, codeView }: MileageDeps = {}) {
+export function createMileageCtrl({
+  server = ServerService,
+  config = configJSON,
+  dialogs: popups = dialogs,
+  codeView,
+}: MileageDeps = {}) {
   const texts = rewardTextsFor(config);
   const state = reactive<MileageState>({
     mileage: 0,

@@ -13,7 +13,8 @@ export function sameTripId(a: unknown, b: unknown): boolean {
 }
 
 /** A back-end value as a row shows it; nothing for a missing one. */
-export const shownText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+export const shownText = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
 
 type TimeRecord = TripRecord['createTime'];
 
@@ -28,4 +29,34 @@ export interface RecordLine {
   label: string;
   value: string;
   bold: boolean;
+}
+
+/** How a screen's request for its list stands. */
+export interface ListLoad {
+  /** The entry's request is under way. */
+  loading: boolean;
+  /** The last request ended without a list; the list shown stays. */
+  loadFailed: boolean;
+}
+
+/** Asks for a list and marks how it ended, also when the call could not even be sent. */
+export function askForList(
+  load: ListLoad,
+  ask: (done: () => void, failed: (reason: string) => void) => void,
+  screen: string,
+): void {
+  const end = (failed: boolean) => {
+    load.loading = false;
+    load.loadFailed = failed;
+  };
+  const failed = (reason: string) => {
+    console.log(`${screen}: the list could not be loaded: ${reason}`);
+    end(true);
+  };
+  load.loading = true;
+  try {
+    ask(() => end(false), failed);
+  } catch (e) {
+    failed(e instanceof Error ? e.message : String(e));
+  }
 }
