@@ -1,31 +1,16 @@
 import { expect, type Page } from '@playwright/test';
-
-/** The passenger the simulated back end knows from the start. */
-export const SEEDED_PASSENGER = { id: 100001, name: 'Alex Sample', phone: '2505550100', email: 'alex.sample@example.com' };
+import { signUpPassenger, type NewPassenger } from './account';
+import type { SimControl } from './fixtures';
 
 interface SimHooks {
-  user(): Promise<{ setUser(record: typeof SEEDED_PASSENGER): void }>;
   navigation(): Promise<{ go(state: string, params?: Record<string, unknown>): void }>;
 }
 
-/** Opens the home screen with the seeded passenger signed in, who has agreed to the privacy policy. */
-export async function signedIn(page: Page): Promise<void> {
-  const stored = {
-    user: JSON.stringify(SEEDED_PASSENGER),
-    verifiedPhone: SEEDED_PASSENGER.phone,
-    privacyPolicyAgree: 'true',
-    privacyPolicyText: 'We keep your trips.',
-  };
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, stored);
-  await page.goto('/app/bookMap');
-  await expect.poll(() => page.evaluate(() => 'zorvaSim' in globalThis && 'user' in (globalThis as unknown as { zorvaSim: object }).zorvaSim)).toBe(true);
-  await page.evaluate(async (record) => {
-    const hooks = (globalThis as unknown as { zorvaSim: SimHooks }).zorvaSim;
-    (await hooks.user()).setUser(record);
-  }, SEEDED_PASSENGER);
+/** Signs a new passenger up through the screens; ends on the home map with its transitions run out. */
+export async function signedIn(page: Page, sim: SimControl): Promise<NewPassenger> {
+  const passenger = await signUpPassenger(page, sim);
   await settled(page);
+  return passenger;
 }
 
 /** Moves to a navigation state as the app's own code does. */

@@ -18,8 +18,8 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 const tripIdOf = async (row: Locator) => (await row.getByText(/^Trip ID:/).innerText()).replace(/\D/g, '');
 
 test.describe('trip history', () => {
-  test('a swipe uncovers Delete, and the hidden trip stays gone after re-entering', async ({ page, shot }) => {
-    await signedIn(page);
+  test('a swipe uncovers Delete, and the hidden trip stays gone after re-entering', async ({ page, sim, shot }) => {
+    await signedIn(page, sim);
     await openScreen(page, 'app.history', 'Trip History');
     const rows = page.getByTestId('history-row');
     await expect(rows).toHaveCount(4);
@@ -55,7 +55,7 @@ test.describe('trip history', () => {
     };
     const body = { mileage: 0, rewardCode: '', trips: [trip] };
     await sim.queue('GetTripHistoryV4', { kind: 'reply', result: JSON.stringify({ result: 0, body }) });
-    await signedIn(page);
+    await signedIn(page, sim);
     await openScreen(page, 'app.history', 'Trip History');
     const row = page.getByTestId('history-row');
     await expect(row.getByText('<b>bold</b> Avenue')).toBeVisible();
@@ -65,7 +65,7 @@ test.describe('trip history', () => {
   });
 
   test('an answer that fails keeps the rows and says so', async ({ page, sim, shot }) => {
-    await signedIn(page);
+    await signedIn(page, sim);
     await openScreen(page, 'app.history', 'Trip History');
     const rows = page.getByTestId('history-row');
     await expect(rows).toHaveCount(4);
@@ -80,9 +80,10 @@ test.describe('trip history', () => {
 
 test.describe('schedule of future bookings', () => {
   test('lists two pre-booked trips; cancelling one leaves the other', async ({ page, sim, shot }) => {
-    const first = await sim.post<{ tripId: string }>('/__trips/prebook', { minutesAhead: 24 * 60 });
-    const second = await sim.post<{ tripId: string }>('/__trips/prebook', { minutesAhead: 48 * 60, dropoff: null });
-    await signedIn(page);
+    const passenger = await signedIn(page, sim);
+    const who = { areaCode: passenger.phone.slice(0, 3), phoneNumber: passenger.phone.slice(3), name: passenger.name };
+    const first = await sim.post<{ tripId: string }>('/__trips/prebook', { ...who, minutesAhead: 24 * 60 });
+    const second = await sim.post<{ tripId: string }>('/__trips/prebook', { ...who, minutesAhead: 48 * 60, dropoff: null });
     await openScreen(page, 'app.futureBookings', 'Schedule');
     const rows = page.getByTestId('schedule-row');
     await expect(rows).toHaveCount(2);

@@ -2,11 +2,11 @@ import { expect, test } from '../fixtures';
 import { openScreen, signedIn } from '../passenger';
 
 test.describe('rewards', () => {
-  test('the counter and message, a reward code, and the sheet of offers', async ({ page, shot }) => {
-    await signedIn(page);
+  test('the counter and message, a reward code, and the sheet of offers', async ({ page, sim, shot }) => {
+    const passenger = await signedIn(page, sim);
     await openScreen(page, 'app.mileage', 'Rewards');
     const counter = page.getByTestId('reward-counter');
-    // The seeded passenger has driven 16.6 km: 17 reward miles, the first reward earned.
+    // The simulated history gives every passenger 16.6 km: 17 reward miles, the first reward earned.
     await expect(counter).toContainText('Cab Reward Miles :');
     await expect(counter.locator('b')).toHaveText('17');
     await expect(page.getByTestId('reward-message')).toHaveText('Collect reward miles to get rewards!');
@@ -15,7 +15,7 @@ test.describe('rewards', () => {
     await page.getByRole('button', { name: 'Get Free coffee' }).click();
     const popup = page.locator('ion-modal.app-popup');
     await expect(popup.getByText('Your reward code')).toBeVisible();
-    await expect(popup.getByTestId('reward-code')).toHaveText('RW10-0100');
+    await expect(popup.getByTestId('reward-code')).toHaveText(`RW10-${passenger.phone.slice(-4)}`);
     await shot('reward-code');
     await popup.getByRole('button', { name: 'Close' }).click();
     await expect(popup).toHaveCount(0);
@@ -31,7 +31,7 @@ test.describe('rewards', () => {
 
   test('with no reward on offer the sheet shows the message', async ({ page, sim, shot }) => {
     await sim.queue('GetRewardList', { kind: 'reply', result: '0{[]' });
-    await signedIn(page);
+    await signedIn(page, sim);
     await openScreen(page, 'app.mileage', 'Rewards');
     await expect(page.getByTestId('reward-message')).toHaveText('Collect reward miles to get rewards!');
     await page.getByRole('button', { name: 'Rewards on offer' }).click();
