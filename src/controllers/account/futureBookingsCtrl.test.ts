@@ -58,6 +58,14 @@ function made(
   return { service, ctrl, dialogs, nav };
 }
 
+/** Stores a pre-booked trip's places record, as the booking screen does; answers its key. */
+function storedPlaces(tripId: string): string {
+  const phone = PASSENGER.areaCode + PASSENGER.phoneNumber;
+  const key = model.tripLocationKey(tripId, PASSENGER.email, phone, h.config.configJSON.intZorvaCompany);
+  platform.$localstorage.set(key, '{"pickupLocation":"kept"}');
+  return key;
+}
+
 const listed = (ctrl: ReturnType<typeof made>['ctrl']) => ctrl.state.records?.map((r) => String(r.tripID));
 const RELOAD = [{ state: 'app.futureBookings', params: {}, options: { reload: true } }];
 
@@ -135,13 +143,7 @@ describe('cancelling', () => {
 
   it('"Yes" sends CancelTripV2 with the trip\'s ids, removes its places record, logs it and reloads to a fresh list', async () => {
     const { ctrl, dialogs, nav, ids } = await listedWith(2);
-    const key = model.tripLocationKey(
-      ids[0],
-      PASSENGER.email,
-      PASSENGER.areaCode + PASSENGER.phoneNumber,
-      h.config.configJSON.intZorvaCompany,
-    );
-    platform.$localstorage.set(key, '{"pickupLocation":"kept"}');
+    const key = storedPlaces(ids[0]);
     void ctrl.cancelTrip(ctrl.state.records![0]);
     dialogs.asked[0].answer(true);
     await until(() => expect(nav.visits).toEqual(RELOAD));
@@ -165,13 +167,7 @@ describe('cancelling', () => {
 
   it('a refused cancel keeps the places record, still reloads, and the trip is listed again', async () => {
     const { ctrl, dialogs, nav, ids } = await listedWith(1);
-    const key = model.tripLocationKey(
-      ids[0],
-      PASSENGER.email,
-      PASSENGER.areaCode + PASSENGER.phoneNumber,
-      h.config.configJSON.intZorvaCompany,
-    );
-    platform.$localstorage.set(key, '{"pickupLocation":"kept"}');
+    const key = storedPlaces(ids[0]);
     h.sim.queue(
       'CancelTripV2',
       reply({ intResult: '1', intOtherResult: '1', strMessageForUser: 'Too late to cancel.' }),
