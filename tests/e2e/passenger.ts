@@ -3,7 +3,7 @@ import { signUpPassenger, type NewPassenger } from './account';
 import type { SimControl } from './fixtures';
 
 interface SimHooks {
-  navigation(): Promise<{ go(state: string, params?: Record<string, unknown>): void }>;
+  go(state: string): Promise<void>;
 }
 
 /** Signs a new passenger up through the screens; ends on the home map with its transitions run out. */
@@ -17,7 +17,7 @@ export async function signedIn(page: Page, sim: SimControl): Promise<NewPassenge
 export async function goTo(page: Page, state: string): Promise<void> {
   await page.evaluate(async (name) => {
     const hooks = (globalThis as unknown as { zorvaSim: SimHooks }).zorvaSim;
-    (await hooks.navigation()).go(name);
+    await hooks.go(name);
   }, state);
 }
 
