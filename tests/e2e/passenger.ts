@@ -28,10 +28,15 @@ export async function goTo(page: Page, state: string): Promise<void> {
 export async function openScreen(page: Page, state: string, title: string): Promise<void> {
   // The screen on top: the last of the shell's pages that is not hidden.
   const top = page.locator('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  const left = page.locator('[data-e2e-left]:not(.ion-page-hidden)');
+  await page.evaluate(() => document.querySelectorAll('[data-e2e-left]').forEach((el) => el.removeAttribute('data-e2e-left')));
+  if ((await top.count()) > 0) await top.evaluate((el) => el.setAttribute('data-e2e-left', ''));
   await expect(async () => {
     await goTo(page, state);
     await expect(top.locator('ion-header ion-title')).toHaveText(title, { timeout: 1500 });
   }).toPass();
+  // The transition has ended once the page left is hidden.
+  await expect(left).toHaveCount(0);
   await settled(page);
 }
 
