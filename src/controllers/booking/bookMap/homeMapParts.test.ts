@@ -246,6 +246,40 @@ describe('panning', () => {
     ]);
     expect(route).toHaveBeenCalled();
   });
+  it('for ZANDREL frames the found cab and the flags every 8 s, with one loop, until the cab is not on its way', async () => {
+    const zandrel = { ...config.configJSON, ZorvaCompany: config.ZORVA_COMPANIES.ZANDREL };
+    const { ctrl, view } = await ready({ config: zandrel });
+    const cab = { latLng: new model.LatLng(48.43, -123.37) };
+    vi.spyOn(model.MyTrip, 'getCab').mockReturnValue(cab as never);
+    model.MyTrip.__status = 'CAB FOUND';
+    ctrl.state.status.boolBooking = true;
+    ctrl.state.status.boolCabFound = true;
+    ctrl.state.mapModel.markers.tripStart.move(48.44, -123.36);
+    ctrl.state.mapModel.markers.tripEnd.remove();
+    ctrl.panMap(48.44, -123.36, 'cab');
+    await vi.advanceTimersByTimeAsync(0);
+    const loop = ctrl.state.monitorCabIntervalId;
+    expect(loop).toBeDefined();
+    ctrl.panMap(48.44, -123.36, 'cab');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.monitorCabIntervalId).toBe(loop);
+    view.calls = [];
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(view.callsOf('fitPoints')).toEqual([
+      [
+        [
+          { lat: 48.43, lng: -123.37 },
+          { lat: 48.44, lng: -123.36 },
+        ],
+        { top: 10, right: 10, bottom: 10, left: 10 },
+      ],
+    ]);
+    model.MyTrip.__status = 'LOADED';
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(ctrl.state.monitorCabIntervalId).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(16000);
+    expect(view.callsOf('fitPoints')).toHaveLength(1);
+  });
 });
 
 describe('the locate button', () => {
