@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { BadRequest, boundedCount, CORS, jsonObject, sendJson, type SimContext, type SimModule } from './module';
 import { SIM_PATHS } from '../src/config/lookups/servers';
+import { realDelay } from './realTime';
 
 /**
  * The maker's bug-report service (SendReport) at its two endpoints. Each report is kept
@@ -24,6 +25,8 @@ export interface RecordedReport {
 interface QueuedAnswer {
   status?: number;
   drop?: boolean;
+  /** Answer after this many milliseconds of real time. */
+  delayMs?: number;
   /** Hold the answer until POST /__reports/release. */
   hold?: boolean;
 }
@@ -86,6 +89,7 @@ function endpointRoute(endpoint: ReportEndpoint, path: string) {
       }
       const status = next.status ?? 200;
       if (next.hold) w.held.push(() => reply(res, status));
+      else if (next.delayMs) return realDelay(next.delayMs).then(() => reply(res, status));
       else reply(res, status);
     },
   };
@@ -101,7 +105,7 @@ export const reports: SimModule = {
       handle: (_req, res, ctx) => sendJson(res, 200, world(ctx).reports),
     },
     {
-      // {status?, drop?, hold?, count?}: how the next reports are answered.
+      // {status?, drop?, hold?, delayMs?, count?}: how the next reports are answered.
       method: 'POST',
       path: /^\/__reports\/queue$/,
       handle(_req, res, ctx, _m, body) {
@@ -111,7 +115,11 @@ export const reports: SimModule = {
         if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
           throw new BadRequest('status must be an HTTP status');
         }
-        for (let i = 0; i < count; i++) world(ctx).queue.push({ status, drop: input.drop === true, hold: input.hold === true });
+        const delayMs = input.delayMs === undefined ? undefined : Number(input.delayMs);
+        if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0)) throw new BadRequest('delayMs must be a number of milliseconds');
+        for (let i = 0; i < count; i++) {
+          world(ctx).queue.push({ status, drop: input.drop === true, hold: input.hold === true, delayMs });
+        }
         sendJson(res, 200, { ok: true });
       },
     },

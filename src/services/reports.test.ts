@@ -118,6 +118,13 @@ describe('the automatic upload', () => {
     expect(console.error).toHaveBeenCalledWith('sendFeedback: the log upload failed; the log is kept', expect.any(String));
   });
 
+  it('a slow service answers late, and the upload waits for it', async () => {
+    await queue({ delayMs: 150 });
+    const log = quietLog('slow line');
+    expect(await mod.uploadLog('autoLog', { ...sources, log })).toBe(true);
+    expect(log.getLog()).not.toContain('slow line');
+  });
+
   it('sends nothing for a text shorter than two characters', async () => {
     expect(await mod.uploadLog('x', { ...sources, log: quietLog('x') })).toBe(false);
     expect(await recordedReports()).toEqual([]);
