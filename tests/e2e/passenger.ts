@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { signUpPassenger, type NewPassenger } from './account';
 import type { SimControl } from './fixtures';
+import { chooseEntry, openMenu } from './shellParts';
 
 interface SimHooks {
   go(state: string): Promise<void>;
@@ -26,13 +27,25 @@ export async function goTo(page: Page, state: string): Promise<void> {
  * previous one still slides in, so an unanswered one is asked for again.
  */
 export async function openScreen(page: Page, state: string, title: string): Promise<void> {
+  await moveTo(page, title, () => goTo(page, state));
+}
+
+/** Opens a screen through the side menu's entry, as a passenger does, and waits until it shows. */
+export async function fromMenu(page: Page, entry: string, title: string): Promise<void> {
+  await moveTo(page, title, async () => {
+    await openMenu(page);
+    await chooseEntry(page, entry);
+  });
+}
+
+async function moveTo(page: Page, title: string, move: () => Promise<void>): Promise<void> {
   // The screen on top: the last of the shell's pages that is not hidden.
   const top = page.locator('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
   const left = page.locator('[data-e2e-left]:not(.ion-page-hidden)');
   await page.evaluate(() => document.querySelectorAll('[data-e2e-left]').forEach((el) => el.removeAttribute('data-e2e-left')));
   if ((await top.count()) > 0) await top.evaluate((el) => el.setAttribute('data-e2e-left', ''));
   await expect(async () => {
-    await goTo(page, state);
+    await move();
     await expect(top.locator('ion-header ion-title')).toHaveText(title, { timeout: 1500 });
   }).toPass();
   // The transition has ended once the page left is hidden.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openScreen, signedIn } from './passenger';
+import { fromMenu, openScreen, signedIn } from './passenger';
 
 type Locator = ReturnType<Page['locator']>;
 
@@ -18,9 +18,9 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 const tripIdOf = async (row: Locator) => (await row.getByText(/^Trip ID:/).innerText()).replace(/\D/g, '');
 
 test.describe('trip history', () => {
-  test('a swipe uncovers Delete, and the hidden trip stays gone after re-entering', async ({ page, sim, shot }) => {
+  test('History from the menu: a swipe uncovers Delete, and the hidden trip stays gone after re-entering', async ({ page, sim, shot }) => {
     await signedIn(page, sim);
-    await openScreen(page, 'app.history', 'Trip History');
+    await fromMenu(page, 'History', 'Trip History');
     const rows = page.getByTestId('history-row');
     await expect(rows).toHaveCount(4);
     await expect(rows.nth(2).getByText('To:')).toHaveCount(0);
@@ -36,8 +36,8 @@ test.describe('trip history', () => {
     await shot('history-delete');
     await remove.click();
     await expect(rows).toHaveCount(3);
-    await openScreen(page, 'app.futureBookings', 'Schedule');
-    await openScreen(page, 'app.history', 'Trip History');
+    await fromMenu(page, 'Schedule', 'Schedule');
+    await fromMenu(page, 'History', 'Trip History');
     await expect(rows).toHaveCount(3);
     expect(await Promise.all([0, 1, 2].map((i) => tripIdOf(rows.nth(i))))).not.toContain(hidden);
   });
@@ -84,7 +84,7 @@ test.describe('schedule of future bookings', () => {
     const who = { areaCode: passenger.phone.slice(0, 3), phoneNumber: passenger.phone.slice(3), name: passenger.name };
     const first = await sim.post<{ tripId: string }>('/__trips/prebook', { ...who, minutesAhead: 24 * 60 });
     const second = await sim.post<{ tripId: string }>('/__trips/prebook', { ...who, minutesAhead: 48 * 60, dropoff: null });
-    await openScreen(page, 'app.futureBookings', 'Schedule');
+    await fromMenu(page, 'Schedule', 'Schedule');
     const rows = page.getByTestId('schedule-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0).getByText(`Trip ID: ${first.tripId}`)).toBeVisible();

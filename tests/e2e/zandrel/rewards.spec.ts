@@ -1,10 +1,10 @@
 import { expect, test } from '../fixtures';
-import { openScreen, signedIn } from '../passenger';
+import { fromMenu, openScreen, signedIn } from '../passenger';
 
 test.describe('rewards', () => {
-  test('the counter and message, a reward code, and the sheet of offers', async ({ page, sim, shot }) => {
+  test('Rewards from the menu: the counter and message, a reward code, and the sheet of offers', async ({ page, sim, shot }) => {
     const passenger = await signedIn(page, sim);
-    await openScreen(page, 'app.mileage', 'Rewards');
+    await fromMenu(page, 'Rewards', 'Rewards');
     const counter = page.getByTestId('reward-counter');
     // The simulated history gives every passenger 16.6 km: 17 reward miles, the first reward earned.
     await expect(counter).toContainText('Cab Reward Miles :');
