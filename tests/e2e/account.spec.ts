@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { fillSignup, newPassenger, openInApp, pinSentTo, signUpPassenger, typePin } from './account';
+import { fillSignup, newPassenger, pinSentTo, signUpPassenger, typePin } from './account';
+import { chooseEntry, openMenu } from './shellParts';
 
 test.describe('sign-up and logon', () => {
   test('a new passenger signs up, verifies with the PIN the back end sent, and reaches the home map', async ({ page, sim, shot }) => {
@@ -56,8 +57,9 @@ test.describe('sign-up and logon', () => {
     const copied = page.waitForEvent('console', (m) => m.text() === 'INSERT OK');
     await signUpPassenger(page, sim);
     await copied;
-    // The side menu's Logout opens the login state.
-    await openInApp(page, 'login', /\/login$/);
+    await openMenu(page);
+    await chooseEntry(page, 'Logout');
+    await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('[data-testid="login-phone"] input')).toHaveValue('');
     await shot('login-after-logout');
     const before = (await sim.calls('LogonCustomerV4')).length;
