@@ -112,6 +112,8 @@ export interface MapView {
   setMaxZoom(zoom: number): void;
   getCenter(): MapPoint;
   getZoom(): number;
+  /** The corners of the box the map shows. */
+  getBounds(): { north: number; east: number; south: number; west: number };
   /** The container's size in pixels. */
   getSize(): { width: number; height: number };
   /** Measures the container again after its size changed. */
@@ -325,6 +327,10 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
       return { lat: c.lat, lng: c.lng };
     },
     getZoom: () => map.getZoom(),
+    getBounds() {
+      const b = map.getBounds();
+      return { north: b.getNorth(), east: b.getEast(), south: b.getSouth(), west: b.getWest() };
+    },
     getSize() {
       const size = map.getSize();
       return { width: size.x, height: size.y };
