@@ -264,9 +264,14 @@ export class BookingCtrl {
     this.timers.add(timer);
   }
 
-  /** A deferred screen update: after the current callback has returned. */
+  /**
+   * A deferred screen update: after the current callback has returned, in the order asked
+   * (a timer could run a later update first: nested timers are held back by the browser).
+   */
   private deferred(fn: () => void): void {
-    this.later(fn, 0);
+    void Promise.resolve().then(() => {
+      if (!this.disposed) fn();
+    });
   }
 
   // ----------------------------------------------------------------- life cycle
