@@ -12,6 +12,8 @@ const hooks = {
   go: (state: string) => import('../services/navigation').then((m) => m.navigation.go(state as never)),
   /** The app's one trip, so that a test can place its pickup and drop-off as a chosen place would. */
   trip: () => import('../model').then((m) => m.MyTrip),
+  /** The app's navigation, to open a screen inside the running app (a new address would start it afresh). */
+  navigation: () => import('../services/navigation').then((m) => m.navigation),
 };
 
 const root = globalThis as { zorvaSim?: Record<string, unknown> };

@@ -53,6 +53,8 @@ export interface FitMargins {
   bottom?: number;
   left?: number;
   maxZoom?: number;
+  /** False: placed at once (a zoom asked while an animation runs would be dropped). */
+  animate?: boolean;
 }
 
 export interface MapViewOptions {
@@ -104,7 +106,7 @@ export interface MapView {
 
   setView(center: MapPoint, zoom?: number): void;
   /** Zooms to `zoom` keeping `point` where it is on the screen. */
-  zoomAround(point: MapPoint, zoom: number): void;
+  zoomAround(point: MapPoint, zoom: number, options?: { animate?: boolean }): void;
   flyTo(center: MapPoint, zoom?: number): void;
   fitBox(box: MapBox, margins?: FitMargins): void;
   fitPoints(points: MapPoint[], margins?: FitMargins): void;
@@ -297,8 +299,8 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
     setView(center, zoom) {
       map.setView([center.lat, center.lng], zoom ?? map.getZoom());
     },
-    zoomAround(point, zoom) {
-      map.setZoomAround([point.lat, point.lng], zoom);
+    zoomAround(point, zoom, options = {}) {
+      map.setZoomAround([point.lat, point.lng], zoom, { animate: options.animate });
     },
     flyTo(center, zoom) {
       map.flyTo([center.lat, center.lng], zoom ?? map.getZoom());
@@ -318,6 +320,7 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
         paddingTopLeft: [margins.left ?? 0, margins.top ?? 0],
         paddingBottomRight: [margins.right ?? 0, margins.bottom ?? 0],
         maxZoom: margins.maxZoom,
+        animate: margins.animate,
       });
     },
     setMinZoom: (zoom) => void map.setMinZoom(zoom),

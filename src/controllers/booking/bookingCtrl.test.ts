@@ -72,7 +72,7 @@ function makeCtrl(overrides: Partial<import('./bookingCtrl').BookingDeps> = {}) 
     user: { getDefaultTip: () => config.configJSON.availableTipValues[0].values[0], getCensoredCC: () => 'Not registered' },
     subscribeServerChange: () => undefined,
     tileTemplate: () => 'http://tiles.example/MapTiles/{z}/{x}/{y}.png',
-    store: { set: () => undefined },
+    store: { set: () => ({ ok: true }) as never },
     ...overrides,
   };
   const ctrl = new booking.BookingCtrl(deps);

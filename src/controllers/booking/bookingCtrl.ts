@@ -364,6 +364,9 @@ export class BookingCtrl {
       this.redraw();
     }
     if (this.state.pickupNow) this.askWaitTime();
+    // The trip writes its record itself while other screens show (not through this screen's
+    // state): set anew, the page reads it again even when it is the record it had.
+    this.state.location = undefined;
     this.state.location = trip.getLocationLabels();
   }
 

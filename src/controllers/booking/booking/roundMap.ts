@@ -111,7 +111,8 @@ export class RoundMapDrawing {
         [ne.lat, sw.lng],
         [sw.lat, ne.lng],
       ],
-      { maxZoom: MAP_ZOOM_LIMIT },
+      // A still picture: placed at once, so that the zoom-out step is not lost in an animation.
+      { maxZoom: MAP_ZOOM_LIMIT, animate: false },
     );
     if (view.getZoom() > MAP_ZOOM_LIMIT) view.setView(view.getCenter(), MAP_ZOOM_LIMIT);
     view.setGestures(false);
@@ -120,7 +121,7 @@ export class RoundMapDrawing {
       if (!(zoom >= FITTED_ZOOM)) return;
       this.stop();
       const radius = view.getSize().height / 2 || ROUND_MAP_SIZE / 2;
-      if (zoomOutOrNot(this.state().markers, view.getBounds(), radius)) view.zoomAround(view.getCenter(), zoom - 1);
+      if (zoomOutOrNot(this.state().markers, view.getBounds(), radius)) view.zoomAround(view.getCenter(), zoom - 1, { animate: false });
     }, ZOOM_OUT_POLL_MS);
   }
 
