@@ -56,8 +56,8 @@ export async function openBookingFor(page: Page, selVehicle: string, pickup: Pla
   await setPlace(page, 'PICKUP', pickup);
   if (dropoff) await setPlace(page, 'DROPOFF', dropoff);
   await page.evaluate(async (selVehicle) => {
-    const hooks = (window as unknown as { zorvaSim: { navigation: () => Promise<{ go(state: string, params: unknown): void }> } }).zorvaSim;
-    (await hooks.navigation()).go('app.booking', { selVehicle });
+    const hooks = (window as unknown as { zorvaSim: { go: (state: string, params: unknown) => Promise<void> } }).zorvaSim;
+    await hooks.go('app.booking', { selVehicle });
   }, selVehicle);
   await expect(page.getByTestId('booking')).toBeVisible();
 }
