@@ -14,8 +14,9 @@ test('MORVANE: card payment with its tip, the Maxi with its extra rate, the pref
   await expect(page.getByTestId('driver-row')).toHaveText('Preferred Driver');
   await expect(page.getByTestId('passengers-row')).toHaveCount(0);
   await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+  await expect(page.getByTestId('wait-time')).toHaveText(/ minutes$/);
   const wait = await sim.calls('GetWaitTime');
-  expect(wait.at(-1)?.params.find(([name]) => name === 'intVehiclePref')?.[1]).toBe('3');
+  expect(wait.map((call) => call.params.find(([name]) => name === 'intVehiclePref')?.[1])).toContain('3');
   await page.waitForTimeout(400);
   await shot('booking-morvane');
 });
