@@ -18,6 +18,7 @@ import { geocoder } from './geocoder';
 import { policy } from './policy';
 import { reports } from './reports';
 import { places } from './places';
+import { routing } from './routing';
 
 /** Every simulated service; each family of back-end methods adds its module here. */
-export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, addresses, geocoder, places, tripMovement, policy, reports];
+export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, addresses, geocoder, places, routing, tripMovement, policy, reports];

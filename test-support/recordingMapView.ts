@@ -33,6 +33,8 @@ export class RecordingMapView implements MapView {
   gestures = true;
   routeLine: { points: MapPoint[]; style?: LineStyle } | null = null;
   size = { width: 412, height: 600 };
+  /** The box shown; a test sets it as a fit would leave it. */
+  bounds = { north: 1, east: 1, south: -1, west: -1 };
   destroyed = false;
   private handlers = new Map<MapEventName, Set<MapEventHandler>>();
 
@@ -120,6 +122,9 @@ export class RecordingMapView implements MapView {
   }
   getZoom() {
     return this.zoom;
+  }
+  getBounds() {
+    return { ...this.bounds };
   }
   getSize() {
     return { ...this.size };

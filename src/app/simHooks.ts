@@ -9,7 +9,10 @@ const hooks = {
   localStore: () => import('../services/localSQLite').then((m) => m.LocalSQLite),
   openDatabase: (name: string) => import('../platform/sqlite').then((m) => m.openDatabase(name)),
   /** Opens a state as the side menu does, without a reload (the passenger stays signed in). */
-  go: (state: string) => import('../services/navigation').then((m) => m.navigation.go(state as never)),
+  go: (state: string, params?: Record<string, unknown>) =>
+    import('../services/navigation').then((m) => m.navigation.go(state as never, params)),
+  /** The app's one trip, so that a test can place its pickup and drop-off as a chosen place would. */
+  trip: () => import('../model').then((m) => m.MyTrip),
 };
 
 const root = globalThis as { zorvaSim?: Record<string, unknown> };

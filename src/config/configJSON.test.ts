@@ -373,6 +373,6 @@ describe('the simulated build', () => {
     expect(config.socketIoAddress).toBe('http://127.0.0.1:8101');
     expect(config.defaultMapTileServer).toBe('http://127.0.0.1:8101/MapTiles/{z}/{x}/{y}.png');
     expect(config.ROUTING_SERVICE_URL_PRIMARY).toBe('http://127.0.0.1:8101/route/v1');
-    expect(config.ROUTING_SERVICE_URL_SECONDARY).toBe('http://127.0.0.1:8101/route/v1');
+    expect(config.ROUTING_SERVICE_URL_SECONDARY).toBe('http://127.0.0.1:8101/secondary/route/v1');
   });
 });

@@ -53,6 +53,8 @@ export interface FitMargins {
   bottom?: number;
   left?: number;
   maxZoom?: number;
+  /** False: placed at once (a zoom asked while an animation runs would be dropped). */
+  animate?: boolean;
 }
 
 export interface MapViewOptions {
@@ -104,7 +106,7 @@ export interface MapView {
 
   setView(center: MapPoint, zoom?: number): void;
   /** Zooms to `zoom` keeping `point` where it is on the screen. */
-  zoomAround(point: MapPoint, zoom: number): void;
+  zoomAround(point: MapPoint, zoom: number, options?: { animate?: boolean }): void;
   flyTo(center: MapPoint, zoom?: number): void;
   fitBox(box: MapBox, margins?: FitMargins): void;
   fitPoints(points: MapPoint[], margins?: FitMargins): void;
@@ -112,6 +114,8 @@ export interface MapView {
   setMaxZoom(zoom: number): void;
   getCenter(): MapPoint;
   getZoom(): number;
+  /** The corners of the box the map shows. */
+  getBounds(): { north: number; east: number; south: number; west: number };
   /** The container's size in pixels. */
   getSize(): { width: number; height: number };
   /** Measures the container again after its size changed. */
@@ -295,8 +299,8 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
     setView(center, zoom) {
       map.setView([center.lat, center.lng], zoom ?? map.getZoom());
     },
-    zoomAround(point, zoom) {
-      map.setZoomAround([point.lat, point.lng], zoom);
+    zoomAround(point, zoom, options = {}) {
+      map.setZoomAround([point.lat, point.lng], zoom, { animate: options.animate });
     },
     flyTo(center, zoom) {
       map.flyTo([center.lat, center.lng], zoom ?? map.getZoom());
@@ -316,6 +320,7 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
         paddingTopLeft: [margins.left ?? 0, margins.top ?? 0],
         paddingBottomRight: [margins.right ?? 0, margins.bottom ?? 0],
         maxZoom: margins.maxZoom,
+        animate: margins.animate,
       });
     },
     setMinZoom: (zoom) => void map.setMinZoom(zoom),
@@ -325,6 +330,10 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
       return { lat: c.lat, lng: c.lng };
     },
     getZoom: () => map.getZoom(),
+    getBounds() {
+      const b = map.getBounds();
+      return { north: b.getNorth(), east: b.getEast(), south: b.getSouth(), west: b.getWest() };
+    },
     getSize() {
       const size = map.getSize();
       return { width: size.x, height: size.y };

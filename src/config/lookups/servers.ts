@@ -141,7 +141,8 @@ export function getMakerWebHost(): string {
 
 /** Base addresses of the primary and secondary OSRM v1 route services. */
 export function getRoutingServiceUrls(): { primary: string; secondary: string } {
-  if (settings.simOrigin) return { primary: `${settings.simOrigin}/route/v1`, secondary: `${settings.simOrigin}/route/v1` };
+  // The simulated back end plays both services on its origin; the secondary under a path of its own.
+  if (settings.simOrigin) return { primary: `${settings.simOrigin}/route/v1`, secondary: `${settings.simOrigin}/secondary/route/v1` };
   return {
     primary: `http://${settings.routeServerIp}:4000/route/v1`,
     secondary: `http://${settings.makerWebHost}:5000/route/v1`,

@@ -34,6 +34,7 @@ import * as movement from './bookMap/mapMovement';
 import * as modes from './bookMap/pickupModes';
 import * as editor from './bookMap/addressEditor';
 import { MapBinding } from './bookMap/mapBinding';
+import { startBookingScreen } from './bookingCtrl';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
 import { fleetTemplates, flagTemplates, markerFrom, type HomeMarker } from './bookMap/markers';
 
@@ -537,6 +538,7 @@ export class BookMapCtrl {
   /** NEXT: the editor closes unchanged, then the booking screen opens with the chosen vehicle (0 while none). */
   next(): void {
     this.cancelEditWithoutChange();
+    startBookingScreen();
     this.deps.nav.go('app.booking', { selVehicle: this.state.selVehicle });
   }
 

@@ -12,14 +12,17 @@ import { errorDescription, jsonObject, linkedTrip } from './familyHelpers';
 
 export type FigureCallback = (value: string | number) => void;
 
-/** The two fare members take the same arguments; the Pyxton one reads the trip's positions too. */
+/**
+ * The two fare members take the same arguments; the Pyxton one reads the trip's positions too.
+ * They answer whether the request went out (false: another fare request was still under way).
+ */
 export type FareEstimateMember = (
   intDistance: number | string,
   intDuration: number | string,
   bookingDate: string,
   intVehicleType: number | string,
   callback: FigureCallback,
-) => void;
+) => boolean;
 
 export interface FareMembers {
   getWaitTime(selVehicle: number | string, callback: FigureCallback): void;
@@ -87,13 +90,13 @@ export function installFares(service: ServerService): void {
   });
 
   service.getTaxiFare = (intDistance, intDuration, bookingDate, intVehicleType, callback) => {
-    service.sendTestFirst(o.taxiFareWebService, 'taxiFareCallback', callback, () =>
+    return service.sendTestFirst(o.taxiFareWebService, 'taxiFareCallback', callback, () =>
       fareParams(intDistance, intDuration, bookingDate, intVehicleType),
     );
   };
 
   service.getPyxtonTaxiFare = (intDistance, intDuration, bookingDate, intVehicleType, callback) => {
-    service.sendTestFirst(o.taxiFarePyxtonWebService, 'taxiFareCallback', callback, () => {
+    return service.sendTestFirst(o.taxiFarePyxtonWebService, 'taxiFareCallback', callback, () => {
       const pickup = positionOf(trip().getPickupLocation(), 'pickup');
       const dropoff = positionOf(trip().getDropoffLocation(), 'drop-off');
       return {

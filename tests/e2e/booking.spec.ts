@@ -1,0 +1,66 @@
+import { expect, test } from './fixtures';
+import { seed } from './homeMap';
+import { HARBOUR, KESTLE, openBooking, openBookingHere } from './bookingPlaces';
+
+test.describe('the booking screen on a phone', () => {
+  test('NEXT opens it with the flags, the route line, the figures, the vehicle and the wait time', async ({ page, sim, shot }) => {
+    await seed(page);
+    await openBooking(page, HARBOUR, KESTLE);
+    await expect(page.locator('ion-title').last()).toHaveText('Booking a taxi');
+    const map = page.getByTestId('round-map');
+    await expect(map.locator('.leaflet-marker-icon[src*="tripstart"]')).toHaveCount(1);
+    await expect(map.locator('.leaflet-marker-icon[src*="tripend"]')).toHaveCount(1);
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    await expect(page.getByTestId('distance')).toHaveText(/^\d+\.\d km$/);
+    await expect(page.getByTestId('duration')).toHaveText(/^\d+ minutes$/);
+    await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+    await expect(page.getByTestId('vehicle-name')).toHaveText('Any');
+    await expect(page.getByTestId('wait-time')).toHaveText(/^\d+ minutes$|^Not Available$/);
+    await expect(page.getByTestId('booking-pickup-text')).toHaveText('1000 Wharfside Way, Victoria, BC, Canada');
+    const routes = await (await fetch(`${sim.origin}/__routes/calls`)).json();
+    expect(routes.map((r: { service: string }) => r.service)).toEqual(['primary']);
+    await page.waitForTimeout(500);
+    await shot('booking-phone');
+  });
+});
+
+test.describe('the booking screen and its places', () => {
+  test('a drop-off chosen on the places screen draws map, route and figures again', async ({ page, shot }) => {
+    await seed(page);
+    await openBooking(page, HARBOUR, KESTLE);
+    await expect(page.getByTestId('distance')).toHaveText(/km$/);
+    const before = await page.getByTestId('distance').textContent();
+    await page.getByTestId('booking-dropoff').click();
+    // The field opens with the drop-off's short form; the passenger types over it.
+    const search = page.getByTestId('places-search').locator('input');
+    await expect(search).toHaveValue('2250 Kestle Gardens Rd, Oak Bay');
+    await search.fill('');
+    await search.pressSequentially('3105 Lar');
+    await page.getByTestId('suggestion-row').first().click();
+    await expect(page.getByTestId('booking')).toBeVisible();
+    await expect(page.getByTestId('booking-dropoff-text')).toContainText('3105 Larchmere');
+    await expect(page.getByTestId('distance')).not.toHaveText(before ?? '');
+    await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+    await expect(page.getByTestId('round-map').locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    await page.waitForTimeout(400);
+    await shot('booking-after-places');
+  });
+
+  test('a primary route service held past 4000 ms: the secondary gives the route', async ({ page, sim, clock, shot }) => {
+    await seed(page);
+    await fetch(`${sim.origin}/__routes/queue`, { method: 'POST', body: JSON.stringify({ kind: 'hold', service: 'primary' }) });
+    await page.goto('/app/bookMap');
+    await clock.pause();
+    await openBookingHere(page, HARBOUR, KESTLE);
+    await expect(page.getByTestId('distance-row')).toHaveCount(0);
+    await clock.advance(4100, { waitForRequests: false });
+    await expect(page.getByTestId('distance')).toHaveText(/^\d+\.\d km$/);
+    const routes = await (await fetch(`${sim.origin}/__routes/calls`)).json();
+    expect(routes.map((r: { service: string }) => r.service)).toEqual(['primary', 'secondary']);
+    await expect(page.getByTestId('round-map').locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    await fetch(`${sim.origin}/__routes/release`, { method: 'POST', body: '{}' });
+    // The page's transition runs on the app's clock.
+    await clock.advance(1500, { waitForRequests: false });
+    await shot('booking-secondary-route');
+  });
+});
