@@ -49,10 +49,24 @@ describe('libraries loaded by their first use', () => {
     form.sf.disconnect();
   });
 
-  it('the XML reader (fast-xml-parser): the first call loads it and reads its reply', async () => {
+  it('the XML reader (fast-xml-parser): a call without a reply loads nothing; the first reply loads it and reads its reply', async () => {
     watch = watchLibraryLoads(['fast-xml-parser']);
     const { WebService } = await import('../services/webService');
     await import('../services');
+    expect(watch.loaded).toEqual([]);
+    // A call that gets no reply (here the back end answers "Not Found") loads nothing.
+    sim.queue('Probe', { kind: 'http404' });
+    const missing = new WebService({
+      serverIp: sim.origin.replace('http://', ''),
+      pathToWebService: 'ZRV-BookTaxiService-Tamsill/Service1.asmx',
+      SOAPAction: `${DISPATCH_NS}/Probe`,
+      webServiceXMLNS: DISPATCH_NS,
+      webServiceName: 'Probe',
+    });
+    let notFound = false;
+    missing.onWebServiceNotFound = () => void (notFound = true);
+    missing.callWebService({ strText: 'lost' });
+    await until(() => notFound);
     expect(watch.loaded).toEqual([]);
     const ws = new WebService({
       serverIp: sim.origin.replace('http://', ''),
@@ -74,15 +88,28 @@ describe('libraries loaded by their first use', () => {
     const { openDatabase } = await import('../platform/sqlite');
     await import('../services');
     expect(watch.loaded).toEqual([]);
+    // The start-up's steps on a device that has never stored a copy: asked for, read, emptied; nothing loads.
+    const { createLocalSQLite, INFORMATION_COLUMN, USER_TABLE, USER_TABLE_COLUMNS } = await import('../services/localSQLite');
+    const local = createLocalSQLite({ mayHoldData: async () => false });
+    await local.initDB();
+    await local.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
+    expect(await local.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('');
+    expect(await local.nullTable(USER_TABLE)).toBe(true);
+    expect(watch.loaded).toEqual([]);
     const db = await openDatabase('lazy.db');
     expect(await db.transaction([{ sql: 'SELECT 6 * 7' }])).toEqual([[[42]]]);
     expect(watch.loaded).toEqual(['@sqlite.org/sqlite-wasm']);
   });
 
-  it('the sanitiser (dompurify): the first markup shown starts loading it, and keeps only the text until then', async () => {
+  it('the sanitiser (dompurify): plain text loads nothing; the first markup shown starts loading it, and keeps only the text until then', async () => {
     watch = watchLibraryLoads(['dompurify']);
     const sanitize = await import('../services/sanitize');
     await import('../services');
+    expect(watch.loaded).toEqual([]);
+    // Plain text shows as itself and needs no sanitiser.
+    expect(sanitize.sanitizeHtml('Your taxi is 5 min away > "soon"')).toBe('Your taxi is 5 min away > "soon"');
+    await sanitize.sanitizerReadyFor('Please wait');
+    expect(sanitize.sanitizerLoaded()).toBe(false);
     expect(watch.loaded).toEqual([]);
     expect(sanitize.sanitizeHtml('<b>Booked</b> & <img src=x onerror=alert(1)>')).toBe(
       '&lt;b&gt;Booked&lt;/b&gt; &amp; &lt;img src=x onerror=alert(1)&gt;',

@@ -1,10 +1,9 @@
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue';
 // A leaf module (DOMPurify only, loaded with the first popup): every markup a popup shows goes through the one sanitiser.
-import { loadSanitizer, sanitizeHtml, sanitizerLoaded } from '../services/sanitize';
+import { sanitizeHtml, sanitizerReadyFor } from '../services/sanitize';
 import './dialogs.css';
 
 /** Popups show their markup sanitised; a sanitiser that cannot load leaves them the text alone. */
-const sanitizerOrText = async () => sanitizerLoaded() || loadSanitizer().catch((e: unknown) => console.error('the sanitiser could not be loaded', e));
 
 /**
  * The app's one note overlay. The record changes synchronously, so the last note asked for
@@ -175,7 +174,7 @@ export function blockingConfirm(text: string): boolean {
 async function confirm(options: ConfirmOptions): Promise<boolean> {
   const { title, message, okText = 'OK', cancelText = 'Cancel', emphasise = 'cancel', okFirst = false, okWarning = false } = options;
   try {
-    const [{ alertController }] = await Promise.all([import('./ionicOverlays'), sanitizerOrText()]);
+    const [{ alertController }] = await Promise.all([import('./ionicOverlays'), sanitizerReadyFor(message)]);
     let choice = false;
     const ok = {
       text: okText,
@@ -237,7 +236,7 @@ const PopupFrame = defineComponent({
 });
 
 async function popup(options: PopupOptions): Promise<PopupOutcome> {
-  const [{ modalController }] = await Promise.all([import('./ionicOverlays'), sanitizerOrText()]);
+  const [{ modalController }] = await Promise.all([import('./ionicOverlays'), sanitizerReadyFor(options.messageHtml)]);
   // A tap runs exactly that button's handler, also when two buttons share a role.
   const tap = (index: number) => {
     const button = options.buttons[index];

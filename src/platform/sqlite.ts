@@ -13,7 +13,7 @@
  * `quoteIdentifier`, which accepts plain names only.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { runInTransaction, SqlError, type SqlStatement, type SqlValue } from './sqliteRun';
+import { KVVFS_KEY_PREFIX, runInTransaction, SAHPOOL_DIRECTORY, SqlError, type SqlStatement, type SqlValue } from './sqliteRun';
 
 export { SqlError };
 export type { SqlStatement, SqlValue };
@@ -254,6 +254,47 @@ function engine(): Promise<Engine> {
           return pageEngine('kvvfs');
         });
   return engineReady;
+}
+
+function kvvfsHasData(): boolean {
+  try {
+    const storage = globalThis.localStorage;
+    for (let i = 0; i < storage.length; i++) if (storage.key(i)?.startsWith(KVVFS_KEY_PREFIX)) return true;
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+async function sahpoolExists(): Promise<boolean> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch {
+    // No OPFS: the store would be kvvfs, whose keys tell.
+    return false;
+  }
+  try {
+    await root.getDirectoryHandle(SAHPOOL_DIRECTORY);
+    return true;
+  } catch (e) {
+    const name = (e as { name?: string }).name;
+    return !(name === 'NotFoundError' || name === 'TypeMismatchError');
+  }
+}
+
+/**
+ * Whether this device may hold a database at all, asked without loading SQLite: false only
+ * when neither file system the store uses has ever been created here (a device that has
+ * never stored anything). Anything it cannot tell counts as "may".
+ */
+export async function storeMayHoldData(): Promise<boolean> {
+  if (inNode() || engineReady) return true;
+  try {
+    return kvvfsHasData() || (await sahpoolExists());
+  } catch {
+    return true;
+  }
 }
 
 /** Opens (creating when needed) the named database; opening a name again gives the same data. */

@@ -1,5 +1,10 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 
+/** The OPFS directory of the opfs-sahpool file system (the library's own default name). */
+export const SAHPOOL_DIRECTORY = '.opfs-sahpool';
+/** The localStorage key prefix of the kvvfs database "local". */
+export const KVVFS_KEY_PREFIX = 'kvvfs-local-';
+
 export type SqlValue = string | number | null;
 
 export interface SqlStatement {

@@ -5,7 +5,7 @@
  * "start", "open" {name} or "run" {name, statements}; replies {id, rows} or {id, error}.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { runInTransaction, SqlError, type SqlStatement } from './sqliteRun';
+import { runInTransaction, SAHPOOL_DIRECTORY, SqlError, type SqlStatement } from './sqliteRun';
 
 interface Request {
   id: number;
@@ -30,7 +30,7 @@ async function handle(name: string): Promise<Database> {
 async function answer(request: Request): Promise<unknown> {
   switch (request.op) {
     case 'start':
-      pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}));
+      pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ directory: SAHPOOL_DIRECTORY }));
       await pool;
       return [];
     case 'open':

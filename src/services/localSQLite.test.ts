@@ -24,6 +24,10 @@ async function freshTable() {
   const db = await openDatabase(DATABASE_NAME);
   await db.transaction([{ sql: `DROP TABLE IF EXISTS ${USER_TABLE}` }]);
   await local.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
+  // The table is created when the database first opens; open it now, so every test starts with it.
+  expect(await local.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('');
+  store.remove(SQL_COUNT_KEY);
+  vi.mocked(console.error).mockClear();
 }
 
 async function rows(): Promise<unknown[][]> {
@@ -137,13 +141,14 @@ describe('LocalSQLite over real SQLite', () => {
   it('without an open database every operation rejects; a failed open keeps the earlier handle', async () => {
     const closed = createLocalSQLite({ store, open: () => Promise.reject(new Error('disk gone')) });
     await closed.initDB();
-    expect(console.error).toHaveBeenCalledWith('Error occurred during initDB(): disk gone');
     await expect(closed.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).rejects.toThrow(/no database is open/);
+    expect(console.error).toHaveBeenCalledWith('Error occurred during initDB(): disk gone');
     await expect(closed.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({})')).rejects.toThrow(/no database is open/);
 
     let fail = false;
     const flaky = createLocalSQLite({ store, open: (n) => (fail ? Promise.reject(new Error('busy')) : openDatabase(n)) });
     await flaky.initDB();
+    expect(await flaky.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('');
     fail = true;
     await flaky.initDB();
     expect(await flaky.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":5})')).toBe(true);
@@ -153,5 +158,45 @@ describe('LocalSQLite over real SQLite', () => {
     const done = [replace({ id: 1 }), read(), replace({ id: 2 }), read()];
     const results = await Promise.all(done);
     expect(results).toEqual([true, '{"id":1}', true, '{"id":2}']);
+  });
+});
+
+describe('LocalSQLite opens the database on first use', () => {
+  it('asking for the database and its table opens nothing; the first write opens it and creates the table first', async () => {
+    const opened: string[] = [];
+    const lazy = createLocalSQLite({
+      store,
+      open: (name) => (opened.push(name), openDatabase(name)),
+      mayHoldData: async () => true,
+    });
+    const db = await openDatabase(DATABASE_NAME);
+    await db.transaction([{ sql: `DROP TABLE IF EXISTS ${USER_TABLE}` }]);
+    await lazy.initDB();
+    await lazy.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
+    expect(opened).toEqual([]);
+    expect(await lazy.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":6})', true)).toBe(true);
+    expect(opened).toEqual([DATABASE_NAME]);
+    expect(await lazy.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":6}');
+    expect(opened).toHaveLength(1);
+  });
+
+  it('on a device that has never stored a database a read gives the empty text and the count 0 without opening it', async () => {
+    const opened: string[] = [];
+    const mayHold = false;
+    const lazy = createLocalSQLite({
+      store,
+      open: (name) => (opened.push(name), openDatabase(name)),
+      mayHoldData: async () => mayHold,
+    });
+    await lazy.initDB();
+    await lazy.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
+    store.set(SQL_COUNT_KEY, 5);
+    expect(await lazy.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('');
+    expect(store.get(SQL_COUNT_KEY)).toBe('0');
+    expect(opened).toEqual([]);
+    // Once something is stored (here by a write of this window) reads go to the database.
+    expect(await lazy.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":7})', true)).toBe(true);
+    expect(await lazy.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":7}');
+    expect(opened).toEqual([DATABASE_NAME]);
   });
 });

@@ -10,6 +10,7 @@ import {
   onStoreHeldElsewhere,
   openDatabase,
   quoteIdentifier,
+  storeMayHoldData,
   SqlError,
   type KeyValueStore,
   type SqlDatabase,
@@ -33,7 +34,10 @@ export const SQL_TEXT_KEY = 'testsql';
 export interface LocalSQLiteService {
   /** Opens (creating when needed) "zrv.db"; a failure is logged and the earlier handle stays. */
   initDB(): Promise<void>;
-  /** Creates the table with the parenthesised column list unless it exists. */
+  /**
+   * Creates the table with the parenthesised column list unless it exists; with the
+   * database not open yet, that happens when it opens.
+   */
   createTableForDB(tableName: string, columns: string): Promise<void>;
   /**
    * The stored value of the column (the last row's), or the empty text when the table is
@@ -52,6 +56,8 @@ export interface LocalSQLiteService {
 export interface LocalSQLiteDeps {
   store?: KeyValueStore;
   open?: (name: string) => Promise<SqlDatabase>;
+  /** Whether the device may hold a database at all (false: it has never stored one). */
+  mayHoldData?: () => Promise<boolean>;
 }
 
 function messageOf(e: unknown): string {
@@ -74,23 +80,62 @@ function columnList(columns: string): string {
 export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteService {
   const store = deps.store ?? $localstorage;
   const open = deps.open ?? openDatabase;
+  const mayHoldData = deps.mayHoldData ?? storeMayHoldData;
   let db: SqlDatabase | undefined;
-  let opening: Promise<void> = Promise.resolve();
+  // SQLite (its worker and wasm) loads only when a statement must run: `initDB` asks for the
+  // database, the first operation opens it, and tables asked for before run right after.
+  let openWanted = false;
+  const tablesToCreate: Array<[tableName: string, columns: string]> = [];
   // Operations run one after another in the order they were started, as the database's
   // callbacks would; a read's count and select are not split by a later write.
   let tail: Promise<unknown> = Promise.resolve();
 
-  function serial<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    const run = tail.then(async () => {
-      await opening;
-      if (!db) throw new Error('LocalSQLite: no database is open (initDB first)');
-      return work(db);
-    });
+  async function createTable(d: SqlDatabase, tableName: string, columns: string) {
+    try {
+      await d.transaction([
+        { sql: `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(tableName)} ${columnList(columns)}` },
+      ]);
+    } catch (e) {
+      console.warn(`CREATE TABLE ${tableName}: ${messageOf(e)}`);
+    }
+  }
+
+  async function openNow() {
+    if (db || !openWanted) return;
+    openWanted = false;
+    try {
+      db = await open(DATABASE_NAME);
+      console.log(`db: ${db.name} (${db.backend})`);
+    } catch (e) {
+      console.error(`Error occurred during initDB(): ${messageOf(e)}`);
+      return;
+    }
+    for (const [tableName, columns] of tablesToCreate.splice(0)) await createTable(db, tableName, columns);
+  }
+
+  function queued<T>(work: () => Promise<T>): Promise<T> {
+    const run = tail.then(work);
     tail = run.catch(() => undefined);
     return run;
   }
 
-  async function write(d: SqlDatabase, tableName: string, deleteFirst: boolean, col?: string, values?: string) {
+  async function withDb<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    await openNow();
+    if (!db) throw new Error('LocalSQLite: no database is open (initDB first)');
+    return work(db);
+  }
+
+  function serial<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return queued(() => withDb(work));
+  }
+
+  async function write(
+    d: SqlDatabase,
+    tableName: string,
+    deleteFirst: boolean,
+    col?: string,
+    values?: string,
+  ) {
     const table = quoteIdentifier(tableName);
     const statements = [];
     if (deleteFirst) statements.push({ sql: `DELETE FROM ${table}` });
@@ -124,43 +169,41 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
 
   return {
     initDB() {
-      opening = opening.then(() =>
-        open(DATABASE_NAME).then(
-          (handle) => {
-            db = handle;
-            console.log(`db: ${handle.name} (${handle.backend})`);
-          },
-          (e: unknown) => console.error(`Error occurred during initDB(): ${messageOf(e)}`),
-        ),
-      );
-      return opening;
+      return queued(async () => {
+        if (!db) openWanted = true;
+      });
     },
 
     createTableForDB(tableName, columns) {
-      return serial(async (d) => {
-        try {
-          await d.transaction([{ sql: `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(tableName)} ${columnList(columns)}` }]);
-        } catch (e) {
-          console.warn(`CREATE TABLE ${tableName}: ${messageOf(e)}`);
-        }
+      return queued(async () => {
+        if (db) return createTable(db, tableName, columns);
+        if (!openWanted) throw new Error('LocalSQLite: no database is open (initDB first)');
+        tablesToCreate.push([tableName, columns]);
       });
     },
 
     retrieveFromDB(selectCol, tableName) {
-      return serial(async (d) => {
-        const table = quoteIdentifier(tableName);
-        const counted = await withRetry(d, 'COUNT', `SELECT COUNT(*) FROM ${table}`);
-        const count = Number(counted[0]?.[0] ?? 0);
-        store.set(SQL_COUNT_KEY, count);
-        if (count <= 0) return '';
-        const rows = await withRetry(d, 'SELECT', `SELECT ${quoteIdentifier(selectCol)} FROM ${table}`);
-        // The row itself is the answer: a store that refuses the write (full) keeps an older text.
-        let text = '';
-        for (const [value] of rows) {
-          text = value === null ? '' : String(value);
-          store.set(SQL_TEXT_KEY, value);
+      return queued(async () => {
+        // A device that has never stored a database has no copy to read: SQLite stays unloaded.
+        if (!db && openWanted && !(await mayHoldData())) {
+          store.set(SQL_COUNT_KEY, 0);
+          return '';
         }
-        return text;
+        return withDb(async (d) => {
+          const table = quoteIdentifier(tableName);
+          const counted = await withRetry(d, 'COUNT', `SELECT COUNT(*) FROM ${table}`);
+          const count = Number(counted[0]?.[0] ?? 0);
+          store.set(SQL_COUNT_KEY, count);
+          if (count <= 0) return '';
+          const rows = await withRetry(d, 'SELECT', `SELECT ${quoteIdentifier(selectCol)} FROM ${table}`);
+          // The row itself is the answer: a store that refuses the write (full) keeps an older text.
+          let text = '';
+          for (const [value] of rows) {
+            text = value === null ? '' : String(value);
+            store.set(SQL_TEXT_KEY, value);
+          }
+          return text;
+        });
       });
     },
 
@@ -173,7 +216,11 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
     },
 
     nullTable(tableName) {
-      return serial((d) => write(d, tableName, true));
+      return queued(async () => {
+        // Nothing was ever stored on this device: there is no row to delete.
+        if (!db && openWanted && !(await mayHoldData())) return true;
+        return withDb((d) => write(d, tableName, true));
+      });
     },
   };
 }
@@ -190,12 +237,14 @@ let claimed = false;
  * holds it, the passenger is told so; the store's operations wait meanwhile, so nothing is
  * written to a second copy.
  */
-export function claimLocalStore(alert: (text: string) => unknown = (text) => Utils.alert(text)): Promise<void> {
+export function claimLocalStore(
+  alert: (text: string) => unknown = (text) => Utils.alert(text),
+): Promise<void> {
   if (!claimed) {
     claimed = true;
     onStoreHeldElsewhere((state) => {
       if (state === 'held') void Promise.resolve(alert(OPEN_IN_ANOTHER_WINDOW)).catch(() => undefined);
-      else console.log('LocalSQLite: the store is this window\'s now');
+      else console.log("LocalSQLite: the store is this window's now");
     });
   }
   return claimStore();

@@ -25,8 +25,9 @@ let purifier: Purifier | undefined;
 let loading: Promise<void> | undefined;
 
 /**
- * Loads the sanitiser (DOMPurify) once; the screens load it before they show markup (the
- * note waits for it, the popups await it), so the login route does without it.
+ * Loads the sanitiser (DOMPurify) once; the screens load it before they first show markup
+ * (the note waits for it, the popups await it; see sanitizerReadyFor), so a start that
+ * shows only plain text does without it.
  */
 export function loadSanitizer(): Promise<void> {
   loading ??= import('dompurify').then(
@@ -45,6 +46,24 @@ export function sanitizerLoaded(): boolean {
   return purifier !== undefined;
 }
 
+/**
+ * Whether the text carries markup at all. A text without "<" or "&" shows the same as
+ * itself once sanitised, so it needs no sanitiser (most notes are plain text).
+ */
+export function hasMarkup(markup: unknown): boolean {
+  return /[<&]/.test(String(markup ?? ''));
+}
+
+/**
+ * Resolves once the text can be shown as it should: at once for plain text or when the
+ * sanitiser is already there; otherwise after loading it (a failed load is logged, and
+ * the text is then shown as text alone).
+ */
+export function sanitizerReadyFor(markup: unknown): Promise<void> {
+  if (purifier || !hasMarkup(markup)) return Promise.resolve();
+  return loadSanitizer().catch((e: unknown) => console.error('the sanitiser could not be loaded', e));
+}
+
 /** Only the text of the markup, escaped: what can be shown safely without the sanitiser. */
 function textOnly(markup: string): string {
   // An inert document: parsing it runs no script and loads nothing.
@@ -59,6 +78,7 @@ function textOnly(markup: string): string {
  */
 export function sanitizeHtml(markup: unknown): string {
   const text = String(markup ?? '');
+  if (!hasMarkup(text)) return text;
   if (!purifier) {
     loadSanitizer().catch((e: unknown) => console.error('the sanitiser could not be loaded', e));
     return textOnly(text);

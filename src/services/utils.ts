@@ -9,7 +9,7 @@ import {
   type NoteLayer,
   type ToastLayer,
 } from '../platform';
-import { escapeHtml, loadSanitizer, sanitizeHtml, sanitizerLoaded } from './sanitize';
+import { escapeHtml, sanitizeHtml, sanitizerReadyFor } from './sanitize';
 
 /** A note asking for at most this long gets the spinner instead of a timer of its own. */
 const SPINNER_THRESHOLD_MS = 100;
@@ -104,8 +104,8 @@ export function createUtils(layers: UtilsLayers = platformLayers): UtilsService 
     };
     let popup;
     try {
-      // The first popup of a run waits the moment the sanitiser takes to load.
-      if (!sanitizerLoaded()) await loadSanitizer().catch((e: unknown) => console.error('the sanitiser could not be loaded', e));
+      // The first popup with markup waits the moment the sanitiser takes to load.
+      await sanitizerReadyFor(message);
       popup = await dialogs.presentAlert({
         header,
         messageHtml: sanitizeHtml(message),

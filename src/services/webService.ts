@@ -164,8 +164,8 @@ type ReplyReader = typeof import('./soapReply');
 let replyReader: Promise<ReplyReader> | undefined;
 
 /**
- * The XML reader (fast-xml-parser) loads with the first call, while its request is under
- * way, rather than with the app: a fresh start on the login screen calls nothing.
+ * The XML reader (fast-xml-parser) loads with the first reply rather than with the app or
+ * the first call: a start whose calls are all refused (no connection) never needs it.
  */
 function loadReplyReader(): Promise<ReplyReader | undefined> {
   replyReader ??= import('./soapReply').catch((e: unknown) => {
@@ -290,11 +290,17 @@ export class WebService {
       timeoutMs: XMLHTTP_TIMEOUT_TIME,
     });
     const secrets = secretValuesOf(ws.webServiceName, webServiceParamsObject);
-    Promise.all([handle.done, loadReplyReader()]).then(([exchange, reader]) =>
-      withCallSecrets(secrets, () =>
-        this.dispatch(exchange, { params: webServiceParamsObject, url, sentTo, settle, secrets, reader }),
-      ),
-    );
+    handle.done
+      .then(async (exchange) => {
+        // Only a reply has XML to read: a refused or failed call does without the reader.
+        const reader = exchange.status === XMLHTTP.STATUS.OK ? await loadReplyReader() : undefined;
+        return [exchange, reader] as const;
+      })
+      .then(([exchange, reader]) =>
+        withCallSecrets(secrets, () =>
+          this.dispatch(exchange, { params: webServiceParamsObject, url, sentTo, settle, secrets, reader }),
+        ),
+      );
     try {
       this.onCallWebService(webServiceParamsObject as WebServiceParams);
     } finally {
