@@ -101,14 +101,15 @@ describe('libraries loaded by their first use', () => {
     expect(watch.loaded).toEqual(['@sqlite.org/sqlite-wasm']);
   });
 
-  it('the sanitiser (dompurify): plain text loads nothing; the first markup shown starts loading it, and keeps only the text until then', async () => {
+  it('the sanitiser (dompurify): plain text, also broken into lines, loads nothing; the first markup shown starts loading it, and keeps only the text until then', async () => {
     watch = watchLibraryLoads(['dompurify']);
     const sanitize = await import('../services/sanitize');
     await import('../services');
     expect(watch.loaded).toEqual([]);
     // Plain text shows as itself and needs no sanitiser.
     expect(sanitize.sanitizeHtml('Your taxi is 5 min away > "soon"')).toBe('Your taxi is 5 min away > "soon"');
-    await sanitize.sanitizerReadyFor('Please wait');
+    expect(sanitize.sanitizeHtml('Running a test<br/>Please Wait<BR >')).toBe('Running a test<br>Please Wait<br>');
+    await sanitize.sanitizerReadyFor('Running a test<br>Please Wait');
     expect(sanitize.sanitizerLoaded()).toBe(false);
     expect(watch.loaded).toEqual([]);
     expect(sanitize.sanitizeHtml('<b>Booked</b> & <img src=x onerror=alert(1)>')).toBe(

@@ -46,12 +46,16 @@ export function sanitizerLoaded(): boolean {
   return purifier !== undefined;
 }
 
+/** A line break as the app's texts write it ("<br>", "<br/>", "<br />"). */
+const LINE_BREAK = /<br\s*\/?>/gi;
+
 /**
- * Whether the text carries markup at all. A text without "<" or "&" shows the same as
- * itself once sanitised, so it needs no sanitiser (most notes are plain text).
+ * Whether the text carries markup beyond line breaks. A text without "<" or "&" (line
+ * breaks aside) shows the same as itself once sanitised, so it needs no sanitiser: most
+ * notes are plain text, some broken into lines.
  */
 export function hasMarkup(markup: unknown): boolean {
-  return /[<&]/.test(String(markup ?? ''));
+  return /[<&]/.test(String(markup ?? '').replace(LINE_BREAK, ''));
 }
 
 /**
@@ -78,7 +82,7 @@ function textOnly(markup: string): string {
  */
 export function sanitizeHtml(markup: unknown): string {
   const text = String(markup ?? '');
-  if (!hasMarkup(text)) return text;
+  if (!hasMarkup(text)) return text.replace(LINE_BREAK, '<br>');
   if (!purifier) {
     loadSanitizer().catch((e: unknown) => console.error('the sanitiser could not be loaded', e));
     return textOnly(text);
