@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import type { BookMapCtrl } from '../bookMapCtrl';
 import { fleetColours, markerFrom, PARKED, type HomeMarker } from './markers';
@@ -33,7 +34,7 @@ export function vehicleKey(record: VehicleRecord, index: number): string {
 }
 
 function keyOf(record: VehicleRecord): string {
-  return keys.get(record) ?? vehicleKey(record, 0);
+  return keys.get(toRaw(record)) ?? vehicleKey(record, 0);
 }
 
 const isBusy = (record: VehicleRecord) => Number(record.status) > 1;
@@ -149,7 +150,7 @@ export function updateStoredVehicles(ctrl: BookMapCtrl, list: unknown): void {
     if (!entry || typeof entry !== 'object') return;
     const record = entry as VehicleRecord;
     const key = vehicleKey(record, index);
-    keys.set(record, key);
+    keys.set(toRaw(record), key);
     if (!reply.has(key)) reply.set(key, record);
   });
   const stored = ctrl.state.stored_vehicles as VehicleRecord[];
