@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { advanceFleet, FLEET_AREA, fleetOf } from './fleet';
+import { advanceFleet, FLEET_AREA, fleetOf, setFleetSize } from './fleet';
 import type { SimContext } from './module';
 
 function context(): SimContext {
@@ -24,6 +24,18 @@ const metresFromCentre = (car: { lat: number; lng: number }) =>
   );
 
 describe('simulated fleet', () => {
+  it('has ten cars, or as many as a test sets, each with its own driverId', () => {
+    const ctx = context();
+    expect(fleetOf(ctx)).toHaveLength(10);
+    setFleetSize(ctx, 1000);
+    const cars = fleetOf(ctx);
+    expect(new Set(cars.map((c) => c.driverId)).size).toBe(1000);
+    advanceFleet(ctx, 10_000);
+    expect(fleetOf(ctx)).toHaveLength(1000);
+    for (const bad of [-1, 1.5, 'many', 100_000]) expect(() => setFleetSize(ctx, bad)).toThrow(/fleet size/);
+    expect(fleetOf(ctx)).toHaveLength(1000);
+  });
+
   it('starts the same after every reset', () => {
     expect(fleetOf(context())).toEqual(fleetOf(context()));
   });

@@ -2,7 +2,7 @@ import { settings } from '../src/config/settings';
 import { selectCompany } from '../src/config/companies';
 import { getDefaultCenterLocation, getServiceAreaPolygon, midpointOf } from '../src/config/lookups/serviceArea';
 import { pointInPolygon } from '../src/model/geo';
-import { DISPATCH_NS, type SimContext, type SimModule } from './module';
+import { BadRequest, DISPATCH_NS, jsonObject, sendJson, type SimContext, type SimModule } from './module';
 
 /** The object form of a car in the MonitorFleetV4 reply. */
 export interface SimCar {
@@ -82,9 +82,14 @@ export function offsetFromFleetCentre(point: { lat: number; lng: number }) {
   return { north, east };
 }
 
-function makeFleet(): FleetWorld {
+/** Cars in a fresh world; a test may ask for up to this many (for runs of 1,000 cars). */
+export const DEFAULT_FLEET_SIZE = KINDS.length;
+export const MAX_FLEET_SIZE = 5000;
+
+function makeFleet(size = DEFAULT_FLEET_SIZE): FleetWorld {
   const random = seeded(31);
-  const cars = KINDS.map((kind, i): MovingCar => {
+  const kinds = Array.from({ length: size }, (_, i) => KINDS[i % KINDS.length]);
+  const cars = kinds.map((kind, i): MovingCar => {
     const r = Math.sqrt(random()) * FLEET_AREA.radiusM * 0.9;
     const a = random() * 2 * Math.PI;
     const lat = FLEET_AREA.lat + (r * Math.cos(a)) / METRES_PER_DEGREE;
@@ -108,7 +113,15 @@ function makeFleet(): FleetWorld {
   return { cars, elapsed: 0, random };
 }
 
-const world = (ctx: SimContext) => ctx.slice('fleet', makeFleet);
+const world = (ctx: SimContext) => ctx.slice('fleet', () => makeFleet());
+
+/** A new fleet of `size` cars in place of the current one. */
+export function setFleetSize(ctx: SimContext, size: unknown): number {
+  const n = Number(size);
+  if (!Number.isInteger(n) || n < 0 || n > MAX_FLEET_SIZE) throw new BadRequest(`the fleet size is a whole number from 0 to ${MAX_FLEET_SIZE}`);
+  Object.assign(world(ctx), makeFleet(n));
+  return n;
+}
 
 /** Drives one car on for ms; it turns back towards the centre when it reaches the edge. */
 function drive(car: MovingCar, ms: number, random: () => number) {
@@ -171,6 +184,22 @@ export const fleet: SimModule = {
       params: ['intZorvaCompany'],
       reply: (_p, ctx) =>
         `0{${JSON.stringify(fleetOf(ctx).map((c) => [c.lat, c.lng, c.status, c.heading, c.typeSedan, c.typeVan, c.typeWC]))}`,
+    },
+  ],
+  routes: [
+    {
+      // {size}: a new fleet of that many cars (ten in a fresh world); GET tells the size.
+      method: 'POST',
+      path: /^\/__fleet$/,
+      handle(_req, res, ctx, _m, body) {
+        const input = jsonObject(body);
+        sendJson(res, 200, { size: setFleetSize(ctx, input.size) });
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/__fleet$/,
+      handle: (_req, res, ctx) => sendJson(res, 200, { size: world(ctx).cars.length }),
     },
   ],
   advance: advanceFleet,

@@ -46,6 +46,8 @@ export interface AlertPopupOptions {
   messageHtml: string;
   /** Runs after the popup has closed by a tap on OK, with what the button reported. */
   onOk(data: unknown): void;
+  /** Closes the popup by itself after this many milliseconds, unless it was closed before. */
+  closeAfterMs?: number;
 }
 
 export interface AlertPopup {
@@ -109,7 +111,9 @@ async function presentAlert(options: AlertPopupOptions): Promise<AlertPopup> {
     ],
   });
   await popup.present();
+  const timer = options.closeAfterMs !== undefined ? setTimeout(() => void popup.dismiss(), options.closeAfterMs) : undefined;
   const closed = popup.onDidDismiss().then(() => {
+    if (timer !== undefined) clearTimeout(timer);
     if (tapped) options.onOk(tapData);
   });
   return { closed };

@@ -33,6 +33,7 @@ import { initialDetails, makeSheet, type BookingDetails, type SheetHandle } from
 import * as movement from './bookMap/mapMovement';
 import * as modes from './bookMap/pickupModes';
 import * as editor from './bookMap/addressEditor';
+import * as fleet from './bookMap/fleet';
 import { MapBinding } from './bookMap/mapBinding';
 import { startBookingScreen } from './bookingCtrl';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
@@ -72,7 +73,7 @@ export interface BookMapDeps {
   trip: Trip;
   /** The signed-in passenger: the saved trip is kept under the passenger's keys. */
   user: TripUser;
-  server: Pick<typeof ServerService, 'getFuture' | 'getNearbyStreets' | 'getNearbyCities'>;
+  server: Pick<typeof ServerService, 'getFuture' | 'getNearbyStreets' | 'getNearbyCities' | 'getFleet'>;
   nav: HomeNavigation;
   mapService: typeof MapService;
   store: KeyValueStore;
@@ -158,7 +159,8 @@ export interface BookMapState {
   mapHeight: number;
   trip: Trip;
   stored_vehicles: unknown[];
-  FleetMarkers: Record<string, unknown>;
+  /** The marker last drawn for each vehicle, by its key. */
+  FleetMarkers: Map<string, HomeMarker>;
   vehicles: ConfigJSON['vehiclePreferences'];
   vehicleSelector: { width: string; left: string; first: boolean };
   selVehicle: string | 0;
@@ -260,7 +262,7 @@ export class BookMapCtrl {
     state.mapHeight = DEFAULT_MAP_HEIGHT;
     state.trip = markRaw(this.deps.trip);
     state.stored_vehicles = [];
-    state.FleetMarkers = {};
+    state.FleetMarkers = new Map();
     // 6. The chooser's entries are the configuration's own list; the bar starts under the first.
     state.vehicles = config.vehiclePreferences;
     const n = Math.max(1, config.vehiclePreferences.length);
@@ -533,7 +535,9 @@ export class BookMapCtrl {
   bookNow(): void {}
   toggleVehicle(_index: number): void {}
   cancelTrip(): void {}
-  mapTap(): void {}
+  mapTap(): void {
+    fleet.mapTap(this);
+  }
 
   /** NEXT: the editor closes unchanged, then the booking screen opens with the chosen vehicle (0 while none). */
   next(): void {
@@ -549,20 +553,32 @@ export class BookMapCtrl {
   }
 
   runMonitorFleet(): void {
-    if (this.monitorFleetInterval !== undefined) return;
-    this.monitorFleetInterval = setInterval(() => this.monitorFleet(), this.deps.config.MONITOR_FLEET_INTERVAL);
+    fleet.runMonitorFleet(this);
   }
 
   stopMonitorFleet(): void {
-    if (this.monitorFleetInterval !== undefined) clearInterval(this.monitorFleetInterval);
-    this.monitorFleetInterval = undefined;
+    fleet.stopMonitorFleet(this);
   }
 
-  monitorFleet(): void {}
+  monitorFleet(): void {
+    fleet.monitorFleet(this);
+  }
 
-  updateFleetMarkers(): void {}
+  updateStoredVehicles(list: unknown): void {
+    fleet.updateStoredVehicles(this, list);
+  }
 
-  deleteFleetMarkers(): void {}
+  updateFleetMarkers(): void {
+    fleet.updateFleetMarkers(this);
+  }
+
+  deleteFleetMarkers(): void {
+    fleet.deleteFleetMarkers(this);
+  }
+
+  removeSingularFleetMarker(keyOrMarker: string | HomeMarker | undefined | null): void {
+    fleet.removeSingularFleetMarker(this, keyOrMarker);
+  }
 
   // -----------------------------------------------------------------------------------------
   // The map view of the page

@@ -4,6 +4,9 @@ import type { MapModel } from './mapModel';
 
 const SAME = 1e-9;
 
+/** The view's names of fleet markers: the vehicle's key after this. */
+export const FLEET_PREFIX = 'fleet:';
+
 function drawable(marker: MapModel['markers'][string]): MapMarker {
   return { lat: marker.lat, lng: marker.lng, icon: marker.icon, iconAngle: marker.iconAngle, focus: marker.focus, draggable: marker.draggable };
 }
@@ -42,7 +45,7 @@ export class MapBinding {
         },
         () => this.drawCentre(),
       ),
-      watch(() => this.model().markers, () => this.drawMarkers(), { deep: true }),
+      watch(() => [this.model().markers, this.model().fleet], () => this.drawMarkers(), { deep: true }),
       watch(() => [this.model().geojson?.data, this.model().geojson?.style.fillOpacity], () => this.drawMask()),
     );
     // Leaflet reports the end of every move, the passenger's and ours alike.
@@ -106,15 +109,20 @@ export class MapBinding {
     const view = this.view;
     if (!view) return;
     const markers = this.model().markers;
-    for (const [name, marker] of Object.entries(markers)) {
+    const present = new Set<string>();
+    const draw = (name: string, marker: MapModel['markers'][string]) => {
+      present.add(name);
       const spec = drawable(marker);
       const key = JSON.stringify(spec);
-      if (this.drawn.get(name) === key) continue;
+      if (this.drawn.get(name) === key) return;
       view.setMarker(name, spec);
       this.drawn.set(name, key);
-    }
+    };
+    for (const [name, marker] of Object.entries(markers)) draw(name, marker);
+    // The fleet's names on the view carry a prefix no named marker has.
+    for (const [key, marker] of this.model().fleet ?? []) draw(`${FLEET_PREFIX}${key}`, marker);
     for (const name of [...this.drawn.keys()]) {
-      if (name in markers) continue;
+      if (present.has(name)) continue;
       view.removeMarker(name);
       this.drawn.delete(name);
     }

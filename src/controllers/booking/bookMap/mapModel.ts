@@ -23,6 +23,8 @@ export interface MapModel {
   center: MapCentre;
   defaults: MapDefaults;
   markers: Record<string, HomeMarker>;
+  /** The fleet's markers by vehicle key, apart from the named ones: no driverId can stand for a flag or the cab. */
+  fleet: Map<string, HomeMarker>;
   markerTemplates: Record<string, MarkerTemplate>;
   geojson?: { data: unknown; style: MaskStyle };
 }
@@ -40,6 +42,7 @@ export function modelBeforeSetup(config: ConfigJSON = configJSON, zoom = APP_STA
     center: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom },
     defaults: defaults(config),
     markers: {},
+    fleet: new Map(),
     markerTemplates: {},
   };
 }
