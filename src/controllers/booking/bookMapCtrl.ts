@@ -1,5 +1,5 @@
 import { markRaw, reactive, watch, type WatchStopHandle } from 'vue';
-import { configJSON, getDefaultMapTileServer, setDropoffSuffixMandatory, STRINGS, type ConfigJSON } from '../../config';
+import { configJSON, getDefaultMapTileServer, setDropoffSuffixMandatory, STRINGS, type ConfigJSON, type VehiclePreference } from '../../config';
 import { LOCATION_STATUS, MyTrip, Trip, type Cab, type Location, type LocationObject, type TripUser } from '../../model';
 import { $localstorage, $sessionstorage, geolocation, type GeoPosition, type GeolocationLayer, type KeyValueStore, type WatchHandle } from '../../platform';
 import type { MapView } from '../../platform/mapView';
@@ -34,6 +34,7 @@ import * as movement from './bookMap/mapMovement';
 import * as modes from './bookMap/pickupModes';
 import * as editor from './bookMap/addressEditor';
 import * as fleet from './bookMap/fleet';
+import * as chooser from './bookMap/vehicleChooser';
 import { MapBinding } from './bookMap/mapBinding';
 import { startBookingScreen } from './bookingCtrl';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
@@ -162,7 +163,7 @@ export interface BookMapState {
   /** The marker last drawn for each vehicle, by its key. */
   FleetMarkers: Map<string, HomeMarker>;
   vehicles: ConfigJSON['vehiclePreferences'];
-  vehicleSelector: { width: string; left: string; first: boolean };
+  vehicleSelector: { width: string; left: string; first: boolean; last?: boolean };
   selVehicle: string | 0;
   status: BookMapStatus;
   pickupAddress: string;
@@ -533,7 +534,12 @@ export class BookMapCtrl {
     return false;
   }
   bookNow(): void {}
-  toggleVehicle(_index: number): void {}
+  toggleVehicle(index: number, item: VehiclePreference, parentIndex?: number): void {
+    chooser.toggleVehicle(this, index, item, parentIndex);
+  }
+  WCorVan(): Promise<void> {
+    return chooser.WCorVan(this);
+  }
   cancelTrip(): void {}
   mapTap(): void {
     fleet.mapTap(this);
