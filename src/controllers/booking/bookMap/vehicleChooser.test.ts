@@ -93,7 +93,7 @@ describe('the vehicle chooser', () => {
     expect(ctrl.state.vehicleSelector.last).toBe(true);
     expect(redraws).toHaveBeenCalledTimes(1);
     ctrl.next();
-    expect(JSON.parse(went[0][1] && (went[0][1] as { selVehicle: string }).selVehicle)).toMatchObject({ name: 'Van', selVehicleNum: 2, active: true });
+    expect(JSON.parse((went[0][1] as { selVehicle: string }).selVehicle)).toMatchObject({ name: 'Van', selVehicleNum: 2, active: true });
   });
 
   it('alerts only when a fleet reply told the types and none serves the choice; never for "Any" or with the switch on', () => {
