@@ -6,7 +6,7 @@ import { openHomeMap, seed } from './homeMap';
 const vehicles = (page: Page) => page.locator('img.leaflet-marker-icon[src*="img/trip/alltypes/"]');
 
 async function homeMap(page: Page, clock: ClockControl) {
-  await seed(page);
+  await seed(page, { showFleet: 'true' });
   await openHomeMap(page);
   await clock.pause();
   await clock.advance(2500);
@@ -34,13 +34,14 @@ test.describe('the fleet on the home map', () => {
     const drawn = await vehicles(page).count();
     const map = (await page.getByTestId('home-map').boundingBox())!;
     await page.mouse.click(map.x + map.width * 0.08, map.y + map.height * 0.55);
+    // The popup opens with an animation on the app's clock.
+    await page.clock.resume();
     const popup = page.locator('ion-alert');
     await expect(popup.getByText('Vehicles')).toBeVisible();
     // At the start no driver is on a break: every free car is drawn.
     await expect(popup.getByText(`Free: ${drawn}`)).toBeVisible();
     await shot('fleet-free-count');
-    await clock.advance(5000);
-    await expect(popup).toHaveCount(0);
+    await expect(popup).toHaveCount(0, { timeout: 8000 });
   });
 
   test('"Van" leaves only vans; NEXT asks for the booking screen with the choice', async ({ page, clock, shot }) => {

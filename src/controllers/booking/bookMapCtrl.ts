@@ -49,6 +49,8 @@ export type { HomeMarker } from './bookMap/markers';
 type Timer = ReturnType<typeof setTimeout>;
 
 const TRIP_STATUS = Trip.tripStatus;
+const FLEET_RUNS: readonly string[] = [TRIP_STATUS.NOT_BOOKED, TRIP_STATUS.BOOKING, TRIP_STATUS.BOOKED, TRIP_STATUS.CAB_PENDING];
+const FLEET_STOPS: readonly string[] = [TRIP_STATUS.CAB_FOUND, TRIP_STATUS.CAB_ARRIVED, TRIP_STATUS.LOADED, TRIP_STATUS.NO_TRIP, TRIP_STATUS.CANCELED];
 
 /** A screen's instructions from other screens. */
 export interface Mailbox {
@@ -483,6 +485,9 @@ export class BookMapCtrl {
   /** The trip's status: for now only the layout follows it (the active-trip display grows it). */
   onStatusChangedCallback(status: string): void {
     this.state.status.boolBooking = status !== TRIP_STATUS.NOT_BOOKED;
+    // The fleet shows until a cab is assigned; "CANCELING" and "COMPLETE" leave the poll as it is.
+    if (FLEET_RUNS.includes(status)) this.runMonitorFleet();
+    else if (FLEET_STOPS.includes(status)) this.stopMonitorFleet();
   }
 
   onCabChangeCallback(_cab: Cab | null): void {}
