@@ -8,6 +8,8 @@ const vehicles = (page: Page) => page.locator('img.leaflet-marker-icon[src*="img
 async function homeMap(page: Page, clock: ClockControl) {
   await seed(page, { showFleet: 'true' });
   await openHomeMap(page);
+  // The screen's enter (after the page's transition) starts the fleet display.
+  await expect(vehicles(page).first()).toBeAttached();
   await clock.pause();
   await clock.advance(2500);
 }

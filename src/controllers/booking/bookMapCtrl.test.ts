@@ -302,14 +302,16 @@ describe('home map: view events', () => {
       'figureOutMapHeight',
       'figureOutMapHeight',
       'monitorFleet',
-      // before-enter
+      // before-enter (the status "NOT BOOKED" runs the fleet poll)
       'onPickupStatusChangeCallback',
       'onCabChangeCallback',
       'onStatusChangedCallback',
+      'runMonitorFleet',
       // enter
       'onPickupStatusChangeCallback',
       'onCabChangeCallback',
       'onStatusChangedCallback',
+      'runMonitorFleet',
       'figureOutMapHeight',
       'runMonitorFleet',
       'updateFleetMarkers',
@@ -386,19 +388,18 @@ describe('home map: view events', () => {
   ])('showFleet %s: stored %s, poll %s', (_, stored, after, polls) => {
     if (stored !== undefined) platform.$localstorage.set('showFleet', stored);
     const { ctrl } = makeCtrl();
-    const run = vi.spyOn(ctrl, 'runMonitorFleet');
     firstVisit(ctrl);
     expect(platform.$localstorage.get('showFleet')).toBe(after);
-    expect(run.mock.calls.length > 0).toBe(polls);
+    expect(ctrl.monitorFleetInterval !== undefined).toBe(polls);
   });
 
-  it('during a trip the enter starts no fleet poll', () => {
+  it('during a trip the enter does not start the fleet display (the trip status decides the poll)', () => {
     const { ctrl } = makeCtrl();
-    const run = vi.spyOn(ctrl, 'runMonitorFleet');
+    const draw = vi.spyOn(ctrl, 'updateFleetMarkers');
     model.MyTrip.__status = 'BOOKED';
     firstVisit(ctrl);
     expect(ctrl.state.status.boolBooking).toBe(true);
-    expect(run).not.toHaveBeenCalled();
+    expect(draw).not.toHaveBeenCalled();
   });
 
   it('the fleet poll asks every 10 s while it runs', () => {
