@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import type { BookMapCtrl } from '../bookMapCtrl';
+import { isCompanyOf } from './shared';
 import { fleetColours, markerFrom, PARKED, type HomeMarker } from './markers';
 
 /** A pre-dated trip this close to its pickup (or past it) becomes the active trip. */
@@ -39,10 +40,7 @@ function keyOf(record: VehicleRecord): string {
 
 const isBusy = (record: VehicleRecord) => Number(record.status) > 1;
 
-function isCompany(ctrl: BookMapCtrl, key: string): boolean {
-  const { config } = ctrl.deps;
-  return config.ZorvaCompany.id === (config.zorvaCompanies as Record<string, { id: number }>)[key]?.id;
-}
+const isCompany = (ctrl: BookMapCtrl, key: string) => isCompanyOf(ctrl.deps.config, key);
 
 function heading(record: VehicleRecord): number {
   const value = Number(record.heading);

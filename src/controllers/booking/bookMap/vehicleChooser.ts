@@ -1,6 +1,7 @@
 import type { VehiclePreference } from '../../../config';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import type { BookMapCtrl } from '../bookMapCtrl';
+import { arrayContainsAsString, isCompanyOf } from './shared';
 
 /** A mark of the bar that applies is added this long after the bar moves. */
 export const MARK_DELAY_MS = 50;
@@ -19,10 +20,7 @@ export function useChooserDeps(next: Partial<ChooserDeps>): void {
   deps = { ...deps, ...next };
 }
 
-function isCompany(ctrl: BookMapCtrl, key: string): boolean {
-  const { config } = ctrl.deps;
-  return config.ZorvaCompany.id === (config.zorvaCompanies as Record<string, { id: number }>)[key]?.id;
-}
+const isCompany = (ctrl: BookMapCtrl, key: string) => isCompanyOf(ctrl.deps.config, key);
 
 const markTimers = new WeakMap<BookMapCtrl, Array<ReturnType<typeof setTimeout>>>();
 
@@ -51,9 +49,7 @@ function moveBar(ctrl: BookMapCtrl, a: number, count: number): void {
 
 /** A vehicle of the last fleet replies serves the type (compared as text). */
 function available(ctrl: BookMapCtrl, num: number): boolean {
-  return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some(
-    (v) => Array.isArray(v.vehicleTypes) && v.vehicleTypes.some((t) => String(t) === String(num)),
-  );
+  return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some((v) => arrayContainsAsString(v.vehicleTypes, num));
 }
 
 /** Whether a fleet reply told the vehicles' types: only then can a type be said to be missing. */
