@@ -9,6 +9,7 @@ import {
   type ReportHttp,
   type ReportSources,
 } from '../../services';
+import { createTimerSet } from '../timerSet';
 
 /** How long the sheet waits for the service before it says so; the request itself goes on. */
 export const FEEDBACK_NOTE_AFTER_MS = 15000;
@@ -28,20 +29,8 @@ export function createFeedbackCtrl(deps: FeedbackCtrlDeps = {}) {
   const endpoint = deps.endpoint ?? (() => getReportEndpoints().report);
   const texts = () => STRINGS.FEEDBACK.MESSAGES;
   const state = reactive({ open: false, text: '', sending: false });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-    return timer;
-  };
-  const cancel = (timer: ReturnType<typeof setTimeout>) => {
-    clearTimeout(timer);
-    timers.delete(timer);
-  };
+  const timers = createTimerSet();
+  const { later, cancel } = timers;
 
   const ctrl = {
     state,
@@ -91,7 +80,6 @@ export function createFeedbackCtrl(deps: FeedbackCtrlDeps = {}) {
 
     /** The shell's end: no note or close of a gone sheet fires later. */
     end(): void {
-      for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
   };

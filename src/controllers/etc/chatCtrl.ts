@@ -4,6 +4,7 @@ import { MyTrip, Trip } from '../../model';
 import { $localstorage, dialogs as sharedDialogs, type Dialogs, type KeyValueStore } from '../../platform';
 import { escapeHtml, getZLKService, rootScope, type MsgListener, type RootScope } from '../../services';
 import type { ShellSetUp } from '../app/appCtrl';
+import { createTimerSet } from '../timerSet';
 
 /** The acknowledgement is looked for this often after a send, this many times. */
 export const ACK_CHECK_MS = 1500;
@@ -96,18 +97,12 @@ export function createChatCtrl(deps: ChatCtrlDeps = {}) {
   /** Messages whose checks are still running. */
   let pending = 0;
   let previousDriver: { text: string; second: number } | null = null;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimerSet();
   let clock: ReturnType<typeof setInterval> | null = null;
   /** The page's scroller; nothing scrolls until it is bound. */
   let scroller: (animate: boolean) => void = () => undefined;
 
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  };
+  const { later } = timers;
   const scrollAfterUpdate = () => void nextTick(() => scroller(true));
 
   function storeList(): void {
@@ -228,7 +223,6 @@ export function createChatCtrl(deps: ChatCtrlDeps = {}) {
       return () => {
         zlk.removeMsgListener('SendMessageToCustomer', ctrl.onDriverMessage);
         zlk.removeMsgListener('AckMessageFromCustomer', ctrl.onAck);
-        for (const timer of timers) clearTimeout(timer);
         timers.clear();
         ctrl.closeChatModal();
       };
