@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
-import { logOnSeeded, moveTo, PASSENGER, still } from '../passenger';
+import { openInApp } from '../account';
+import { logOnSeeded, PASSENGER } from '../passenger';
 
 const field = (page: import('@playwright/test').Page, id: string) => page.getByTestId(id).locator('input');
 
@@ -19,12 +20,11 @@ async function fillCard(page: import('@playwright/test').Page, number: string) {
 test.describe('the card screen', () => {
   test('registers a card with a default tip, shows it masked, and deletes it', async ({ page, sim, shot }) => {
     await logOnSeeded(page, sim);
-    await moveTo(page, 'app.creditCard');
+    await openInApp(page, 'app.creditCard', /\/app\/creditCard$/);
     await expect(page.getByTestId('card-title')).toHaveText('Credit Card');
     await expect(page.getByTestId('card-masked')).toHaveText('Not registered');
     // The company's gateway (Monaris) has no logo.
     await expect(page.getByTestId('card-logo')).toHaveCount(0);
-    await still(page);
     await shot('card-none');
 
     await page.getByTestId('card-register').click();
@@ -32,12 +32,10 @@ test.describe('the card screen', () => {
     await expect(page.getByTestId('card-tip-value')).toHaveText('No Tip');
     await expect(page.locator('#registerCCCSC input')).toHaveAttribute('placeholder', 'XXX');
     await fillCard(page, '4111111111111111');
-    await still(page);
     await shot('card-form');
     await page.getByTestId('card-tip').click();
     const sheet = page.locator('ion-modal.tip-sheet');
     await expect(sheet).toContainText('Choose Tip');
-    await still(page);
     await shot('card-tip-sheet');
     await sheet.getByTestId('tip-15%').click();
     await expect(sheet).toBeHidden();
@@ -48,7 +46,6 @@ test.describe('the card screen', () => {
     await expect(page.getByTestId('message-note-text')).toHaveText('Successfully registered!!');
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await expect(page.getByTestId('card-delete')).toBeVisible();
-    await still(page);
     await shot('card-registered');
     // Nothing of the card stays in the page's storage.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
@@ -58,7 +55,6 @@ test.describe('the card screen', () => {
     const popup = page.locator('ion-alert');
     await expect(popup).toContainText('Delete CreditCard?');
     await expect(popup).toContainText('Do you want to delete your credit card info?');
-    await still(page);
     await shot('card-delete-confirm');
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('message-note-text')).toHaveText('Successfully deleted!!');
@@ -69,13 +65,12 @@ test.describe('the card screen', () => {
 
   test('a refused deletion keeps the card and Delete', async ({ page, sim, shot }) => {
     await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
-    await moveTo(page, 'app.creditCard');
+    await openInApp(page, 'app.creditCard', /\/app\/creditCard$/);
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await sim.queue('DeleteCard', { kind: 'reply', result: JSON.stringify({ result: 1 }) });
     await page.getByTestId('card-delete').click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('message-note-text')).toHaveText('Deleting failed..');
-    await still(page);
     await shot('card-delete-refused');
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await expect(page.getByTestId('card-delete')).toBeVisible();
@@ -83,11 +78,10 @@ test.describe('the card screen', () => {
 
   test('a declined number gives "Registering failed.." and keeps the form', async ({ page, sim, shot }) => {
     await logOnSeeded(page, sim);
-    await moveTo(page, 'app.registerCreditCard');
+    await openInApp(page, 'app.registerCreditCard', /\/app\/registerCreditCard$/);
     await fillCard(page, '4111111111111112');
     await page.getByTestId('card-submit').click();
     await expect(page.getByTestId('message-note-text')).toHaveText('Registering failed..');
-    await still(page);
     await shot('card-declined');
     await expect(field(page, 'card-number')).toHaveValue('4111111111111112');
     await expect(field(page, 'billing-postcode')).toHaveValue('V8W 1A1');
@@ -96,7 +90,7 @@ test.describe('the card screen', () => {
 
   test('a check that fails is shown and nothing is sent', async ({ page, sim }) => {
     await logOnSeeded(page, sim);
-    await moveTo(page, 'app.registerCreditCard');
+    await openInApp(page, 'app.registerCreditCard', /\/app\/registerCreditCard$/);
     await fillCard(page, '4111111111111111');
     await field(page, 'card-csc').fill('12');
     await page.getByTestId('card-submit').click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { logOnSeeded, moveTo, PASSENGER, still } from '../passenger';
+import { openInApp } from '../account';
+import { logOnSeeded, PASSENGER } from '../passenger';
 
 const field = (page: Page, id: string) => page.getByTestId(id).locator('input');
 const FRIEND = { phone: '2505550199', email: 'sam.friend@example.com' };
@@ -19,7 +20,7 @@ async function swipe(page: Page, dx: number) {
 test.describe('the e-voucher screen', () => {
   test('shows the welcome voucher, sends one after the confirmation, and lists it under Sent', async ({ page, sim, shot }) => {
     await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
-    await moveTo(page, 'app.evoucher');
+    await openInApp(page, 'app.evoucher', /\/app\/evoucher$/);
     await expect(page.getByTestId('evoucher-title')).toHaveText('E-Voucher');
     const inbox = page.getByTestId('inbox');
     await expect(inbox.getByTestId('evoucher-head')).toHaveText(/Amount : \$10\.00/);
@@ -32,12 +33,10 @@ test.describe('the e-voucher screen', () => {
     await expect(details).toContainText('Pickup Location : Anywhere');
     await expect(details).toContainText('Dropoff Location : Anywhere');
     await expect(details).toContainText('note : Welcome aboard!');
-    await still(page);
     await shot('evoucher-inbox');
 
     await swipe(page, -150);
     await expect(page.getByTestId('sent-empty')).toHaveText('You have not sent any E-Vouchers');
-    await still(page);
     await shot('evoucher-sent-empty');
 
     await page.getByTestId('tab-send').click();
@@ -55,18 +54,15 @@ test.describe('the e-voucher screen', () => {
     await page.getByTestId('send-from').click();
     const picker = page.locator('ion-modal.date-time-picker');
     await expect(picker.getByTestId('date-time-picker')).toBeVisible();
-    await still(page);
     await shot('evoucher-time-picker');
     await picker.getByRole('button', { name: 'DONE' }).click();
     await expect(page.getByTestId('send-from')).toHaveText(/^\s*\d{1,2}:\d{2} (AM|PM)\s*$/);
     const expiry = ((await page.getByTestId('send-expiry').textContent()) ?? '').trim();
     await page.getByTestId('send-expiry').click();
     await expect(picker.getByTestId('date-time-picker')).toBeVisible();
-    await still(page);
     await shot('evoucher-date-picker');
     await picker.getByRole('button', { name: 'CANCEL' }).click();
     await expect(page.getByTestId('send-expiry')).toHaveText(expiry);
-    await still(page);
     await shot('evoucher-send-form');
 
     await page.getByTestId('send-submit').click();
@@ -77,7 +73,6 @@ test.describe('the e-voucher screen', () => {
     // Only From is picked: the window reads "Any time".
     await expect(popup).toContainText('Valid Hour : Any time');
     await expect(popup).toContainText('Enjoy <b>the</b> ride');
-    await still(page);
     await shot('evoucher-confirm');
     await popup.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByTestId('message-note-text')).toHaveText('Successfully sent...');
@@ -96,13 +91,12 @@ test.describe('the e-voucher screen', () => {
     await expect(sentList.getByTestId('evoucher-foot')).toContainText(`Recipient : ${FRIEND.email}`);
     await sentList.getByTestId('evoucher-head').click();
     await expect(sentList.getByTestId('evoucher-details')).toContainText('note : Enjoy <b>the</b> ride');
-    await still(page);
     await shot('evoucher-sent');
   });
 
   test('the send checks stop at the first failure and keep what was typed', async ({ page, sim }) => {
     await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
-    await moveTo(page, 'app.evoucher');
+    await openInApp(page, 'app.evoucher', /\/app\/evoucher$/);
     await page.getByTestId('tab-send').click();
     await page.getByTestId('send-submit').click();
     await expect(page.getByTestId('message-note-text')).toHaveText("Enter the recipient's phone number");
@@ -119,11 +113,10 @@ test.describe('the e-voucher screen', () => {
 
   test('the card screen shows the gateway logo of the company', async ({ page, sim, shot }) => {
     await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
-    await moveTo(page, 'app.creditCard');
+    await openInApp(page, 'app.creditCard', /\/app\/creditCard$/);
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await expect(page.getByTestId('card-logo')).toHaveAttribute('src', /merchant_warden\.png$/);
     await expect.poll(() => page.getByTestId('card-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await still(page);
     await shot('card-logo');
   });
 });
