@@ -22,9 +22,8 @@ let nav: RecordingNavigation;
 beforeAll(async () => {
   h = await startServiceUnderSim();
   cardCtrl = await import('./creditCardCtrl');
-  // The card screens open once the card cipher has loaded (where it loads on first use).
-  const { Encryption } = await import('../../services/encryption');
-  await (Encryption as { ready?: () => Promise<void> }).ready?.();
+  // The card screens open once the card cipher has loaded.
+  await (await import('../../services/encryption')).Encryption.ready();
 });
 afterAll(() => h.sim.close());
 beforeEach(async () => {

@@ -1,8 +1,9 @@
 import { expect, test } from '../fixtures';
 import { openInApp } from '../account';
+import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
 import { logOnSeeded, PASSENGER } from '../passenger';
 
-const field = (page: import('@playwright/test').Page, id: string) => page.getByTestId(id).locator('input');
+const field = (page: import('@playwright/test').Page, id: string) => page.getByTestId(id).locator('input:not(.cloned-input)');
 
 async function fillCard(page: import('@playwright/test').Page, number: string) {
   await field(page, 'card-holder').fill('Robin Seeded');
@@ -20,7 +21,9 @@ async function fillCard(page: import('@playwright/test').Page, number: string) {
 test.describe('the card screen', () => {
   test('registers a card with a default tip, shows it masked, and deletes it', async ({ page, sim, shot }) => {
     await logOnSeeded(page, sim);
-    await openInApp(page, 'app.creditCard', /\/app\/creditCard$/);
+    await openMenu(page);
+    await chooseEntry(page, 'Credit Card');
+    await expect(page).toHaveURL(/\/app\/creditCard$/);
     await expect(page.getByTestId('card-title')).toHaveText('Credit Card');
     await expect(page.getByTestId('card-masked')).toHaveText('Not registered');
     // The company's gateway (Monaris) has no logo.
@@ -36,6 +39,7 @@ test.describe('the card screen', () => {
     await page.getByTestId('card-tip').click();
     const sheet = page.locator('ion-modal.tip-sheet');
     await expect(sheet).toContainText('Choose Tip');
+    await transitionsDone(page);
     await shot('card-tip-sheet');
     await sheet.getByTestId('tip-15%').click();
     await expect(sheet).toBeHidden();

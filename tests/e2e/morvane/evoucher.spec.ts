@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openInApp } from '../account';
+import { transitionsDone } from '../shellParts';
 import { logOnSeeded, PASSENGER } from '../passenger';
 
-const field = (page: Page, id: string) => page.getByTestId(id).locator('input');
+const field = (page: Page, id: string) => page.getByTestId(id).locator('input:not(.cloned-input)');
 const FRIEND = { phone: '2505550199', email: 'sam.friend@example.com' };
 
 /** A sideways swipe over the tab's content. */
@@ -20,7 +21,11 @@ async function swipe(page: Page, dx: number) {
 test.describe('the e-voucher screen', () => {
   test('shows the welcome voucher, sends one after the confirmation, and lists it under Sent', async ({ page, sim, shot }) => {
     await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
-    await openInApp(page, 'app.evoucher', /\/app\/evoucher$/);
+    // An e-voucher push notice opens the screen inside the running app.
+    await page.evaluate(() =>
+      (window as unknown as { __simPushNotice(n: object): void }).__simPushNotice({ text: '', payload: { evoucher: '1' } }),
+    );
+    await expect(page).toHaveURL(/\/app\/evoucher$/);
     await expect(page.getByTestId('evoucher-title')).toHaveText('E-Voucher');
     const inbox = page.getByTestId('inbox');
     await expect(inbox.getByTestId('evoucher-head')).toHaveText(/Amount : \$10\.00/);
@@ -33,10 +38,12 @@ test.describe('the e-voucher screen', () => {
     await expect(details).toContainText('Pickup Location : Anywhere');
     await expect(details).toContainText('Dropoff Location : Anywhere');
     await expect(details).toContainText('note : Welcome aboard!');
+    await transitionsDone(page);
     await shot('evoucher-inbox');
 
     await swipe(page, -150);
     await expect(page.getByTestId('sent-empty')).toHaveText('You have not sent any E-Vouchers');
+    await transitionsDone(page);
     await shot('evoucher-sent-empty');
 
     await page.getByTestId('tab-send').click();
@@ -54,15 +61,18 @@ test.describe('the e-voucher screen', () => {
     await page.getByTestId('send-from').click();
     const picker = page.locator('ion-modal.date-time-picker');
     await expect(picker.getByTestId('date-time-picker')).toBeVisible();
+    await transitionsDone(page);
     await shot('evoucher-time-picker');
     await picker.getByRole('button', { name: 'DONE' }).click();
     await expect(page.getByTestId('send-from')).toHaveText(/^\s*\d{1,2}:\d{2} (AM|PM)\s*$/);
     const expiry = ((await page.getByTestId('send-expiry').textContent()) ?? '').trim();
     await page.getByTestId('send-expiry').click();
     await expect(picker.getByTestId('date-time-picker')).toBeVisible();
+    await transitionsDone(page);
     await shot('evoucher-date-picker');
     await picker.getByRole('button', { name: 'CANCEL' }).click();
     await expect(page.getByTestId('send-expiry')).toHaveText(expiry);
+    await transitionsDone(page);
     await shot('evoucher-send-form');
 
     await page.getByTestId('send-submit').click();
@@ -73,6 +83,7 @@ test.describe('the e-voucher screen', () => {
     // Only From is picked: the window reads "Any time".
     await expect(popup).toContainText('Valid Hour : Any time');
     await expect(popup).toContainText('Enjoy <b>the</b> ride');
+    await transitionsDone(page);
     await shot('evoucher-confirm');
     await popup.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByTestId('message-note-text')).toHaveText('Successfully sent...');
@@ -91,6 +102,7 @@ test.describe('the e-voucher screen', () => {
     await expect(sentList.getByTestId('evoucher-foot')).toContainText(`Recipient : ${FRIEND.email}`);
     await sentList.getByTestId('evoucher-head').click();
     await expect(sentList.getByTestId('evoucher-details')).toContainText('note : Enjoy <b>the</b> ride');
+    await transitionsDone(page);
     await shot('evoucher-sent');
   });
 
@@ -117,6 +129,7 @@ test.describe('the e-voucher screen', () => {
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await expect(page.getByTestId('card-logo')).toHaveAttribute('src', /merchant_warden\.png$/);
     await expect.poll(() => page.getByTestId('card-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await transitionsDone(page);
     await shot('card-logo');
   });
 });
