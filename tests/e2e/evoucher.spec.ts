@@ -1,9 +1,9 @@
 import { expect, test } from './fixtures';
 import { openInApp } from './account';
-import { logOnSeeded, PASSENGER } from './passenger';
+import { logOnSeeded, SEEDED } from './passenger';
 
 test('without card payment the SEND tab asks for a card', async ({ page, sim, shot }) => {
-  await logOnSeeded(page, sim, PASSENGER);
+  await logOnSeeded(page, sim, SEEDED);
   await openInApp(page, 'app.evoucher', /\/app\/evoucher$/);
   await expect(page.getByTestId('inbox').getByTestId('evoucher-card')).toHaveCount(1);
   await page.getByTestId('tab-send').click();

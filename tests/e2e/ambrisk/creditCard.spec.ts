@@ -1,7 +1,7 @@
 import { expect, test } from '../fixtures';
 import { openInApp } from '../account';
 import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
-import { logOnSeeded, PASSENGER } from '../passenger';
+import { logOnSeeded, SEEDED } from '../passenger';
 
 const field = (page: import('@playwright/test').Page, id: string) => page.getByTestId(id).locator('input:not(.cloned-input)');
 
@@ -68,7 +68,7 @@ test.describe('the card screen', () => {
   });
 
   test('a refused deletion keeps the card and Delete', async ({ page, sim, shot }) => {
-    await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
+    await logOnSeeded(page, sim, { ...SEEDED, card: '4111111111111111' });
     await openInApp(page, 'app.creditCard', /\/app\/creditCard$/);
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await sim.queue('DeleteCard', { kind: 'reply', result: JSON.stringify({ result: 1 }) });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openInApp } from '../account';
 import { transitionsDone } from '../shellParts';
-import { logOnSeeded, PASSENGER } from '../passenger';
+import { logOnSeeded, SEEDED } from '../passenger';
 
 const field = (page: Page, id: string) => page.getByTestId(id).locator('input:not(.cloned-input)');
 const FRIEND = { phone: '2505550199', email: 'sam.friend@example.com' };
@@ -20,7 +20,7 @@ async function swipe(page: Page, dx: number) {
 
 test.describe('the e-voucher screen', () => {
   test('shows the welcome voucher, sends one after the confirmation, and lists it under Sent', async ({ page, sim, shot }) => {
-    await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
+    await logOnSeeded(page, sim, { ...SEEDED, card: '4111111111111111' });
     // An e-voucher push notice opens the screen inside the running app.
     await page.evaluate(() =>
       (window as unknown as { __simPushNotice(n: object): void }).__simPushNotice({ text: '', payload: { evoucher: '1' } }),
@@ -107,7 +107,7 @@ test.describe('the e-voucher screen', () => {
   });
 
   test('the send checks stop at the first failure and keep what was typed', async ({ page, sim }) => {
-    await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
+    await logOnSeeded(page, sim, { ...SEEDED, card: '4111111111111111' });
     await openInApp(page, 'app.evoucher', /\/app\/evoucher$/);
     await page.getByTestId('tab-send').click();
     await page.getByTestId('send-submit').click();
@@ -124,7 +124,7 @@ test.describe('the e-voucher screen', () => {
   });
 
   test('the card screen shows the gateway logo of the company', async ({ page, sim, shot }) => {
-    await logOnSeeded(page, sim, { ...PASSENGER, card: '4111111111111111' });
+    await logOnSeeded(page, sim, { ...SEEDED, card: '4111111111111111' });
     await openInApp(page, 'app.creditCard', /\/app\/creditCard$/);
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await expect(page.getByTestId('card-logo')).toHaveAttribute('src', /merchant_warden\.png$/);
