@@ -113,7 +113,7 @@ function sendEvoucher(p: Params, ctx: SimContext): string {
   const to = p.strToTime === null ? null : parseServerDate(p.strToTime);
   // A malformed date is the app's fault, not the passenger's: the app shows its own failure text.
   if (expiry === undefined || from === undefined || to === undefined) return refuse('Unreadable date in the request.', false);
-  if ((from === null) !== (to === null)) return refuse('Give both ends of the time window, or neither.');
+  // A window with one end only is kept as sent; the app shows such a voucher as valid at any time.
   const now = ctx.now();
   if (expiry <= now) return refuse('The expiry date has passed.');
   const w = world(ctx);

@@ -2,6 +2,7 @@
  * What the simulated build lets the browser console and the browser tests reach, beside the
  * notes that utils.ts offers. Loaded only by the `sim` build; no other build has it.
  */
+
 const hooks = {
   /** The app's own position layer, loaded as the screens load it. */
   geolocation: () => import('../platform/geolocation').then((m) => m.geolocation),
@@ -13,6 +14,8 @@ const hooks = {
     import('../services/navigation').then((m) => m.navigation.go(state as never, params)),
   /** The app's one trip, so that a test can place its pickup and drop-off as a chosen place would. */
   trip: () => import('../model').then((m) => m.MyTrip),
+  /** The passenger's service, so a test can log a seeded passenger on without the screens. */
+  user: () => import('../services/user').then((m) => m.User),
 };
 
 const root = globalThis as { zorvaSim?: Record<string, unknown> };

@@ -34,3 +34,4 @@ export {
 } from './placeSearch';
 export * from './simCard';
 export * from './keyboard';
+export * from './dateTimePicker';

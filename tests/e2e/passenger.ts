@@ -1,10 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { signUpPassenger, type NewPassenger } from './account';
 import type { SimControl } from './fixtures';
-import { chooseEntry, openMenu } from './shellParts';
+import { chooseEntry, openHomeMap, openMenu } from './shellParts';
 
 interface SimHooks {
   go(state: string): Promise<void>;
+  user(): Promise<{ login(record: { phone: string; email: string }, callback: (result: number) => void): void }>;
 }
 
 /** Signs a new passenger up through the screens; ends on the home map with its transitions run out. */
@@ -56,4 +57,36 @@ async function moveTo(page: Page, title: string, move: () => Promise<void>): Pro
 /** Waits until the page transitions have run out, so that the next navigation is not dropped. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** A passenger the simulated back end knows already, with a card on file when `card` is given. */
+export interface SeededPassenger {
+  name: string;
+  /** National digits. */
+  phone: string;
+  email: string;
+  /** The number of a card on file. */
+  card?: string;
+}
+
+export const SEEDED: SeededPassenger = { name: 'Robin Seeded', phone: '2505550142', email: 'robin.seeded@example.com' };
+
+/**
+ * Seeds the passenger on this browser's device, starts on the home map with consent given and
+ * logs on inside the running app (a sign-up cannot give a card on file; the logon reports it).
+ * The masked card lives in memory only: move on inside the app, not by loading an address.
+ */
+export async function logOnSeeded(page: Page, sim: SimControl, passenger: SeededPassenger = SEEDED): Promise<void> {
+  await sim.post('/__profiles/seed', { ...passenger, devices: [{ id: 'Computer', model: 'Computer', platform: 'Computer' }] });
+  await openHomeMap(page);
+  await page.waitForFunction(() => 'user' in ((window as unknown as { zorvaSim?: object }).zorvaSim ?? {}));
+  const result = await page.evaluate(
+    ({ phone, email }) =>
+      new Promise<number>((resolve) => {
+        void (globalThis as unknown as { zorvaSim: SimHooks }).zorvaSim.user().then((user) => user.login({ phone, email }, resolve));
+      }),
+    passenger,
+  );
+  expect(result).toBe(0);
+  await expect(page.getByTestId('message-note')).toBeHidden();
 }

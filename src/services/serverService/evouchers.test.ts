@@ -57,6 +57,8 @@ describe('getEvoucher', () => {
     const { service } = h.newService();
     service.user = null;
     expect(() => service.getEvoucher(() => undefined)).not.toThrow();
+    expect(() => service.getSentEvoucher(() => undefined)).not.toThrow();
+    expect(h.sim.calls('GetSentEvoucher')).toHaveLength(0);
     expect(h.sim.calls('GetEvoucherV2')).toHaveLength(0);
   });
 

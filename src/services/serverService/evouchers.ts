@@ -27,8 +27,9 @@ export interface EvoucherRestriction {
   toTime: Date | number | null;
   /** A date or a millisecond count; sending moves it to 23:59:59 local time of that day. */
   expiryDate: Date | number;
-  pickupLocation: string;
-  dropoffLocation: string;
+  /** None (null) while the screens offer no way to set them. */
+  pickupLocation: string | null;
+  dropoffLocation: string | null;
 }
 
 export interface EvoucherMembers {
@@ -88,7 +89,12 @@ export function installEvouchers(service: ServerService): void {
   });
 
   service.getSentEvoucher = (callback) => {
-    service.sendSlotFirst(o.getSentEvoucherWebService, 'getSentEvoucherCallback', callback, ownPassenger);
+    // As for the received list: before a passenger is set there is nothing to ask for.
+    try {
+      service.sendSlotFirst(o.getSentEvoucherWebService, 'getSentEvoucherCallback', callback, ownPassenger);
+    } catch (e) {
+      console.log('ServerService.getSentEvoucher: not sent', e);
+    }
   };
 
   o.getSentEvoucherWebService.onWebServiceRespond = onEvoucherList('getSentEvoucherWebService', (list) =>
