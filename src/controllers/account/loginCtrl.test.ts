@@ -172,6 +172,36 @@ describe('logout', () => {
   });
 });
 
+describe('logout with the view made before its entry', () => {
+  it('a passenger signed in in this run is not logged on again by the new login view, and stays on login', async () => {
+    platform.$localstorage.set('verifiedPhone', ALEX.phone);
+    const first = setUp();
+    first.ctrl.enter({});
+    Object.assign(first.ctrl.state.user, { phone: ALEX.phone, email: ALEX.email });
+    await first.ctrl.doLogin();
+    await settle();
+    await until(() => first.user.isSignedIn());
+    const before = sim.calls('LogonCustomerV4').length;
+    const nav = recordingNavigation('login');
+    const again = mod.createLoginCtrl({
+      user: first.user,
+      server: first.service,
+      trip: { resetTrip: vi.fn(), setUser: vi.fn() },
+      nav,
+      verification: provingVerification(),
+      scope: { ...services.rootScope },
+      testPhoneNumber: '',
+    });
+    const made = again.created();
+    again.enter({});
+    await made;
+    await settle();
+    expect(sim.calls('LogonCustomerV4').length).toBe(before);
+    expect(nav.visits).toEqual([]);
+    expect(first.user.isLoggedOut()).toBe(true);
+  });
+});
+
 describe('the Login button', () => {
   it.each([
     ['a phone of the wrong length', { phone: '25055501', email: ALEX.email }, 'Please enter a proper phone number. 2000'],

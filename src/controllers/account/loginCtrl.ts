@@ -197,8 +197,10 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
       state.user = isRecord(stored) ? ({ ...stored } as LoginForm) : { phone: null, email: null };
       state.version = buildFacts?.version ?? '';
       state.consent.title = runStore.get('PPjustUpdated') === 'true' ? POLICY_UPDATED_TITLE : '';
-      // After a logout nobody is logged on by himself until someone logs on or signs up.
-      if (user.isLoggedOut()) {
+      // After a logout nobody is logged on by himself until someone logs on or signs up. A
+      // passenger signed in in this run is coming back to log out: the view may be made before
+      // its entry does the logout, and its stored record must not log on again meanwhile.
+      if (user.isLoggedOut() || user.isSignedIn()) {
         state.user = { phone: null, email: null };
         return;
       }
