@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+// The app and keyboard plugins are in the first chunk already (device facts, soft-input modes).
+import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
 
 /**
  * Our layer over the phone's app facts, soft keyboard, status bar and splash screen. Where a
@@ -25,17 +28,14 @@ const missing = (what: string) => Promise.reject(new Error(`${what} is not avail
 export const appChrome: AppChromeLayer = {
   async appInfo() {
     if (!native('App')) return missing('app facts');
-    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { name: info.name, version: info.version, build: info.build };
   },
   keyboardAvailable: () => native('Keyboard'),
   async hideAccessoryBar() {
-    const { Keyboard } = await import('@capacitor/keyboard');
     await Keyboard.setAccessoryBarVisible({ isVisible: false });
   },
   async disableKeyboardScroll() {
-    const { Keyboard } = await import('@capacitor/keyboard');
     await Keyboard.setScroll({ isDisabled: true });
   },
   statusBarAvailable: () => native('StatusBar'),
