@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { firstChunk, LAZY_LIBRARIES } from './firstChunk';
 
+/** Our own modules that the login route does without: they load with the screen or the moment that needs them. */
+const LATER_MODULES = [
+  // The login screen's sheets, made when first shown.
+  'src/templates/account/PrivacyPolicySheet.vue',
+  'src/templates/account/PhoneVerificationSheet.vue',
+  'src/templates/account/ChooseDeviceSheet.vue',
+  // The bar of the screens after the login screen, which shows none.
+  'src/templates/parts/PageFrame.vue',
+];
+
 describe("the production build's first chunk", () => {
   it('carries none of the libraries that load on first use', async () => {
     const chunk = await firstChunk();
@@ -8,5 +18,6 @@ describe("the production build's first chunk", () => {
     expect(names.filter((n) => (LAZY_LIBRARIES as readonly string[]).includes(n))).toEqual([]);
     // Nor Ionic's components that only later pages use (the places page's search bar, say).
     expect(names.filter((n) => /ion-(datetime|select|range|textarea|searchbar)\.js$/.test(n))).toEqual([]);
+    expect(names.filter((n) => LATER_MODULES.some((m) => n.startsWith(m)))).toEqual([]);
   }, 60_000);
 });
