@@ -425,9 +425,14 @@ describe('home map: view events', () => {
     ctrl.beforeEnter();
     expect(scope.rootScope.boolBookedPredate).toBe(false);
     expect(order.filter((n) => n === 'togglePickup')).toHaveLength(1);
-    expect(order).not.toContain('hideRoute');
-    vi.advanceTimersByTime(1500);
-    expect(order.filter((n) => n === 'hideRoute')).toHaveLength(2);
+    // Both events that found the mark ask for the delayed removal; the line stays until 1.5 s have passed.
+    const line = { remove: vi.fn(), attach: vi.fn(), removed: false };
+    ctrl.routingLayer = line;
+    vi.advanceTimersByTime(1499);
+    expect(line.remove).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(line.remove).toHaveBeenCalledTimes(1);
+    expect(ctrl.routingLayer).toBeUndefined();
   });
 
   it('draws the route 1 s after a before-enter when both flags exist', () => {

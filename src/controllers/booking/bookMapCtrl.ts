@@ -3,6 +3,7 @@ import { configJSON, getDefaultMapTileServer, setDropoffSuffixMandatory, STRINGS
 import { LOCATION_STATUS, MyTrip, Trip, type Cab, type Location, type LocationObject, type TripUser } from '../../model';
 import { $localstorage, $sessionstorage, geolocation, type GeoPosition, type GeolocationLayer, type KeyValueStore, type WatchHandle } from '../../platform';
 import type { MapView } from '../../platform/mapView';
+import type { RouteControl } from '../../platform/routing';
 import {
   CONSENT_HEADINGS,
   DataTransfer,
@@ -35,6 +36,7 @@ import * as modes from './bookMap/pickupModes';
 import * as editor from './bookMap/addressEditor';
 import * as fleet from './bookMap/fleet';
 import * as chooser from './bookMap/vehicleChooser';
+import * as activeTrip from './bookMap/activeTrip';
 import { MapBinding } from './bookMap/mapBinding';
 import { startBookingScreen } from './bookingCtrl';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
@@ -49,8 +51,6 @@ export type { HomeMarker } from './bookMap/markers';
 type Timer = ReturnType<typeof setTimeout>;
 
 const TRIP_STATUS = Trip.tripStatus;
-const FLEET_RUNS: readonly string[] = [TRIP_STATUS.NOT_BOOKED, TRIP_STATUS.BOOKING, TRIP_STATUS.BOOKED, TRIP_STATUS.CAB_PENDING];
-const FLEET_STOPS: readonly string[] = [TRIP_STATUS.CAB_FOUND, TRIP_STATUS.CAB_ARRIVED, TRIP_STATUS.LOADED, TRIP_STATUS.NO_TRIP, TRIP_STATUS.CANCELED];
 
 /** A screen's instructions from other screens. */
 export interface Mailbox {
@@ -221,9 +221,11 @@ export class BookMapCtrl {
   vehicleRating = 0;
   driverRating = 0;
   ratingCancelled = false;
-  cancelDialogOpen = false;
-  statusLabel: string = STRINGS.TRIP_STATUS_BUTTON_LABEL.LOADING_TRIP;
-  routeLine: unknown = undefined;
+  cancelTripAlreadyOpen = false;
+  /** The status button's last label without the driver's name. */
+  buttonNoName: string = STRINGS.TRIP_STATUS_BUTTON_LABEL.LOADING_TRIP;
+  /** The route line on the home map, if any. */
+  routingLayer: RouteControl | undefined = undefined;
 
   readonly binding: MapBinding;
   private headerHeight = NAV_BAR_HEIGHT;
@@ -285,7 +287,7 @@ export class BookMapCtrl {
     state.boolCabIsFound = false;
     this.monitorFleetInterval = undefined;
     // 10-11.
-    state.details = initialDetails();
+    state.details = { ...initialDetails(), ...activeTrip.tripDetailsAtStart() };
     state.modalDetails = undefined;
     state.stars = [0, 0, 0, 0, 0];
     state.rate = {};
@@ -482,21 +484,34 @@ export class BookMapCtrl {
     return modes.getPickupName(this);
   }
 
-  /** The trip's status: for now only the layout follows it (the active-trip display grows it). */
+  /** The trip's status, on whichever screen shows: layout, fleet poll, flags, route, status button. */
   onStatusChangedCallback(status: string): void {
-    this.state.status.boolBooking = status !== TRIP_STATUS.NOT_BOOKED;
-    // The fleet shows until a cab is assigned; "CANCELING" and "COMPLETE" leave the poll as it is.
-    if (FLEET_RUNS.includes(status)) this.runMonitorFleet();
-    else if (FLEET_STOPS.includes(status)) this.stopMonitorFleet();
+    activeTrip.onStatusChangedCallback(this, status);
   }
 
-  onCabChangeCallback(_cab: Cab | null): void {}
+  /** A new cab record: drawn on the home map only; its next entry replays the cab. */
+  onCabChangeCallback(cab: Cab | null): void {
+    activeTrip.onCabChangeCallback(this, cab);
+  }
 
-  showRoute(): void {}
+  updateDetailButton(status: string): void {
+    activeTrip.updateDetailButton(this, status);
+  }
 
-  hideRoute(): void {
-    this.binding.view?.setRouteLine(null);
-    this.routeLine = undefined;
+  showRoute(): void {
+    activeTrip.showRoute(this);
+  }
+
+  /** "true": the line current 1500 ms later goes (the return after a pre-booking). */
+  hideRoute(strBookedPredate?: string): void {
+    activeTrip.hideRoute(this, strBookedPredate);
+  }
+
+  /** The trip is complete: the rating opens. */
+  showRating(): void {
+    // Until the rating popup is there the trip ends as without one.
+    this.deps.trip.resetTrip();
+    this.deps.nav.go('app.bookMap', {}, { reload: true });
   }
 
   /** Taps of the page that the screen's other parts answer. */
@@ -506,7 +521,9 @@ export class BookMapCtrl {
   clearDropoff(): void {
     modes.clearDropoff(this);
   }
-  jumpTo(_marker: 'activeCar' | 'tripStart' | 'tripEnd'): void {}
+  jumpTo(marker: 'activeCar' | 'tripStart' | 'tripEnd'): void {
+    activeTrip.jumpTo(this, marker);
+  }
   findUser(): void {
     movement.findUser(this);
   }
@@ -545,7 +562,9 @@ export class BookMapCtrl {
   WCorVan(): Promise<void> {
     return chooser.WCorVan(this);
   }
-  cancelTrip(): void {}
+  cancelTrip(): Promise<void> {
+    return activeTrip.cancelTrip(this);
+  }
   mapTap(): void {
     fleet.mapTap(this);
   }
@@ -599,6 +618,7 @@ export class BookMapCtrl {
     if (this.discarded) return;
     this.page = page ?? this.page;
     this.binding.attach(view);
+    this.routingLayer?.attach(view);
     // A set-up that ran before the page could measure its bar places the crosshair again now.
     if (this.boolInit && !this.headerMeasured && this.page) {
       this.measureHeader();
@@ -817,7 +837,7 @@ export class BookMapCtrl {
   private removeRouteIfPredated(): boolean {
     const scope = this.deps.scope;
     if (!scope.boolBookedPredate) return false;
-    setTimeout(() => this.hideRoute(), TIMES.routeRemoval);
+    this.hideRoute('true');
     scope.boolBookedPredate = false;
     return true;
   }

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ClockControl, type SimControl } from './fixtures';
+import { logOnSeeded, settled } from './passenger';
+import { bookRideNow, brisk, cabIcon, pollUntil, statusButton } from './activeTrip';
+
+/** A passenger logged on, on the home map with its movement handlers attached (they come 2 s after the set-up). */
+async function homeMap(page: Page, sim: SimControl, clock: ClockControl) {
+  await logOnSeeded(page, sim);
+  await settled(page);
+  await clock.pause();
+  await clock.advance(2500);
+}
+
+/** Drags the map by dx, dy pixels from its middle, as a passenger's finger would. */
+async function dragMap(page: Page, dx: number, dy: number) {
+  const map = (await page.getByTestId('home-map').boundingBox())!;
+  const x = map.x + map.width / 2;
+  const y = map.y + map.height * 0.6;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y + (dy * i) / 5);
+  await page.mouse.up();
+}
+
+async function rest(clock: ClockControl) {
+  for (let i = 0; i < 4; i++) await clock.advance(250);
+}
+
+/** Pickup by a drag, drop-off from the places screen, a vehicle type: the booking layout ready to book. */
+async function placesChosen(page: Page, sim: SimControl, clock: ClockControl) {
+  await homeMap(page, sim, clock);
+  // From the middle of the company's area down to the harbour.
+  await dragMap(page, -80, -200);
+  await clock.advance(1600);
+  await rest(clock);
+  await expect(page.getByTestId('pickup-first')).toHaveText(/^\d+ [A-Z][a-z]+ (St|Ave), [A-Za-z ]+, BC CA$/);
+  // Page transitions run on the app's clock.
+  await page.clock.resume();
+  const dropoffLine = page.getByTestId('dropoff-line');
+  await dropoffLine.click();
+  await dropoffLine.click();
+  await expect(page.getByTestId('places-title')).toHaveText('Drop off Location');
+  await page.getByTestId('places-search').locator('input').pressSequentially('1000 Wh');
+  await page.getByTestId('suggestion-row').filter({ hasText: 'Harbourview Ferry Terminal' }).click();
+  await expect(page.getByTestId('dropoff-first')).toHaveText('Harbourview Ferry Terminal');
+  await page.getByTestId('vehicle-Sedan').click();
+  await clock.pause();
+}
+
+test.describe('the active trip on the home map', () => {
+  test('a ride now followed from "Booked!" to "Trip Completed", the cab nearing the pickup', async ({ page, clock, sim, shot }) => {
+    await brisk(sim);
+    const sounds: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/mm/honk.mp3') && sounds.push(r.url())));
+    await placesChosen(page, sim, clock);
+    await bookRideNow(page, 1);
+    await rest(clock);
+    await expect(statusButton(page)).toHaveText('Booked!');
+    await expect(statusButton(page)).toHaveAttribute('data-colour', 'calm');
+    await expect(page.getByTestId('pickup-line')).not.toBeInViewport();
+    await clock.advance(800);
+    await shot('trip-booked');
+
+    await pollUntil(page, clock, 'Finding Cab...');
+    await shot('trip-finding-cab');
+
+    await pollUntil(page, clock, /^Cab Found! - \d+$/);
+    await expect(statusButton(page)).toHaveAttribute('data-colour', 'balanced');
+    await expect(cabIcon(page, 'yel_')).toBeVisible();
+    await shot('trip-cab-found');
+
+    await pollUntil(page, clock, /^Cab has Arrived! - \d+$/);
+    expect(sounds.length).toBeGreaterThan(0);
+    await shot('trip-cab-arrived');
+
+    await pollUntil(page, clock, 'Cab Loaded');
+    await expect(statusButton(page)).toHaveAttribute('data-colour', 'assertive');
+    await expect(cabIcon(page, 'red_')).toBeVisible();
+    await shot('trip-cab-loaded');
+
+    // The trip completes and ends: the home map is back in its booking layout.
+    await pollUntil(page, clock, 'Not Booked');
+    await expect(page.getByTestId('pickup-line')).toBeInViewport();
+    await expect(page.getByTestId('next')).toBeInViewport();
+    expect(await sim.calls('CreateTrip')).toHaveLength(1);
+  });
+});
+
