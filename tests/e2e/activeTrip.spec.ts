@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl, type SimControl } from './fixtures';
 import { logOnSeeded, settled } from './passenger';
-import { bookRideNow, brisk, cabIcon, pollUntil, statusButton } from './activeTrip';
+import { bookRideNow, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
 
 /** A passenger logged on, on the home map with its movement handlers attached (they come 2 s after the set-up). */
 async function homeMap(page: Page, sim: SimControl, clock: ClockControl) {
@@ -66,7 +66,15 @@ test.describe('the active trip on the home map', () => {
 
     await pollUntil(page, clock, /^Cab Found! - \d+$/);
     await expect(statusButton(page)).toHaveAttribute('data-colour', 'balanced');
-    await expect(cabIcon(page, 'yel_')).toBeVisible();
+    // The cab drives towards the pickup; its jump button brings it into view.
+    const far = await cabToPickupKm(page);
+    await clock.advance(7000);
+    expect(await cabToPickupKm(page)).toBeLessThan(far);
+    await page.getByRole('button', { name: 'Show the cab' }).click();
+    await clock.advance(500);
+    const map = (await page.getByTestId('home-map').boundingBox())!;
+    const car = (await cabIcon(page, 'yel_').boundingBox())!;
+    expect(Math.abs(car.x + car.width / 2 - (map.x + map.width / 2))).toBeLessThan(20);
     await shot('trip-cab-found');
 
     await pollUntil(page, clock, /^Cab has Arrived! - \d+$/);

@@ -37,3 +37,19 @@ export async function pollUntil(page: Page, clock: ClockControl, label: RegExp |
   }
   await expect(statusButton(page)).toHaveText(label);
 }
+
+/** How far (km, as the crow flies) the app's cab is from the trip's pickup. */
+export async function cabToPickupKm(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Point = { lat(): number; lng(): number };
+    type Hooks = { trip: () => Promise<{ getCab(): { latLng: Point } | null; getPickupLocation(): { getLocation(): { latLng: Point } } }> };
+    const trip = await (window as unknown as { zorvaSim: Hooks }).zorvaSim.trip();
+    const cab = trip.getCab()?.latLng;
+    const pickup = trip.getPickupLocation().getLocation().latLng;
+    if (!cab) return NaN;
+    const rad = Math.PI / 180;
+    const dLat = (cab.lat() - pickup.lat()) * rad;
+    const dLng = (cab.lng() - pickup.lng()) * rad * Math.cos(pickup.lat() * rad);
+    return Math.hypot(dLat, dLng) * 6371;
+  });
+}
