@@ -507,13 +507,6 @@ export class BookMapCtrl {
     activeTrip.hideRoute(this, strBookedPredate);
   }
 
-  /** The trip is complete: the rating opens. */
-  showRating(): void {
-    // Until the rating popup is there the trip ends as without one.
-    this.deps.trip.resetTrip();
-    this.deps.nav.go('app.bookMap', {}, { reload: true });
-  }
-
   /** Taps of the page that the screen's other parts answer. */
   toggleDropoff(): void {
     modes.toggleDropoff(this);

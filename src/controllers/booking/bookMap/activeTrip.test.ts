@@ -127,6 +127,13 @@ function tripAt(status: string, cabRecord?: ReturnType<typeof cab>) {
   model.MyTrip.__setStatus(status as never);
 }
 
+/** The screen's rating opener, recorded instead of shown. */
+function ratingOf(ctrl: Ctrl) {
+  const rating = vi.fn();
+  (ctrl as unknown as { showRating: () => void }).showRating = rating;
+  return rating;
+}
+
 const shown = (ctrl: Ctrl) => ctrl.state.details as unknown as import('./activeTrip').TripDetails;
 const iconName = (marker: { icon?: { iconUrl: string } } | undefined) => marker?.icon?.iconUrl.replace(/^.*\/(.*)\.png$/, '$1');
 const at = (marker: { lat?: number; lng?: number } | undefined) => [marker?.lat, marker?.lng];
@@ -135,7 +142,7 @@ describe('one ride from booking to the end', () => {
   it('shows each status: label, colour, poll, flags, cab, route and layout', async () => {
     tripWorld(h.sim).configure({ cabKmh: 150, boardingMs: 7000 });
     const { ctrl, view, store } = await ready();
-    const rating = vi.spyOn(ctrl, 'showRating').mockImplementation(() => undefined);
+    const rating = ratingOf(ctrl);
     const closing = vi.spyOn(ctrl, 'closeDetails');
     expect([shown(ctrl).buttonLabel, shown(ctrl).buttonColour, ctrl.state.status.boolBooking]).toEqual(['Not Booked', 'dark', false]);
     placesOfTheTrip();
@@ -332,7 +339,7 @@ describe('the cab', () => {
 describe('the end of a trip', () => {
   it('KESTRANE: no rating; the trip is reset and the home map reloaded at once', async () => {
     const { ctrl } = await ready('KESTRANE');
-    const rating = vi.spyOn(ctrl, 'showRating');
+    const rating = ratingOf(ctrl);
     placesOfTheTrip();
     tripAt('BOOKED');
     tripAt('LOADED', cab({ status: 'LOADED' }));
@@ -345,7 +352,7 @@ describe('the end of a trip', () => {
 
   it('the rating opens also when the trip completes on another screen', async () => {
     const { ctrl } = await ready();
-    const rating = vi.spyOn(ctrl, 'showRating').mockImplementation(() => undefined);
+    const rating = ratingOf(ctrl);
     placesOfTheTrip();
     tripAt('BOOKED');
     screen = 'app.history';

@@ -162,12 +162,17 @@ function removeTripMarkers(ctrl: BookMapCtrl): void {
   }
 }
 
+/** The screen's rating opener, where the screen has one. */
+type WithRating = { showRating?: () => void };
+
 function endOfTrip(ctrl: BookMapCtrl): void {
   ctrl.closeDetails();
-  if (!isCompany(ctrl, 'KESTRANE')) {
-    ctrl.showRating();
+  const rating = (ctrl as unknown as WithRating).showRating;
+  if (!isCompany(ctrl, 'KESTRANE') && typeof rating === 'function') {
+    rating.call(ctrl);
     return;
   }
+  // No rating: the trip ends at once and the home map starts afresh.
   ctrl.deps.trip.resetTrip();
   ctrl.deps.nav.go('app.bookMap', {}, { reload: true });
 }
