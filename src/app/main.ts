@@ -14,9 +14,13 @@ import App from './App.vue';
 import { makeRouter } from './router';
 import { startServices } from './startup';
 import { KeyboardModes, navigation, PushNoticesService, rootScope, type PushNotices } from '../services';
+import { useNativeTcpPlugin } from '../platform/tcpSocket';
 
 startServices();
-if (import.meta.env.MODE === 'sim') void import('./simHooks');
+if (import.meta.env.MODE === 'sim') {
+  // The simulated build's sockets are its hooks' recording double; one opened before they load waits for them.
+  useNativeTcpPlugin(import('./simHooks').then((hooks) => hooks.tcp.plugin));
+}
 
 const router = makeRouter();
 // The two keyboard modes are app-wide; every state but the home map resizes, from the start on.

@@ -3,7 +3,16 @@
  * notes that utils.ts offers. Loaded only by the `sim` build; no other build has it.
  */
 
+import { createTcpRecorder } from '../platform/tcpRecorder';
+
+/**
+ * A browser has no raw TCP socket: the push-server client runs over a recording double, which
+ * a browser test reads and answers as the push server (zorvaSim.tcp).
+ */
+export const tcp = createTcpRecorder();
+
 const hooks = {
+  tcp,
   /** The app's own position layer, loaded as the screens load it. */
   geolocation: () => import('../platform/geolocation').then((m) => m.geolocation),
   /** The local SQLite store as the user service uses it, and the platform's open (to read its backend). */

@@ -1,5 +1,6 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTcpRecorder } from './tcpRecorder';
 import { createTcpSocket, TCP_NOT_AVAILABLE, useNativeTcpPlugin, type NativeTcpPlugin } from './tcpSocket';
 
 afterEach(() => {
@@ -97,5 +98,33 @@ describe('TCP socket layer', () => {
     expect(plugin.disconnect).toHaveBeenCalledWith({ client: 9 });
     expect(socket.isOpen()).toBe(false);
     expect(Object.values(listeners).flat()).toHaveLength(0);
+  });
+
+  it('opens a socket asked for while the plugin still loads once it has loaded (the simulated build\'s recorder)', async () => {
+    const recorder = createTcpRecorder();
+    let loaded!: (plugin: NativeTcpPlugin) => void;
+    useNativeTcpPlugin(new Promise<NativeTcpPlugin>((resolve) => (loaded = resolve)));
+    const socket = createTcpSocket();
+    const data: string[] = [];
+    socket.onData = (bytes) => data.push(new TextDecoder().decode(bytes));
+    const opened = new Promise<void>((resolve, reject) => socket.open('127.0.0.1', 8102, resolve, reject));
+    await new Promise((r) => setImmediate(r));
+    expect(recorder.connections()).toEqual([]);
+    loaded(recorder.plugin);
+    await opened;
+    expect(recorder.connections()).toEqual([{ client: 1, host: '127.0.0.1', port: 8102, open: true }]);
+
+    const frame = new TextEncoder().encode('\x02[1||3|||RegisterClient]\x03');
+    await new Promise<void>((resolve, reject) => socket.write(frame, resolve, reject));
+    expect(recorder.frames()).toEqual([{ client: 1, text: '[1||3|||RegisterClient]' }]);
+    expect(recorder.send('[a|b|c|d|e|SendMessageToCustomer]Grüße')).toBe(true);
+    await until(() => data.length === 1);
+    expect(data).toEqual(['\x02[a|b|c|d|e|SendMessageToCustomer]Grüße\x03']);
+
+    const closed = new Promise<void>((resolve) => (socket.onClose = resolve));
+    expect(recorder.drop()).toBe(true);
+    await closed;
+    expect(socket.isOpen()).toBe(false);
+    expect(recorder.send('late')).toBe(false);
   });
 });

@@ -200,9 +200,22 @@ class NativeSocket extends BaseSocket {
 
 let nativePlugin: NativeTcpPlugin | null = null;
 
-/** Plugs a phone's TCP plugin in; sockets made afterwards go through it. */
-export function useNativeTcpPlugin(plugin: NativeTcpPlugin | null): void {
-  nativePlugin = plugin;
+/** A plugin still loading: each call waits for it. */
+function whenLoaded(loading: Promise<NativeTcpPlugin>): NativeTcpPlugin {
+  return {
+    connect: (options) => loading.then((p) => p.connect(options)),
+    send: (options) => loading.then((p) => p.send(options)),
+    disconnect: (options) => loading.then((p) => p.disconnect(options)),
+    addListener: (event, listener) => loading.then((p) => p.addListener(event, listener)),
+  };
+}
+
+/**
+ * Plugs a phone's TCP plugin in; sockets made afterwards go through it. A plugin that is
+ * still loading may be given: a socket opened meanwhile waits for it.
+ */
+export function useNativeTcpPlugin(plugin: NativeTcpPlugin | Promise<NativeTcpPlugin> | null): void {
+  nativePlugin = plugin instanceof Promise ? whenLoaded(plugin) : plugin;
 }
 
 /** A new, unopened socket of the best kind this platform has. */

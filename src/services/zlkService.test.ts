@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { startPushServer, frameBytes, type PushServer } from '../../sim/pushServer';
 import { createWaiters } from '../../sim/waiters';
-import { createTcpSocket, type TcpSocket } from '../platform';
+import { createTcpSocket, type TcpSocket } from '../platform/tcpSocket';
 import { ZLKService, MAX_FRAME_BYTES, type ZLKDependencies } from './zlkService';
 
 const STX = 0x02;

@@ -1,6 +1,9 @@
 import { settings } from '../config';
-import { createTcpSocket, type TcpSocket, type TcpSocketFactory } from '../platform';
+import { createTcpSocket, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
 import { decimalText } from './webService';
+import { providedZLKDependencies, type Id, type ZLKDependencies } from './zlkDependencies';
+
+export type { ZLKDependencies };
 
 /**
  * The client of the push server ZLK, which relays chat between the passenger and the
@@ -21,19 +24,6 @@ export type IncomingType = (typeof INCOMING_TYPES)[number];
 export type OutgoingType =
   'RegisterClient' | 'SendMessageToDriver' | 'AckMessageFromDriver' | 'SendLocationToServer';
 export type MsgListener = (payload: string) => void;
-
-type Id = string | number | null | undefined;
-
-/** What the client reads whenever it builds a message header. */
-export interface ZLKDependencies {
-  user: { getId(): Id };
-  trip: { getTripId(): Id };
-  map: { getLastPosition(): { coords: { latitude: number; longitude: number } } | null | undefined };
-  /** Makes the sockets; the platform's own kind by default. */
-  socketFactory?: TcpSocketFactory;
-  /** Console lines; the console by default. */
-  log?: (line: string) => void;
-}
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -331,17 +321,12 @@ export function pushServerAddress(): { host: string; port: number } {
 }
 
 let shared: ZLKService | null = null;
-let sharedDeps: ZLKDependencies | null = null;
-
-/** Start-up hands over the passenger, the trip and the map once they exist. */
-export function provideZLKDependencies(deps: ZLKDependencies): void {
-  sharedDeps = deps;
-}
 
 /** The one push-server client, made the first time a screen asks for it. */
 export function getZLKService(): ZLKService {
   if (shared) return shared;
-  if (!sharedDeps) throw new Error('ZLKService: the user, the trip and the map have not been provided');
-  shared = new ZLKService(sharedDeps);
+  const deps = providedZLKDependencies();
+  if (!deps) throw new Error('ZLKService: the user, the trip and the map have not been provided');
+  shared = new ZLKService(deps);
   return shared;
 }

@@ -2,7 +2,9 @@ import { computed, reactive } from 'vue';
 import { configJSON, type ConfigJSON } from '../../config';
 import { blockingAlert } from '../../platform';
 import { murlogSwitches, navigation, rootScope, uploadLog, type Navigation, type NavState, type RootScope } from '../../services';
+import { chatSetUp } from '../etc/chatCtrl';
 import { createFeedbackCtrl, type FeedbackCtrl } from './feedbackCtrl';
+import { pushConnectionSetUp } from './pushConnection';
 
 /** One entry of the side menu; `when` says whether this build shows it. */
 export interface MenuEntry {
@@ -33,11 +35,13 @@ export const AUTO_UPLOAD_PERIOD_MS = 10000;
 export const AUTO_UPLOAD_TEXT = 'autoLog';
 
 /**
- * Set-ups of the shell's guarded creation block (the driver chat and call add theirs): each
- * registers its sheets and listeners and answers how to remove them at the shell's end.
+ * Set-ups of the shell's guarded creation block: each registers its sheets and listeners and
+ * answers how to remove them at the shell's end. The chat's listeners come before the
+ * push-server connection, which a trip with a cab already opens at creation: a driver's
+ * message that arrives at once finds them.
  */
 export type ShellSetUp = (shell: AppCtrl) => (() => void) | void;
-export const shellSetUps: ShellSetUp[] = [];
+export const shellSetUps: ShellSetUp[] = [chatSetUp, pushConnectionSetUp];
 
 export interface AppCtrlDeps {
   nav?: Navigation;

@@ -3,7 +3,7 @@ import { startPushServer, type PushServer } from '../../../sim/pushServer';
 import { captureConsole } from '../../../test-support';
 import { buildConfig, ZORVA_COMPANIES } from '../../config';
 import type { TripStatus } from '../../model';
-import { ZLKService } from '../../services';
+import { ZLKService } from '../../services/zlkService';
 import { watchPushConnection } from './pushConnection';
 
 let push: PushServer;

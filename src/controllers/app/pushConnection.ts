@@ -1,6 +1,6 @@
 import { configJSON } from '../../config';
 import { MyTrip, Trip, type TripStatus } from '../../model';
-import { getZLKService, pushServerAddress } from '../../services';
+import { getZLKService, pushServerAddress } from '../../services/zlkService';
 import type { ShellSetUp } from './appCtrl';
 
 const { tripStatus } = Trip;

@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { startPushServer, type PushServer } from '../../../sim/pushServer';
 import { captureConsole, recordingDialogs, until, type RecordingDialogs } from '../../../test-support';
-import { createKeyValueStore, createMemoryStorage, createTcpSocket, type KeyValueStore } from '../../platform';
-import { rootScope, ZLKService } from '../../services';
+import { createKeyValueStore, createMemoryStorage, type KeyValueStore } from '../../platform';
+import { createTcpSocket } from '../../platform/tcpSocket';
+import { rootScope } from '../../services';
+import { ZLKService } from '../../services/zlkService';
 import { ACK_CHECK_MS, ACK_CHECKS, CHAT_KEY, createChatCtrl, LAST_UNREAD_KEY, previewOf, relativeTime, setUpChat, type ChatCtrl } from './chatCtrl';
 
 let push: PushServer;
@@ -99,10 +102,12 @@ describe('sending a text', () => {
     expect(frame.header.slice(0, 3)).toEqual(['4711', 'T-90', '3']);
     expect(frame.payload).toBe('I am at the north door');
     await until(() => w.acks() === 1);
-    expect(outcomes(w)).toEqual(['pending']);
+    // What the open sheet draws: it follows the record only through the list's reactivity.
+    const drawn = computed(() => outcomes(w));
+    expect(drawn.value).toEqual(['pending']);
     expect(stored(w)).toEqual([{ fromMe: true, message: 'I am at the north door', time: T0.toISOString(), sent: false, fail: false }]);
     vi.advanceTimersByTime(ACK_CHECK_MS);
-    expect(outcomes(w)).toEqual(['sent']);
+    expect(drawn.value).toEqual(['sent']);
     expect(stored(w).map(outcome)).toEqual(['sent']);
   });
 
@@ -114,10 +119,11 @@ describe('sending a text', () => {
     const w = await world({ connect });
     send(w, 'hello?');
     if (connect) await push.waitForFrames(1, 'SendMessageToDriver');
+    const drawn = computed(() => outcomes(w));
     vi.advanceTimersByTime(ACK_CHECK_MS * ACK_CHECKS - 1);
-    expect(outcomes(w)).toEqual(['pending']);
+    expect(drawn.value).toEqual(['pending']);
     vi.advanceTimersByTime(1);
-    expect(outcomes(w)).toEqual(['failed']);
+    expect(drawn.value).toEqual(['failed']);
     expect(stored(w).map(outcome)).toEqual(['failed']);
     if (!connect) expect(push.frames('SendMessageToDriver')).toEqual([]);
   });

@@ -1,8 +1,10 @@
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, shallowRef, toRaw } from 'vue';
 import { formatDistance } from 'date-fns';
 import { MyTrip, Trip } from '../../model';
 import { $localstorage, dialogs as sharedDialogs, type Dialogs, type KeyValueStore } from '../../platform';
-import { escapeHtml, getZLKService, rootScope, type MsgListener, type RootScope } from '../../services';
+import { escapeHtml, rootScope, type MsgListener, type RootScope } from '../../services';
+// The client itself loads with the shell, not with the login route.
+import { getZLKService } from '../../services/zlkService';
 import type { ShellSetUp } from '../app/appCtrl';
 import { createTimerSet } from '../timerSet';
 
@@ -113,8 +115,11 @@ export function createChatCtrl(deps: ChatCtrlDeps = {}) {
   /** An outcome goes to the record shown and, at once, to the kept list. */
   function settle(record: ChatMessage, outcome: 'sent' | 'fail'): void {
     pending -= 1;
-    const shown = state.list.find((r) => r === record) ?? state.list.find((r) => sameRecord(r, record));
-    for (const r of new Set([record, shown])) if (r) r[outcome] = true;
+    // Through the list's own (reactive) record first: a change made to the plain record
+    // beforehand would leave the sheet nothing to redraw.
+    const shown = state.list.find((r) => toRaw(r) === record) ?? state.list.find((r) => sameRecord(r, record));
+    if (shown) shown[outcome] = true;
+    record[outcome] = true;
     storeList();
   }
 
@@ -233,11 +238,12 @@ export function createChatCtrl(deps: ChatCtrlDeps = {}) {
 
 export type ChatCtrl = ReturnType<typeof createChatCtrl>;
 
-let current: ChatCtrl | null = null;
+/** Reactive, so that the shell's page mounts the sheet once its creation has made the chat. */
+const current = shallowRef<ChatCtrl | null>(null);
 
 /** The chat of the shell now shown, for its sheet. */
 export function currentChat(): ChatCtrl | null {
-  return current;
+  return current.value;
 }
 
 /** The shell's part of the chat: made with the shell, published as `openChatModal`, gone with it. */
@@ -245,11 +251,11 @@ export function setUpChat(deps: ChatCtrlDeps & { scope?: RootScope } = {}): () =
   const scope = deps.scope ?? rootScope;
   const chat = createChatCtrl(deps);
   const detach = chat.attach();
-  current = chat;
+  current.value = chat;
   scope.openChatModal = () => chat.openChatModal();
   return () => {
     detach();
-    if (current === chat) current = null;
+    if (current.value === chat) current.value = null;
     scope.openChatModal = null;
   };
 }
