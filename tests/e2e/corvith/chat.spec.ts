@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl, type SimControl } from '../fixtures';
 import { setPlace, type Place } from '../bookingPlaces';
+import { bookRideNow } from '../activeTrip';
 import { logOnSeeded, SEEDED } from '../passenger';
 import { transitionsDone } from '../shellParts';
 
@@ -29,7 +30,7 @@ interface Tcp {
 
 interface Hooks {
   tcp: Tcp;
-  trip(): Promise<{ bookTrip(): void; getStatus(): string; getTripId(): string | null }>;
+  trip(): Promise<{ getStatus(): string; getTripId(): string | null }>;
 }
 
 /** What the app wrote to the push server, read as the push server reads it. */
@@ -65,7 +66,7 @@ async function rideAtCabFound(page: Page, sim: SimControl, clock: ClockControl):
   await logOnSeeded(page, sim);
   await setPlace(page, 'PICKUP', GANNET);
   await setPlace(page, 'DROPOFF', THIMBLE);
-  await page.evaluate(async () => (await (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.trip()).bookTrip());
+  await bookRideNow(page);
   await expect.poll(() => tripStatus(page)).toBe('BOOKED');
   await sim.post('/__trips/phase', { phase: 'CAB FOUND' });
   await sim.post('/__trips/hold', { phase: 'CAB FOUND' });
@@ -117,7 +118,7 @@ const texts = (page: Page) => messages(page).locator('.chat-text').allInnerTexts
 const driverAcks = async (page: Page) => (await frames(page, 'AckMessageFromDriver')).length;
 
 test.describe('the driver chat', () => {
-  test('at CAB FOUND: a driver message pops up, Respond opens the chat; a text goes out, spins, then shows its time once acknowledged', async ({
+  test('"MESSAGE DRIVER" at CAB FOUND opens the chat; a text goes out with the trip in its header, spins, then shows its time once acknowledged; a driver text closed pops up', async ({
     page,
     sim,
     clock,
@@ -129,21 +130,15 @@ test.describe('the driver chat', () => {
     await expect.poll(() => connections(page)).toEqual([{ client: 1, host: '127.0.0.1', port: project.pushPort, open: true }]);
     expect((await frames(page)).map((f) => f.type)).toEqual(['RegisterClient']);
 
-    // 60 characters with markup in them, while the chat is closed.
-    const first = '<b>Outside</b> the <img src=x onerror="window.ran=1"> terminal, door 4, grey sedan';
-    await driverSays(page, first);
-    await until(clock, () => expect(popup(page).locator('.alert-title')).toBeVisible({ timeout: 100 }));
-    await expect(popup(page).locator('.alert-title')).toHaveText('Message From Driver');
-    await expect(popup(page).locator('.alert-message')).toHaveText(`${[...first].slice(0, 50).join('')}...`);
-    await expect.poll(async () => (await frames(page, 'AckMessageFromDriver')).length).toBe(1);
-    await transitionsDone(page);
-    await shot('chat-driver-popup');
-    await popup(page).getByRole('button', { name: 'Respond' }).click();
+    const bar = page.getByTestId('message-driver');
+    await until(clock, () => expect(bar).toBeInViewport({ timeout: 100 }));
+    await shot('chat-bar');
+    await bar.click();
     await until(clock, () => expect(sheet(page).getByText('Driver Messages')).toBeVisible({ timeout: 100 }));
     await transitionsDone(page);
-    await expect(messages(page)).toHaveCount(1);
-    await expect(messages(page).nth(0).locator('.chat-who')).toHaveText('Driver');
-    await expect(messages(page).nth(0).locator('.chat-text')).toHaveText(first);
+    await expect(sheet(page).getByTestId('chat-empty')).toHaveText('No messages yet.');
+    expect(await page.evaluate(() => localStorage.getItem('test-lastUnread'))).toBe('{}');
+    await shot('chat-empty');
 
     const mine = '<i>Coming</i> & waving';
     await type(page, mine);
@@ -152,7 +147,7 @@ test.describe('the driver chat', () => {
     expect(sent.payload).toBe(mine);
     expect(sent.header.slice(1, 3)).toEqual([tripId, '3']);
     expect(sent.header[0]).toMatch(/^\d+$/);
-    const record = messages(page).nth(1);
+    const record = messages(page).nth(0);
     await expect(record.locator('.chat-who')).toHaveText('Me');
     await expect(record.locator('.chat-text')).toHaveText(mine);
     await expect(record.locator('ion-spinner')).toBeVisible();
@@ -165,8 +160,8 @@ test.describe('the driver chat', () => {
 
     // While the chat is open, a driver message joins the list without a popup.
     await driverSays(page, 'See you');
-    await expect(messages(page).nth(2).locator('.chat-text')).toHaveText('See you');
-    await expect.poll(async () => (await frames(page, 'AckMessageFromDriver')).length).toBe(2);
+    await expect(messages(page).nth(1).locator('.chat-text')).toHaveText('See you');
+    await expect.poll(async () => (await frames(page, 'AckMessageFromDriver')).length).toBe(1);
     await expect(popup(page)).toHaveCount(0);
 
     // The times are redrawn every 10 s while the sheet is open.
@@ -175,7 +170,24 @@ test.describe('the driver chat', () => {
     await shot('chat-conversation');
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
 
-    // Only its button closes the sheet; the trip's end closes the connection.
+    // Only its button closes the sheet. A driver's text with the chat closed pops up: 60
+    // characters with markup in them, previewed as text; Respond opens the chat.
+    await closeChat(page, clock);
+    const long = '<b>Outside</b> the <img src=x onerror="window.ran=1"> terminal, door 4, grey sedan';
+    await driverSays(page, long);
+    await until(clock, () => expect(popup(page).locator('.alert-title')).toBeVisible({ timeout: 100 }));
+    await expect(popup(page).locator('.alert-title')).toHaveText('Message From Driver');
+    await expect(popup(page).locator('.alert-message')).toHaveText(`${[...long].slice(0, 50).join('')}...`);
+    await expect.poll(() => driverAcks(page)).toBe(2);
+    await transitionsDone(page);
+    await shot('chat-driver-popup');
+    await popup(page).getByRole('button', { name: 'Respond' }).click();
+    await until(clock, () => expect(sheet(page).getByText('Driver Messages')).toBeVisible({ timeout: 100 }));
+    await expect(messages(page).nth(2).locator('.chat-who')).toHaveText('Driver');
+    await expect(messages(page).nth(2).locator('.chat-text')).toHaveText(long);
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+
+    // The trip's end closes the connection.
     await closeChat(page, clock);
     await sim.post('/__trips/hold', {});
     await sim.post('/__trips/phase', { phase: 'COMPLETE' });
