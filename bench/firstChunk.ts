@@ -12,6 +12,7 @@ export const LAZY_LIBRARIES = [
   '@sqlite.org/sqlite-wasm',
   'fast-xml-parser',
   'dompurify',
+  'date-fns',
 ] as const;
 
 export interface FirstChunk {

@@ -13,6 +13,7 @@ describe('convertDateToServerDateString', () => {
     ['autumn change, first 01:30 (daylight time)', new Date('2021-11-07T08:30:00Z'), '2021-11-07T01:30:00'],
     ['autumn change, second 01:30 (standard time)', new Date('2021-11-07T09:30:00Z'), '2021-11-07T01:30:00'],
     ['midnight at the year end', new Date(2021, 11, 31, 23, 59, 59), '2021-12-31T23:59:59'],
+    ['a year of three digits keeps four', new Date(999, 0, 5, 1, 2, 3), '0999-01-05T01:02:03'],
   ])('%s', (_case, date, text) => {
     expect(convertDateToServerDateString(date)).toBe(text);
   });
