@@ -68,6 +68,18 @@ describe('per-company settings from the environment', () => {
     expect(configJSON.COMPANY_PHONE_NUMBER).toBe('1 250 555-0199');
   });
 
+  it('a shipped ring is made when first read, then kept; one can be set in its place', async () => {
+    const { settings } = await import('./settings');
+    const ring = settings.serviceAreas.KESTRANE;
+    expect(ring.length).toBeGreaterThan(3);
+    expect(ring.at(-1)).toEqual(ring[0]);
+    expect(settings.serviceAreas.KESTRANE).toBe(ring);
+    expect(Object.keys(settings.startViewRings)).toContain('TROSK');
+    const own = [{ lat: 1, lng: 2 }];
+    settings.serviceAreas.KESTRANE = own;
+    expect(settings.serviceAreas.KESTRANE).toBe(own);
+  });
+
   it.each([
     ['VITE_SERVICE_AREA_TAMSILL', 'not json', 'a JSON list of [lat, lng] pairs'],
     ['VITE_SERVICE_AREA_TAMSILL', '[[1,2],[3]]', 'a JSON list of [lat, lng] pairs'],

@@ -78,6 +78,31 @@ function perCompany<T>(prefix: string, defaults: Record<string, T>, read: (key: 
   return out;
 }
 
+/**
+ * Like `perCompany` for values that cost memory to make: a shipped one is made when it is
+ * first read (most rings belong to other companies than the one built). A value from the
+ * environment is read and checked at once, as every other setting.
+ */
+function perCompanyOnRead<T>(prefix: string, makers: Record<string, () => T>, read: (key: string, fallback: T) => T) {
+  const out: Record<string, T> = {};
+  const settle = (key: string, value: T) =>
+    Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+  for (const [key, make] of Object.entries(makers)) {
+    const given = env[prefix + key];
+    if (typeof given === 'string' && given !== '') {
+      out[key] = read(prefix + key, make());
+      continue;
+    }
+    Object.defineProperty(out, key, {
+      enumerable: true,
+      configurable: true,
+      get: () => settle(key, make())[key],
+      set: (value: T) => void settle(key, value),
+    });
+  }
+  return out;
+}
+
 const round5 = (x: number) => Math.round(x * 1e5) / 1e5;
 
 /**
@@ -126,44 +151,44 @@ const TAMSILL_AREA: Array<[number, number]> = [
 ];
 
 /** Shipped service areas, by row key of the ring's owner (invented placeholders). */
-function shippedServiceAreas(): Record<string, GeoPoint[]> {
+function shippedServiceAreas(): Record<string, () => GeoPoint[]> {
   return {
-    QUELBY: placeholderRing(44.65, -63.58, 0.09, 0.14, 44),
-    PELLWICK_VEDE: placeholderRing(52.13, -106.67, 0.08, 0.13, 34),
-    DRAVON: boxRing(-33.7, 150.95, -34.05, 151.35),
-    WEXMOOR: boxRing(-27.3, 152.85, -27.65, 153.2),
-    BRENVIK: boxRing(-31.75, 115.7, -32.15, 116.05),
-    FENRASK: boxRing(46.16, -64.92, 46.02, -64.66),
-    VESSMAR: placeholderRing(49.25, -123.1, 0.1, 0.16, 22),
-    TAMSILL: TAMSILL_AREA.map(([lat, lng]) => ({ lat, lng })),
-    PLIMORY: placeholderRing(49.89, -119.47, 0.1, 0.12, 33),
-    ZANDREL: placeholderRing(53.54, -113.5, 0.12, 0.2, 22),
-    AMBRISK: placeholderRing(43.7, -79.4, 0.12, 0.2, 10),
-    KESTRANE: placeholderRing(45.41, -75.7, 0.1, 0.16, 25),
-    VORSLEY: placeholderRing(49.88, -97.14, 0.12, 0.2, 122),
-    QUARNBY: placeholderRing(50.45, -104.61, 0.07, 0.11, 68, { repeatAt: 30 }),
-    LOTHWEN_MIRAVEL: placeholderRing(50.68, -120.34, 0.12, 0.18, 27),
-    HALVARD: placeholderRing(53.91, -122.77, 0.08, 0.13, 31),
-    WOLLARY: placeholderRing(-32.93, 151.74, 0.1, 0.12, 25, { open: true }),
-    PYXTON: [
+    QUELBY: () => placeholderRing(44.65, -63.58, 0.09, 0.14, 44),
+    PELLWICK_VEDE: () => placeholderRing(52.13, -106.67, 0.08, 0.13, 34),
+    DRAVON: () => boxRing(-33.7, 150.95, -34.05, 151.35),
+    WEXMOOR: () => boxRing(-27.3, 152.85, -27.65, 153.2),
+    BRENVIK: () => boxRing(-31.75, 115.7, -32.15, 116.05),
+    FENRASK: () => boxRing(46.16, -64.92, 46.02, -64.66),
+    VESSMAR: () => placeholderRing(49.25, -123.1, 0.1, 0.16, 22),
+    TAMSILL: () => TAMSILL_AREA.map(([lat, lng]) => ({ lat, lng })),
+    PLIMORY: () => placeholderRing(49.89, -119.47, 0.1, 0.12, 33),
+    ZANDREL: () => placeholderRing(53.54, -113.5, 0.12, 0.2, 22),
+    AMBRISK: () => placeholderRing(43.7, -79.4, 0.12, 0.2, 10),
+    KESTRANE: () => placeholderRing(45.41, -75.7, 0.1, 0.16, 25),
+    VORSLEY: () => placeholderRing(49.88, -97.14, 0.12, 0.2, 122),
+    QUARNBY: () => placeholderRing(50.45, -104.61, 0.07, 0.11, 68, { repeatAt: 30 }),
+    LOTHWEN_MIRAVEL: () => placeholderRing(50.68, -120.34, 0.12, 0.18, 27),
+    HALVARD: () => placeholderRing(53.91, -122.77, 0.08, 0.13, 31),
+    WOLLARY: () => placeholderRing(-32.93, 151.74, 0.1, 0.12, 25, { open: true }),
+    PYXTON: () => [
       { lat: -34.78, lng: 138.5 },
       { lat: -34.78, lng: 138.72 },
       { lat: -35.05, lng: 138.72 },
       { lat: -35.05, lng: 138.5 },
       { lat: -34.92, lng: 138.47 },
     ],
-    BRACKEL: placeholderRing(49.17, -123.96, 0.07, 0.11, 40),
-    TOVRETH_MIRAVEL: placeholderRing(50.27, -119.27, 0.05, 0.08, 13, { repeatAt: 6 }),
-    ULMBREY: placeholderRing(52.27, -113.81, 0.05, 0.08, 10, { open: true }),
+    BRACKEL: () => placeholderRing(49.17, -123.96, 0.07, 0.11, 40),
+    TOVRETH_MIRAVEL: () => placeholderRing(50.27, -119.27, 0.05, 0.08, 13, { repeatAt: 6 }),
+    ULMBREY: () => placeholderRing(52.27, -113.81, 0.05, 0.08, 10, { open: true }),
   };
 }
 
 /** Shipped start-view rings of the companies that have their own (TROSK's serves id 312). */
-function shippedStartViewRings(): Record<string, GeoPoint[]> {
+function shippedStartViewRings(): Record<string, () => GeoPoint[]> {
   return {
-    FENRASK: boxRing(46.14, -64.88, 46.04, -64.7),
-    PLIMORY: boxRing(49.96, -119.55, 49.82, -119.4),
-    GORLANE: [
+    FENRASK: () => boxRing(46.14, -64.88, 46.04, -64.7),
+    PLIMORY: () => boxRing(49.96, -119.55, 49.82, -119.4),
+    GORLANE: () => [
       { lat: 49.95, lng: -119.53 },
       { lat: 49.95, lng: -119.41 },
       { lat: 49.95, lng: -119.41 },
@@ -172,12 +197,12 @@ function shippedStartViewRings(): Record<string, GeoPoint[]> {
       { lat: 49.84, lng: -119.53 },
       { lat: 49.95, lng: -119.53 },
     ],
-    LOTHWEN_MIRAVEL: boxRing(50.71, -120.39, 50.65, -120.29),
+    LOTHWEN_MIRAVEL: () => boxRing(50.71, -120.39, 50.65, -120.29),
     // Longitudes minus 360: the start view sits in the copy of the world west of the antimeridian.
-    TROSK: boxRing(-33.75, 151.05 - 360, -34.0, 151.3 - 360),
-    HALVARD: boxRing(53.95, -122.84, 53.87, -122.7),
-    WOLLARY: boxRing(-32.86, 151.66, -33.0, 151.82),
-    BRACKEL: boxRing(49.22, -124.04, 49.12, -123.88),
+    TROSK: () => boxRing(-33.75, 151.05 - 360, -34.0, 151.3 - 360),
+    HALVARD: () => boxRing(53.95, -122.84, 53.87, -122.7),
+    WOLLARY: () => boxRing(-32.86, 151.66, -33.0, 151.82),
+    BRACKEL: () => boxRing(49.22, -124.04, 49.12, -123.88),
   };
 }
 
@@ -310,8 +335,8 @@ function shippedSettings(): Settings {
       BRENVIK: '0855500400',
       WOLLARY: '+61 2 5550 0318',
     }, text),
-    serviceAreas: perCompany('VITE_SERVICE_AREA_', shippedServiceAreas(), ringText),
-    startViewRings: perCompany('VITE_START_VIEW_', shippedStartViewRings(), ringText),
+    serviceAreas: perCompanyOnRead('VITE_SERVICE_AREA_', shippedServiceAreas(), ringText),
+    startViewRings: perCompanyOnRead('VITE_START_VIEW_', shippedStartViewRings(), ringText),
     mapCentres: perCompany('VITE_MAP_CENTRE_', {
       SHARED: { lat: 48.4284, lng: -123.3656 },
       KESTRANE: { lat: 45.4215, lng: -75.6972 },
