@@ -16,8 +16,9 @@ describe("the production build's first chunk", () => {
     const chunk = await firstChunk();
     const names = chunk.parts.map(([name]) => name);
     expect(names.filter((n) => (LAZY_LIBRARIES as readonly string[]).includes(n))).toEqual([]);
-    // Nor Ionic's components that only later pages use (the places page's search bar, say).
-    expect(names.filter((n) => /ion-(datetime|select|range|textarea|searchbar)\.js$/.test(n))).toEqual([]);
+    // Nor Ionic's components that only later pages use (the places page's search bar, say);
+    // the login form's fields are drawn as items without being ones.
+    expect(names.filter((n) => /ion-(datetime|select|range|textarea|searchbar|item)\.js$/.test(n))).toEqual([]);
     expect(names.filter((n) => LATER_MODULES.some((m) => n.startsWith(m)))).toEqual([]);
   }, 60_000);
 });
