@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl, type SimControl } from './fixtures';
-import { logOnSeeded, settled } from './passenger';
+import { logOnSeeded, SEEDED, settled } from './passenger';
+import { HARBOUR, KESTLE, setPlace } from './bookingPlaces';
 import { bookRideNow, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
 
 /** A passenger logged on, on the home map with its movement handlers attached (they come 2 s after the set-up). */
@@ -92,5 +93,27 @@ test.describe('the active trip on the home map', () => {
     await expect(page.getByTestId('next')).toBeInViewport();
     expect(await sim.calls('CreateTrip')).toHaveLength(1);
   });
-});
 
+  test('a trip survives a reload at "Cab Found!": restored at "Booked!", then found again', async ({ page, clock, sim, shot }) => {
+    await brisk(sim);
+    await homeMap(page, sim, clock);
+    await setPlace(page, 'PICKUP', HARBOUR);
+    await setPlace(page, 'DROPOFF', KESTLE);
+    await bookRideNow(page);
+    await rest(clock);
+    await pollUntil(page, clock, /^Cab Found! - \d+$/);
+    // The app starts again as a phone app does: at its root, logging the passenger on by itself.
+    await page.clock.resume();
+    // The passenger proved the phone long ago: the start logs on without asking for a PIN.
+    await page.evaluate((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+    await expect(statusButton(page)).toHaveText('Booked!');
+    await expect(page.getByTestId('pickup-line')).not.toBeInViewport();
+    await clock.pause();
+    await pollUntil(page, clock, /^Cab Found! - \d+$/);
+    await expect(cabIcon(page, 'yel_')).toBeAttached();
+    await shot('trip-restored-cab-found');
+    expect(await sim.calls('CreateTrip')).toHaveLength(1);
+  });
+});

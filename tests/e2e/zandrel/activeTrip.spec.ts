@@ -1,0 +1,40 @@
+import { expect, test } from '../fixtures';
+import { COLDWATER, HOLLIN, setPlace } from '../bookingPlaces';
+import { bookRideNow, brisk, pollUntil, statusButton } from '../activeTrip';
+import { logOnSeeded, settled } from '../passenger';
+
+test('ZANDREL: the cancel bar while the cab is pending or found, the driver in the label, a cancel from the bar', async ({ page, sim, clock, shot }) => {
+  await brisk(sim);
+  await logOnSeeded(page, sim);
+  await settled(page);
+  await clock.pause();
+  await setPlace(page, 'PICKUP', COLDWATER);
+  await setPlace(page, 'DROPOFF', HOLLIN);
+  await bookRideNow(page);
+  await clock.advance(1000);
+  await expect(statusButton(page)).toHaveText('Booked!');
+  const bar = page.getByTestId('cancel-bar');
+  await expect(bar).toHaveCount(0);
+
+  await pollUntil(page, clock, /^Finding Cab\.\.\./);
+  await expect(bar).toBeInViewport();
+  await expect(statusButton(page)).toHaveClass(/highlight/);
+
+  // The cab record comes before the status: the driver's first word joins the label.
+  await pollUntil(page, clock, /^Cab Found! - \d+ - [A-Z][a-z]+$/);
+  await clock.advance(3500);
+  await shot('zandrel-cab-found-cancel-bar');
+
+  await page.clock.resume();
+  await bar.click();
+  const question = page.locator('ion-alert');
+  await expect(question.getByText('Are you sure you want to cancel this booking?')).toBeVisible();
+  await expect(question.locator('.alert-title')).toHaveText('Cancel Trip');
+  await shot('zandrel-cancel-question');
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('message-note')).toHaveText('Your trip has been canceled.');
+  await expect(page.getByTestId('pickup-line')).toBeInViewport();
+  await expect(bar).toHaveCount(0);
+  expect(await sim.calls('CancelTripV2')).toHaveLength(1);
+  expect(await sim.calls('CreateTrip')).toHaveLength(1);
+});
