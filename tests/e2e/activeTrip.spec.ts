@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl, type SimControl } from './fixtures';
 import { logOnSeeded, SEEDED, settled } from './passenger';
-import { HARBOUR, KESTLE, setPlace } from './bookingPlaces';
-import { bookRideNow, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
+import { dragMap, rest } from './homeMap';
+import { HARBOUR, KESTLE } from './bookingPlaces';
+import { bookedBetween, bookRideNow, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
 
 /** A passenger logged on, on the home map with its movement handlers attached (they come 2 s after the set-up). */
 async function homeMap(page: Page, sim: SimControl, clock: ClockControl) {
@@ -10,21 +11,6 @@ async function homeMap(page: Page, sim: SimControl, clock: ClockControl) {
   await settled(page);
   await clock.pause();
   await clock.advance(2500);
-}
-
-/** Drags the map by dx, dy pixels from its middle, as a passenger's finger would. */
-async function dragMap(page: Page, dx: number, dy: number) {
-  const map = (await page.getByTestId('home-map').boundingBox())!;
-  const x = map.x + map.width / 2;
-  const y = map.y + map.height * 0.6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y + (dy * i) / 5);
-  await page.mouse.up();
-}
-
-async function rest(clock: ClockControl) {
-  for (let i = 0; i < 4; i++) await clock.advance(250);
 }
 
 /** Pickup by a drag, drop-off from the places screen, a vehicle type: the booking layout ready to book. */
@@ -95,12 +81,7 @@ test.describe('the active trip on the home map', () => {
   });
 
   test('a trip survives a reload at "Cab Found!": restored at "Booked!", then found again', async ({ page, clock, sim, shot }) => {
-    await brisk(sim);
-    await homeMap(page, sim, clock);
-    await setPlace(page, 'PICKUP', HARBOUR);
-    await setPlace(page, 'DROPOFF', KESTLE);
-    await bookRideNow(page);
-    await rest(clock);
+    await bookedBetween(page, sim, clock, HARBOUR, KESTLE);
     await pollUntil(page, clock, /^Cab Found! - \d+$/);
     // The app starts again as a phone app does: at its root, logging the passenger on by itself.
     await page.clock.resume();

@@ -1,18 +1,9 @@
 import { expect, test } from '../fixtures';
-import { BRINDLE, PELHAM, setPlace } from '../bookingPlaces';
-import { bookRideNow, brisk, cabIcon, pollUntil, statusButton } from '../activeTrip';
-import { logOnSeeded, settled } from '../passenger';
+import { BRINDLE, PELHAM } from '../bookingPlaces';
+import { bookedBetween, cabIcon, pollUntil } from '../activeTrip';
 
 test('KESTRANE: the cab in blue, "MESSAGE DRIVER" once it is found, and at the end no rating: the home map starts afresh', async ({ page, sim, clock, shot }) => {
-  await brisk(sim);
-  await logOnSeeded(page, sim);
-  await settled(page);
-  await clock.pause();
-  await setPlace(page, 'PICKUP', BRINDLE);
-  await setPlace(page, 'DROPOFF', PELHAM);
-  await bookRideNow(page);
-  await clock.advance(1000);
-  await expect(statusButton(page)).toHaveText('Booked!');
+  await bookedBetween(page, sim, clock, BRINDLE, PELHAM);
   const chat = page.getByTestId('message-driver');
   await expect(chat).not.toBeInViewport();
 

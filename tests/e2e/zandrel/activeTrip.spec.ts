@@ -1,18 +1,9 @@
 import { expect, test } from '../fixtures';
-import { COLDWATER, HOLLIN, setPlace } from '../bookingPlaces';
-import { bookRideNow, brisk, pollUntil, statusButton } from '../activeTrip';
-import { logOnSeeded, settled } from '../passenger';
+import { COLDWATER, HOLLIN } from '../bookingPlaces';
+import { bookedBetween, pollUntil, statusButton } from '../activeTrip';
 
 test('ZANDREL: the cancel bar while the cab is pending or found, the driver in the label, a cancel from the bar', async ({ page, sim, clock, shot }) => {
-  await brisk(sim);
-  await logOnSeeded(page, sim);
-  await settled(page);
-  await clock.pause();
-  await setPlace(page, 'PICKUP', COLDWATER);
-  await setPlace(page, 'DROPOFF', HOLLIN);
-  await bookRideNow(page);
-  await clock.advance(1000);
-  await expect(statusButton(page)).toHaveText('Booked!');
+  await bookedBetween(page, sim, clock, COLDWATER, HOLLIN);
   const bar = page.getByTestId('cancel-bar');
   await expect(bar).toHaveCount(0);
 

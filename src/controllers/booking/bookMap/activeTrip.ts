@@ -4,6 +4,7 @@ import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialog
 import type { LineStyle, MapPoint } from '../../../platform/mapView';
 import { createRouteControl, type RouteControl } from '../../../platform/routing';
 import type { BookMapCtrl } from '../bookMapCtrl';
+import { CANCEL_TRIP_QUESTION } from '../../cancelQuestion';
 import { TIMES, useRoutingService } from './constants';
 import { markerFrom, vehicleHeading, type HomeMarker } from './markers';
 import { getDriverFirstName, isCompanyOf } from './shared';
@@ -23,13 +24,6 @@ export const HOME_ROUTE_STYLE: Readonly<LineStyle> = { color: '#4F8EF2', opacity
 export const FIRST_BUTTON_COLOUR = 'royal';
 /** A second try at the flags when the status comes before set-up has made them. */
 export const FLAG_RETRY_MS = 2000;
-
-export const CANCEL_TEXT = {
-  TITLE: 'Cancel Trip',
-  PROMPT: 'Are you sure you want to cancel this booking?',
-  NO: 'No',
-  YES: 'Yes',
-} as const;
 
 /** What the status button and the sheet show of the trip; the Booking Details sheet reads the same record. */
 export interface TripDetails {
@@ -246,14 +240,7 @@ export async function cancelTrip(ctrl: BookMapCtrl): Promise<void> {
   ctrl.cancelTripAlreadyOpen = true;
   let yes = false;
   try {
-    yes = await deps.dialogs.confirm({
-      title: CANCEL_TEXT.TITLE,
-      message: CANCEL_TEXT.PROMPT,
-      cancelText: CANCEL_TEXT.NO,
-      okText: CANCEL_TEXT.YES,
-      emphasise: 'ok',
-      okWarning: true,
-    });
+    yes = await deps.dialogs.confirm({ ...CANCEL_TRIP_QUESTION });
   } catch (error) {
     console.warn('home map: the cancel question could not be asked', error);
   }
