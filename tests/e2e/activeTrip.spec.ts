@@ -73,8 +73,29 @@ test.describe('the active trip on the home map', () => {
     await expect(cabIcon(page, 'red_')).toBeVisible();
     await shot('trip-cab-loaded');
 
-    // The trip completes and ends: the home map is back in its booking layout.
-    await pollUntil(page, clock, 'Not Booked');
+    const tripId = await page.evaluate(async () => {
+      const hooks = (window as unknown as { zorvaSim: { trip: () => Promise<{ getTripId(): string }> } }).zorvaSim;
+      return (await hooks.trip()).getTripId();
+    });
+    // The trip completes: "Trip Completed" stays behind the rating, whose end resets the trip.
+    await pollUntil(page, clock, /^(Trip Completed|Not Booked)$/);
+    await page.clock.resume();
+    const rating = page.getByRole('dialog', { name: 'Thank you' });
+    await expect(rating.or(statusButton(page).filter({ hasText: 'Not Booked' }))).toBeVisible();
+    if (await rating.isVisible()) {
+      await expect(statusButton(page)).toHaveText('Trip Completed');
+      await expect(statusButton(page)).toHaveAttribute('data-colour', 'positive');
+      await rating.getByTestId('vehicle-star-4').click();
+      await rating.getByTestId('driver-star-5').click();
+      await rating.getByTestId('rating-comment').fill('Smooth ride');
+      await shot('trip-rating');
+      await rating.getByRole('button', { name: 'Submit' }).click();
+      await expect.poll(async () => (await sim.calls('RateTrip')).length).toBe(1);
+      const sent = new Map((await sim.calls('RateTrip'))[0].params);
+      expect([sent.get('ratingDriver'), sent.get('ratingVehicle'), sent.get('strComment'), sent.get('intTripId')]).toEqual(['5', '4', 'Smooth ride', tripId]);
+    }
+    // The home map is back in its booking layout.
+    await expect(statusButton(page)).toHaveText('Not Booked');
     await expect(page.getByTestId('pickup-line')).toBeInViewport();
     await expect(page.getByTestId('next')).toBeInViewport();
     expect(await sim.calls('CreateTrip')).toHaveLength(1);
