@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl, type SimControl } from './fixtures';
-import { logOnSeeded, settled } from './passenger';
-import { bookRideNow, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
+import { logOnSeeded, SEEDED, settled } from './passenger';
+import { dragMap, rest } from './homeMap';
+import { HARBOUR, KESTLE } from './bookingPlaces';
+import { bookedBetween, bookRideNow, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
 
 /** A passenger logged on, on the home map with its movement handlers attached (they come 2 s after the set-up). */
 async function homeMap(page: Page, sim: SimControl, clock: ClockControl) {
@@ -9,21 +11,6 @@ async function homeMap(page: Page, sim: SimControl, clock: ClockControl) {
   await settled(page);
   await clock.pause();
   await clock.advance(2500);
-}
-
-/** Drags the map by dx, dy pixels from its middle, as a passenger's finger would. */
-async function dragMap(page: Page, dx: number, dy: number) {
-  const map = (await page.getByTestId('home-map').boundingBox())!;
-  const x = map.x + map.width / 2;
-  const y = map.y + map.height * 0.6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y + (dy * i) / 5);
-  await page.mouse.up();
-}
-
-async function rest(clock: ClockControl) {
-  for (let i = 0; i < 4; i++) await clock.advance(250);
 }
 
 /** Pickup by a drag, drop-off from the places screen, a vehicle type: the booking layout ready to book. */
@@ -86,11 +73,49 @@ test.describe('the active trip on the home map', () => {
     await expect(cabIcon(page, 'red_')).toBeVisible();
     await shot('trip-cab-loaded');
 
-    // The trip completes and ends: the home map is back in its booking layout.
-    await pollUntil(page, clock, 'Not Booked');
+    const tripId = await page.evaluate(async () => {
+      const hooks = (window as unknown as { zorvaSim: { trip: () => Promise<{ getTripId(): string }> } }).zorvaSim;
+      return (await hooks.trip()).getTripId();
+    });
+    // The trip completes: "Trip Completed" stays behind the rating, whose end resets the trip.
+    await pollUntil(page, clock, /^(Trip Completed|Not Booked)$/);
+    await page.clock.resume();
+    const rating = page.getByRole('dialog', { name: 'Thank you' });
+    await expect(rating.or(statusButton(page).filter({ hasText: 'Not Booked' }))).toBeVisible();
+    if (await rating.isVisible()) {
+      await expect(statusButton(page)).toHaveText('Trip Completed');
+      await expect(statusButton(page)).toHaveAttribute('data-colour', 'positive');
+      await rating.getByTestId('vehicle-star-4').click();
+      await rating.getByTestId('driver-star-5').click();
+      await rating.getByTestId('rating-comment').fill('Smooth ride');
+      await shot('trip-rating');
+      await rating.getByRole('button', { name: 'Submit' }).click();
+      await expect.poll(async () => (await sim.calls('RateTrip')).length).toBe(1);
+      const sent = new Map((await sim.calls('RateTrip'))[0].params);
+      expect([sent.get('ratingDriver'), sent.get('ratingVehicle'), sent.get('strComment'), sent.get('intTripId')]).toEqual(['5', '4', 'Smooth ride', tripId]);
+    }
+    // The home map is back in its booking layout.
+    await expect(statusButton(page)).toHaveText('Not Booked');
     await expect(page.getByTestId('pickup-line')).toBeInViewport();
     await expect(page.getByTestId('next')).toBeInViewport();
     expect(await sim.calls('CreateTrip')).toHaveLength(1);
   });
-});
 
+  test('a trip survives a reload at "Cab Found!": restored at "Booked!", then found again', async ({ page, clock, sim, shot }) => {
+    await bookedBetween(page, sim, clock, HARBOUR, KESTLE);
+    await pollUntil(page, clock, /^Cab Found! - \d+$/);
+    // The app starts again as a phone app does: at its root, logging the passenger on by itself.
+    await page.clock.resume();
+    // The passenger proved the phone long ago: the start logs on without asking for a PIN.
+    await page.evaluate((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+    await expect(statusButton(page)).toHaveText('Booked!');
+    await expect(page.getByTestId('pickup-line')).not.toBeInViewport();
+    await clock.pause();
+    await pollUntil(page, clock, /^Cab Found! - \d+$/);
+    await expect(cabIcon(page, 'yel_')).toBeAttached();
+    await shot('trip-restored-cab-found');
+    expect(await sim.calls('CreateTrip')).toHaveLength(1);
+  });
+});

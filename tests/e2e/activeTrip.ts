@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { ClockControl, SimControl } from './fixtures';
+import { setPlace, type Place } from './bookingPlaces';
+import { logOnSeeded, settled } from './passenger';
 
 /** What the browser tests of the active trip share: booking, the trip world's pace, the status button. */
 
@@ -52,4 +54,17 @@ export async function cabToPickupKm(page: Page): Promise<number> {
     const dLng = (cab.lng() - pickup.lng()) * rad * Math.cos(pickup.lat() * rad);
     return Math.hypot(dLat, dLng) * 6371;
   });
+}
+
+/** The seeded passenger logged on, a ride now booked between two places: the button reads "Booked!". */
+export async function bookedBetween(page: Page, sim: SimControl, clock: ClockControl, pickup: Place, dropoff: Place) {
+  await brisk(sim);
+  await logOnSeeded(page, sim);
+  await settled(page);
+  await clock.pause();
+  await setPlace(page, 'PICKUP', pickup);
+  await setPlace(page, 'DROPOFF', dropoff);
+  await bookRideNow(page);
+  await clock.advance(1000);
+  await expect(statusButton(page)).toHaveText('Booked!');
 }

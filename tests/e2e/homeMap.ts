@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { ClockControl } from './fixtures';
 
 /** What the home map's browser tests share. */
 
@@ -50,3 +51,19 @@ export async function openHomeMap(page: Page) {
   return tiles;
 }
 
+
+/** Drags the map by dx, dy pixels from a point below its middle, as a passenger's finger would. */
+export async function dragMap(page: Page, dx: number, dy: number) {
+  const map = (await page.getByTestId('home-map').boundingBox())!;
+  const x = map.x + map.width / 2;
+  const y = map.y + map.height * 0.7;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y + (dy * i) / 5);
+  await page.mouse.up();
+}
+
+/** Lets the app's paused clock run on a little, waiting for its requests, so their answers are shown. */
+export async function rest(clock: ClockControl) {
+  for (let i = 0; i < 4; i++) await clock.advance(250);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl, type PositionControl } from './fixtures';
-import { openHomeMap, seed } from './homeMap';
+import { dragMap, openHomeMap, rest, seed } from './homeMap';
 
 /** A stored address of the simulated back end: 120-128 Quillon Ave, Victoria (the range is cut to 128). */
 const QUILLON = { lat: 48.4447, lng: -123.3521 };
@@ -13,21 +13,6 @@ async function homeMap(page: Page, clock: ClockControl) {
   await clock.advance(2500);
 }
 
-/** Drags the map by dx, dy pixels from its middle, as a passenger's finger would. */
-async function dragMap(page: Page, dx: number, dy: number) {
-  const map = (await page.getByTestId('home-map').boundingBox())!;
-  const x = map.x + map.width / 2;
-  const y = map.y + map.height * 0.7;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y + (dy * i) / 5);
-  await page.mouse.up();
-}
-
-/** Lets the app's paused clock run on a little, waiting for its requests, so their answers are shown. */
-async function rest(clock: ClockControl) {
-  for (let i = 0; i < 4; i++) await clock.advance(250);
-}
 
 /**
  * The passenger at 128 Quillon Ave taps locate; the pickup is found there. The app's clock then

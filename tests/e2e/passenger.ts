@@ -82,11 +82,12 @@ export async function logOnSeeded(page: Page, sim: SimControl, passenger: Seeded
   await page.waitForFunction(() => 'user' in ((window as unknown as { zorvaSim?: object }).zorvaSim ?? {}));
   const result = await page.evaluate(
     ({ phone, email }) =>
-      new Promise<number>((resolve) => {
+      new Promise<number | string>((resolve) => {
         void (globalThis as unknown as { zorvaSim: SimHooks }).zorvaSim.user().then((user) => user.login({ phone, email }, resolve));
       }),
     passenger,
   );
-  expect(result).toBe(0);
+  // KESTRANE's logon answers its text reply, whose first field is the result.
+  expect(String(result).split('{')[0]).toBe('0');
   await expect(page.getByTestId('message-note')).toBeHidden();
 }

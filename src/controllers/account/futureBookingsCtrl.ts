@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { MyTrip } from '../../model';
 import { capitalize, navigation, ServerService, type TripRecord } from '../../services';
 import { dialogs } from '../../platform';
+import { CANCEL_TRIP_QUESTION } from '../cancelQuestion';
 import {
   askForList,
   type ListLoad,
@@ -43,12 +44,6 @@ export interface FutureBookingsDeps {
   dialogs?: FutureDialogs;
 }
 
-export const CANCEL_CONFIRM = {
-  title: 'Cancel Trip',
-  text: 'Are you sure you want to cancel this booking?',
-  no: 'No',
-  yes: 'Yes',
-};
 
 export function withFormattedTimes(trip: TripRecord): FutureRecord {
   return {
@@ -114,14 +109,7 @@ export function createFutureBookingsCtrl({
     state.cancelGuard = true;
     let confirmed: boolean;
     try {
-      confirmed = await popups.confirm({
-        title: CANCEL_CONFIRM.title,
-        message: CANCEL_CONFIRM.text,
-        cancelText: CANCEL_CONFIRM.no,
-        okText: CANCEL_CONFIRM.yes,
-        emphasise: 'ok',
-        okWarning: true,
-      });
+      confirmed = await popups.confirm({ ...CANCEL_TRIP_QUESTION });
     } finally {
       state.cancelGuard = false;
     }

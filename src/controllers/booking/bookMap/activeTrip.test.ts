@@ -240,6 +240,16 @@ describe('one ride from booking to the end', () => {
     await settle();
     expect(view.callsOf('setRouteLine').filter(([points]) => points)).toEqual([]);
   });
+
+  it('booked in drop-off mode: the drop-off flag stays on the drop-off', async () => {
+    const { ctrl } = await ready();
+    placesOfTheTrip();
+    ctrl.state.boolPickup = false;
+    tripAt('BOOKING');
+    tripAt('BOOKED');
+    const { tripStart, tripEnd } = ctrl.state.mapModel.markers;
+    expect([at(tripStart), at(tripEnd)]).toEqual([[VICTORIA.lat, VICTORIA.lng], [OAK_BAY.lat, OAK_BAY.lng]]);
+  });
 });
 
 describe('the status button', () => {

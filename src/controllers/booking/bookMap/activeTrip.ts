@@ -4,6 +4,7 @@ import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialog
 import type { LineStyle, MapPoint } from '../../../platform/mapView';
 import { createRouteControl, type RouteControl } from '../../../platform/routing';
 import type { BookMapCtrl } from '../bookMapCtrl';
+import { CANCEL_TRIP_QUESTION } from '../../cancelQuestion';
 import { TIMES, useRoutingService } from './constants';
 import { markerFrom, vehicleHeading, type HomeMarker } from './markers';
 import { getDriverFirstName, isCompanyOf } from './shared';
@@ -23,13 +24,6 @@ export const HOME_ROUTE_STYLE: Readonly<LineStyle> = { color: '#4F8EF2', opacity
 export const FIRST_BUTTON_COLOUR = 'royal';
 /** A second try at the flags when the status comes before set-up has made them. */
 export const FLAG_RETRY_MS = 2000;
-
-export const CANCEL_TEXT = {
-  TITLE: 'Cancel Trip',
-  PROMPT: 'Are you sure you want to cancel this booking?',
-  NO: 'No',
-  YES: 'Yes',
-} as const;
 
 /** What the status button and the sheet show of the trip; the Booking Details sheet reads the same record. */
 export interface TripDetails {
@@ -126,9 +120,7 @@ function showTrip(ctrl: BookMapCtrl, newStatus: string): void {
 }
 
 function pointOf(place: Location): MapPoint | undefined {
-  const latLng = place.getLocation().latLng;
-  const lat = Number(latLng?.lat());
-  const lng = Number(latLng?.lng());
+  const { lat, lng } = coordinates(place);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
 }
 
@@ -140,13 +132,22 @@ function placeFlags(ctrl: BookMapCtrl, existing: boolean): boolean {
   const { trip } = ctrl.deps;
   const { tripStart, tripEnd } = ctrl.state.mapModel.markers;
   if (!existing && (!tripStart || !tripEnd)) return false;
-  const pickup = trip.getPickupLocation().getLocation().latLng;
-  const dropoff = trip.getDropoffLocation().getLocation().latLng;
-  tripStart?.move(pickup?.lat(), pickup?.lng());
-  tripEnd?.move(dropoff?.lat(), dropoff?.lng());
   const at = pointOf(trip.getPickupLocation());
+  // The pan comes first: at BOOKED the booking layout is still on, and its pan moves the flag
+  // of the mode, which in drop-off mode would put the drop-off flag on the pickup.
   if (at) ctrl.panMap(at.lat, at.lng);
+  const pickup = coordinates(trip.getPickupLocation());
+  const dropoff = coordinates(trip.getDropoffLocation());
+  tripStart?.move(pickup.lat, pickup.lng);
+  tripEnd?.move(dropoff.lat, dropoff.lng);
   return true;
+}
+
+/** A place's coordinates as numbers; not numbers while it has none. */
+function coordinates(place: Location): { lat: number; lng: number } {
+  const latLng = place.getLocation().latLng;
+  if (typeof latLng?.lat !== 'function' || typeof latLng?.lng !== 'function') return { lat: NaN, lng: NaN };
+  return { lat: Number(latLng.lat()), lng: Number(latLng.lng()) };
 }
 
 /** The flags and the cab go in this order; a missing one ends the removals. */
@@ -227,7 +228,9 @@ export function onCabChangeCallback(ctrl: BookMapCtrl, cab: Cab | null | undefin
   const { mapModel } = ctrl.state;
   const template = mapModel.markerTemplates[name] ?? vehicleHeading(name, config);
   const marker = markerFrom({ ...template, draggable: false });
-  marker.move(Number(cab.latLng?.lat()), Number(cab.latLng?.lng()));
+  const position = cab.latLng;
+  if (typeof position?.lat === 'function' && typeof position?.lng === 'function') marker.move(Number(position.lat()), Number(position.lng()));
+  else marker.move(NaN, NaN);
   marker.iconAngle = Number(cab.heading) || 0;
   mapModel.markers.activeCar = marker;
 }
@@ -246,14 +249,7 @@ export async function cancelTrip(ctrl: BookMapCtrl): Promise<void> {
   ctrl.cancelTripAlreadyOpen = true;
   let yes = false;
   try {
-    yes = await deps.dialogs.confirm({
-      title: CANCEL_TEXT.TITLE,
-      message: CANCEL_TEXT.PROMPT,
-      cancelText: CANCEL_TEXT.NO,
-      okText: CANCEL_TEXT.YES,
-      emphasise: 'ok',
-      okWarning: true,
-    });
+    yes = await deps.dialogs.confirm({ ...CANCEL_TRIP_QUESTION });
   } catch (error) {
     console.warn('home map: the cancel question could not be asked', error);
   }

@@ -1,0 +1,31 @@
+import { expect, test } from '../fixtures';
+import { COLDWATER, HOLLIN } from '../bookingPlaces';
+import { bookedBetween, pollUntil, statusButton } from '../activeTrip';
+
+test('ZANDREL: the cancel bar while the cab is pending or found, the driver in the label, a cancel from the bar', async ({ page, sim, clock, shot }) => {
+  await bookedBetween(page, sim, clock, COLDWATER, HOLLIN);
+  const bar = page.getByTestId('cancel-bar');
+  await expect(bar).toHaveCount(0);
+
+  await pollUntil(page, clock, /^Finding Cab\.\.\./);
+  await expect(bar).toBeInViewport();
+  await expect(statusButton(page)).toHaveClass(/highlight/);
+
+  // The cab record comes before the status: the driver's first word joins the label.
+  await pollUntil(page, clock, /^Cab Found! - \d+ - [A-Z][a-z]+$/);
+  await clock.advance(3500);
+  await shot('zandrel-cab-found-cancel-bar');
+
+  await page.clock.resume();
+  await bar.click();
+  const question = page.locator('ion-alert');
+  await expect(question.getByText('Are you sure you want to cancel this booking?')).toBeVisible();
+  await expect(question.locator('.alert-title')).toHaveText('Cancel Trip');
+  await shot('zandrel-cancel-question');
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('message-note')).toHaveText('Your trip has been canceled.');
+  await expect(page.getByTestId('pickup-line')).toBeInViewport();
+  await expect(bar).toHaveCount(0);
+  expect(await sim.calls('CancelTripV2')).toHaveLength(1);
+  expect(await sim.calls('CreateTrip')).toHaveLength(1);
+});
