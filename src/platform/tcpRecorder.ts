@@ -1,4 +1,4 @@
-import type { NativeTcpPlugin } from './tcpSocket';
+import { base64FromBytes, bytesFromBase64, type NativeTcpPlugin } from './tcpSocket';
 
 /**
  * The simulated build's TCP socket: a browser has no raw socket, so this stands where a
@@ -41,16 +41,6 @@ export interface TcpRecorder {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-function base64FromBytes(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function bytesFromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
 
 /** The texts of the whole frames in one write. */
 function framesIn(bytes: Uint8Array): string[] {

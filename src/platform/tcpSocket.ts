@@ -43,13 +43,14 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function base64FromBytes(bytes: Uint8Array): string {
+/** The phone plugins' form of bytes. */
+export function base64FromBytes(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-function bytesFromBase64(text: string): Uint8Array {
+export function bytesFromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

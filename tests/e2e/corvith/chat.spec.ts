@@ -3,7 +3,7 @@ import { expect, test, type ClockControl, type SimControl } from '../fixtures';
 import { setPlace, type Place } from '../bookingPlaces';
 import { bookRideNow } from '../activeTrip';
 import { logOnSeeded, SEEDED } from '../passenger';
-import { transitionsDone } from '../shellParts';
+import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
 
 /**
  * The driver chat in a company that offers it. The browser has no raw TCP socket: the app's
@@ -61,9 +61,12 @@ const serverAcks = (page: Page) => fromServer(page, '[41||0|||AckMessageFromCust
 const tripStatus = (page: Page) =>
   page.evaluate(async () => (await (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.trip()).getStatus());
 
-/** A passenger's ride, booked and held by the dispatcher at CAB FOUND, past a monitor poll; answers its id. */
-async function rideAtCabFound(page: Page, sim: SimControl, clock: ClockControl): Promise<string> {
-  await logOnSeeded(page, sim);
+/**
+ * A passenger's ride (the seeded passenger logged on first, unless already), booked and held
+ * by the dispatcher at CAB FOUND, past a monitor poll; answers its id.
+ */
+async function rideAtCabFound(page: Page, sim: SimControl, clock: ClockControl, logOn = true): Promise<string> {
+  if (logOn) await logOnSeeded(page, sim);
   await setPlace(page, 'PICKUP', GANNET);
   await setPlace(page, 'DROPOFF', THIMBLE);
   await bookRideNow(page);
@@ -242,5 +245,36 @@ test.describe('the driver chat', () => {
       .poll(() => texts(page))
       .toEqual(['Hello from the cab', 'Where are you?', 'Turning in now', 'Blue door?', 'Here', 'Still here']);
     await shot('chat-after-reload');
+  });
+
+  test('after Logout the connection is closed; after a new logon the next ride opens another, and one chat answers the driver', async ({
+    page,
+    sim,
+    clock,
+  }) => {
+    await rideAtCabFound(page, sim, clock);
+    await respondTo(page, clock, 'Parked at the kerb');
+    await closeChat(page, clock);
+    // The login screen reads the verified phone as it is entered.
+    await page.evaluate((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
+    // Page transitions run on the app's clock.
+    await page.clock.resume();
+    await openMenu(page);
+    await chooseEntry(page, 'Logout');
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect.poll(() => connections(page)).toEqual([expect.objectContaining({ client: 1, open: false })]);
+
+    await page.getByTestId('login-phone').locator('input').fill(SEEDED.phone);
+    await page.getByTestId('login-email').locator('input').fill(SEEDED.email);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('book-map')).toBeVisible();
+    await rideAtCabFound(page, sim, clock, false);
+    await expect.poll(async () => (await connections(page)).filter((c) => c.open)).toEqual([expect.objectContaining({ client: 2 })]);
+
+    // One chat listens: one acknowledgement goes out, one popup shows; the earlier ride's text is still listed.
+    await respondTo(page, clock, 'Are you coming down?');
+    await expect.poll(() => driverAcks(page)).toBe(2);
+    await expect(popup(page)).toHaveCount(0);
+    await expect.poll(() => texts(page)).toEqual(['Parked at the kerb', 'Are you coming down?']);
   });
 });
