@@ -196,11 +196,16 @@ describe('deleteCreditCard with an unreadable reply', () => {
 
 describe('preAuthorize', () => {
   it.each([
-    [40, '60'],
-    [20, '50'],
-    ['$40', '60'],
-    [-1, '50'],
+    [40, '60.00'],
+    [20, '50.00'],
+    ['$40', '60.00'],
+    [-1, '50.00'],
     [35.5, '53.25'],
+    // Worked in whole cents: no binary fraction reaches the wire, and half a cent rounds up.
+    [40.34, '60.51'],
+    [38.3, '57.45'],
+    ['40.35', '60.53'],
+    [12.34, '50.00'],
     ['Not Available', null],
     ['Loading...', null],
     [undefined, null],
