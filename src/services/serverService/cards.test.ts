@@ -286,6 +286,20 @@ describe('preAuthorize', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
+  it('settles as the hold ended: success after the continuation, refused, failed, or busy for a hold under way', async () => {
+    const { service } = h.newService();
+    const order: string[] = [];
+    await expect(service.preAuthorize(() => order.push('continued'), 40)).resolves.toBe('refused');
+    h.sim.queue('PreAuth', { kind: 'http500' });
+    await expect(service.preAuthorize(() => order.push('continued'), 40)).resolves.toBe('failed');
+    service.registerCreditCard(CARD, ADDRESS);
+    await idle(service.registerCardWebService);
+    const held = service.preAuthorize(() => order.push('continued'), 40).then((outcome) => order.push(outcome));
+    await expect(service.preAuthorize(() => order.push('second'), 40)).resolves.toBe('busy');
+    await held;
+    expect(order).toEqual(['continued', 'success']);
+  });
+
   it('a hold that cannot be started shows the two alerts in turn and sends nothing', async () => {
     const { service } = h.newService();
     service.user = null;

@@ -94,7 +94,7 @@ function makeCtrl(config: Partial<import('../../../config').ConfigJSON> = {}) {
 }
 
 
-const notes = () => watch.showMessage.mock.calls.map((c: unknown[]) => (c[1] === undefined ? [c[0]] : [c[0], c[1]]));
+const notes = (): unknown[][] => watch.showMessage.mock.calls.map((c: unknown[]) => (c[1] === undefined ? [c[0]] : [c[0], c[1]]));
 const count = (method: string) => h.sim.calls(method).length;
 const param = (method: string, name: string, index = 0) => h.sim.calls(method)[index]?.params.find(([n]) => n === name)?.[1];
 const done = (ctrl: Ctrl) => until(() => expect(ctrl.submission.state.busy).toBe(false), 'the booking to end');
