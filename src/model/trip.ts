@@ -7,6 +7,7 @@ import {
   redactParams,
   WebService,
   type HttpExchange,
+  type OutcomeListener,
   type WebServiceDescriptor,
   type WebServiceParams,
 } from '../services/webService';
@@ -304,6 +305,20 @@ export function readCreateTripReply(reply: unknown): { code: string | undefined;
   if (typeof reply !== 'string') return { code: undefined, tripId: null };
   const [code, id] = reply.split('{');
   return { code, tripId: id !== undefined && /^\d+$/.test(id) && /[1-9]/.test(id) ? id : null };
+}
+
+/** What a booking "now" does with the duplicate check's reply. */
+export type DuplicateVerdict = 'DUPLICATE' | 'DENIED' | 'BOOK';
+
+/**
+ * The duplicate check's reply read as text, never as an expression: "true" in any letter case
+ * asks the passenger, DENIED (bare or in double quotes) refuses, anything else or none books.
+ */
+export function readDuplicateReply(reply: unknown): DuplicateVerdict {
+  const text = reply === undefined || reply === null ? '' : String(reply);
+  if (text.toLowerCase() === 'true') return 'DUPLICATE';
+  if (text === 'DENIED' || text === '"DENIED"') return 'DENIED';
+  return 'BOOK';
 }
 
 /** The fourteen fields of the duplicate check, taken from a booking record in their wire order. */
@@ -779,7 +794,8 @@ export class Trip {
     };
   }
 
-  bookTrip(): void {
+  /** `done` hears how the CreateTrip call ended, after the trip's own handlers (also when it could not be sent). */
+  bookTrip(done?: OutcomeListener): void {
     const booking = this.createBookingObject();
     const logger = this.__logger();
     logger?.verbose(
@@ -788,13 +804,14 @@ export class Trip {
       redactParams('CreateTrip', booking),
     );
     try {
-      this.__bookTripWebService.callWebService(booking);
+      this.__bookTripWebService.callWebService(booking, done);
     } catch (e) {
       this.__logger()?.exception(
         'CreateTrip',
         `trip.bookTrip() exception thrown. Attempted to send the following: ${JSON.stringify(redactParams('CreateTrip', booking))}`,
         errorText(e),
       );
+      done?.({ ok: false });
     }
   }
 

@@ -28,6 +28,7 @@ import {
   type Point,
 } from './booking/figures';
 import { initialRoundMap, layOut, RoundMapDrawing, type RoundMapState } from './booking/roundMap';
+import { BookingSubmission, type SubmissionDeps } from './booking/submission';
 
 export * from './booking/figures';
 export { zoomOutOrNot, ROUND_MAP_SIZE, ZOOM_OUT_POLL_MS, type RoundMapState } from './booking/roundMap';
@@ -95,6 +96,8 @@ export interface BookingDeps {
   routeControl: typeof createRouteControl;
   now: () => Date;
   store: Pick<KeyValueStore, 'set'>;
+  /** BOOK's own collaborators beyond these (the shared ones unless given). */
+  submission?: Partial<SubmissionDeps>;
 }
 
 function defaultDeps(): BookingDeps {
@@ -177,6 +180,8 @@ export class BookingCtrl {
   readonly deps: BookingDeps;
   /** The suite field's text: not a screen field, it lives as long as the screen and is read at BOOK. */
   suiteNum = '';
+  /** BOOK and everything after it. */
+  readonly submission: BookingSubmission;
 
   private view: MapView | undefined;
   private readonly drawing: RoundMapDrawing;
@@ -236,6 +241,7 @@ export class BookingCtrl {
       predateConfirmedModal: makeSheet('predateConfirmed'),
     }) as BookingState;
     this.drawing = new RoundMapDrawing(() => this.state.roundMap);
+    this.submission = new BookingSubmission(this, this.deps.submission);
     this.deps.subscribeServerChange((from, to) => this.serverChanged(from, to));
     this.later(() => this.settleStep(), SETTLE_STEP_MS);
     this.stops.push(
@@ -730,8 +736,11 @@ export class BookingCtrl {
     this.suiteNum = text ?? '';
   }
 
-  // BOOK, the note and the preferred driver open their own steps; until those exist a tap does nothing.
-  bookTrip(): void {}
+  bookTrip(): void {
+    this.submission.bookTrip();
+  }
+
+  // The note and the preferred driver open their own steps; until those exist a tap does nothing.
   openNotes(): void {}
   openPreferredDriver(): void {}
 

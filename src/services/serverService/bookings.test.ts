@@ -451,3 +451,60 @@ describe('cancel from the schedule', () => {
     expect(platform.$localstorage.get(locationKey('4244'))).not.toBeNull();
   });
 });
+
+describe('how a booking call ended', () => {
+  const text = (result: string) => ({ kind: 'reply' as const, result });
+
+  it.each<[string, Array<[string, Record<string, unknown>]>, boolean, string]>([
+    ['an accepted pre-booking', [], true, 'success'],
+    ['pre-bookings closed ("2")', [['CreateTrip', text('2')]], true, 'refused'],
+    ['a CreateTrip that is not found', [['CreateTrip', { kind: 'http404' }]], true, 'failed'],
+    ['the passenger\'s "No" to a duplicate', [['TripAlreadyExists', text('true')]], false, 'declined'],
+    ['a duplicate check that is not found', [['TripAlreadyExists', { kind: 'http404' }]], true, 'failed'],
+  ])('%s settles the pre-booking as %s', async (_, faults, yes, outcome) => {
+    const { service } = h.newService();
+    service.confirmDuplicateTrip = vi.fn().mockResolvedValue(yes);
+    for (const [method, fault] of faults) h.sim.queue(method, fault as never);
+    await expect(service.bookTripPredate(bookingRecord(), () => undefined)).resolves.toBe(outcome);
+  });
+
+  it('a pre-booking while one is being checked settles as busy and sends nothing', async () => {
+    const { service } = h.newService();
+    const first = service.bookTripPredate(bookingRecord(), () => undefined);
+    await expect(service.bookTripPredate(bookingRecord(), () => undefined)).resolves.toBe('busy');
+    await expect(first).resolves.toBe('success');
+    expect([h.sim.calls('TripAlreadyExists').length, h.sim.calls('CreateTrip').length]).toEqual([1, 1]);
+  });
+
+  it('the step before the booking runs between the duplicate check and CreateTrip, and may stop it', async () => {
+    const { service } = h.newService();
+    const seen: number[] = [];
+    const going = service.bookTripPredate(bookingRecord(), () => undefined, {
+      beforeBooking: (proceed) => {
+        seen.push(h.sim.calls('TripAlreadyExists').length, h.sim.calls('CreateTrip').length);
+        proceed();
+      },
+    });
+    await expect(going).resolves.toBe('success');
+    expect(seen).toEqual([1, 0]);
+    const stopped = service.bookTripPredate(bookingRecord({ strApptEnd: inHours(30) }), () => undefined, {
+      beforeBooking: (_proceed, stop) => stop('refused'),
+    });
+    await expect(stopped).resolves.toBe('refused');
+    expect(h.sim.calls('CreateTrip')).toHaveLength(1);
+  });
+
+  it.each<[string, Array<[string, Record<string, unknown>]>, boolean, string]>([
+    ['a charge and booking', [['PayAndBook', text('{"intResult":0,"strMessageForUser":"Charged and booked"}')]], true, 'success'],
+    ['a declined card', [['PayAndBook', text('{"intResult":1,"strMessageForUser":"Declined"}')]], true, 'refused'],
+    ['a reply that is no JSON', [['PayAndBook', text('Charged?')]], true, 'failed'],
+    ['a PayAndBook meeting HTTP 500', [['PayAndBook', { kind: 'http500' }]], true, 'failed'],
+    ['the passenger\'s "No" to a duplicate', [['TripAlreadyExists', text('True')]], false, 'declined'],
+  ])('%s settles the pay-and-book as %s', async (_, faults, yes, outcome) => {
+    const { service } = h.newService();
+    service.confirmDuplicateTrip = vi.fn().mockResolvedValue(yes);
+    for (const [method, fault] of faults) h.sim.queue(method, fault as never);
+    await expect(service.payAndBook(bookingRecord(), 1000, 100)).resolves.toBe(outcome);
+    expect(h.sim.calls('PayAndBook')).toHaveLength(outcome === 'declined' ? 0 : 1);
+  });
+});

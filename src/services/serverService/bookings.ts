@@ -10,15 +10,40 @@ import { $localstorage, blockingAlert, device, dialogs } from '../../platform';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
 import { BOOK_UNCERTAIN_NOTE_MS, bookingMayBePlacedText, bookingResendGuard } from '../bookingResend';
-import type { WebServiceParams } from '../webService';
+import type { CallOutcome, WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';
-import { errorDescription, jsonObject, linkedUser } from './familyHelpers';
+import { errorDescription, isZero, jsonObject, linkedUser } from './familyHelpers';
 
 export type BookingRecord = WebServiceParams;
 
+/**
+ * How a booking call of the server service ended: booked ('success'), refused by the back end
+ * ('refused'), not reached or not readable ('failed'), the passenger's "No" to the duplicate
+ * popup ('declined'), or not sent because the same call was already under way ('busy').
+ */
+export type BookingOutcome = 'success' | 'refused' | 'failed' | 'declined' | 'busy';
+
+export interface PredateOptions {
+  /**
+   * Runs once the duplicate check lets the booking go on, before CreateTrip is sent: `proceed`
+   * sends it, `stop` ends the booking with the outcome given (a card hold that failed).
+   */
+  beforeBooking?: (proceed: () => void, stop: (outcome: BookingOutcome) => void) => void;
+}
+
 export interface BookingMembers {
-  bookTripPredate(bookingParams: BookingRecord, successCallback: (tripID: string) => void): void;
-  payAndBook(bookingParams: BookingRecord, intEstimatedDistance: number | string, intEstimatedDuration: number | string): void;
+  /** Settles once the pre-booking has ended (after `successCallback` for an accepted one). */
+  bookTripPredate(
+    bookingParams: BookingRecord,
+    successCallback: (tripID: string) => void,
+    options?: PredateOptions,
+  ): Promise<BookingOutcome>;
+  /** Settles once the charge and booking have ended. */
+  payAndBook(
+    bookingParams: BookingRecord,
+    intEstimatedDistance: number | string | null,
+    intEstimatedDuration: number | string | null,
+  ): Promise<BookingOutcome>;
   cancelBooking(tripID: string | number, transactionID: string | null, callback: () => void): void;
   /** Asks the passenger whether to book a duplicate trip; resolves true for "Yes". */
   confirmDuplicateTrip(): Promise<boolean>;
@@ -32,6 +57,29 @@ const CREATE_TRIP_DEV_TEXT = 'ServerService.bookTripPredateWebService.onNoIntern
 export { duplicateCheckParams, tripLocationKey };
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The continuation a duplicate check holds in its slot; `settle` hears of a booking that ends
+ * at the check itself (the passenger's "No", a check that could not reach the back end).
+ */
+type CheckContinuation = (() => void) & { settle?: (outcome: BookingOutcome) => void };
+
+function withSettle(continuation: () => void, settle: (outcome: BookingOutcome) => void): CheckContinuation {
+  return Object.assign(continuation, { settle });
+}
+
+function createTripOutcome(outcome: CallOutcome): BookingOutcome {
+  if (!outcome.ok) return 'failed';
+  const { code, tripId } = readCreateTripReply(outcome.reply);
+  return code === '0' && tripId ? 'success' : 'refused';
+}
+
+function payAndBookOutcome(outcome: CallOutcome): BookingOutcome {
+  if (!outcome.ok) return 'failed';
+  const answer = jsonObject(outcome.reply);
+  if (!answer) return 'failed';
+  return isZero(answer.intResult) ? 'success' : 'refused';
+}
 
 /** The confirmation popup, with "No" as the emphasised choice. */
 function confirmDuplicate(): Promise<boolean> {
@@ -49,71 +97,115 @@ export function installBookings(service: ServerService): void {
 
   service.confirmDuplicateTrip = confirmDuplicate;
 
-  service.bookTripPredate = (bookingParams, successCallback) => {
-    const continuation = () => {
-      if (!service.sendTestFirst(o.bookTripPredateWebService, 'bookPredateSuccessCallback', successCallback, bookingParams))
-        console.log('ServerService.bookTripPredate: a pre-booking is already being sent; this one is dropped');
-    };
-    service.sendTestFirst(check, 'tripAlreadyExistsSuccessCallback', continuation, () => duplicateCheckParams(bookingParams));
-  };
+  service.bookTripPredate = (bookingParams, successCallback, options = {}) =>
+    new Promise<BookingOutcome>((resolve) => {
+      const send = () => {
+        const sent = service.sendTestFirst(
+          o.bookTripPredateWebService,
+          'bookPredateSuccessCallback',
+          successCallback,
+          bookingParams,
+          (outcome) => resolve(createTripOutcome(outcome)),
+        );
+        if (sent) return;
+        console.log(
+          'ServerService.bookTripPredate: a pre-booking is already being sent; this one is dropped',
+        );
+        resolve('busy');
+      };
+      const continuation = withSettle(() => {
+        if (!options.beforeBooking) return send();
+        try {
+          options.beforeBooking(send, resolve);
+        } catch (e) {
+          console.error('ServerService.bookTripPredate: the step before the booking failed', e);
+          resolve('failed');
+        }
+      }, resolve);
+      if (
+        !service.sendTestFirst(check, 'tripAlreadyExistsSuccessCallback', continuation, () =>
+          duplicateCheckParams(bookingParams),
+        )
+      )
+        resolve('busy');
+    });
 
-  service.payAndBook = (bookingParams, intEstimatedDistance, intEstimatedDuration) => {
-    bookingParams.strTransactionID = service.uniqueId();
-    if (o.payAndBookWebService.isRequestInProgress()) return;
-    // Taking over a pending check's continuation would charge the card for the other booking.
-    if (check.isRequestInProgress()) {
-      Utils.showMessage(CHECK_IN_FLIGHT, 2000);
-      return;
-    }
-    const continuation = () =>
-      service.sendNoTest(o.payAndBookWebService, null, null, () => {
-        const r = bookingParams;
-        return {
-          intZorvaCompany: r.intZorvaCompany,
-          strDeviceId: device.uuid ?? null,
-          strDevicePlatform: device.platform ?? null,
-          intTripType: r.intTripType,
-          strCustomerName: r.strCustomerName,
-          strCustomerEmail: user().getEmail(),
-          strCustomerPhone: user().getPhoneNumber(),
-          strAreaCode: r.strAreaCode,
-          strPickupUnit: r.strPickupUnit,
-          strPickupHouse: r.strPickupHouse,
-          strPickupStreet: r.strPickupStreet,
-          strPickupCity: r.strPickupCity,
-          dblPickupLat: r.dblPickupLat,
-          dblPickupLong: r.dblPickupLong,
-          strDestUnit: r.strDestUnit,
-          strDestHouse: r.strDestHouse,
-          strDestStreet: r.strDestStreet,
-          strDestCity: r.strDestCity,
-          dblDestLat: r.dblDestLat,
-          dblDestLong: r.dblDestLong,
-          strDestination: r.strDestination,
-          strApptEnd: r.strApptEnd,
-          intVehiclePref: parseInt(textOf(r.strVehiclePref), 10),
-          boolSmsNotification: r.boolSmsNotification,
-          boolPushNotification: r.boolPushNotification,
-          numPassenger: r.numPassenger,
-          notes: r.notes,
-          strPersonal: r.strPersonal,
-          strTransactionID: r.strTransactionID,
-          strPinNumber: r.intPinNumber,
-          intEvoucherID: r.intEvoucherID,
-          dblTipPercentage: r.dblTipPercentage,
-          intTipAmountCents: r.intTipAmountCents,
-          intPaymentType: r.intPaymentType,
-          intDistance: intEstimatedDistance,
-          intDuration: intEstimatedDuration,
-          strCurrency: configJSON.currencyCode,
-        };
-      });
-    service.sendNoTest(check, 'tripAlreadyExistsSuccessCallback', continuation, () => duplicateCheckParams(bookingParams));
-  };
+  service.payAndBook = (bookingParams, intEstimatedDistance, intEstimatedDuration) =>
+    new Promise<BookingOutcome>((resolve) => {
+      bookingParams.strTransactionID = service.uniqueId();
+      if (o.payAndBookWebService.isRequestInProgress()) return resolve('busy');
+      // Taking over a pending check's continuation would charge the card for the other booking.
+      if (check.isRequestInProgress()) {
+        Utils.showMessage(CHECK_IN_FLIGHT, 2000);
+        return resolve('busy');
+      }
+      const continuation = withSettle(() => {
+        try {
+          sendPayAndBook();
+        } catch (e) {
+          // Ended here; whoever ran the continuation logs the error.
+          resolve('failed');
+          throw e;
+        }
+      }, resolve);
+      const sendPayAndBook = () =>
+        service.sendNoTest(
+          o.payAndBookWebService,
+          null,
+          null,
+          () => {
+            const r = bookingParams;
+            return {
+              intZorvaCompany: r.intZorvaCompany,
+              strDeviceId: device.uuid ?? null,
+              strDevicePlatform: device.platform ?? null,
+              intTripType: r.intTripType,
+              strCustomerName: r.strCustomerName,
+              strCustomerEmail: user().getEmail(),
+              strCustomerPhone: user().getPhoneNumber(),
+              strAreaCode: r.strAreaCode,
+              strPickupUnit: r.strPickupUnit,
+              strPickupHouse: r.strPickupHouse,
+              strPickupStreet: r.strPickupStreet,
+              strPickupCity: r.strPickupCity,
+              dblPickupLat: r.dblPickupLat,
+              dblPickupLong: r.dblPickupLong,
+              strDestUnit: r.strDestUnit,
+              strDestHouse: r.strDestHouse,
+              strDestStreet: r.strDestStreet,
+              strDestCity: r.strDestCity,
+              dblDestLat: r.dblDestLat,
+              dblDestLong: r.dblDestLong,
+              strDestination: r.strDestination,
+              strApptEnd: r.strApptEnd,
+              intVehiclePref: parseInt(textOf(r.strVehiclePref), 10),
+              boolSmsNotification: r.boolSmsNotification,
+              boolPushNotification: r.boolPushNotification,
+              numPassenger: r.numPassenger,
+              notes: r.notes,
+              strPersonal: r.strPersonal,
+              strTransactionID: r.strTransactionID,
+              strPinNumber: r.intPinNumber,
+              intEvoucherID: r.intEvoucherID,
+              dblTipPercentage: r.dblTipPercentage,
+              intTipAmountCents: r.intTipAmountCents,
+              intPaymentType: r.intPaymentType,
+              intDistance: intEstimatedDistance,
+              intDuration: intEstimatedDuration,
+              strCurrency: configJSON.currencyCode,
+            };
+          },
+          (outcome) => resolve(payAndBookOutcome(outcome)),
+        );
+      service.sendNoTest(check, 'tripAlreadyExistsSuccessCallback', continuation, () =>
+        duplicateCheckParams(bookingParams),
+      );
+    });
 
+  const heldContinuation = () => service.tripAlreadyExistsSuccessCallback as CheckContinuation | null;
   check.onWebServiceRespond = (reply: unknown) => {
     // The booking this reply belongs to, even if another booking takes the slot while the popup is open.
-    const continuation = service.tripAlreadyExistsSuccessCallback;
+    const continuation = heldContinuation();
     const go = () => {
       if (typeof continuation === 'function') continuation();
     };
@@ -127,8 +219,15 @@ export function installBookings(service: ServerService): void {
       .confirmDuplicateTrip()
       .then((yes) => {
         if (yes) go();
+        else continuation?.settle?.('declined');
       })
-      .catch((e: unknown) => console.error('ServerService.tripAlreadyExistsWebService: the booking after the confirmation failed', e));
+      .catch((e: unknown) => {
+        console.error(
+          'ServerService.tripAlreadyExistsWebService: the booking after the confirmation failed',
+          e,
+        );
+        continuation?.settle?.('failed');
+      });
   };
   // Without a reachable duplicate check nothing is booked; the passenger is told so.
   for (const failure of ['onNoInternet', 'onWebServiceNotFound'] as const) {
@@ -136,6 +235,7 @@ export function installBookings(service: ServerService): void {
     check[failure] = (exchange) => {
       recordOnly(exchange);
       Utils.showMessage(STRINGS.TRIP.BOOK_FAIL, 3000);
+      heldContinuation()?.settle?.('failed');
     };
   }
 

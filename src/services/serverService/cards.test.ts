@@ -196,11 +196,16 @@ describe('deleteCreditCard with an unreadable reply', () => {
 
 describe('preAuthorize', () => {
   it.each([
-    [40, '60'],
-    [20, '50'],
-    ['$40', '60'],
-    [-1, '50'],
+    [40, '60.00'],
+    [20, '50.00'],
+    ['$40', '60.00'],
+    [-1, '50.00'],
     [35.5, '53.25'],
+    // Worked in whole cents: no binary fraction reaches the wire, and half a cent rounds up.
+    [40.34, '60.51'],
+    [38.3, '57.45'],
+    ['40.35', '60.53'],
+    [12.34, '50.00'],
     ['Not Available', null],
     ['Loading...', null],
     [undefined, null],
@@ -279,6 +284,20 @@ describe('preAuthorize', () => {
     expect(h.sim.calls('PreAuth')).toHaveLength(1);
     expect(first).toHaveBeenCalledOnce();
     expect(second).not.toHaveBeenCalled();
+  });
+
+  it('settles as the hold ended: success after the continuation, refused, failed, or busy for a hold under way', async () => {
+    const { service } = h.newService();
+    const order: string[] = [];
+    await expect(service.preAuthorize(() => order.push('continued'), 40)).resolves.toBe('refused');
+    h.sim.queue('PreAuth', { kind: 'http500' });
+    await expect(service.preAuthorize(() => order.push('continued'), 40)).resolves.toBe('failed');
+    service.registerCreditCard(CARD, ADDRESS);
+    await idle(service.registerCardWebService);
+    const held = service.preAuthorize(() => order.push('continued'), 40).then((outcome) => order.push(outcome));
+    await expect(service.preAuthorize(() => order.push('second'), 40)).resolves.toBe('busy');
+    await held;
+    expect(order).toEqual(['continued', 'success']);
   });
 
   it('a hold that cannot be started shows the two alerts in turn and sends nothing', async () => {

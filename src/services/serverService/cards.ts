@@ -8,9 +8,10 @@ import { configJSON } from '../../config';
 import { Encryption } from '../encryption';
 import { escapeHtml } from '../sanitize';
 import { Utils } from '../utils';
-import { REFUSAL_TEXT, type WebServiceParams } from '../webService';
+import { REFUSAL_TEXT, type CallOutcome, type WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';
 import { alertStartFailure, jsonObject, linkedTrip, linkedUser } from './familyHelpers';
+import type { BookingOutcome } from './bookings';
 
 /** The card as the card screen passes it. */
 export interface CreditCardRecord {
@@ -33,14 +34,17 @@ export interface BillingAddress {
 export interface CardMembers {
   registerCreditCard(creditCard: CreditCardRecord, address: BillingAddress): void;
   deleteCreditCard(): void;
-  /** The estimate is what the booking screen shows: a number, -1, a display text, or nothing. */
-  preAuthorize(callbackFunction: () => void, estimatedFare?: number | string | null): void;
+  /**
+   * The estimate is what the booking screen shows: a number, -1, a display text, or nothing.
+   * Settles once the hold has ended: 'success' after the continuation ran, 'refused', 'failed',
+   * or 'busy' when a hold already under way kept this one from being sent.
+   */
+  preAuthorize(callbackFunction: () => void, estimatedFare?: number | string | null): Promise<BookingOutcome>;
 }
 
 /** What every pre-authorisation asks for while the service's `testing` switch is on. */
 export const TESTING_AMOUNT = 10.0;
-const MINIMUM_AMOUNT = 50;
-const AMOUNT_FACTOR = 1.5;
+const MINIMUM_CENTS = 5000;
 
 /** As many "X" as the number has characters beyond its last four, then those four. */
 export function maskCardNumber(cardNumber: string): string {
@@ -48,16 +52,28 @@ export function maskCardNumber(cardNumber: string): string {
 }
 
 /**
- * One and a half times the fare estimate, at least 50; one leading "$" is allowed. An
- * estimate that is no number ("Not Available", "Loading...") or none at all asks for nothing.
+ * One and a half times the fare estimate, at least 50.00, worked in whole cents (rounded up)
+ * and written with two decimals, so that 40.34 asks for 60.51 and not 60.510000000000005. One
+ * leading "$" is allowed; an estimate that is no number ("Not Available", "Loading...") or
+ * none at all asks for nothing.
  */
-export function preAuthorizationAmount(estimatedFare: unknown, testing = false): number | undefined {
+export function preAuthorizationAmount(estimatedFare: unknown, testing = false): string | number | undefined {
   if (testing) return TESTING_AMOUNT;
   if (estimatedFare === undefined || estimatedFare === null) return undefined;
   const text = String(estimatedFare).trim().replace(/^\$/, '');
   if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return undefined;
-  const amount = Number(text) * AMOUNT_FACTOR;
-  return amount < MINIMUM_AMOUNT ? MINIMUM_AMOUNT : amount;
+  const fareCents = Math.round(Number(text) * 100);
+  const cents = Math.max(MINIMUM_CENTS, Math.ceil((fareCents * 3) / 2));
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** How a hold ended, from its call's outcome. */
+function holdOutcome(outcome: CallOutcome): BookingOutcome {
+  if (!outcome.ok) return 'failed';
+  const answer = jsonObject(outcome.reply);
+  if (!answer) return 'failed';
+  const body = answer.body;
+  return answer.result === 0 && !!body && typeof body === 'object' ? 'success' : 'refused';
 }
 
 const messageOf = (reply: Record<string, unknown>) =>
@@ -131,18 +147,23 @@ export function installCards(service: ServerService): void {
     navigation.go('app.creditCard', {}, { reload: true });
   };
 
-  service.preAuthorize = (callbackFunction, estimatedFare) => {
-    const dblAmount = preAuthorizationAmount(estimatedFare, service.testing);
-    try {
-      service.sendTestFirst(o.preAuthorizationWebService, 'preAuthorizationSuccessCallback', callbackFunction, () => ({
-        ...encryptedCustomer(),
-        strCurrency: configJSON.currencyCode,
-        dblAmount,
-      }));
-    } catch (e) {
-      alertStartFailure(e);
-    }
-  };
+  service.preAuthorize = (callbackFunction, estimatedFare) =>
+    new Promise<BookingOutcome>((resolve) => {
+      const dblAmount = preAuthorizationAmount(estimatedFare, service.testing);
+      try {
+        const sent = service.sendTestFirst(
+          o.preAuthorizationWebService,
+          'preAuthorizationSuccessCallback',
+          callbackFunction,
+          () => ({ ...encryptedCustomer(), strCurrency: configJSON.currencyCode, dblAmount }),
+          (outcome) => resolve(holdOutcome(outcome)),
+        );
+        if (!sent) resolve('busy');
+      } catch (e) {
+        alertStartFailure(e);
+        resolve('failed');
+      }
+    });
 
   o.preAuthorizationWebService.onWebServiceRespond = (reply: unknown) => {
     const answer = jsonObject(reply);

@@ -26,6 +26,7 @@ import {
   REFUSAL_TEXT,
   WebService,
   type HttpExchange,
+  type OutcomeListener,
   type WebServiceDescriptor,
   type WebServiceParams,
 } from '../webService';
@@ -196,14 +197,15 @@ export interface FrameCore {
   reloadWebServices(url: string): void;
   loadWebServices(url: string): void;
 
+  // Each style's `settle`, when given, hears how the call it sent ended (after the object's handlers).
   /** Test first: while busy, nothing happens and the slot keeps its callback. Returns whether it sent. */
-  sendTestFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): boolean;
+  sendTestFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): boolean;
   /** Slot first: the callback takes the slot at once; sends only when idle. Returns whether it sent. */
-  sendSlotFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): boolean;
+  sendSlotFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): boolean;
   /** No test: a busy object's refusal is thrown before anything changes; else the slot is replaced and the call sent. */
-  sendNoTest(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void;
+  sendNoTest(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void;
   /** Overlapping: the LogFrontEnd object never refuses; the slot holds only the latest callback. */
-  sendOverlapping(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void;
+  sendOverlapping(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void;
   /** Calls what the slot holds, when it holds a function; returns its result. */
   callSlot(slot: SlotName, ...args: unknown[]): unknown;
 }
@@ -430,14 +432,14 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
   made.GetAppWebServiceWebService = new WebService(discoveryDescriptor());
   const requestObjects = made as RequestObjects;
   const laterReloadables: Reloadable[] = [];
-  const sendUnchecked = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void => {
+  const sendUnchecked = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void => {
     storeInSlot(service, slot, callback);
-    ws.callWebService(resolveParams(params));
+    ws.callWebService(resolveParams(params), settle);
   };
   // Refused before the slot changes: the caller in flight keeps its slot and hears its own reply.
-  const sendRefusingWhileBusy = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource): void => {
+  const sendRefusingWhileBusy = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void => {
     if (!ws.__webService.allowConcurrentInvocations && ws.isRequestInProgress()) throw new Error(REFUSAL_TEXT);
-    sendUnchecked(ws, slot, callback, params);
+    sendUnchecked(ws, slot, callback, params, settle);
   };
 
   const frame: FrameCore = {
@@ -473,16 +475,16 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
       for (const reloadable of laterReloadables) reloadable.reloadWebServices(url);
     },
 
-    sendTestFirst(ws, slot, callback, params) {
+    sendTestFirst(ws, slot, callback, params, settle) {
       if (ws.isRequestInProgress()) return false;
       storeInSlot(service, slot, callback);
-      ws.callWebService(resolveParams(params));
+      ws.callWebService(resolveParams(params), settle);
       return true;
     },
-    sendSlotFirst(ws, slot, callback, params) {
+    sendSlotFirst(ws, slot, callback, params, settle) {
       storeInSlot(service, slot, callback);
       if (ws.isRequestInProgress()) return false;
-      ws.callWebService(resolveParams(params));
+      ws.callWebService(resolveParams(params), settle);
       return true;
     },
     sendNoTest: sendRefusingWhileBusy,

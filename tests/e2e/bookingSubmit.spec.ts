@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+import { signedIn } from './passenger';
+import { HARBOUR, KESTLE, openBookingHere } from './bookingPlaces';
+import { bookingCalls, expectNote, pickLaterAt, sentParam } from './bookingSubmit';
+
+test.describe('BOOK on a phone', () => {
+  test('a cash ride now: one duplicate check, one booking with the unit and the note, then the home map', async ({ page, sim, shot }) => {
+    await signedIn(page, sim);
+    await openBookingHere(page, HARBOUR, KESTLE);
+    await page.getByTestId('suite-num').locator('input').fill('4B');
+    await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+    await sim.queue('CreateTrip', { kind: 'delay', delayMs: 600 });
+    const book = page.getByTestId('book');
+    await book.click();
+    // While it books, BOOK takes no second tap.
+    await expect(book).toHaveAttribute('aria-busy', 'true');
+    await expectNote(page, 'Booking...');
+    await shot('book-booking');
+    await book.click({ force: true });
+    await expectNote(page, 'Your trip has been booked.');
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+    await expect(page.getByTestId('home-map')).toBeVisible();
+    expect(await bookingCalls(sim)).toEqual(['TripAlreadyExists', 'CreateTrip']);
+    expect(await sentParam(sim, 'CreateTrip', 'notes')).toBe('Unit: 4B ');
+    expect(await sentParam(sim, 'CreateTrip', 'intTripType')).toBe('0');
+    expect(await sentParam(sim, 'CreateTrip', 'intPaymentType')).toBe('0');
+    await shot('book-now-booked');
+  });
+
+  test('a pre-dated ride: the Booking Complete sheet with its trip id, then OK leaves the booking screen', async ({ page, sim, shot }) => {
+    await signedIn(page, sim);
+    await openBookingHere(page, HARBOUR, KESTLE);
+    await pickLaterAt(page, 24 * 60);
+    await page.getByTestId('book').click();
+    const sheet = page.getByTestId('complete-sheet');
+    await expect(sheet).toBeVisible();
+    const tripId = await page.getByTestId('complete-trip-id').textContent();
+    expect(tripId).toMatch(/^\d+$/);
+    await expect(page.getByTestId('complete-pickup')).toHaveText('1000 Wharfside Way, Victoria, BC, Canada');
+    await expect(page.getByTestId('complete-dropoff')).toHaveText('2250 Kestle Gardens Rd, Oak Bay, BC, Canada');
+    await expect(page.getByTestId('complete-time')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/);
+    expect(await bookingCalls(sim)).toEqual(['TripAlreadyExists', 'CreateTrip']);
+    expect(await sentParam(sim, 'CreateTrip', 'intTripType')).toBe('1');
+    const stored = await page.evaluate(() => ({ predate: localStorage.getItem('boolPredate'), keys: Object.keys(localStorage) }));
+    expect(stored.predate).toBe('true');
+    expect(stored.keys.some((key) => key.startsWith(`${tripId}TRIPLOCATION`))).toBe(true);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shot('book-later-complete');
+    await page.getByTestId('complete-ok').click();
+    await expect(sheet).toBeHidden();
+    // Back on the home map, which after a pre-dated booking in pickup mode opens the pickup's address search.
+    await expect(page).toHaveURL(/\/app\/(bookMap|places)$/);
+    await expect(page.getByTestId('booking')).toBeHidden();
+  });
+});
