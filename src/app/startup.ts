@@ -5,7 +5,7 @@
  * register with it; nothing else constructs them.
  */
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
-import { device, isComputer } from '../platform';
+import { announceWhenPageReady, device, isComputer, onPlatformReady } from '../platform';
 import { MyTrip } from '../model';
 import { claimLocalStore, navigation, PushNoticesService, ServerService, User, getSignaling, startTripService } from '../services';
 import { Map as MapService, initSignaling, provideZLKDependencies, type ITolvoSignaling } from '../services';
@@ -65,11 +65,14 @@ export function runPlatformReady(): Promise<void> {
   return platformReady;
 }
 
-/** Capacitor's bridge and the browser are both ready once the page has loaded; there is no page under Node. */
+/**
+ * Registered at module start, before any screen is made, so the start-up runs before the
+ * login screen's automatic logon. There is no page, and so no start-up, under Node.
+ */
 function whenPlatformReady(run: () => void): void {
   if (typeof document === 'undefined') return;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else queueMicrotask(run);
+  onPlatformReady(run);
+  announceWhenPageReady();
 }
 
 /**

@@ -36,3 +36,4 @@ export {
 export * from './simCard';
 export * from './keyboard';
 export * from './dateTimePicker';
+export { onPlatformReady, platformReady, announceWhenPageReady } from './ready';

@@ -24,6 +24,8 @@ test.beforeEach(async ({ page }) => {
   });
   await page.goto('/');
   await page.waitForFunction(() => 'zorvaSim' in window);
+  // The start-up's own calls (and the note their answers bring) are over before a test shows its notes.
+  await page.waitForLoadState('networkidle');
 });
 
 const noteText = (page: Page) => page.getByTestId('message-note-text');

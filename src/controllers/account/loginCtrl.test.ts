@@ -19,14 +19,23 @@ afterEach(() => vi.useRealTimers());
 const notes = () => env.notes();
 const logons = () => sim.calls('LogonCustomerV4').map((c) => Object.fromEntries(c.params));
 
-function setUp(options: { testPhoneNumber?: string } = {}) {
+function setUp(options: { testPhoneNumber?: string; ready?: () => Promise<void> } = {}) {
   const { service } = h.newService();
   const nav = recordingNavigation('login');
   const user = services.createUser({ nav, close: vi.fn() });
   const trip = { resetTrip: vi.fn(), setUser: vi.fn() };
   const verification = provingVerification();
   const scope = { ...services.rootScope };
-  const ctrl = mod.createLoginCtrl({ user, server: service, trip, nav, verification, scope, testPhoneNumber: options.testPhoneNumber ?? '' });
+  const ctrl = mod.createLoginCtrl({
+    user,
+    server: service,
+    trip,
+    nav,
+    verification,
+    scope,
+    testPhoneNumber: options.testPhoneNumber ?? '',
+    ready: options.ready,
+  });
   return { ctrl, nav, user, trip, verification, scope, service };
 }
 
@@ -44,6 +53,21 @@ describe('the automatic logon when the view is made', () => {
     expect(ctrl.state.consent.shown).toBe(false);
     // The seed passenger's phone is not the verified one: the verification runs first, then the home map.
     expect(nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
+  });
+
+  it('shows the stored user at once and sends the logon only once the platform is ready', async () => {
+    platform.$localstorage.setObject('user', ALEX);
+    await storeCopy(ALEX);
+    let release!: () => void;
+    const { ctrl } = setUp({ ready: () => new Promise<void>((resolve) => (release = resolve)) });
+    const made = ctrl.created();
+    await settle();
+    expect(ctrl.state.user).toMatchObject({ phone: ALEX.phone, email: ALEX.email });
+    expect(logons()).toHaveLength(0);
+    release();
+    await made;
+    await settle();
+    expect(logons()).toHaveLength(1);
   });
 
   it('a stored user whose phone is not a full number is replaced by the SQLite copy', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { configJSON, settings } from '../../config';
 import { isValidEmail, isValidFullPhoneNumber, MyTrip, type Trip } from '../../model';
-import { $localstorage, $sessionstorage, buildFacts, type KeyValueStore } from '../../platform';
+import { $localstorage, $sessionstorage, buildFacts, platformReady, type KeyValueStore } from '../../platform';
 import {
   Codes,
   LocalSQLite,
@@ -60,6 +60,8 @@ export interface LoginDeps {
   scope?: RootScope;
   /** A number whose logon skips the verification; only the simulated build honours one. */
   testPhoneNumber?: string;
+  /** Settles when the platform is ready; the automatic logon waits for it. */
+  ready?: () => Promise<void>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -86,6 +88,7 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
   const scope = deps.scope ?? rootScope;
   const runStore = deps.runStore ?? $sessionstorage;
   const testPhoneNumber = deps.testPhoneNumber ?? shippedTestPhoneNumber();
+  const ready = deps.ready ?? platformReady;
 
   const state = reactive<LoginState>({
     user: { phone: null, email: null },
@@ -195,6 +198,8 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
     async created(): Promise<void> {
       const stored = store.getObject<unknown>('user', null);
       state.user = isRecord(stored) ? ({ ...stored } as LoginForm) : { phone: null, email: null };
+      // The platform-ready start-up runs first: this logon goes right after it.
+      await ready();
       state.version = buildFacts?.version ?? '';
       state.consent.title = runStore.get('PPjustUpdated') === 'true' ? POLICY_UPDATED_TITLE : '';
       // After a logout nobody is logged on by himself until someone logs on or signs up. A
