@@ -3,6 +3,7 @@ import { LOCATION_STATUS, Trip } from '../../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import { REFUSAL_TEXT } from '../../../services';
 import type { BookMapCtrl } from '../bookMapCtrl';
+import { linesOf } from './pickupModes';
 
 /**
  * Quick Book: a ride now from where the passenger stands, with the pickup and drop-off on the
@@ -35,7 +36,9 @@ export function useQuickBookDeps(next: Partial<QuickBookDeps>): void {
 /** The control shows while the company offers it and the pickup, inside the area, is where the passenger stands. */
 export function bookNowVisible(ctrl: BookMapCtrl): boolean {
   const { config, trip } = ctrl.deps;
-  // Read so that the page draws the control again when the layout or the trip's status changes.
+  // Read so that the page draws the control again when the pickup, the layout or the trip's status changes.
+  void linesOf(ctrl).pickup.status;
+  void linesOf(ctrl).pickup.address;
   void ctrl.state.status.boolBooking;
   void ctrl.state.details.tripStatus;
   if (!config.BOOK_NOW_OPTION) return false;
