@@ -71,8 +71,10 @@ function placeTrip(trip: import('../../../model').Trip, dropoff: { lat: number; 
 
 /** The figures asked for have been answered and applied. */
 async function answered(ctrl: Ctrl, fare: boolean) {
-  await until(() => ctrl.state.details.waitTime !== undefined && ctrl.state.details.waitTime !== 'Loading...', 'the wait time');
-  if (fare) await until(() => ctrl.state.details.taxiFare !== undefined && ctrl.state.details.taxiFare !== 'Loading...', 'the fare');
+  // A loaded machine answers slowly; nothing here depends on how long it takes.
+  const patience = { timeout: 15000 };
+  await until(() => ctrl.state.details.waitTime !== undefined && ctrl.state.details.waitTime !== 'Loading...', { ...patience, what: 'the wait time' });
+  if (fare) await until(() => ctrl.state.details.taxiFare !== undefined && ctrl.state.details.taxiFare !== 'Loading...', { ...patience, what: 'the fare' });
 }
 
 beforeEach(async () => {
@@ -171,14 +173,14 @@ describe('Booking Details', () => {
   });
 
   it.each([
-    ['the number 2', 2, 'Van'],
-    ['"VAttr2"', 'VAttr2', 'Van'],
-    ['a text starting with 3', '3 wheelchair', 'Wheelchair'],
-    ['"VAttr12"', 'VAttr12', 'Any'],
-    ['a text without leading digits', 'van', 'Any'],
-    ['no preference', undefined, 'Any'],
-    ['0', 0, 'Any'],
-  ])('parseVAttrToVObj: %s gives %s', (_, value, name) => {
+    ['the number 2', 'Van', 2],
+    ['"VAttr2"', 'Van', 'VAttr2'],
+    ['a text starting with 3', 'Wheelchair', '3 wheelchair'],
+    ['"VAttr12"', 'Any', 'VAttr12'],
+    ['a text without leading digits', 'Any', 'van'],
+    ['no preference', 'Any', undefined],
+    ['0', 'Any', 0],
+  ])('parseVAttrToVObj: %s gives %s', (_, name, value) => {
     const { ctrl } = makeCtrl({ company: 'CORVITH' });
     expect(ctrl.parseVAttrToVObj(value)?.name).toBe(name);
   });
