@@ -42,7 +42,7 @@ let made: Ctrl[] = [];
 /** The parameters of each call of the method, by name. */
 const paramsOf = (method: string) => sentParams(h.sim, method).map((p) => Object.fromEntries(p as unknown as Array<[string, string]>));
 
-function makeCtrl(options: { company?: string } = {}) {
+async function makeCtrl(options: { company?: string } = {}) {
   const { service } = h.newService();
   const trip = model.MyTrip;
   service.registerTrip(trip as never);
@@ -59,7 +59,7 @@ function makeCtrl(options: { company?: string } = {}) {
   });
   made.push(ctrl);
   // The sheets are made just after construction.
-  vi.advanceTimersByTime(0);
+  await until(() => ctrl.state.modalDetails !== undefined, 'the sheets');
   const showRoute = vi.spyOn(ctrl, 'showRoute').mockImplementation(() => undefined);
   return { ctrl, trip, service, nav, showRoute };
 }
@@ -79,7 +79,6 @@ async function answered(ctrl: Ctrl, fare: boolean) {
 
 beforeEach(async () => {
   await h.beginTest();
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   model.MyTrip.resetTrip();
   model.MyTrip.setPreferences({ vehiclePreference: 0 });
 });
@@ -87,13 +86,11 @@ afterEach(() => {
   for (const ctrl of made) ctrl.unload();
   made = [];
   model.MyTrip.resetTrip();
-  vi.clearAllTimers();
-  vi.useRealTimers();
 });
 
 describe('Booking Details', () => {
   it('a ride now 1 km in a straight line: 1.4 km, 8 minutes, the fare for 1364 m and 477 s of today for the trip\'s own vehicle', async () => {
-    const { ctrl, trip, showRoute } = makeCtrl();
+    const { ctrl, trip, showRoute } = await makeCtrl();
     placeTrip(trip, ONE_KM_NORTH);
     trip.setPreferences({ vehiclePreference: 2 });
     // The chooser's present choice is another vehicle; the trip's own one is asked for.
@@ -122,7 +119,7 @@ describe('Booking Details', () => {
   });
 
   it('a pre-dated trip shows its time, asks the fare for its day and still asks the wait time', async () => {
-    const { ctrl, trip } = makeCtrl();
+    const { ctrl, trip } = await makeCtrl();
     placeTrip(trip, ONE_KM_NORTH);
     const at = new Date(2031, 4, 17, 9, 5);
     trip.setPickupTime(at);
@@ -135,7 +132,7 @@ describe('Booking Details', () => {
   });
 
   it('a trip without a drop-off has no figures, no fare request and no route', async () => {
-    const { ctrl, trip, showRoute } = makeCtrl();
+    const { ctrl, trip, showRoute } = await makeCtrl();
     placeTrip(trip, null);
     ctrl.openDetails();
     const d = ctrl.state.details;
@@ -147,7 +144,7 @@ describe('Booking Details', () => {
   });
 
   it('a card payment shows the masked card; a fare the back end cannot estimate reads "Not Available"', async () => {
-    const { ctrl, trip } = makeCtrl();
+    const { ctrl, trip } = await makeCtrl();
     placeTrip(trip, ONE_KM_NORTH);
     trip.setTransactionID('id-abc123');
     h.sim.queue('CalcFareV2', reply({ intResult: 1, dblEstimatedFare: 0, strMessageForUser: '' }));
@@ -180,30 +177,30 @@ describe('Booking Details', () => {
     ['a text without leading digits', 'Any', 'van'],
     ['no preference', 'Any', undefined],
     ['0', 'Any', 0],
-  ])('parseVAttrToVObj: %s gives %s', (_, name, value) => {
-    const { ctrl } = makeCtrl({ company: 'CORVITH' });
+  ])('parseVAttrToVObj: %s gives %s', async (_, name, value) => {
+    const { ctrl } = await makeCtrl({ company: 'CORVITH' });
     expect(ctrl.parseVAttrToVObj(value)?.name).toBe(name);
   });
 
-  it("AMBRISK's preference 7 is the first option with that number: \"Any SUV\" of the SUV list", () => {
-    const { ctrl } = makeCtrl({ company: 'AMBRISK' });
+  it("AMBRISK's preference 7 is the first option with that number: \"Any SUV\" of the SUV list", async () => {
+    const { ctrl } = await makeCtrl({ company: 'AMBRISK' });
     expect(ctrl.parseVAttrToVObj(7)).toMatchObject({ name: 'Any SUV', selVehicleNum: 7, type: 'subOption' });
   });
 });
 
 describe('rating', () => {
-  function rated() {
+  async function rated() {
     const popups = tappablePopups();
     rating.useRatingDeps({ dialogs: { popup: popups.popup } });
     rating.setRatingPage({ name: 'RatingPage' });
-    const made = makeCtrl();
+    const made = await makeCtrl();
     (made.trip as unknown as { __tripId: string }).__tripId = '4711';
     made.trip.__setStatus(model.Trip.tripStatus.COMPLETE);
     return { ...made, popups };
   }
 
   it('Submit stays open with only the vehicle rated; Cancel then closes, sends nothing and starts afresh', async () => {
-    const { ctrl, trip, nav, popups } = rated();
+    const { ctrl, trip, nav, popups } = await rated();
     ctrl.showRating();
     const [popup] = popups.shown;
     expect(popup.options.title).toBe('Thank you');
@@ -222,7 +219,7 @@ describe('rating', () => {
   });
 
   it('4 vehicle stars, 5 driver stars and a comment go as RateTrip with the trip id; then the trip resets', async () => {
-    const { ctrl, trip, nav, popups } = rated();
+    const { ctrl, trip, nav, popups } = await rated();
     ctrl.showRating();
     // Each row starts unlit; the third star after the fifth lights one to three.
     expect([ctrl.state.rate.vehicle?.stars, ctrl.state.rate.driver?.stars, ctrl.state.rate.comment]).toEqual([
@@ -250,7 +247,7 @@ describe('rating', () => {
   });
 
   it('a replay of COMPLETE while the popup is open opens no second one', async () => {
-    const { ctrl, popups, nav } = rated();
+    const { ctrl, popups, nav } = await rated();
     ctrl.showRating();
     ctrl.showRating();
     expect(popups.shown).toHaveLength(1);
