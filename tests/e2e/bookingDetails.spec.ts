@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signedIn } from './passenger';
+import { settled, signedIn } from './passenger';
 
 // A pickup in Victoria and a drop-off one kilometre north of it in a straight line.
 const PICKUP = { lat: 48.4284, lng: -123.3656 };
@@ -58,6 +58,7 @@ test('Booking Details of a ride now: the places, "As soon as possible", the wait
   await expect(sheet.getByTestId('details-cancel')).toBeVisible();
   const fare = new Map((await sim.calls('CalcFareV2'))[0].params);
   expect([fare.get('intDistance'), fare.get('intDuration'), fare.get('intVehicleType')]).toEqual(['1364', '477', '2']);
+  await settled(page);
   await shot('booking-details-phone');
 
   await page.getByRole('button', { name: 'Close Booking Details' }).click();
