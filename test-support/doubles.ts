@@ -140,3 +140,35 @@ export function recordingDialogs(answers: boolean[] = []): RecordingDialogs {
   };
   return d;
 }
+
+/** A custom popup shown by `tappablePopups`, whose buttons a test taps as a passenger would. */
+export interface ShownPopup {
+  options: PopupOptions;
+  /** Runs the button's handler; the popup closes unless the handler answers false. Answers whether it closed. */
+  tap(text: string): boolean;
+}
+
+/** Custom popups that stay open until a test taps a button that closes them, as the real ones do. */
+export function tappablePopups() {
+  const shown: ShownPopup[] = [];
+  const open: ShownPopup[] = [];
+  const popup = vi.fn(
+    (options: PopupOptions) =>
+      new Promise<PopupOutcome>((resolve) => {
+        const entry: ShownPopup = {
+          options,
+          tap(text) {
+            const button = options.buttons.find((b) => b.text === text);
+            if (!button) throw new Error(`the popup has no button ${text}`);
+            if (!open.includes(entry) || button.handler?.() === false) return false;
+            open.splice(open.indexOf(entry), 1);
+            resolve({ role: button.role });
+            return true;
+          },
+        };
+        shown.push(entry);
+        open.push(entry);
+      }),
+  );
+  return { shown, open, popup };
+}

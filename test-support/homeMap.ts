@@ -41,3 +41,11 @@ export function recordingMailbox(entries: Record<string, unknown> = {}) {
     set: (_receiver: string, key: string, value: unknown) => void box.set(key, value),
   };
 }
+
+/** Kilometres per degree of latitude on the trip model's sphere (radius 6371 km). */
+export const KM_PER_DEGREE = (6371 * Math.PI) / 180;
+
+/** A place's stored text form, as the trip restores it: a point with an address and a status. */
+export function storedPlace(lat: number | null, lng: number | null, status = 'COMPLETE_LOCATION', address: string | null = 'A place') {
+  return JSON.stringify({ __address: address, __latLng: { lat, lng }, __status: status, __rawGeoResult: null });
+}

@@ -133,6 +133,9 @@ export interface ConfirmOptions {
   okWarning?: boolean;
 }
 
+/** The named colours of the app's palette. */
+export type PaletteColour = 'light' | 'stable' | 'positive' | 'calm' | 'balanced' | 'energized' | 'assertive' | 'royal' | 'dark';
+
 /** A button of a custom popup. */
 export interface PopupButton {
   text: string;
@@ -140,6 +143,8 @@ export interface PopupButton {
   role?: string;
   /** `primary` reads as the emphasised choice. */
   kind?: 'primary' | 'plain';
+  /** A colour of the palette for the button (balanced, assertive, ...); the primary colour otherwise. */
+  colour?: PaletteColour;
   /** Runs on a tap; answering false keeps the popup open (e.g. a form not yet complete). */
   handler?: () => boolean | void;
 }
@@ -228,7 +233,11 @@ const PopupFrame = defineComponent({
               'button',
               {
                 type: 'button',
-                class: ['app-popup__button', b.kind === 'primary' ? 'app-popup__button--primary' : ''],
+                class: [
+                  'app-popup__button',
+                  b.kind === 'primary' ? 'app-popup__button--primary' : '',
+                  b.colour ? `app-popup__button--coloured app-popup__button--${b.colour}` : '',
+                ],
                 onClick: () => (props.tap as (index: number) => void)(i),
               },
               b.text,

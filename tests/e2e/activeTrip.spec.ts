@@ -77,23 +77,38 @@ test.describe('the active trip on the home map', () => {
       const hooks = (window as unknown as { zorvaSim: { trip: () => Promise<{ getTripId(): string }> } }).zorvaSim;
       return (await hooks.trip()).getTripId();
     });
+
+    // Booking Details of the loaded trip: its status and cab, and no way to cancel any more.
+    await page.clock.resume();
+    await statusButton(page).click();
+    const sheet = page.locator('ion-modal.booking-details-sheet');
+    await expect(sheet.getByTestId('details-status')).toContainText('LOADED');
+    await expect(sheet.getByTestId('details-cab')).toContainText(/\d+/);
+    await expect(sheet.getByTestId('details-vehicle')).toContainText('Sedan');
+    await expect(sheet.getByTestId('details-trip-number')).toContainText(tripId);
+    await expect(sheet.getByTestId('details-cancel')).toHaveCount(0);
+    await settled(page);
+    await shot('trip-details-loaded');
+    await page.getByRole('button', { name: 'Close Booking Details' }).click();
+    await expect(sheet).toBeHidden();
+    await clock.pause();
+
     // The trip completes: "Trip Completed" stays behind the rating, whose end resets the trip.
-    await pollUntil(page, clock, /^(Trip Completed|Not Booked)$/);
+    await pollUntil(page, clock, 'Trip Completed');
+    await expect(statusButton(page)).toHaveAttribute('data-colour', 'positive');
     await page.clock.resume();
     const rating = page.getByRole('dialog', { name: 'Thank you' });
-    await expect(rating.or(statusButton(page).filter({ hasText: 'Not Booked' }))).toBeVisible();
-    if (await rating.isVisible()) {
-      await expect(statusButton(page)).toHaveText('Trip Completed');
-      await expect(statusButton(page)).toHaveAttribute('data-colour', 'positive');
-      await rating.getByTestId('vehicle-star-4').click();
-      await rating.getByTestId('driver-star-5').click();
-      await rating.getByTestId('rating-comment').fill('Smooth ride');
-      await shot('trip-rating');
-      await rating.getByRole('button', { name: 'Submit' }).click();
-      await expect.poll(async () => (await sim.calls('RateTrip')).length).toBe(1);
-      const sent = new Map((await sim.calls('RateTrip'))[0].params);
-      expect([sent.get('ratingDriver'), sent.get('ratingVehicle'), sent.get('strComment'), sent.get('intTripId')]).toEqual(['5', '4', 'Smooth ride', tripId]);
-    }
+    await expect(rating.getByText('Please help us improve our services and take a moment to tell us how we did!')).toBeVisible();
+    await rating.getByTestId('vehicle-star-4').click();
+    await rating.getByTestId('driver-star-5').click();
+    await rating.getByTestId('rating-comment').fill('Smooth & quick');
+    await settled(page);
+    await shot('trip-rating');
+    await rating.getByRole('button', { name: 'Submit' }).click();
+    await expect(rating).toHaveCount(0);
+    await expect.poll(async () => (await sim.calls('RateTrip')).length).toBe(1);
+    const sent = new Map((await sim.calls('RateTrip'))[0].params);
+    expect([sent.get('ratingDriver'), sent.get('ratingVehicle'), sent.get('strComment'), sent.get('intTripId')]).toEqual(['5', '4', 'Smooth & quick', tripId]);
     // The home map is back in its booking layout.
     await expect(statusButton(page)).toHaveText('Not Booked');
     await expect(page.getByTestId('pickup-line')).toBeInViewport();

@@ -30,7 +30,10 @@ import {
   START_LOCATE_OPTIONS,
   TIMES,
 } from './bookMap/constants';
+import * as details from './bookMap/details';
 import { initialDetails, makeSheet, type BookingDetails, type SheetHandle } from './bookMap/details';
+import * as rating from './bookMap/rating';
+import * as quickBook from './bookMap/quickBook';
 import * as movement from './bookMap/mapMovement';
 import * as modes from './bookMap/pickupModes';
 import * as editor from './bookMap/addressEditor';
@@ -74,9 +77,12 @@ export interface PageMeasures {
 
 export interface BookMapDeps {
   trip: Trip;
-  /** The signed-in passenger: the saved trip is kept under the passenger's keys. */
-  user: TripUser;
-  server: Pick<typeof ServerService, 'getFuture' | 'getNearbyStreets' | 'getNearbyCities' | 'getFleet'>;
+  /** The signed-in passenger: the saved trip is kept under the passenger's keys; the details show the masked card. */
+  user: TripUser & { getCensoredCC?(): string };
+  server: Pick<
+    typeof ServerService,
+    'getFuture' | 'getNearbyStreets' | 'getNearbyCities' | 'getFleet' | 'getWaitTime' | 'getTaxiFare' | 'getPyxtonTaxiFare' | 'rateTrip' | 'logger'
+  >;
   nav: HomeNavigation;
   mapService: typeof MapService;
   store: KeyValueStore;
@@ -189,6 +195,8 @@ export interface BookMapState {
   currentInfo: unknown;
   /** Where the crosshair sits: its image's marker point over the map's centre. */
   crosshairStyle: { marginLeft: number; marginTop: number };
+  /** Quick Book's confirmation or duplicate check is under way: the control takes no second tap. */
+  quickBookBusy: boolean;
 }
 
 interface AddressPosition {
@@ -301,6 +309,7 @@ export class BookMapCtrl {
     state.nearbyCities = undefined;
     state.currentInfo = undefined;
     state.crosshairStyle = { marginLeft: 0, marginTop: 0 };
+    state.quickBookBusy = false;
     this.state = reactive(state) as BookMapState;
     this.binding = new MapBinding(
       () => this.state.mapModel,
@@ -541,14 +550,30 @@ export class BookMapCtrl {
   setCrosshair(status: unknown): void {
     editor.setCrosshair(this, status);
   }
-  openDetails(): void {}
+  /** The status button's tap: the Booking Details sheet with its figures. */
+  openDetails(): void {
+    details.openDetails(this);
+  }
+  /** The vehicle entry of a trip's vehicle preference; the first entry when none matches. */
+  parseVAttrToVObj(value: unknown): VehiclePreference | undefined {
+    return details.parseVAttrToVObj(this.deps.config.vehiclePreferences, value);
+  }
+  /** The rating at the trip's end; the trip resets when it closes. */
+  showRating(): void {
+    void rating.showRating(this);
+  }
   openSaveFavouritePopUp(): Promise<void> {
     return modes.openSaveFavouritePopUp(this);
   }
   bookNowVisible(): boolean {
-    return false;
+    return quickBook.bookNowVisible(this);
   }
-  bookNow(): void {}
+  bookNow(): void {
+    void quickBook.bookNow(this);
+  }
+  bookTripASAP(): void {
+    quickBook.bookTripASAP(this);
+  }
   toggleVehicle(index: number, item: VehiclePreference, parentIndex?: number): void {
     chooser.toggleVehicle(this, index, item, parentIndex);
   }

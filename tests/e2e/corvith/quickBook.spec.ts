@@ -1,0 +1,42 @@
+import { expect, test } from '../fixtures';
+import { logOnSeeded } from '../passenger';
+
+// A named address of CORVITH's simulated area: the start locate puts the pickup right there.
+const AT_SEABREAK = { lat: 49.2841, lng: -123.1179 };
+
+test('Quick Book at the passenger: the control at the GPS position, "Yes", one duplicate check, one booking, the trip followed', async ({
+  page,
+  sim,
+  clock,
+  position,
+  shot,
+}) => {
+  await position.set(AT_SEABREAK.lat, AT_SEABREAK.lng);
+  // A signed-in passenger: the booking carries the name and phone.
+  await logOnSeeded(page, sim);
+  const quick = page.getByTestId('quick-book');
+  await expect(quick).toBeVisible();
+  await expect(page.getByTestId('pickup-line')).toContainText(/Cordage/i);
+  await shot('quick-book-control');
+
+  await quick.click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.getByText('Pickup at Current Location')).toBeVisible();
+  await expect(confirm.getByText('Would you like to book a cab for pick-up at your current GPS location?')).toBeVisible();
+  await shot('quick-book-confirm');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+
+  await expect.poll(async () => (await sim.calls('CreateTrip')).length).toBe(1);
+  expect(await sim.calls('TripAlreadyExists')).toHaveLength(1);
+  const booking = new Map((await sim.calls('CreateTrip'))[0].params);
+  expect(booking.get('strVehiclePref')).toBe('0');
+  expect(Number(booking.get('dblPickupLat'))).toBeCloseTo(AT_SEABREAK.lat, 3);
+
+  // The home map follows the booked trip: its layout, and the monitor asking after it.
+  await expect(page.getByTestId('status-button')).toBeInViewport();
+  await expect(quick).toHaveCount(0);
+  await clock.pause();
+  await clock.advance(7500);
+  await expect.poll(async () => (await sim.calls('MonitorTripV3')).length).toBeGreaterThan(0);
+  await shot('quick-book-booked');
+});
