@@ -72,4 +72,27 @@ test.describe('the booking screen’s choices on a phone', () => {
     await expect(page.getByText('Please choose a valid time for this E-voucher or a different payment option')).toBeVisible();
     await shot('booking-voucher-later');
   });
+
+  test('the payment sheet: the device’s back button leaves it open, a tap beside it closes it', async ({ page, sim }) => {
+    await vouchersListed(sim, [{ id: 8102, amount: 12.5, sender: 'Customer care', expiryTime: stamp(Date.now() + 72 * HOUR) }]);
+    await seed(page);
+    await openBooking(page, HARBOUR, KESTLE);
+    await page.getByTestId('payment-row').click();
+    const sheet = page.getByTestId('payment-sheet');
+    await expect(sheet.getByText('Pay the driver directly')).toBeVisible();
+    // What a phone's back button does: Ionic asks who handles it and runs the highest priority.
+    const ran = await page.evaluate(() => {
+      const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+      const register = (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+      return handlers.map((h) => h.priority);
+    });
+    expect(ran, 'the priorities registered').toContain(101);
+    await page.waitForTimeout(400);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('booking')).toBeVisible();
+    await page.locator('ion-modal.payment-sheet ion-backdrop').click({ position: { x: 200, y: 40 } });
+    await expect(sheet).toBeHidden();
+  });
 });
