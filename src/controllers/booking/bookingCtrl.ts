@@ -29,8 +29,14 @@ import {
 } from './booking/figures';
 import { initialRoundMap, layOut, RoundMapDrawing, type RoundMapState } from './booking/roundMap';
 import { BookingSubmission, type SubmissionDeps } from './booking/submission';
+import * as pickupTime from './booking/pickupTime';
+import * as choices from './booking/choices';
+import { noPicker, type PickDateTime } from '../../platform/dateTimePicker';
+import { Utils, type UtilsService } from '../../services/utils';
 
 export * from './booking/figures';
+export { PICKUP_TEXT, PICKUP_NOTE_MS } from './booking/pickupTime';
+export { amountText, CHOICE_TEXT, CHOICE_NOTE_MS, expiryText, validHourText } from './booking/choices';
 export { zoomOutOrNot, ROUND_MAP_SIZE, ZOOM_OUT_POLL_MS, type RoundMapState } from './booking/roundMap';
 
 /**
@@ -87,7 +93,7 @@ export interface BookingDeps {
   server: BookingServer;
   user: { getDefaultTip(): TipValue; getCensoredCC(): string };
   nav: Navigation;
-  scope: Pick<RootScope, 'placesToBooking' | 'DestinationAddressMandatory'>;
+  scope: Pick<RootScope, 'placesToBooking' | 'DestinationAddressMandatory'> & Partial<Pick<RootScope, 'BlockPredateBookings'>>;
   config: ConfigJSON;
   strings: StringsTable;
   dialogs: Pick<Dialogs, 'popup'>;
@@ -98,6 +104,15 @@ export interface BookingDeps {
   store: Pick<KeyValueStore, 'set'>;
   /** BOOK's own collaborators beyond these (the shared ones unless given). */
   submission?: Partial<SubmissionDeps>;
+  utils: Pick<UtilsService, 'showMessage'>;
+  /** The phone's date and time pickers, as the page serves them. */
+  pickDateTime: PickDateTime;
+}
+
+let servedPickDateTime: PickDateTime = noPicker;
+/** The page hands in its pickers (the shared ion-datetime popup); controllers cannot make them. */
+export function servePickDateTime(pick: PickDateTime): void {
+  servedPickDateTime = pick;
 }
 
 function defaultDeps(): BookingDeps {
@@ -115,6 +130,8 @@ function defaultDeps(): BookingDeps {
     routeControl: createRouteControl,
     now: () => new Date(),
     store: $localstorage,
+    utils: Utils,
+    pickDateTime: (options) => servedPickDateTime(options),
   };
 }
 
@@ -132,11 +149,15 @@ export interface BookingState {
   paymentChoice: number;
   cardNumber: string | null;
   selectedEvoucherIndex: number | null;
+  /** The chosen voucher's id: the choice follows it through every fetch of the list. */
+  selectedEvoucherId: string | null;
   evoucherSelected: boolean | undefined;
   tipCategories: TipGroup[];
   tipValue: TipValue;
   note: string | null | undefined;
   personalDriver: string | null;
+  /** The open popup's field (the note or the driver's number), emptied each time one opens. */
+  data: { note?: string; personalDriver?: string };
   numPassenger: number | null | undefined;
   pickupDate: Date | null;
   pickupTime: Date | null;
@@ -197,6 +218,10 @@ export class BookingCtrl {
   /** The places the last drawing showed. */
   private drawnPickup: Point | undefined;
   private drawnDropoff: Point | undefined;
+  /** Set while the screen itself puts a desktop field back. */
+  private quietFields = false;
+  private readonly pickupHost: pickupTime.PickupTimeHost;
+  private readonly choiceHost: choices.ChoiceHost;
 
   constructor(deps: Partial<BookingDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -217,11 +242,13 @@ export class BookingCtrl {
       paymentChoice: PAYMENT_TYPES.CASH,
       cardNumber: null,
       selectedEvoucherIndex: null,
+      selectedEvoucherId: null,
       evoucherSelected: undefined,
       tipCategories: config.availableTipValues,
       tipValue: user.getDefaultTip(),
       note: undefined,
       personalDriver: null,
+      data: {},
       numPassenger: undefined,
       pickupDate: null,
       pickupTime: null,
@@ -241,6 +268,8 @@ export class BookingCtrl {
       predateConfirmedModal: makeSheet('predateConfirmed'),
     }) as BookingState;
     this.drawing = new RoundMapDrawing(() => this.state.roundMap);
+    this.pickupHost = this.makePickupHost();
+    this.choiceHost = this.makeChoiceHost();
     this.submission = new BookingSubmission(this, this.deps.submission);
     this.deps.subscribeServerChange((from, to) => this.serverChanged(from, to));
     this.later(() => this.settleStep(), SETTLE_STEP_MS);
@@ -253,6 +282,23 @@ export class BookingCtrl {
       watch(
         () => this.state.pickupTime,
         () => this.pickupDateAndTimeSpecified(),
+        { flush: 'sync' },
+      ),
+      // A choice cleared by its index alone (as BOOK does) lets go of the voucher's id too.
+      watch(
+        () => this.state.selectedEvoucherIndex,
+        (index) => index === null && (this.state.selectedEvoucherId = null),
+        { flush: 'sync' },
+      ),
+      // The desktop fields: each change is a pick (a refused one is put back quietly).
+      watch(
+        () => this.state.calendarCtrl.date,
+        (date) => this.quietFields || this.onDateSelect(date),
+        { flush: 'sync' },
+      ),
+      watch(
+        () => this.state.calendarCtrl.time,
+        (time) => this.quietFields || this.onTimeSelect(time),
         { flush: 'sync' },
       ),
     );
@@ -345,7 +391,7 @@ export class BookingCtrl {
       this.state.cardNumber = user.getCensoredCC();
       this.state.paymentChoice = PAYMENT_TYPES.CREDIT_CARD;
     }
-    this.state.selectedEvoucherIndex = null;
+    choices.holdEvoucher(this.choiceHost, null);
     this.state.evoucherSelected = false;
     trip.registerOnPickupLocationValidityChangedCallback((validity) => this.deferred(() => this.onPickupLocationValidityChangedCallback(validity)));
     trip.registerOnDropoffLocationValidityChangedCallback((validity) => this.deferred(() => this.onDropoffLocationValidityChangedCallback(validity)));
@@ -355,7 +401,7 @@ export class BookingCtrl {
     const { server, scope, trip } = this.deps;
     try {
       server.getEvoucher((list) => {
-        if (!this.disposed && Array.isArray(list)) this.state.evouchers = list;
+        if (!this.disposed && Array.isArray(list)) choices.evouchersArrived(this.choiceHost, list);
       });
     } catch (e) {
       console.error('booking: the e-voucher list was not asked', e);
@@ -721,17 +767,6 @@ export class BookingCtrl {
     sheet.show();
   }
 
-  /** Now or later: "now" asks the wait time again; a later pickup hides it. */
-  pickupNowOrLater(now: boolean | string | undefined): void {
-    if (now === undefined) return;
-    const isNow = typeof now === 'string' ? now.toLowerCase() === 'now' : now;
-    if (typeof now === 'string' && !['now', 'later'].includes(now.toLowerCase())) return;
-    this.state.pickupNow = isNow;
-    if (!isNow) return;
-    this.deps.store.set('boolPredate', 'false');
-    this.askWaitTime();
-  }
-
   setSuiteNum(text: string | null | undefined): void {
     this.suiteNum = text ?? '';
   }
@@ -740,9 +775,115 @@ export class BookingCtrl {
     this.submission.bookTrip();
   }
 
-  // The note and the preferred driver open their own steps; until those exist a tap does nothing.
-  openNotes(): void {}
-  openPreferredDriver(): void {}
+  // ----------------------------------------------------------------- pickup time
+
+  /** What the pickup-time steps see of this screen (made once the state is). */
+  private makePickupHost(): pickupTime.PickupTimeHost {
+    return {
+      state: this.state,
+      disposed: () => this.disposed,
+      isDesktop: () => this.deps.config.isDesktop,
+      predatesBlocked: () => !!this.deps.scope.BlockPredateBookings,
+      payingByEvoucher: () => this.payingByEvoucher(),
+      chosenEvoucher: () => this.chosenEvoucher(),
+      validHourEvoucher: (index) => this.validHourEvoucher(index),
+      selectedEvoucherIndex: () => this.state.selectedEvoucherIndex,
+      storeBoolPredate: (value) => void this.deps.store.set('boolPredate', value),
+      askWaitTime: () => this.askWaitTime(),
+      showMessage: (text, ms) => this.deps.utils.showMessage(text, ms),
+      pickDateTime: (options) => this.deps.pickDateTime(options),
+      now: () => this.deps.now(),
+      deferred: (fn) => this.deferred(fn),
+      quietly: (fn) => {
+        this.quietFields = true;
+        try {
+          fn();
+        } finally {
+          this.quietFields = false;
+        }
+      },
+    };
+  }
+
+  /** Now (true, "now") or later (false, "later"); later is refused while pre-dated bookings are blocked. */
+  pickupNowOrLater(now: boolean | string | undefined): void {
+    if (!this.disposed) pickupTime.switchPickupNowOrLater(this.pickupHost, now);
+  }
+  predate(): Promise<void> {
+    return pickupTime.predate(this.pickupHost);
+  }
+  predateTime(): Promise<void> {
+    return pickupTime.predateTime(this.pickupHost);
+  }
+  onDateSelect(date: unknown): void {
+    pickupTime.onDateSelect(this.pickupHost, date);
+  }
+  onTimeSelect(time: unknown): void {
+    pickupTime.onTimeSelect(this.pickupHost, time);
+  }
+  /** The pickup instant of a pre-dated booking (seconds 0); none for a ride now. */
+  pickupDateString(): Date | null {
+    return pickupTime.pickupDateString(this.state.pickupNow, this.state.pickupDate, this.state.pickupTime);
+  }
+
+  // ----------------------------------------------------------------- payment, voucher, note, driver
+
+  private makeChoiceHost(): choices.ChoiceHost {
+    return {
+      state: this.state,
+      disposed: () => this.disposed,
+      defaultTip: () => this.deps.user.getDefaultTip(),
+      startingPayment: () =>
+        this.deps.config.creditCardEnabled ? PAYMENT_TYPES.CREDIT_CARD : PAYMENT_TYPES.CASH,
+      validHourEvoucher: (index) => this.validHourEvoucher(index),
+      pickupNowOrLater: (now) => this.pickupNowOrLater(now),
+      closeModal: () => this.closeModal(),
+      showMessage: (text, ms) => this.deps.utils.showMessage(text, ms),
+      popup: (options) => this.deps.dialogs.popup(options),
+    };
+  }
+
+  changeMethod(method: number, index = 0): void {
+    choices.changeMethod(this.choiceHost, method, index);
+  }
+  /** The voucher chosen to pay, as the list last fetched holds it. */
+  chosenEvoucher(): EvoucherRecord | undefined {
+    const index = this.state.selectedEvoucherIndex;
+    return index === null ? undefined : this.state.evouchers[index];
+  }
+  private payingByEvoucher(): boolean {
+    return this.state.paymentChoice === PAYMENT_TYPES.EVOUCHER;
+  }
+  /** Whether the voucher at `index` may pay at the present time of day. */
+  validHourEvoucher(index: number | null): boolean {
+    return choices.isWithinVoucherHours(
+      index === null ? undefined : this.state.evouchers[index],
+      this.deps.now(),
+    );
+  }
+  /** Whether the chosen voucher may pay at the time of day of `someTime`. */
+  validHourParameterEvoucher(someTime: unknown): boolean {
+    const instant = pickupTime.asInstant(someTime);
+    return !!instant && choices.isWithinVoucherHours(this.chosenEvoucher(), instant);
+  }
+  /** Whether `someDate` comes strictly before the chosen voucher's expiry. */
+  validDateParameterEvoucher(someDate: unknown): boolean {
+    const instant = pickupTime.asInstant(someDate);
+    return !!instant && choices.isBeforeVoucherExpiry(this.chosenEvoucher(), instant);
+  }
+  /** Whether the pickup instant is before the chosen voucher's expiry and within its hours. */
+  validDateHourPredateEvoucher(): boolean {
+    const instant = this.pickupDateString();
+    return !!instant && this.validDateParameterEvoucher(instant) && this.validHourParameterEvoucher(instant);
+  }
+  /** The note popup; `component` is the page's field. */
+  showNotePopup(component: Component): Promise<void> {
+    return choices.showNotePopup(this.choiceHost, markRaw(component));
+  }
+  /** The preferred driver's number (ZANDREL and company id 312). */
+  showPersonalDriverPopup(component: Component): Promise<void> {
+    return choices.showPersonalDriverPopup(this.choiceHost, markRaw(component));
+  }
 
   /** The passenger picker: 1 to 4; "Set" keeps the value. */
   async openPassengerPicker(component: Component): Promise<void> {
