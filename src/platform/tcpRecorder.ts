@@ -66,7 +66,9 @@ export function createTcpRecorder(): TcpRecorder {
     for (const listener of [...listeners[event]]) listener(payload);
   };
   const find = (client?: number) =>
-    client === undefined ? connections.filter((c) => c.open).at(-1) : connections.find((c) => c.client === client);
+    client === undefined
+      ? connections.filter((c) => c.open).at(-1)
+      : connections.find((c) => c.client === client);
   const end = (connection: RecordedConnection | undefined) => {
     if (!connection?.open) return false;
     connection.open = false;

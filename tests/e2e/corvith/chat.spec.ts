@@ -12,8 +12,20 @@ import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
  */
 
 // Two addresses of CORVITH's simulated world.
-const GANNET: Place = { house: '3211', street: 'Gannet Dr', city: 'Sea Island', lat: 49.1947, lng: -123.1792 };
-const THIMBLE: Place = { house: '6000', street: 'Thimble Rd', city: 'Richmond', lat: 49.1702, lng: -123.1361 };
+const GANNET: Place = {
+  house: '3211',
+  street: 'Gannet Dr',
+  city: 'Sea Island',
+  lat: 49.1947,
+  lng: -123.1792,
+};
+const THIMBLE: Place = {
+  house: '6000',
+  street: 'Thimble Rd',
+  city: 'Richmond',
+  lat: 49.1702,
+  lng: -123.1361,
+};
 
 interface Frame {
   client: number;
@@ -35,7 +47,9 @@ interface Hooks {
 
 /** What the app wrote to the push server, read as the push server reads it. */
 async function frames(page: Page, type?: string): Promise<Frame[]> {
-  const written = await page.evaluate(() => (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.tcp.frames());
+  const written = await page.evaluate(() =>
+    (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.tcp.frames(),
+  );
   return written
     .map(({ client, text }) => {
       const close = text.indexOf(']');
@@ -50,7 +64,10 @@ const connections = (page: Page) =>
 
 /** The push server sends frames to the app's open connection. */
 async function fromServer(page: Page, ...texts: string[]): Promise<void> {
-  const sent = await page.evaluate((list) => (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.tcp.send(list), texts);
+  const sent = await page.evaluate(
+    (list) => (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.tcp.send(list),
+    texts,
+  );
   expect(sent).toBe(true);
 }
 
@@ -59,13 +76,20 @@ const driverSays = (page: Page, ...texts: string[]) =>
 const serverAcks = (page: Page) => fromServer(page, '[41||0|||AckMessageFromCustomer]');
 
 const tripStatus = (page: Page) =>
-  page.evaluate(async () => (await (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.trip()).getStatus());
+  page.evaluate(async () =>
+    (await (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.trip()).getStatus(),
+  );
 
 /**
  * A passenger's ride (the seeded passenger logged on first, unless already), booked and held
  * by the dispatcher at CAB FOUND, past a monitor poll; answers its id.
  */
-async function rideAtCabFound(page: Page, sim: SimControl, clock: ClockControl, logOn = true): Promise<string> {
+async function rideAtCabFound(
+  page: Page,
+  sim: SimControl,
+  clock: ClockControl,
+  logOn = true,
+): Promise<string> {
   if (logOn) await logOnSeeded(page, sim);
   await setPlace(page, 'PICKUP', GANNET);
   await setPlace(page, 'DROPOFF', THIMBLE);
@@ -79,7 +103,9 @@ async function rideAtCabFound(page: Page, sim: SimControl, clock: ClockControl, 
   // The app-wide note of the cab found closes by itself.
   await clock.advance(3000);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  return page.evaluate(async () => (await (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.trip()).getTripId() ?? '');
+  return page.evaluate(
+    async () => (await (globalThis as unknown as { zorvaSim: Hooks }).zorvaSim.trip()).getTripId() ?? '',
+  );
 }
 
 const sheet = (page: Page) => page.getByTestId('chat-sheet');
@@ -106,7 +132,9 @@ const popup = (page: Page) => page.locator('ion-alert');
 /** A driver's text while the chat is closed pops up; Respond opens the chat. */
 async function respondTo(page: Page, clock: ClockControl, text: string): Promise<void> {
   await driverSays(page, text);
-  await until(clock, () => expect(popup(page).getByText('Message From Driver')).toBeVisible({ timeout: 100 }));
+  await until(clock, () =>
+    expect(popup(page).getByText('Message From Driver')).toBeVisible({ timeout: 100 }),
+  );
   await popup(page).getByRole('button', { name: 'Respond' }).click();
   await until(clock, () => expect(sheet(page).getByText('Driver Messages')).toBeVisible({ timeout: 100 }));
   await transitionsDone(page);
@@ -130,7 +158,9 @@ test.describe('the driver chat', () => {
   }) => {
     const tripId = await rideAtCabFound(page, sim, clock);
     // The cab found opens the one connection, which registers the passenger's app.
-    await expect.poll(() => connections(page)).toEqual([{ client: 1, host: '127.0.0.1', port: project.pushPort, open: true }]);
+    await expect
+      .poll(() => connections(page))
+      .toEqual([{ client: 1, host: '127.0.0.1', port: project.pushPort, open: true }]);
     expect((await frames(page)).map((f) => f.type)).toEqual(['RegisterClient']);
 
     const bar = page.getByTestId('message-driver');
@@ -221,7 +251,9 @@ test.describe('the driver chat', () => {
     // The same text twice in one second is one message; another text in that second is not a repeat.
     await driverSays(page, 'Turning in now', 'Turning in now', 'Blue door?');
     await expect.poll(() => driverAcks(page)).toBe(4);
-    await expect.poll(() => texts(page)).toEqual(['Hello from the cab', 'Where are you?', 'Turning in now', 'Blue door?']);
+    await expect
+      .poll(() => texts(page))
+      .toEqual(['Hello from the cab', 'Where are you?', 'Turning in now', 'Blue door?']);
 
     // The outcome was stored at once: the chat opened again reads it, and so does a new run.
     await closeChat(page, clock);
@@ -243,17 +275,39 @@ test.describe('the driver chat', () => {
     await expect(messages(page).nth(1).locator('.chat-failed')).toHaveText('Failed to send.');
     await expect
       .poll(() => texts(page))
-      .toEqual(['Hello from the cab', 'Where are you?', 'Turning in now', 'Blue door?', 'Here', 'Still here']);
+      .toEqual([
+        'Hello from the cab',
+        'Where are you?',
+        'Turning in now',
+        'Blue door?',
+        'Here',
+        'Still here',
+      ]);
     await shot('chat-after-reload');
   });
 
-  test('after Logout the connection is closed; after a new logon the next ride opens another, and one chat answers the driver', async ({
+  test("after Logout the connection is closed; after a new logon the next ride opens another, one chat answers the driver, and the earlier rides' texts are listed, the chat showing its end", async ({
     page,
     sim,
     clock,
+    shot,
   }) => {
+    // Texts of earlier rides, more than the sheet shows at once.
+    const earlier = Array.from({ length: 24 }, (_, i) => ({
+      fromMe: i % 2 === 0,
+      message: `Earlier ${i + 1}`,
+      time: new Date(Date.UTC(2026, 11, 30, 9, i)).toISOString(),
+      ...(i % 2 === 0 ? { sent: true, fail: false } : {}),
+    }));
+    await page.addInitScript((list) => localStorage.setItem('driverChat', list), JSON.stringify(earlier));
     await rideAtCabFound(page, sim, clock);
     await respondTo(page, clock, 'Parked at the kerb');
+    // The chat opens at the end of its list.
+    const last = messages(page).last();
+    await until(clock, () => expect(last).toBeInViewport({ timeout: 100 }));
+    await expect(last.locator('.chat-text')).toHaveText('Parked at the kerb');
+    await expect(messages(page).first()).not.toBeInViewport();
+    await shot('chat-long-list');
     await closeChat(page, clock);
     // The login screen reads the verified phone as it is entered.
     await page.evaluate((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
@@ -269,12 +323,26 @@ test.describe('the driver chat', () => {
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('book-map')).toBeVisible();
     await rideAtCabFound(page, sim, clock, false);
-    await expect.poll(async () => (await connections(page)).filter((c) => c.open)).toEqual([expect.objectContaining({ client: 2 })]);
+    await expect
+      .poll(async () => (await connections(page)).filter((c) => c.open))
+      .toEqual([expect.objectContaining({ client: 2 })]);
 
     // One chat listens: one acknowledgement goes out, one popup shows; the earlier ride's text is still listed.
     await respondTo(page, clock, 'Are you coming down?');
     await expect.poll(() => driverAcks(page)).toBe(2);
     await expect(popup(page)).toHaveCount(0);
-    await expect.poll(() => texts(page)).toEqual(['Parked at the kerb', 'Are you coming down?']);
+    await expect
+      .poll(() => texts(page))
+      .toEqual([...earlier.map((r) => r.message), 'Parked at the kerb', 'Are you coming down?']);
+
+    // A tap on the field brings the end of the list back into view, past the keyboard.
+    await sheet(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToTop(ms: number): Promise<void> }) =>
+        content.scrollToTop(0),
+      );
+    await expect(last).not.toBeInViewport();
+    await sheet(page).getByTestId('chat-input').click();
+    await until(clock, () => expect(last).toBeInViewport({ timeout: 100 }));
   });
 });
