@@ -3,19 +3,16 @@ import { expect, test, type ClockControl, type SimControl } from './fixtures';
 import { logOnSeeded, SEEDED, settled } from './passenger';
 import { dragMap, rest } from './homeMap';
 import { HARBOUR, KESTLE } from './bookingPlaces';
-import { bookedBetween, bookRideNow, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
+import { bookedBetween, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
 
-/** A passenger logged on, on the home map with its movement handlers attached (they come 2 s after the set-up). */
-async function homeMap(page: Page, sim: SimControl, clock: ClockControl) {
+/** A passenger logs on; pickup by a drag, drop-off from the places screen, a vehicle type: ready for NEXT. */
+async function placesChosen(page: Page, sim: SimControl, clock: ClockControl) {
+  // A passenger who proved the phone before, logged on.
+  await page.addInitScript((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
   await logOnSeeded(page, sim);
   await settled(page);
   await clock.pause();
   await clock.advance(2500);
-}
-
-/** Pickup by a drag, drop-off from the places screen, a vehicle type: the booking layout ready to book. */
-async function placesChosen(page: Page, sim: SimControl, clock: ClockControl) {
-  await homeMap(page, sim, clock);
   // From the middle of the company's area down to the harbour.
   await dragMap(page, -80, -200);
   await clock.advance(1600);
@@ -31,7 +28,17 @@ async function placesChosen(page: Page, sim: SimControl, clock: ClockControl) {
   await page.getByTestId('suggestion-row').filter({ hasText: 'Harbourview Ferry Terminal' }).click();
   await expect(page.getByTestId('dropoff-first')).toHaveText('Harbourview Ferry Terminal');
   await page.getByTestId('vehicle-Sedan').click();
-  await clock.pause();
+}
+
+/** NEXT, then BOOK on the booking screen (cash, a ride now): back on the home map. */
+async function bookOnTheBookingScreen(page: Page) {
+  await page.getByTestId('next').click();
+  await expect(page.getByTestId('booking')).toBeVisible();
+  await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+  await page.getByTestId('book').click();
+  await expect(page.getByTestId('message-note-text')).toHaveText('Your trip has been booked.');
+  await expect(page).toHaveURL(/\/app\/bookMap/);
+  await settled(page);
 }
 
 test.describe('the active trip on the home map', () => {
@@ -40,8 +47,8 @@ test.describe('the active trip on the home map', () => {
     const sounds: string[] = [];
     page.on('request', (r) => void (r.url().endsWith('/mm/honk.mp3') && sounds.push(r.url())));
     await placesChosen(page, sim, clock);
-    await bookRideNow(page, 1);
-    await rest(clock);
+    await bookOnTheBookingScreen(page);
+    await clock.pause();
     await expect(statusButton(page)).toHaveText('Booked!');
     await expect(statusButton(page)).toHaveAttribute('data-colour', 'calm');
     await expect(page.getByTestId('pickup-line')).not.toBeInViewport();
@@ -113,7 +120,10 @@ test.describe('the active trip on the home map', () => {
     await expect(statusButton(page)).toHaveText('Not Booked');
     await expect(page.getByTestId('pickup-line')).toBeInViewport();
     await expect(page.getByTestId('next')).toBeInViewport();
-    expect(await sim.calls('CreateTrip')).toHaveLength(1);
+    const booked = await sim.calls('CreateTrip');
+    expect(booked).toHaveLength(1);
+    expect(new Map(booked[0].params).get('strVehiclePref')).toBe('1');
+    expect(new Map(booked[0].params).get('intPaymentType')).toBe('0');
   });
 
   test('a trip survives a reload at "Cab Found!": restored at "Booked!", then found again', async ({ page, clock, sim, shot }) => {
