@@ -19,6 +19,9 @@ export const BRINDLE: Place = { house: '500', street: 'Brindle Quay', city: 'Ott
 export const PELHAM: Place = { house: '88', street: 'Pelham Crescent', city: 'Vanier', lat: 45.4379, lng: -75.6622 };
 export const COLDWATER: Place = { house: '10200', street: 'Coldwater Trail', city: 'Edmonton', lat: 53.5447, lng: -113.4909 };
 export const HOLLIN: Place = { house: '7700', street: 'Hollin Rd', city: 'Strathcona', lat: 53.5171, lng: -113.4951 };
+// AMBRISK's (Toronto).
+export const RAVENSBY: Place = { house: '2300', street: 'Ravensby Ave', city: 'North York', lat: 43.7608, lng: -79.4107 };
+export const QUINCE: Place = { house: '14B', street: 'Quince Row', city: 'East York', lat: 43.6921, lng: -79.3288 };
 export const WATTLEBIRD: Place = { house: '1', street: 'Wattlebird Wharf', city: 'Sydney', lat: -33.8611, lng: 151.2111 };
 export const GUMLEAF: Place = { house: '48', street: 'Gumleaf Pde', city: 'Parramatta', lat: -33.8162, lng: 151.0035 };
 

@@ -27,6 +27,11 @@ export async function pickLaterAt(page: Page, minutesAhead: number): Promise<voi
   }, minutesAhead);
 }
 
+/** The stored mark of a passenger whose phone was verified (a seeded logon does not verify it). */
+export async function verifiedPhone(page: Page, phone: string): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('verifiedPhone', value), phone);
+}
+
 /** The note the app shows, once it reads the text. */
 export async function expectNote(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.getByTestId('message-note-text')).toHaveText(text);

@@ -279,10 +279,10 @@ describe('pre-booking', () => {
 });
 
 describe('pay-and-book', () => {
-  it('writes a new transaction id into the record and sends the 37 fields in wire order', async () => {
+  it('writes a new transaction id into the record and sends the 37 fields in wire order, the route figures in whole metres and seconds', async () => {
     const { service } = h.newService();
     const record = bookingRecord({ strVehiclePref: '2x', intTripType: 0, strApptEnd: null, intPinNumber: 4321 });
-    service.payAndBook(record, 3250, 610);
+    service.payAndBook(record, 3250.7, 610.4);
     expect(record.strTransactionID).toMatch(/^id-[0-9a-z]{16}$/);
     await idle(service.tripAlreadyExistsWebService);
     await idle(service.payAndBookWebService);

@@ -13,6 +13,7 @@ import { BOOK_UNCERTAIN_NOTE_MS, bookingMayBePlacedText, bookingResendGuard } fr
 import type { CallOutcome, WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';
 import { errorDescription, isZero, jsonObject, linkedUser } from './familyHelpers';
+import { wholePart } from './fares';
 
 export type BookingRecord = WebServiceParams;
 
@@ -190,8 +191,9 @@ export function installBookings(service: ServerService): void {
               dblTipPercentage: r.dblTipPercentage,
               intTipAmountCents: r.intTipAmountCents,
               intPaymentType: r.intPaymentType,
-              intDistance: intEstimatedDistance,
-              intDuration: intEstimatedDuration,
+              // The route's figures come unrounded; the back end takes whole metres and seconds.
+              intDistance: intEstimatedDistance === null ? null : wholePart(intEstimatedDistance),
+              intDuration: intEstimatedDuration === null ? null : wholePart(intEstimatedDuration),
               strCurrency: configJSON.currencyCode,
             };
           },
