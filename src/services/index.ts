@@ -6,6 +6,7 @@ export * from './map';
 export { provideZLKDependencies, type ZLKDependencies } from './zlkDependencies';
 export type { MsgListener } from './zlkService';
 export * from './signaling';
+export * from './signalingLogon';
 export * from './localSQLite';
 export * from './privacyPolicy';
 export * from './dataTransfer';
