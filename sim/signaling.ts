@@ -32,8 +32,8 @@ export interface SignalingServer {
   /** The e-mail addresses of the logins, in order. */
   logins(): string[];
   messages(): SignalingMessage[];
-  /** The next login is answered with login_error and this text. */
-  failNextLogin(message: string): void;
+  /** The next login is answered with login_error and this text (or record). */
+  failNextLogin(message: string | Record<string, unknown>): void;
   /** Emits messageReceived(from, message); answers how many clients got it. */
   deliver(delivery: Delivery): number;
   /** Clients connected now. */
@@ -60,7 +60,7 @@ export function startSignaling(http: HttpServer, log: (line: string) => void = (
   const users = new Map<string, string>();
   let logins: string[] = [];
   let messages: SignalingMessage[] = [];
-  let loginFailures: string[] = [];
+  let loginFailures: Array<string | Record<string, unknown>> = [];
   const { wake, until } = createWaiters();
 
   io.on('connection', (socket: Socket) => {
@@ -114,10 +114,11 @@ export function startSignaling(http: HttpServer, log: (line: string) => void = (
     },
     drop(name) {
       let count = 0;
-      // Closing the connection itself (not a namespace disconnect) lets the client reconnect.
+      // Closing the transport, as a lost network would, lets the client reconnect; a
+      // server-side disconnect would tell it to stay away.
       for (const [id, socket] of io.sockets.sockets) {
         if (users.get(id) !== name) continue;
-        socket.disconnect(true);
+        socket.conn.close();
         count++;
       }
       return count;
@@ -146,7 +147,11 @@ export function startSignaling(http: HttpServer, log: (line: string) => void = (
         case 'logins':
           return handle.logins();
         case 'failNextLogin':
-          handle.failNextLogin(String(input.message ?? 'login refused'));
+          handle.failNextLogin(
+            typeof input.message === 'object' && input.message !== null
+              ? (input.message as Record<string, unknown>)
+              : String(input.message ?? 'login refused'),
+          );
           return { ok: true };
         case 'drop':
           return { dropped: handle.drop(String(input.name ?? '')) };

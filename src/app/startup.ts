@@ -7,7 +7,7 @@
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
 import { announceWhenPageReady, device, isComputer, onPlatformReady } from '../platform';
 import { MyTrip } from '../model';
-import { claimLocalStore, PushNoticesService, ServerService, User, signalingLogon, startTripService } from '../services';
+import { claimLocalStore, PushNoticesService, ServerService, User, lazySignalingLogon, startTripService } from '../services';
 import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
 import { platformReadySteps, runSteps, type Step } from './platformReady';
 import { startDriverMessageReceiver } from './driverMessages';
@@ -89,7 +89,7 @@ export const startUpContinuation: Array<() => void> = [];
 export function callApplicationStartUpWebServices(): void {
   console.log(`callApplicationStartUpWebServices (desktop: ${isComputer()})`);
   if (device.name !== 'Computer') void PushNoticesService.register();
-  if (configJSON.iTolvoServiceEnabled) signalingLogon().openHomeOnLogon();
+  if (configJSON.iTolvoServiceEnabled) lazySignalingLogon.openHomeOnLogon();
   // The e-voucher count and the logon of a verified stored passenger; each sent once.
   startUpLogon().catch((e: unknown) => console.error('the start-up logon failed', e));
   for (const step of startUpContinuation) {

@@ -15,7 +15,7 @@ import {
   USER_TABLE,
   type LocalSQLiteService,
   type Navigation,
-  signalingLogon as sharedSignalingLogon,
+  lazySignalingLogon,
   type Signaling,
   type SignalingLogon,
   type UserRecord,
@@ -50,7 +50,7 @@ export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
   const sqlite = deps.sqlite ?? LocalSQLite;
   const store = deps.store ?? $localstorage;
   const signaling = deps.signaling ?? getSignaling;
-  const signalingLogon = deps.signalingLogon ?? sharedSignalingLogon();
+  const signalingLogon = deps.signalingLogon ?? lazySignalingLogon;
 
   /** A logon that the back end refused for this passenger or device: nobody is stored any more. */
   function refused(): void {

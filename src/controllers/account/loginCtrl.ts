@@ -12,7 +12,7 @@ import {
   Utils,
   Verification,
   newVerificationView,
-  signalingLogon,
+  lazySignalingLogon,
   type LocalSQLiteService,
   type Navigation,
   type NavParams,
@@ -92,7 +92,7 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
   const runStore = deps.runStore ?? $sessionstorage;
   const testPhoneNumber = deps.testPhoneNumber ?? shippedTestPhoneNumber();
   const ready = deps.ready ?? platformReady;
-  const signaling = deps.signaling ?? signalingLogon();
+  const signaling = deps.signaling ?? lazySignalingLogon;
 
   const state = reactive<LoginState>({
     user: { phone: null, email: null },

@@ -5,7 +5,7 @@ import { $localstorage, $sessionstorage, type KeyValueStore } from '../../platfo
 import {
   navigation,
   newVerificationView,
-  signalingLogon,
+  lazySignalingLogon,
   User,
   Utils,
   Verification,
@@ -78,7 +78,7 @@ export function createSignupCtrl(deps: SignupDeps = {}) {
   const verification = deps.verification ?? Verification;
   const store = deps.store ?? $localstorage;
   const runStore = deps.runStore ?? $sessionstorage;
-  const signaling = deps.signaling ?? signalingLogon();
+  const signaling = deps.signaling ?? lazySignalingLogon;
 
   const state = reactive<SignupState>({
     newUser: { username: '', phone: '', email: '' },
