@@ -33,10 +33,11 @@ test('the driver calls, the passenger answers, both sessions connect, the passen
 
 test("a tap beside the ringing sheet hides it; the driver's next call shows it again and the passenger declines", async ({ page, context, sim, shot }) => {
   const passenger = await signedIn(page, sim);
-  // A new start logs the verified passenger on by itself, and on to the signaling server.
+  // A new start logs the verified passenger on by itself (the login screen's logon and the
+  // start-up's may both go), and on to the signaling server.
   await page.goto('/');
   await expect(page).toHaveURL(/\/app\/bookMap/);
-  await loggedOnTimes(sim, passenger.email, 2);
+  await loggedOnTimes(sim, passenger.email, 2, true);
   const driver = await openDriverPage(context, sim);
 
   await driver.call(passenger.email);

@@ -43,7 +43,11 @@ export async function openDriverPage(context: BrowserContext, sim: SimControl, f
 /** The names logged on to the signaling server so far, in order. */
 export const signalingLogins = (sim: SimControl) => sim.post<string[]>('/__sim/signaling/logins');
 
-/** Waits until the passenger's app has logged on to the signaling server `count` times under the e-mail. */
-export async function loggedOnTimes(sim: SimControl, email: string, count: number): Promise<void> {
-  await expect.poll(async () => (await signalingLogins(sim)).filter((name) => name === email).length).toBe(count);
+/**
+ * Waits until the passenger's app has logged on to the signaling server `count` times under
+ * the e-mail (with `atLeast`, that many or more: a new start may log on twice).
+ */
+export async function loggedOnTimes(sim: SimControl, email: string, count: number, atLeast = false): Promise<void> {
+  const times = expect.poll(async () => (await signalingLogins(sim)).filter((name) => name === email).length);
+  await (atLeast ? times.toBeGreaterThanOrEqual(count) : times.toBe(count));
 }
