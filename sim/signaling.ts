@@ -5,9 +5,12 @@ import { createWaiters } from './waiters';
 
 /**
  * The simulated signaling server for driver calls and chat, a socket.io 4 server on the
- * back end's own HTTP server. `login` with an e-mail address answers `login_successful`
- * with the users logged on, or `login_error` with a message; `sendMessage` is recorded;
- * `messageReceived` reaches the app when a test (or the control API) delivers one.
+ * back end's own HTTP server, which also serves socket.io's client script (for the driver
+ * page). `login` with a passenger's e-mail address or a cab's fleet name (the driver)
+ * answers `login_successful` with the users logged on, or `login_error` with a message;
+ * `sendMessage` is recorded and relayed as `messageReceived` (sender's name, message) to
+ * the clients logged on under the target name; a test (or the control API) can also
+ * deliver a message itself.
  */
 
 export interface SignalingMessage {
@@ -29,8 +32,8 @@ export interface SignalingServer {
   /** The e-mail addresses of the logins, in order. */
   logins(): string[];
   messages(): SignalingMessage[];
-  /** The next login is answered with login_error and this text. */
-  failNextLogin(message: string): void;
+  /** The next login is answered with login_error and this text (or record). */
+  failNextLogin(message: string | Record<string, unknown>): void;
   /** Emits messageReceived(from, message); answers how many clients got it. */
   deliver(delivery: Delivery): number;
   /** Clients connected now. */
@@ -39,6 +42,8 @@ export interface SignalingServer {
   waitForClients(count: number): Promise<void>;
   /** Ends every client's connection from the server's side. */
   dropAll(): void;
+  /** Ends the connections logged on under this name (the others stay); answers how many. */
+  drop(name: string): number;
   waitForMessages(count: number): Promise<SignalingMessage[]>;
   waitForLogins(count: number): Promise<string[]>;
   reset(): void;
@@ -47,20 +52,23 @@ export interface SignalingServer {
 }
 
 const EMAIL = /^[^@\s]+@[^@\s]+$/;
+/** A cab's fleet name as the trip world gives them: letters and digits. */
+const FLEET_NAME = /^[A-Za-z0-9]{1,12}$/;
 
 export function startSignaling(http: HttpServer, log: (line: string) => void = () => {}): SignalingServer {
-  const io = new Server(http, { cors: { origin: '*' }, serveClient: false });
+  const io = new Server(http, { cors: { origin: '*' }, serveClient: true });
   const users = new Map<string, string>();
   let logins: string[] = [];
   let messages: SignalingMessage[] = [];
-  let loginFailures: string[] = [];
+  let loginFailures: Array<string | Record<string, unknown>> = [];
   const { wake, until } = createWaiters();
 
   io.on('connection', (socket: Socket) => {
     socket.on('login', (email: unknown) => {
       const name = typeof email === 'string' ? email : '';
       logins.push(name);
-      const failure = loginFailures.shift() ?? (EMAIL.test(name) ? undefined : 'Invalid user name');
+      const valid = EMAIL.test(name) || FLEET_NAME.test(name);
+      const failure = loginFailures.shift() ?? (valid ? undefined : 'Invalid user name');
       if (failure) {
         socket.emit('login_error', failure);
       } else {
@@ -71,7 +79,10 @@ export function startSignaling(http: HttpServer, log: (line: string) => void = (
       wake();
     });
     socket.on('sendMessage', (to: unknown, message: unknown) => {
-      messages.push({ from: users.get(socket.id) ?? '', to: String(to ?? ''), message, at: realDateNow() });
+      const from = users.get(socket.id) ?? '';
+      const target = String(to ?? '');
+      messages.push({ from, to: target, message, at: realDateNow() });
+      if (target !== '') handle.deliver({ to: target, from, message });
       wake();
     });
     socket.on('disconnect', () => {
@@ -101,6 +112,17 @@ export function startSignaling(http: HttpServer, log: (line: string) => void = (
     dropAll() {
       io.disconnectSockets(true);
     },
+    drop(name) {
+      let count = 0;
+      // Closing the transport, as a lost network would, lets the client reconnect; a
+      // server-side disconnect would tell it to stay away.
+      for (const [id, socket] of io.sockets.sockets) {
+        if (users.get(id) !== name) continue;
+        socket.conn.close();
+        count++;
+      }
+      return count;
+    },
     async waitForMessages(count) {
       await until(() => messages.length >= count);
       return handle.messages();
@@ -125,8 +147,16 @@ export function startSignaling(http: HttpServer, log: (line: string) => void = (
         case 'logins':
           return handle.logins();
         case 'failNextLogin':
-          handle.failNextLogin(String(input.message ?? 'login refused'));
+          handle.failNextLogin(
+            typeof input.message === 'object' && input.message !== null
+              ? (input.message as Record<string, unknown>)
+              : String(input.message ?? 'login refused'),
+          );
           return { ok: true };
+        case 'drop':
+          return { dropped: handle.drop(String(input.name ?? '')) };
+        case 'clients':
+          return { clients: handle.clients(), users: [...users.values()] };
         case 'deliver':
           return {
             delivered: handle.deliver({

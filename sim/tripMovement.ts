@@ -3,6 +3,7 @@ import { BadRequest, boundedMs, DISPATCH_NS, SIM_LIMITS, jsonObject, numberParam
 import type { Sim } from './server';
 // The trip store hands its trips to this world and is asked about those not yet handed over.
 import { dispatchDueTrips, findTrip } from './trips';
+import { HONK, sendWav } from './sounds';
 
 /**
  * The booked trips' world: each trip goes through its dispatch life on the trip's own
@@ -350,35 +351,6 @@ export function tripWorld(target: Sim | SimContext): TripWorldControl {
   };
 }
 
-/** A short honk, made here so that no sound file ships with the simulator. */
-function honkWav(): Buffer {
-  const rate = 8000;
-  const samples = Math.round(rate * 0.35);
-  const data = Buffer.alloc(samples);
-  for (let i = 0; i < samples; i++) {
-    const t = i / rate;
-    const fade = Math.min(1, (samples - i) / 400);
-    const v = Math.sin(2 * Math.PI * 415 * t) * 0.6 + Math.sin(2 * Math.PI * 523 * t) * 0.3;
-    data[i] = 128 + Math.round(v * 110 * fade);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, data]);
-}
-
-const HONK = honkWav();
 
 const PHASES: TripPhase[] = Object.keys(SERVER_CODE) as TripPhase[];
 
@@ -435,12 +407,7 @@ export const tripMovement: SimModule = {
       method: 'GET',
       path: /^\/mm\/honk\.mp3$/,
       handle(_req, res) {
-        res.writeHead(200, {
-          'Access-Control-Allow-Origin': '*',
-          'Content-Type': 'audio/wav',
-          'Content-Length': String(HONK.length),
-        });
-        res.end(HONK);
+        sendWav(res, HONK);
       },
     },
     {

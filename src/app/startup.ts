@@ -7,8 +7,8 @@
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
 import { announceWhenPageReady, device, isComputer, onPlatformReady } from '../platform';
 import { MyTrip } from '../model';
-import { claimLocalStore, navigation, PushNoticesService, ServerService, User, getSignaling, startTripService } from '../services';
-import { Map as MapService, initSignaling, provideZLKDependencies, type ITolvoSignaling } from '../services';
+import { claimLocalStore, PushNoticesService, ServerService, User, lazySignalingLogon, startTripService } from '../services';
+import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
 import { platformReadySteps, runSteps, type Step } from './platformReady';
 import { startDriverMessageReceiver } from './driverMessages';
 import { startUpLogon } from './startupLogon';
@@ -81,11 +81,6 @@ function whenPlatformReady(run: () => void): void {
  */
 export const startUpContinuation: Array<() => void> = [];
 
-/** iTolvo companies: a successful signaling log-on opens the home map. */
-function openHomeOnSignalingLogon(): void {
-  (getSignaling() as ITolvoSignaling).sf.on('login_successful', () => navigation.go('app.bookMap'));
-}
-
 /**
  * The start-up continuation, which the server service's start-up calls run once per run
  * of the app: push registration on a phone, the default signaling log-on handler, the
@@ -94,7 +89,7 @@ function openHomeOnSignalingLogon(): void {
 export function callApplicationStartUpWebServices(): void {
   console.log(`callApplicationStartUpWebServices (desktop: ${isComputer()})`);
   if (device.name !== 'Computer') void PushNoticesService.register();
-  if (configJSON.iTolvoServiceEnabled) openHomeOnSignalingLogon();
+  if (configJSON.iTolvoServiceEnabled) lazySignalingLogon.openHomeOnLogon();
   // The e-voucher count and the logon of a verified stored passenger; each sent once.
   startUpLogon().catch((e: unknown) => console.error('the start-up logon failed', e));
   for (const step of startUpContinuation) {

@@ -12,11 +12,12 @@ import {
   navigation,
   ServerService,
   User,
-  Utils,
   USER_TABLE,
   type LocalSQLiteService,
   type Navigation,
+  lazySignalingLogon,
   type Signaling,
+  type SignalingLogon,
   type UserRecord,
   type UserService,
 } from '../services';
@@ -30,6 +31,7 @@ export interface StartUpLogonDeps {
   sqlite?: LocalSQLiteService;
   store?: KeyValueStore;
   signaling?: () => Signaling;
+  signalingLogon?: Pick<SignalingLogon, 'signIn'>;
 }
 
 type Candidate = Record<string, unknown> & { phone?: unknown; email?: unknown };
@@ -48,6 +50,7 @@ export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
   const sqlite = deps.sqlite ?? LocalSQLite;
   const store = deps.store ?? $localstorage;
   const signaling = deps.signaling ?? getSignaling;
+  const signalingLogon = deps.signalingLogon ?? lazySignalingLogon;
 
   /** A logon that the back end refused for this passenger or device: nobody is stored any more. */
   function refused(): void {
@@ -74,18 +77,11 @@ export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
     return (reply: string) => {
       const [first, second] = reply.split('{');
       if (first === '0' && second === '0') {
-        const channel = signaling();
-        if (channel.kind === 'iTolvo' && channel.isConnected()) {
-          channel.sf.on('login_error', ((event: { message?: unknown }) =>
-            void Utils.alert(String(event?.message ?? ''), 'login VOIP Error')) as never);
-          channel.emit('login', record.email);
-        } else {
-          if (channel.kind === 'iTolvo') {
-            channel.sf.removeAllListeners();
-            channel.sf.disconnect();
-          }
-          nav.go('app.bookMap');
-        }
+        // The log-on goes to the signaling server once it is connected; its answer opens
+        // the home map. A channel that is down now cannot answer: the map opens at once.
+        const connected = signaling().isConnected();
+        signalingLogon.signIn(String(record.email));
+        if (!connected) nav.go('app.bookMap');
       } else if (first === '0' && (second === '1' || second === '2')) {
         refused();
       }

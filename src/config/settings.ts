@@ -241,6 +241,14 @@ export interface Settings {
   /** Signaling servers: "http://", an IPv4 address and ":4000". The shared one runs on Vessmar's machine. */
   signalingShared: string;
   signalingCorvith: string;
+  /** The driver call's STUN server: a "stun:" URI. */
+  stunServer: string;
+  /** The driver call's TURN relay: a "turn:" URI, with its user name and password (never shown or logged). */
+  turnServer: string;
+  turnUserName: string;
+  turnPassword: string;
+  /** The WAV sound a ringing driver call plays. */
+  ringtoneUrl: string;
   /** The push server ZLK for driver chat: a host name or address, and its TCP port. */
   pushServerHost: string;
   pushServerPort: number;
@@ -307,6 +315,11 @@ function shippedSettings(): Settings {
     serverRostik: text('VITE_SERVER_ROSTIK', 'rostik.example.net'),
     signalingShared: text('VITE_SIGNALING_SHARED', 'http://203.0.113.17:4000'),
     signalingCorvith: text('VITE_SIGNALING_CORVITH', 'http://192.0.2.116:4000'),
+    stunServer: text('VITE_STUN_SERVER', 'stun:stun.example.net:3478'),
+    turnServer: text('VITE_TURN_SERVER', 'turn:turn.example.net:3478?transport=udp'),
+    turnUserName: text('VITE_TURN_USER_NAME', 'zorva-rider'),
+    turnPassword: text('VITE_TURN_PASSWORD', 'Pl4c3hd'),
+    ringtoneUrl: text('VITE_RINGTONE_URL', 'http://sounds.example.com/mm/ringtone.wav'),
     pushServerHost: text('VITE_PUSH_SERVER_HOST', 'zlk.example.net'),
     pushServerPort: portText('VITE_PUSH_SERVER_PORT', 8102),
     makerWebHost: text('VITE_MAKER_WEB_HOST', 'www.maker.example.net'),

@@ -37,3 +37,4 @@ export * from './simCard';
 export * from './keyboard';
 export * from './dateTimePicker';
 export { onPlatformReady, platformReady, announceWhenPageReady } from './ready';
+export * from './callSession';

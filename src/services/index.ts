@@ -6,6 +6,8 @@ export * from './map';
 export { provideZLKDependencies, type ZLKDependencies } from './zlkDependencies';
 export type { MsgListener } from './zlkService';
 export * from './signaling';
+export { lazySignalingLogon } from './lazySignalingLogon';
+export type { SignalingLogon } from './signalingLogon';
 export * from './localSQLite';
 export * from './privacyPolicy';
 export * from './dataTransfer';

@@ -60,6 +60,27 @@ export function getSocketIoAddress(intZorvaCompany: number): string {
   return lookupOr(intZorvaCompany, [[['CORVITH'], settings.signalingCorvith]], settings.signalingShared);
 }
 
+/** Where the simulated back end serves the ringing driver call's sound. */
+export const SIM_RINGTONE_PATH = '/mm/ringtone.wav';
+
+/** The ringing driver call's sound; the simulated back end serves its own. */
+export function getRingtoneUrl(): string {
+  if (settings.simOrigin) return `${settings.simOrigin.replace(/\/$/, '')}${SIM_RINGTONE_PATH}`;
+  return settings.ringtoneUrl;
+}
+
+/**
+ * The driver call's STUN and TURN servers. The simulated build has none: both ends of its
+ * calls run on this machine and meet on their own addresses.
+ */
+export function getCallIceServers(): RTCIceServer[] {
+  if (settings.simOrigin) return [];
+  return [
+    { urls: settings.stunServer },
+    { urls: settings.turnServer, username: settings.turnUserName, credential: settings.turnPassword },
+  ];
+}
+
 export function getCurrency(intZorvaCompany: number): string {
   return lookupOr(
     intZorvaCompany,

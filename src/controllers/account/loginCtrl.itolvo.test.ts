@@ -27,27 +27,30 @@ async function logOn(verified: string | null, answer?: string) {
   const user = services.createUser({ nav, close: vi.fn() });
   const verification = provingVerification();
   const scope = { ...services.rootScope, BlockPredateBookings: true };
-  const ctrl = mod.createLoginCtrl({ user, server: service, trip: { resetTrip: vi.fn(), setUser: vi.fn() }, nav, verification, scope, testPhoneNumber: '' });
+  const signaling = { signIn: vi.fn() };
+  const ctrl = mod.createLoginCtrl({ user, server: service, trip: { resetTrip: vi.fn(), setUser: vi.fn() }, nav, verification, scope, testPhoneNumber: '', signaling });
   ctrl.enter({});
   Object.assign(ctrl.state.user, ALEX);
   ctrl.login();
   await settle();
   await until(() => !user.busy.logon);
-  return { nav, verification, scope };
+  return { nav, verification, scope, signaling };
 }
 
 describe('the iTolvo logon result', () => {
   it('"0{0" with the verified phone opens the home map without touching the company-profile switches', async () => {
-    const { nav, verification, scope } = await logOn(ALEX.phone);
+    const { nav, verification, scope, signaling } = await logOn(ALEX.phone);
     expect(sim.calls('LogonCustomer')).toHaveLength(1);
+    expect(signaling.signIn).toHaveBeenCalledExactlyOnceWith(ALEX.email);
     expect(verification.verifyPhone).not.toHaveBeenCalled();
     expect(nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
     expect(scope.BlockPredateBookings).toBe(true);
   });
 
   it('"0{0" with another phone verifies it first', async () => {
-    const { nav, verification } = await logOn('2505550199');
+    const { nav, verification, signaling } = await logOn('2505550199');
     expect(verification.verifyPhone).toHaveBeenCalledWith(expect.anything(), ALEX.phone, expect.any(Function));
+    expect(signaling.signIn).toHaveBeenCalledExactlyOnceWith(ALEX.email);
     expect(nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
   });
 
@@ -56,7 +59,8 @@ describe('the iTolvo logon result', () => {
     ['"0{2"', '0{2', ['signup']],
     ['anything else', '7', []],
   ])('%s opens %j', async (_, answer, states) => {
-    const { nav } = await logOn(ALEX.phone, answer);
+    const { nav, signaling } = await logOn(ALEX.phone, answer);
     expect(nav.visits.map((v) => v.state)).toEqual(states);
+    expect(signaling.signIn).not.toHaveBeenCalled();
   });
 });

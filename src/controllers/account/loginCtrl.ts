@@ -12,10 +12,12 @@ import {
   Utils,
   Verification,
   newVerificationView,
+  lazySignalingLogon,
   type LocalSQLiteService,
   type Navigation,
   type NavParams,
   type RootScope,
+  type SignalingLogon,
   type UserRecord,
   type UserService,
   type VerificationService,
@@ -62,6 +64,7 @@ export interface LoginDeps {
   testPhoneNumber?: string;
   /** Settles when the platform is ready; the automatic logon waits for it. */
   ready?: () => Promise<void>;
+  signaling?: Pick<SignalingLogon, 'signIn'>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -89,6 +92,7 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
   const runStore = deps.runStore ?? $sessionstorage;
   const testPhoneNumber = deps.testPhoneNumber ?? shippedTestPhoneNumber();
   const ready = deps.ready ?? platformReady;
+  const signaling = deps.signaling ?? lazySignalingLogon;
 
   const state = reactive<LoginState>({
     user: { phone: null, email: null },
@@ -100,10 +104,14 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
 
   const isTestPhone = (phone: unknown) => testPhoneNumber !== '' && String(phone) === testPhoneNumber;
 
-  /** F: the logon is through; the iTolvo signaling channel stays as it is for the driver's call. */
+  /**
+   * F: the logon is through. In iTolvo companies the signaling channel keeps its receivers
+   * and logs the passenger on, so that the driver's calls can arrive.
+   */
   function doAfter(): void {
     if (state.user.phone !== null && state.user.phone !== undefined) store.set('verifiedPhone', String(state.user.phone));
-    if (!configJSON.iTolvoServiceEnabled) configureCompanyProfile(scope, store.getObject<unknown>('companyProfile', null));
+    if (configJSON.iTolvoServiceEnabled) signaling.signIn(String(state.user.email ?? ''));
+    else configureCompanyProfile(scope, store.getObject<unknown>('companyProfile', null));
     nav.go('app.bookMap');
     trip.setUser(user);
   }

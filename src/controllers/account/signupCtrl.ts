@@ -5,12 +5,14 @@ import { $localstorage, $sessionstorage, type KeyValueStore } from '../../platfo
 import {
   navigation,
   newVerificationView,
+  lazySignalingLogon,
   User,
   Utils,
   Verification,
   type Navigation,
   type NavParams,
   type ProfileCheckReply,
+  type SignalingLogon,
   type SignupRecord,
   type UserService,
   type VerificationService,
@@ -62,9 +64,13 @@ export interface SignupDeps {
   verification?: Pick<VerificationService, 'verifyPhone'>;
   store?: KeyValueStore;
   runStore?: Pick<KeyValueStore, 'get'>;
+  signaling?: Pick<SignalingLogon, 'signIn'>;
 }
 
 const NOTE_MS = 5500;
+
+/** An iTolvo creation reply whose first two fields say the profile is made. */
+const createdBy = (reply: string) => /^0\{0(\{|$)/.test(reply);
 
 export function createSignupCtrl(deps: SignupDeps = {}) {
   const user = deps.user ?? User;
@@ -72,6 +78,7 @@ export function createSignupCtrl(deps: SignupDeps = {}) {
   const verification = deps.verification ?? Verification;
   const store = deps.store ?? $localstorage;
   const runStore = deps.runStore ?? $sessionstorage;
+  const signaling = deps.signaling ?? lazySignalingLogon;
 
   const state = reactive<SignupState>({
     newUser: { username: '', phone: '', email: '' },
@@ -102,6 +109,7 @@ export function createSignupCtrl(deps: SignupDeps = {}) {
       return;
     }
     user.create(record(), 1, 0, (reply) => {
+      if (createdBy(reply)) signaling.signIn(state.newUser.email);
       const [first, second] = reply.split('{');
       if (first !== '0') Utils.showMessage(CHECK_CONNECTION_NOTE, NOTE_MS);
       else if (second === '3') Utils.showMessage(SAME_DETAILS_NOTE, NOTE_MS);
@@ -193,8 +201,8 @@ export function createSignupCtrl(deps: SignupDeps = {}) {
         return;
       }
       user.create(record(), 7, chosen, (reply) => {
-        const [first, second] = reply.split('{');
-        if (first === '0' && second === '0') {
+        if (createdBy(reply)) {
+          signaling.signIn(state.newUser.email);
           Utils.showMessage(DEVICE_REPLACED_NOTE, NOTE_MS);
           nav.go('app.bookMap');
         } else {

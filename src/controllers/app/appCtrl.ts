@@ -3,6 +3,7 @@ import { configJSON, type ConfigJSON } from '../../config';
 import { blockingAlert } from '../../platform';
 import { murlogSwitches, navigation, rootScope, uploadLog, type Navigation, type NavState, type RootScope } from '../../services';
 import { chatSetUp } from '../etc/chatCtrl';
+import { callSetUp } from '../etc/callCtrl';
 import { createFeedbackCtrl, type FeedbackCtrl } from './feedbackCtrl';
 import { pushConnectionSetUp } from './pushConnection';
 
@@ -41,7 +42,7 @@ export const AUTO_UPLOAD_TEXT = 'autoLog';
  * message that arrives at once finds them.
  */
 export type ShellSetUp = (shell: AppCtrl) => (() => void) | void;
-export const shellSetUps: ShellSetUp[] = [chatSetUp, pushConnectionSetUp];
+export const shellSetUps: ShellSetUp[] = [chatSetUp, callSetUp, pushConnectionSetUp];
 
 export interface AppCtrlDeps {
   nav?: Navigation;

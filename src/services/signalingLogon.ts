@@ -1,0 +1,95 @@
+import { escapeHtml } from './sanitize';
+import { navigation, type Navigation } from './navigation';
+import { getSignaling, type Signaling, type SignalingCallback, type SocketWrapper } from './signaling';
+import { User } from './user';
+import { Utils } from './utils';
+
+/**
+ * iTolvo companies: the passenger's log-on to the signaling server, under which the driver's
+ * calls reach the app. It is sent once the channel is connected after a logon or a sign-up,
+ * and again after each reconnection for as long as the passenger stays signed in, so a
+ * dropped connection never leaves the passenger unreachable. The channel keeps every
+ * receiver it has (the driver's texts, the calls) throughout.
+ */
+
+export const LOGIN_ERROR_TITLE = 'login VOIP Error';
+
+export interface SignalingLogonDeps {
+  channel?: () => Signaling;
+  /** Whether a passenger is signed in now (a logout ends the re-sending). */
+  signedIn?: () => boolean;
+  nav?: Pick<Navigation, 'current' | 'go'>;
+  /** The popup of a refused log-on, given its text as markup. */
+  popup?: (markup: string, title: string) => void;
+}
+
+/** The refusal's message as text: the server's own text, or the `message` of its record. */
+function refusalText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (typeof reason === 'object' && reason !== null && 'message' in reason) return String(reason.message ?? '');
+  return reason === undefined || reason === null ? '' : String(reason);
+}
+
+export function createSignalingLogon(deps: SignalingLogonDeps = {}) {
+  const channel = deps.channel ?? getSignaling;
+  const signedIn = deps.signedIn ?? (() => User.isSignedIn());
+  const nav = deps.nav ?? navigation;
+  const popup = deps.popup ?? ((markup, title) => void Utils.alert(markup, title));
+
+  let email: string | null = null;
+  /** The wrapper our own listeners are on; a new signaling address brings a new one. */
+  let wired: SocketWrapper | null = null;
+
+  /** The channel, or null (logged) where the app has made none. */
+  function reachable(): Signaling | null {
+    try {
+      return channel();
+    } catch (e) {
+      console.error('the signaling log-on found no signaling client', e);
+      return null;
+    }
+  }
+
+  const sendLogin = (sf: SocketWrapper) => {
+    if (email !== null && signedIn()) sf.emit('login', email);
+  };
+
+  function wire(sf: SocketWrapper): void {
+    if (wired === sf) return;
+    wired = sf;
+    sf.on('connect', (() => sendLogin(sf)) as SignalingCallback);
+    sf.on('login_error', ((reason: unknown) => popup(escapeHtml(refusalText(reason)), LOGIN_ERROR_TITLE)) as SignalingCallback);
+  }
+
+  return {
+    /** After a logon or a profile creation: log on to the signaling server with this e-mail. */
+    signIn(address: string): void {
+      const form = reachable();
+      if (form?.kind !== 'iTolvo') return;
+      email = address;
+      wire(form.sf);
+      if (form.isConnected()) sendLogin(form.sf);
+    },
+    /**
+     * The default `login_successful` handler: the home map opens, but only from the login
+     * screen, so a log-on sent again after a reconnection never moves the passenger.
+     */
+    openHomeOnLogon(): void {
+      const form = reachable();
+      if (form?.kind !== 'iTolvo') return;
+      form.sf.on('login_successful', (() => {
+        if (nav.current() === 'login') nav.go('app.bookMap');
+      }) as SignalingCallback);
+    },
+  };
+}
+
+export type SignalingLogon = ReturnType<typeof createSignalingLogon>;
+
+let shared: SignalingLogon | undefined;
+
+/** The app's one signaling log-on, made on first use. */
+export function signalingLogon(): SignalingLogon {
+  shared ??= createSignalingLogon();
+  return shared;
+}
