@@ -185,36 +185,34 @@ export async function predateTime(host: PickupTimeHost): Promise<void> {
   if (picked && !host.disposed()) onTimeSelect(host, picked);
 }
 
-/** A picked date: refused (with its note, the date kept) on or after a paying voucher's expiry. */
-export function onDateSelect(host: PickupTimeHost, date: unknown): void {
+/** How a picked date and a picked time are judged against a paying voucher, and where each goes. */
+const PICKS = {
+  date: { field: 'pickupDate', fits: isBeforeVoucherExpiry, refusal: PICKUP_TEXT.DATE_AFTER_EXPIRY, text: dateFieldText },
+  time: { field: 'pickupTime', fits: isWithinVoucherHours, refusal: PICKUP_TEXT.TIME_OUTSIDE_HOURS, text: timeFieldText },
+} as const;
+
+/**
+ * A picked value, on the screen's next update: nothing for none (a cancelled picker); refused,
+ * with its note and the earlier value kept (and put back in a desktop field), when it does not
+ * fit the paying voucher; else the pickup's new date or time.
+ */
+function accept(host: PickupTimeHost, kind: keyof typeof PICKS, value: unknown): void {
   host.deferred(() => {
-    const instant = asInstant(date);
+    const instant = asInstant(value);
     if (!instant) return;
     const { state } = host;
-    if (host.payingByEvoucher() && !isBeforeVoucherExpiry(host.chosenEvoucher(), instant)) {
-      host.showMessage(PICKUP_TEXT.DATE_AFTER_EXPIRY, PICKUP_NOTE_MS);
-      host.quietly(
-        () => (state.calendarCtrl.date = state.pickupDate ? dateFieldText(state.pickupDate) : null),
-      );
+    const pick = PICKS[kind];
+    if (host.payingByEvoucher() && !pick.fits(host.chosenEvoucher(), instant)) {
+      host.showMessage(pick.refusal, PICKUP_NOTE_MS);
+      const kept = state[pick.field];
+      host.quietly(() => (state.calendarCtrl[kind] = kept ? pick.text(kept) : null));
       return;
     }
-    state.pickupDate = instant;
+    state[pick.field] = instant;
   });
 }
 
-/** A picked time: refused (with its note, the time kept) outside a paying voucher's hours that day. */
-export function onTimeSelect(host: PickupTimeHost, time: unknown): void {
-  host.deferred(() => {
-    const instant = asInstant(time);
-    if (!instant) return;
-    const { state } = host;
-    if (host.payingByEvoucher() && !isWithinVoucherHours(host.chosenEvoucher(), instant)) {
-      host.showMessage(PICKUP_TEXT.TIME_OUTSIDE_HOURS, PICKUP_NOTE_MS);
-      host.quietly(
-        () => (state.calendarCtrl.time = state.pickupTime ? timeFieldText(state.pickupTime) : null),
-      );
-      return;
-    }
-    state.pickupTime = instant;
-  });
-}
+/** A picked date: refused on or after a paying voucher's expiry. */
+export const onDateSelect = (host: PickupTimeHost, date: unknown) => accept(host, 'date', date);
+/** A picked time: refused outside a paying voucher's hours on its day. */
+export const onTimeSelect = (host: PickupTimeHost, time: unknown) => accept(host, 'time', time);
