@@ -1,4 +1,6 @@
 import type { GeoPosition } from '../src/platform/geolocation';
+import { PASSENGER, recordingNavigation } from './doubles';
+import type { ServiceUnderSim } from './serverService';
 
 /** Doubles for the home map's controller tests: the position service as a script, the mailbox. */
 
@@ -48,4 +50,38 @@ export const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 /** A place's stored text form, as the trip restores it: a point with an address and a status. */
 export function storedPlace(lat: number | null, lng: number | null, status = 'COMPLETE_LOCATION', address: string | null = 'A place') {
   return JSON.stringify({ __address: address, __latLng: { lat, lng }, __status: status, __rawGeoResult: null });
+}
+
+type HomeModule = typeof import('../src/controllers/booking/bookMapCtrl');
+type ModelModule = typeof import('../src/model');
+type BookMapDeps = import('../src/controllers/booking/bookMapCtrl').BookMapDeps;
+
+/**
+ * The home map on the app's own trip, with a fresh server service over the simulated back end
+ * and a passenger the trip can book for. The modules are the test file's own, loaded after the
+ * app was pointed at the back end.
+ */
+export function homeMapOnMyTrip(
+  h: ServiceUnderSim,
+  modules: { home: HomeModule; model: ModelModule },
+  company?: string,
+  deps: Partial<BookMapDeps> = {},
+) {
+  const { service, user } = h.newService();
+  const trip = modules.model.MyTrip;
+  service.registerTrip(trip as never);
+  const passenger = { ...user, getPhoneAreaCode: () => PASSENGER.areaCode };
+  const nav = recordingNavigation('app.bookMap');
+  const config = company ? h.config.buildConfig(h.config.ZORVA_COMPANIES[company as 'TAMSILL']) : h.config.configJSON;
+  const ctrl = new modules.home.BookMapCtrl({
+    server: service,
+    trip,
+    user: passenger as never,
+    nav,
+    config,
+    notchLayout: () => false,
+    subscribeServerChange: () => undefined,
+    ...deps,
+  });
+  return { ctrl, trip, service, nav, user };
 }

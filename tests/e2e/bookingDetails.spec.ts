@@ -17,7 +17,7 @@ interface TripHook {
 }
 type Hooks = { zorvaSim: { trip(): Promise<TripHook> } };
 
-test('Booking Details of a ride now: the places, "As soon as possible", the wait, 1.4 km, 8 minutes, the fare, the trip\'s vehicle and number', async ({
+test('Booking Details of a ride now: the places, "As soon as possible", the wait, 1.4 km, 8 minutes, the fare, the trip\'s vehicle and number; its Cancel Trip', async ({
   page,
   sim,
   shot,
@@ -64,4 +64,16 @@ test('Booking Details of a ride now: the places, "As soon as possible", the wait
   await page.getByRole('button', { name: 'Close Booking Details' }).click();
   await expect(sheet).toBeHidden();
   await expect(statusButton).toBeInViewport();
+
+  // Opened again and cancelled from its footer: the note, then the booking layout.
+  await statusButton.click();
+  await sheet.getByTestId('details-cancel').click();
+  const question = page.locator('ion-alert');
+  await expect(question.getByText('Are you sure you want to cancel this booking?')).toBeVisible();
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Your trip has been canceled.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  expect(await sim.calls('CancelTripV2')).toHaveLength(1);
+  await expect(page.getByTestId('pickup-line')).toBeInViewport();
+  await expect(statusButton).not.toBeInViewport();
 });

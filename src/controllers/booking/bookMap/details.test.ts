@@ -1,10 +1,8 @@
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  fakeUser,
+  homeMapOnMyTrip,
   KM_PER_DEGREE,
-  PASSENGER,
-  recordingNavigation,
   reply,
   sentParams,
   startServiceUnderSim,
@@ -43,20 +41,8 @@ let made: Ctrl[] = [];
 const paramsOf = (method: string) => sentParams(h.sim, method).map((p) => Object.fromEntries(p as unknown as Array<[string, string]>));
 
 async function makeCtrl(options: { company?: string } = {}) {
-  const { service } = h.newService();
-  const trip = model.MyTrip;
-  service.registerTrip(trip as never);
-  const user = { ...fakeUser({ getCensoredCC: () => 'XXXXXXXXXXXX4242' }), getPhoneAreaCode: () => PASSENGER.areaCode };
-  const nav = recordingNavigation('app.bookMap');
-  const ctrl = new home.BookMapCtrl({
-    server: service,
-    trip,
-    user: user as never,
-    nav,
-    config: options.company ? config.buildConfig(config.ZORVA_COMPANIES[options.company as 'AMBRISK']) : config.configJSON,
-    notchLayout: () => false,
-    subscribeServerChange: () => undefined,
-  });
+  const { ctrl, trip, service, nav, user } = homeMapOnMyTrip(h, { home, model }, options.company);
+  user.setCensoredCC('XXXXXXXXXXXX4242');
   made.push(ctrl);
   // The sheets are made just after construction.
   await until(() => ctrl.state.modalDetails !== undefined, 'the sheets');
@@ -153,6 +139,20 @@ describe('Booking Details', () => {
     await answered(ctrl, true);
     expect(ctrl.state.details.taxiFare).toBe(-1);
     expect(details.detailsFareText(ctrl.state.details.taxiFare)).toBe('Not Available');
+  });
+
+  it('PYXTON asks its own fare method, with the trip\'s two places', async () => {
+    const { ctrl, trip } = await makeCtrl({ company: 'PYXTON' });
+    placeTrip(trip, ONE_KM_NORTH);
+    ctrl.openDetails();
+    await answered(ctrl, true);
+    expect(h.sim.calls('CalcFareV2')).toHaveLength(0);
+    expect(paramsOf('CalcFarePyxton')[0]).toMatchObject({
+      dblPickupLat: String(PICKUP.lat),
+      dblDropoffLat: String(ONE_KM_NORTH.lat),
+      intDistance: '1364',
+      intDuration: '477',
+    });
   });
 
   it.each([

@@ -1,11 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLogInfo } from '../../../../sim/logs';
 import {
-  fakeUser,
+  homeMapOnMyTrip,
   KM_PER_DEGREE,
-  PASSENGER,
   recordingDialogs,
-  recordingNavigation,
   reply,
   sentParams,
   startServiceUnderSim,
@@ -39,21 +37,9 @@ let made: Ctrl[] = [];
 let dialogs: ReturnType<typeof recordingDialogs>;
 
 function makeCtrl(options: { company?: string; gps?: { lat: number; lng: number } | null; pickupStatus?: string } = {}) {
-  const { service } = h.newService();
-  const trip = model.MyTrip;
-  service.registerTrip(trip as never);
-  const user = { ...fakeUser(), getPhoneAreaCode: () => PASSENGER.areaCode };
   const notes: unknown[][] = [];
-  const ctrl = new home.BookMapCtrl({
-    server: service,
-    trip,
-    user: user as never,
-    nav: recordingNavigation('app.bookMap'),
-    config: config.buildConfig(config.ZORVA_COMPANIES[(options.company ?? 'CORVITH') as 'CORVITH']),
-    utils: { showMessage: (...args: unknown[]) => void notes.push(args), hideMessage: () => undefined, alert: () => undefined } as never,
-    notchLayout: () => false,
-    subscribeServerChange: () => undefined,
-  });
+  const utils = { showMessage: (...args: unknown[]) => void notes.push(args), hideMessage: () => undefined, alert: () => undefined };
+  const { ctrl, trip } = homeMapOnMyTrip(h, { home, model }, options.company ?? 'CORVITH', { utils: utils as never });
   made.push(ctrl);
   trip.getPickupLocation().parseStringified(storedPlace(PICKUP.lat, PICKUP.lng, options.pickupStatus ?? 'COMPLETE_LOCATION', '1000 Douglas St'));
   const gps = options.gps === undefined ? northBy(10) : options.gps;

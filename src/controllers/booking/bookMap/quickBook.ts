@@ -1,5 +1,5 @@
 import { STRINGS, type VehiclePreference } from '../../../config';
-import { LOCATION_STATUS, Trip } from '../../../model';
+import { LOCATION_STATUS, readDuplicateReply, Trip } from '../../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import { REFUSAL_TEXT } from '../../../services';
 import type { BookMapCtrl } from '../bookMapCtrl';
@@ -100,8 +100,9 @@ async function decide(ctrl: BookMapCtrl, reply: unknown): Promise<void> {
     book(ctrl);
     return;
   }
-  const text = reply.trim();
-  if (text.toLowerCase() === 'true') {
+  // Surrounding white space does not count here.
+  const verdict = readDuplicateReply(reply.trim());
+  if (verdict === 'DUPLICATE') {
     const duplicate = STRINGS.TRIP.DUPLICATE;
     const yes = await deps.dialogs.confirm({
       title: duplicate.TITLE,
@@ -116,7 +117,7 @@ async function decide(ctrl: BookMapCtrl, reply: unknown): Promise<void> {
     book(ctrl);
     return;
   }
-  if (text === 'DENIED' || text === '"DENIED"') {
+  if (verdict === 'DENIED') {
     ctrl.deps.utils.showMessage(QUICK_BOOK_TEXT.DENIED);
     return;
   }
