@@ -172,3 +172,34 @@ export function tappablePopups() {
   );
   return { shown, open, popup };
 }
+
+/** One of a trip's places, as the trip hands it out. */
+interface SettablePlace {
+  setAddress(address: string, caller: string, source: string, fullPlaceData: unknown): void;
+}
+
+/**
+ * Sets the trip's pickup or drop-off as a place from the back end's store does (complete at
+ * once, in Victoria), at the point given.
+ */
+export function placeFromStore(
+  trip: { getPickupLocation(): SettablePlace; getDropoffLocation(): SettablePlace },
+  role: 'PICKUP' | 'DROPOFF',
+  at: { lat: number; lng: number },
+  house = '1000',
+  street = 'Wharfside Way',
+): void {
+  const location = role === 'PICKUP' ? trip.getPickupLocation() : trip.getDropoffLocation();
+  location.setAddress('', role, 'CLIENT_DATABASE', [
+    {
+      formatted_address: `${house} ${street}, Victoria, BC, Canada`,
+      location_name: '',
+      geometry: { location: { lat: at.lat, lng: at.lng } },
+      address_components: [
+        { long_name: house, short_name: house, types: ['street_number'] },
+        { long_name: street, short_name: street, types: ['route'] },
+        { long_name: 'Victoria', short_name: 'Victoria', types: ['locality'] },
+      ],
+    },
+  ]);
+}

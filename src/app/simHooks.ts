@@ -23,8 +23,6 @@ const hooks = {
     import('../services/navigation').then((m) => m.navigation.go(state as never, params)),
   /** The app's one trip, so that a test can place its pickup and drop-off as a chosen place would. */
   trip: () => import('../model').then((m) => m.MyTrip),
-  /** The booking screen on show, so a test can set what a picker it does not drive would give. */
-  booking: () => import('../controllers/booking/bookingCtrl').then((m) => m.currentBookingCtrl()),
   /** The passenger's service, so a test can log a seeded passenger on without the screens. */
   user: () => import('../services/user').then((m) => m.User),
 };

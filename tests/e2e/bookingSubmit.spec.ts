@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { signedIn } from './passenger';
 import { HARBOUR, KESTLE, openBookingHere } from './bookingPlaces';
-import { bookingCalls, expectNote, pickLaterAt, sentParam } from './bookingSubmit';
+import { bookingCalls, expectNote, pickLaterTomorrow, sentParam } from './bookingSubmit';
 
 test.describe('BOOK on a phone', () => {
   test('a cash ride now: one duplicate check, one booking with the unit and the note, then the home map', async ({ page, sim, shot }) => {
@@ -27,10 +27,10 @@ test.describe('BOOK on a phone', () => {
     await shot('book-now-booked');
   });
 
-  test('a pre-dated ride: the Booking Complete sheet with its trip id, then OK leaves the booking screen', async ({ page, sim, shot }) => {
+  test('a pre-dated ride through the date and time pickers: the Booking Complete sheet with its trip id, then OK leaves the booking screen', async ({ page, sim, shot }) => {
     await signedIn(page, sim);
     await openBookingHere(page, HARBOUR, KESTLE);
-    await pickLaterAt(page, 24 * 60);
+    await pickLaterTomorrow(page);
     await page.getByTestId('book').click();
     const sheet = page.getByTestId('complete-sheet');
     await expect(sheet).toBeVisible();
@@ -41,6 +41,10 @@ test.describe('BOOK on a phone', () => {
     await expect(page.getByTestId('complete-time')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/);
     expect(await bookingCalls(sim)).toEqual(['TripAlreadyExists', 'CreateTrip']);
     expect(await sentParam(sim, 'CreateTrip', 'intTripType')).toBe('1');
+    // Tomorrow, at the minute picked.
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    expect(await sentParam(sim, 'CreateTrip', 'strApptEnd')).toMatch(new RegExp(`^${day}T\\d\\d:\\d\\d:00$`));
     const stored = await page.evaluate(() => ({ predate: localStorage.getItem('boolPredate'), keys: Object.keys(localStorage) }));
     expect(stored.predate).toBe('true');
     expect(stored.keys.some((key) => key.startsWith(`${tripId}TRIPLOCATION`))).toBe(true);

@@ -15,16 +15,25 @@ export async function bookingCalls(sim: SimControl): Promise<string[]> {
   return (await sim.calls()).map((c) => c.method).filter((m) => booking.includes(m));
 }
 
-/** Sets the later pickup on the booking screen as its date and time pickers leave it. */
-export async function pickLaterAt(page: Page, minutesAhead: number): Promise<void> {
+/** "Pick-up Later", then tomorrow in the date picker and the present time of day in the time picker. */
+export async function pickLaterTomorrow(page: Page): Promise<void> {
   await page.getByTestId('pickup-later').click();
-  await page.evaluate(async (minutes) => {
-    const hooks = (window as unknown as { zorvaSim: { booking: () => Promise<{ state: Record<string, unknown> }> } }).zorvaSim;
-    const ctrl = await hooks.booking();
-    const at = new Date(Date.now() + minutes * 60_000);
-    ctrl.state.pickupDate = at;
-    ctrl.state.pickupTime = at;
-  }, minutesAhead);
+  const picker = page.getByTestId('date-time-picker');
+  const done = page.locator('ion-modal.app-popup .app-popup__button', { hasText: 'DONE' });
+  await page.getByTestId('pickup-date').click();
+  await expect(picker).toBeVisible();
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const day = picker.locator(
+    `.calendar-day[data-year="${tomorrow.getFullYear()}"][data-month="${tomorrow.getMonth() + 1}"][data-day="${tomorrow.getDate()}"]`,
+  );
+  if (tomorrow.getDate() === 1) await picker.locator('.calendar-next-prev ion-button').last().click();
+  await day.click();
+  await done.click();
+  await expect(page.getByTestId('pickup-date')).not.toHaveText('Pickup Date');
+  await page.getByTestId('pickup-time').click();
+  await expect(picker).toBeVisible();
+  await done.click();
+  await expect(page.getByTestId('pickup-time')).not.toHaveText('Pickup Time');
 }
 
 /** The stored mark of a passenger whose phone was verified (a seeded logon does not verify it). */

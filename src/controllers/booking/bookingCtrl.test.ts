@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingMapView, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import { placeFromStore, RecordingMapView, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
 
 const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
 
@@ -41,21 +41,8 @@ const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const PICKUP = { lat: 48.4236, lng: -123.3702 };
 
 /** A complete place from the back end's store at the point. */
-function place(role: 'PICKUP' | 'DROPOFF', at: { lat: number; lng: number }, house = '1000', street = 'Wharfside Way') {
-  const location = role === 'PICKUP' ? model.MyTrip.getPickupLocation() : model.MyTrip.getDropoffLocation();
-  location.setAddress('', role, model.DATA_SOURCE.DB, [
-    {
-      formatted_address: `${house} ${street}, Victoria, BC, Canada`,
-      location_name: '',
-      geometry: { location: { lat: at.lat, lng: at.lng } },
-      address_components: [
-        { long_name: house, short_name: house, types: ['street_number'] },
-        { long_name: street, short_name: street, types: ['route'] },
-        { long_name: 'Victoria', short_name: 'Victoria', types: ['locality'] },
-      ],
-    },
-  ] as never);
-}
+const place = (role: 'PICKUP' | 'DROPOFF', at: { lat: number; lng: number }, house?: string, street?: string) =>
+  placeFromStore(model.MyTrip, role, at, house, street);
 
 /** A drop-off this many straight-line km north of the pickup. */
 const north = (km: number) => ({ lat: PICKUP.lat + km / KM_PER_DEGREE, lng: PICKUP.lng });

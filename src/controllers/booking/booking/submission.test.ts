@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingDialogs, startServiceUnderSim, until, type RecordingDialogs, type ServiceUnderSim, type TestWatch } from '../../../../test-support';
-import { fakeUser, PASSENGER } from '../../../../test-support/doubles';
+import { fakeUser, PASSENGER, placeFromStore } from '../../../../test-support/doubles';
 
 const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
 
@@ -34,21 +34,8 @@ const HARBOUR = { lat: 48.4236, lng: -123.3702 };
 const KESTLE = { lat: 48.4301, lng: -123.3122 };
 const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
 
-function place(role: 'PICKUP' | 'DROPOFF', at: { lat: number; lng: number }, house = '1000', street = 'Wharfside Way') {
-  const location = role === 'PICKUP' ? model.MyTrip.getPickupLocation() : model.MyTrip.getDropoffLocation();
-  location.setAddress('', role, model.DATA_SOURCE.DB, [
-    {
-      formatted_address: `${house} ${street}, Victoria, BC, Canada`,
-      location_name: '',
-      geometry: { location: { lat: at.lat, lng: at.lng } },
-      address_components: [
-        { long_name: house, short_name: house, types: ['street_number'] },
-        { long_name: street, short_name: street, types: ['route'] },
-        { long_name: 'Victoria', short_name: 'Victoria', types: ['locality'] },
-      ],
-    },
-  ] as never);
-}
+const place = (role: 'PICKUP' | 'DROPOFF', at: { lat: number; lng: number }, house?: string, street?: string) =>
+  placeFromStore(model.MyTrip, role, at, house, street);
 
 let watch: TestWatch;
 let service: ServerService;
@@ -181,13 +168,12 @@ describe('BOOK stops at the first check that fails, in order, and sends nothing'
       750,
     ],
     [
-      'a later pickup outside the chosen e-voucher',
+      'a later pickup after the chosen e-voucher expires',
       (ctrl) => {
         laterPickup(ctrl, 60);
-        ctrl.state.evouchers = [EVOUCHER as never];
+        ctrl.state.evouchers = [{ ...EVOUCHER, expiryTime: { stamp: Date.now() + 30 * 60_000 } } as never];
         ctrl.state.selectedEvoucherIndex = 0;
         ctrl.state.paymentChoice = model.PAYMENT_TYPES.EVOUCHER;
-        Object.assign(ctrl, { validDateHourPredateEvoucher: () => false });
       },
       {},
       'Please choose a valid pickup date and time for your E-voucher',

@@ -129,12 +129,10 @@ export interface SubmissionDeps {
 }
 
 /** The parts of the booking screen that BOOK works with. */
-export type SubmissionHost = Pick<BookingCtrl, 'state' | 'deps' | 'suiteNum' | 'isDisposed' | 'openPredateConfirmedModal'> & {
-  /** The joined pickup instant of a pre-dated pickup (the screen's pickup-time part). */
-  pickupDateString?: () => Date | null;
-  /** Whether the pickup instant passes the chosen e-voucher's expiry and valid hours. */
-  validDateHourPredateEvoucher?: () => boolean;
-};
+export type SubmissionHost = Pick<
+  BookingCtrl,
+  'state' | 'deps' | 'suiteNum' | 'isDisposed' | 'openPredateConfirmedModal' | 'pickupDateString' | 'validDateHourPredateEvoucher' | 'chosenEvoucher'
+>;
 
 /** Built before anything is posted, so that a report that cannot be built throws here. */
 function postErrorReport(userReport: string): Promise<unknown> {
@@ -147,14 +145,6 @@ export function composeNotes(unit: string | null | undefined, note: string | nul
   const unitPart = unit ? `Unit: ${unit}` : '';
   const notePart = note ? `Notes: ${note}` : '';
   return `${unitPart} ${notePart}`;
-}
-
-/** The date of `date` with the hours and minutes of `time`, to the whole minute. */
-export function joinPickupInstant(date: Date | null, time: Date | null): Date | null {
-  if (!date || !time) return null;
-  const joined = new Date(date);
-  joined.setHours(new Date(time).getHours(), new Date(time).getMinutes(), 0, 0);
-  return joined;
 }
 
 const errorText = (e: unknown): string => String(e);
@@ -236,7 +226,7 @@ export class BookingSubmission {
     if (predate) {
       if (!s.pickupDate) return stop(strings.PREDATE.NO_DATE_PROMPT, SUBMISSION_NOTE_MS.NO_DATE);
       if (!s.pickupTime) return stop(strings.PREDATE.NO_TIME_PROMPT, SUBMISSION_NOTE_MS.NO_TIME);
-      if (s.paymentChoice === PAYMENT_TYPES.EVOUCHER && this.host.validDateHourPredateEvoucher?.() === false)
+      if (s.paymentChoice === PAYMENT_TYPES.EVOUCHER && !this.host.validDateHourPredateEvoucher())
         return stop(strings.PREDATE.INVALID_EVOUCHER_PROMPT, SUBMISSION_NOTE_MS.INVALID_EVOUCHER);
     }
     const dropoffText = s.location?.dropoffAddress;
@@ -248,7 +238,7 @@ export class BookingSubmission {
     trip.setUser(this.deps.user);
     trip.setPreferences({ vehiclePreference: s.selVehicleNum });
     trip.setNotes(composeNotes(this.host.suiteNum, s.note));
-    trip.setPickupTime(predate ? this.pickupInstant() : null);
+    trip.setPickupTime(predate ? this.host.pickupDateString() : null);
     trip.validateBooking();
     trip.setTransactionID(null);
     trip.setPin(null);
@@ -271,6 +261,7 @@ export class BookingSubmission {
         trip.setPaymentType(PAYMENT_TYPES.EVOUCHER);
         trip.setEvoucherID(this.chosenVoucher().id as number | string);
         s.selectedEvoucherIndex = null;
+        s.selectedEvoucherId = null;
         s.evoucherSelected = false;
         return this.doBookingFunction(predate, false, end);
       }
@@ -281,15 +272,9 @@ export class BookingSubmission {
     }
   }
 
-  private pickupInstant(): Date | null {
-    const own = this.host.pickupDateString;
-    return own ? own.call(this.host) : joinPickupInstant(this.screen.pickupDate, this.screen.pickupTime);
-  }
-
   /** The chosen e-voucher; none chosen fails inside the guard, like any other exception. */
   private chosenVoucher(): EvoucherRecord {
-    const { evouchers, selectedEvoucherIndex } = this.screen;
-    const voucher = selectedEvoucherIndex === null ? undefined : evouchers[selectedEvoucherIndex];
+    const voucher = this.host.chosenEvoucher();
     if (!voucher) throw new Error('no e-voucher is chosen');
     return voucher;
   }
