@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from './server';
 import { frameBytes } from './pushServer';
 import { createWaiters } from './waiters';
+import { driverCall } from './driverCall';
+import { until } from '../test-support/wait';
 
 let sim: Sim;
 beforeAll(async () => {
@@ -143,6 +145,62 @@ describe('simulated signaling server', () => {
     } finally {
       socket.disconnect();
     }
+  });
+});
+
+describe('the simulated signaling server plays the driver', () => {
+  async function loggedOn(name: string) {
+    const socket = io(sim.origin, { forceNew: true });
+    const answer = new Promise<[string, unknown]>((r) => {
+      socket.once('login_successful', (users) => r(['login_successful', users]));
+      socket.once('login_error', (message) => r(['login_error', message]));
+    });
+    socket.emit('login', name);
+    return { socket, answer: await answer };
+  }
+
+  it.each([
+    ['a passenger by e-mail', 'ann@example.com', 'login_successful'],
+    ['a driver by the fleet name', '214', 'login_successful'],
+    ['a name of another form', 'cab 214', 'login_error'],
+  ])('takes %s', async (_, name, event) => {
+    const { socket, answer } = await loggedOn(name);
+    socket.disconnect();
+    expect(answer[0]).toBe(event);
+  });
+
+  it('relays a message to the client under the target name only, and drops one name without the others', async () => {
+    const [ann, driver, other] = await Promise.all([loggedOn('ann@example.com'), loggedOn('214'), loggedOn('221')]);
+    const got: string[] = [];
+    for (const [who, c] of [['ann', ann], ['214', driver], ['221', other]] as const)
+      c.socket.on('messageReceived', (from: string, m: { type: string }) => got.push(`${who}<${from}:${m.type}`));
+    try {
+      driver.socket.emit('sendMessage', 'ann@example.com', { type: 'call' });
+      ann.socket.emit('sendMessage', '214', { type: 'answer' });
+      await sim.signaling!.waitForMessages(2);
+      await until(() => got.length === 2);
+      expect(got.sort()).toEqual(['214<ann@example.com:answer', 'ann<214:call']);
+
+      const back = new Promise<void>((r) => ann.socket.io.once('reconnect', () => r()));
+      expect((await control('signaling/drop', { name: 'ann@example.com' })).json).toEqual({ dropped: 1 });
+      await back;
+      expect([driver.socket.connected, other.socket.connected]).toEqual([true, true]);
+    } finally {
+      for (const c of [ann, driver, other]) c.socket.disconnect();
+    }
+  });
+
+  it("serves socket.io's client script, the ringtone and the driver page", async () => {
+    const served = await startSim({ port: 0, quiet: true, modules: [driverCall], pushPort: false });
+    for (const [path, type] of [
+      ['/socket.io/socket.io.js', 'application/javascript'],
+      ['/mm/ringtone.wav', 'audio/wav'],
+      ['/driver/call.html', 'text/html'],
+    ]) {
+      const res = await fetch(`${served.origin}${path}`);
+      expect([path, res.status, res.headers.get('content-type')?.split(';')[0]]).toEqual([path, 200, type]);
+    }
+    await served.close();
   });
 });
 
