@@ -20,9 +20,13 @@ describe('serving each of @ionic/vue wrappers from a module of its own', () => {
     expect(split.modules.size).toBeGreaterThan(50);
     expect(exported(split.main).sort()).toEqual(exported(source).sort());
     for (const [id, code] of split.modules) {
-      if (id.endsWith(':container')) continue;
-      expect(code.match(/defineContainer\('ion-/g), id).toHaveLength(1);
+      if (/:(container|overlays|delegate)$/.test(id)) continue;
+      expect(code.match(/(defineContainer|defineOverlayContainer)\('ion-/g), id).toHaveLength(1);
     }
+    // An overlay goes with its controller, which shares its component's definition.
+    const modal = [...split.modules].find(([id]) => id.endsWith(':IonModal'))?.[1] ?? '';
+    expect(modal).toMatch(/^export const modalController = /m);
+    expect(split.main).not.toMatch(/^const (IonModal|modalController|VueDelegate) = /m);
   });
 
   it('leaves no name undefined in any of the modules', () => {

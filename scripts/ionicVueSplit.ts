@@ -19,6 +19,13 @@ import type { Plugin } from 'vite';
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const PREFIX = '\0ionic-vue-split:';
 const CONTAINER = `${PREFIX}container`;
+const OVERLAYS = `${PREFIX}overlays`;
+const DELEGATE = `${PREFIX}delegate`;
+
+/** What the overlay wrappers (`IonModal`, `IonPopover`, ...) and their controllers are made with. */
+const OVERLAY_FACTORY = ['EMPTY_PROP', 'DEFAULT_EMPTY_PROP', 'defineOverlayContainer', 'createController'];
+/** How a page's own components are shown in a modal or popover, which the factory and IonApp share. */
+const DELEGATE_PARTS = ['userComponents', 'addTeleportedUserComponent', 'removeTeleportedUserComponent', 'VueDelegate'];
 
 interface Split {
   main: string;
@@ -41,6 +48,74 @@ function callEnd(code: string, start: number): number {
 
 const count = (code: string, name: string) =>
   (code.match(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g')) ?? []).length;
+
+/**
+ * The top-level `const <name> = ...` statement of @ionic/vue (a formatted module): the line
+ * itself when it ends the statement, else up to the first line that is "};".
+ */
+function topStatement(code: string, name: string): string | undefined {
+  const line = new RegExp(`^const ${name.replace(/\$/g, '\\$')} = .*$`, 'm').exec(code);
+  if (!line) return undefined;
+  if (line[0].endsWith(';')) return `${line[0]}\n`;
+  const end = code.indexOf('\n};\n', line.index);
+  return end < 0 ? undefined : code.slice(line.index, end + 4);
+}
+
+/**
+ * The overlay wrappers with their controllers, one module per overlay component, beside a
+ * module of their factory and one of the delegate they share with IonApp (no cycle: @ionic/vue
+ * imports both back). An overlay that only a later page uses then goes with that page.
+ */
+function splitOverlays(main: string, firstLine: string, modules: Map<string, string>): { main: string; moved: string[] } {
+  const parts = [...OVERLAY_FACTORY, ...DELEGATE_PARTS].map((name) => [name, topStatement(main, name)] as const);
+  if (parts.some(([, statement]) => statement === undefined)) return { main, moved: [] };
+  const text = (names: string[]) => names.map((name) => parts.find(([n]) => n === name)![1]).join('');
+  for (const [, statement] of parts) main = main.replace(statement!, '');
+  modules.set(DELEGATE, `${firstLine}${text(DELEGATE_PARTS)}export { ${DELEGATE_PARTS.join(', ')} };\n`);
+  modules.set(
+    OVERLAYS,
+    `${firstLine}import { VueDelegate } from '${DELEGATE}';\n${text(OVERLAY_FACTORY)}export { ${OVERLAY_FACTORY.join(', ')} };\n`,
+  );
+  main =
+    `import { ${DELEGATE_PARTS.join(', ')} } from '${DELEGATE}';\n` +
+    `import { ${OVERLAY_FACTORY.join(', ')} } from '${OVERLAYS}';\n` +
+    main;
+
+  const imports = [...main.matchAll(/^import \{([^}]*)\} from '([^']+)';\n/gm)];
+  const importOf = (local: string) => {
+    for (const m of imports) {
+      const spec = m[1].split(',').map((x) => x.trim()).find((x) => x === local || x.endsWith(` as ${local}`));
+      if (spec) return { line: m[0], spec, path: m[2] };
+    }
+    return undefined;
+  };
+  const groups = new Map<string, Array<{ name: string; statement: string; old?: string }>>();
+  for (const m of main.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('[\w-]+', ([\w$]+)[^\n]*;$/gm))
+    groups.set(m[2], [...(groups.get(m[2]) ?? []), { name: m[1], statement: `${m[0]}\n` }]);
+  for (const m of main.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\(([\w$]+), ([\w$]+)[^\n]*;$/gm))
+    groups.set(m[2], [...(groups.get(m[2]) ?? []), { name: m[1], statement: `${m[0]}\n`, old: m[3] }]);
+
+  const moved: string[] = [];
+  for (const [define, members] of groups) {
+    const source = importOf(define);
+    if (!source || source.spec.split(' as ')[0] !== 'defineCustomElement') continue;
+    let rest = main;
+    for (const member of members) rest = rest.replace(member.statement, '');
+    const olds = members.flatMap((member) => (member.old ? [importOf(member.old)] : []));
+    if (olds.some((old) => old === undefined)) continue;
+    // Another user of the component's definition or of a member keeps the group in @ionic/vue
+    // (the imports name Ionic's own controllers, which are other bindings).
+    const code = rest.replace(/^import [^\n]*\n/gm, '');
+    if (count(code, define) > 0 || members.some((member) => count(code, member.name) !== 1)) continue;
+    const id = `${PREFIX}${members[0].name}`;
+    const oldImports = olds.map((old) => `import { ${old!.spec} } from '${old!.path}';\n`).join('');
+    const body = members.map((member) => `export ${member.statement}`).join('');
+    modules.set(id, `import { defineOverlayContainer, createController } from '${OVERLAYS}';\n${source.line}${oldImports}${body}`);
+    main = rest;
+    moved.push(...members.map((member) => `${member.name}:${id}`));
+  }
+  return { main, moved };
+}
 
 export function splitIonicVue(code: string): Split | undefined {
   const firstLine = code.slice(0, code.indexOf('\n') + 1);
@@ -80,13 +155,19 @@ export function splitIonicVue(code: string): Split | undefined {
     main = rest;
     moved.push(name);
   }
+  const overlays = splitOverlays(main.slice(firstLine.length), firstLine, modules);
+  main = firstLine + overlays.main;
+  const sources = new Map([
+    ...moved.map((name) => [name, `${PREFIX}${name}`] as const),
+    ...overlays.moved.map((entry) => entry.split(/:(.*)/s).slice(0, 2) as [string, string]),
+  ]);
   // The export list names the moved wrappers; they are re-exported from their modules instead.
   main = main.replace(/^export \{ ([^}]+) \};$/m, (whole, list: string) => {
     if (!list.includes('IonicVue')) return whole;
-    const kept = list.split(', ').filter((n) => !moved.includes(n));
+    const kept = list.split(', ').filter((n) => !sources.has(n));
     return `export { ${kept.join(', ')} };`;
   });
-  const reexports = moved.map((name) => `export { ${name} } from '${PREFIX}${name}';\n`).join('');
+  const reexports = [...sources].map(([name, id]) => `export { ${name} } from '${id}';\n`).join('');
   main = firstLine + factoryImport + main.slice(firstLine.length) + reexports;
   return { main, modules };
 }
