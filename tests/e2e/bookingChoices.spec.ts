@@ -71,6 +71,14 @@ test.describe('the booking screen’s choices on a phone', () => {
     await expect(page.getByTestId('later-options')).toBeVisible();
     await expect(page.getByText('Please choose a valid time for this E-voucher or a different payment option')).toBeVisible();
     await shot('booking-voucher-later');
+    // The time picker names the voucher's hours; now, outside them, is refused and no time kept.
+    await page.getByTestId('pickup-time').click();
+    await expect(page.locator('ion-modal.app-popup .app-popup__title')).toHaveText(/^E-voucher valid \d{1,2}:\d{2} [AP]M ~ \d{1,2}:\d{2} [AP]M$/);
+    await page.waitForTimeout(300);
+    await shot('booking-voucher-time-picker');
+    await popupButton(page, 'DONE').click();
+    await expect(page.getByText('Please choose a time that is valid for the selected E-voucher')).toBeVisible();
+    await expect(page.getByTestId('pickup-time')).toHaveText('Pickup Time');
   });
 
   test('the payment sheet: the device’s back button leaves it open, a tap beside it closes it', async ({ page, sim }) => {
