@@ -43,6 +43,11 @@ test("a tap beside the ringing sheet hides it; the driver's next call shows it a
   await driver.call(passenger.email);
   const sheet = page.getByTestId('call-sheet');
   await expect(sheet.getByTestId('call-text')).toHaveText('Call from driver...');
+  // A tap lands beside the sheet only once it has slid in.
+  await sheet.evaluate(async (modal) => {
+    const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
+    await Promise.all(parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)));
+  });
   await page.mouse.click(200, 150);
   await expect(sheet).toBeHidden();
   await driver.call(passenger.email);
