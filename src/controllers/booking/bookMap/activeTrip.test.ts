@@ -128,11 +128,7 @@ function tripAt(status: string, cabRecord?: ReturnType<typeof cab>) {
 }
 
 /** The screen's rating opener, recorded instead of shown. */
-function ratingOf(ctrl: Ctrl) {
-  const rating = vi.fn();
-  (ctrl as unknown as { showRating: () => void }).showRating = rating;
-  return rating;
-}
+const ratingOf = (ctrl: Ctrl) => vi.spyOn(ctrl, 'showRating').mockImplementation(() => undefined);
 
 const shown = (ctrl: Ctrl) => ctrl.state.details as unknown as import('./activeTrip').TripDetails;
 const iconName = (marker: { icon?: { iconUrl: string } } | undefined) => marker?.icon?.iconUrl.replace(/^.*\/(.*)\.png$/, '$1');

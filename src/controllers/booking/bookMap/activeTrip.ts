@@ -163,17 +163,13 @@ function removeTripMarkers(ctrl: BookMapCtrl): void {
   }
 }
 
-/** The screen's rating opener, where the screen has one. */
-type WithRating = { showRating?: () => void };
-
 function endOfTrip(ctrl: BookMapCtrl): void {
   ctrl.closeDetails();
-  const rating = (ctrl as unknown as WithRating).showRating;
-  if (!isCompany(ctrl, 'KESTRANE') && typeof rating === 'function') {
-    rating.call(ctrl);
+  if (!isCompany(ctrl, 'KESTRANE')) {
+    ctrl.showRating();
     return;
   }
-  // No rating: the trip ends at once and the home map starts afresh.
+  // KESTRANE asks for no rating: the trip ends at once and the home map starts afresh.
   ctrl.deps.trip.resetTrip();
   ctrl.deps.nav.go('app.bookMap', {}, { reload: true });
 }
