@@ -27,6 +27,22 @@ test.describe('BOOK on a phone', () => {
     await shot('book-now-booked');
   });
 
+  test('a ride now the back end finds twice: the duplicate popup, "No" books nothing and BOOK works again', async ({ page, sim, shot }) => {
+    await signedIn(page, sim);
+    await openBookingHere(page, HARBOUR, KESTLE);
+    await sim.queue('TripAlreadyExists', { kind: 'reply', result: 'True' });
+    await page.getByTestId('book').click();
+    const popup = page.locator('ion-alert');
+    await expect(popup).toContainText('Duplicate Trip');
+    await expect(popup.locator('b')).toHaveText('This will send more than 1 taxi.');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shot('book-duplicate-popup');
+    await popup.getByRole('button', { name: 'No' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(page.getByTestId('book')).not.toHaveAttribute('aria-busy', 'true');
+    expect(await bookingCalls(sim)).toEqual(['TripAlreadyExists']);
+  });
+
   test('a pre-dated ride through the date and time pickers: the Booking Complete sheet with its trip id, then OK leaves the booking screen', async ({ page, sim, shot }) => {
     await signedIn(page, sim);
     await openBookingHere(page, HARBOUR, KESTLE);
