@@ -64,3 +64,8 @@ export function formatPhone(
       return `+${country} (${group1}) ${group2}-${group3}`;
   }
 }
+
+/** A number as written for calls at home: the text after its leading "+" and country code. */
+export function withoutCountryCode(international: string): string {
+  return international.replace(/^\s*\+\d{1,3}[\s-]*/, '');
+}

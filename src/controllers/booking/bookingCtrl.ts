@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowRef, watch, type Component, type WatchStopHan
 import { configJSON, getDefaultMapTileServer, setDestinationAddressMandatory, STRINGS, type ConfigJSON, type StringsTable } from '../../config';
 import type { TipGroup, TipValue } from '../../config/lookups/payment';
 import type { VehiclePreference } from '../../config/lookups/vehicles';
-import { LOCATION_STATUS, MyTrip, PAYMENT_TYPES, Trip, type Location } from '../../model';
+import { LOCATION_STATUS, MyTrip, PAYMENT_TYPES, Trip, withoutCountryCode, type Location } from '../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../platform/dialogs';
 import { $localstorage, type KeyValueStore } from '../../platform/keyValueStore';
 import type { MapView } from '../../platform/mapView';
@@ -911,7 +911,7 @@ export class BookingCtrl {
 
   /** The ZANDREL van notice's number: the company's number without its country code. */
   localCompanyPhone(): string {
-    return this.deps.config.COMPANY_PHONE_NUMBER.replace(/^\s*\+\d{1,3}[\s-]*/, '');
+    return withoutCountryCode(this.deps.config.COMPANY_PHONE_NUMBER);
   }
 }
 

@@ -118,11 +118,6 @@ export function pickupTimeText(value: unknown): string {
   return filled(value) ? String(value) : '';
 }
 
-/** The company's number as dialled at home: without its country code. */
-export function localPhoneNumber(international: string): string {
-  return international.replace(/^\s*\+\d{1,3}[\s-]*/, '');
-}
-
 // ---------------------------------------------------------------------------------------------
 // Opening the sheet
 
