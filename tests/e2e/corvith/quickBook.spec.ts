@@ -34,6 +34,7 @@ test('Quick Book at the passenger: the control at the GPS position, "Yes", one d
 
   // The home map follows the booked trip: its layout, and the monitor asking after it.
   await expect(page.getByTestId('status-button')).toBeInViewport();
+  await expect(page.getByTestId('status-button')).toHaveText('Booked!');
   await expect(quick).toHaveCount(0);
   await clock.pause();
   await clock.advance(7500);
