@@ -156,6 +156,7 @@ describe('one ride from booking to the end', () => {
     expect([at(markers.tripStart), at(markers.tripEnd)]).toEqual([[VICTORIA.lat, VICTORIA.lng], [OAK_BAY.lat, OAK_BAY.lng]]);
     expect(ctrl.state.mapModel.center).toMatchObject(VICTORIA);
     expect(ctrl.state.mapModel.geojson?.style.fillOpacity).toBe(0);
+    expect(services.Map.getDataLayer()?.style).toEqual({ visible: false });
     await until(() => view.routeLine !== null, 'the route line');
     expect(view.routeLine?.style).toEqual({ color: '#4F8EF2', opacity: 0.8, weight: 5 });
     expect(h.sim.calls('CreateTrip')).toHaveLength(1);

@@ -117,6 +117,8 @@ function showTrip(ctrl: BookMapCtrl, newStatus: string): void {
   }
   ctrl.showRoute();
   state.status.boolBooking = true;
+  // The map service's own (off-screen) map hides its data layer while a trip is active.
+  ctrl.deps.mapService.getDataLayer()?.setStyle({ visible: false });
 }
 
 function pointOf(place: Location): MapPoint | undefined {
