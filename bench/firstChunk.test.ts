@@ -17,10 +17,10 @@ describe("the production build's first chunk", () => {
     const names = chunk.parts.map(([name]) => name);
     expect(names.filter((n) => (LAZY_LIBRARIES as readonly string[]).includes(n))).toEqual([]);
     // Nor Ionic's components that only later pages use (the places page's search bar, say);
-    // the login form's fields are drawn as items without being ones, and the overlays come
-    // with the first sheet, popup or popover.
+    // the login form's fields and its busy spinner are drawn as Ionic's without being ones, and the
+    // overlays come with the first sheet, popup or popover.
     expect(
-      names.filter((n) => /ion-(datetime|select|range|textarea|searchbar|item|modal|popover|alert)\.js$/.test(n)),
+      names.filter((n) => /ion-(datetime|select|range|input|textarea|searchbar|item|spinner|modal|popover|alert)\.js$/.test(n)),
     ).toEqual([]);
     expect(names.filter((n) => LATER_MODULES.some((m) => n.startsWith(m)))).toEqual([]);
   }, 60_000);
