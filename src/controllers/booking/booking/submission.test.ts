@@ -268,7 +268,7 @@ describe('a ride now asks the duplicate check, then books as its reply says', ()
     const ctrl = makeCtrl();
     ctrl.bookTrip();
     await done(ctrl);
-    expect(notes()).toEqual([['A duplicate trip has already been booked.']]);
+    expect(notes()).toEqual([['A duplicate trip has already been booked.', 3000]]);
     expect(count('CreateTrip')).toBe(0);
   });
 

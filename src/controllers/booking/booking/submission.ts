@@ -55,6 +55,8 @@ export const SUBMISSION_NOTE_MS = {
   SELECT_DESTINATION: 3000,
   DROPOFF_FOR_PAYMENT: 3000,
   ERROR_NOTE: 3000,
+  // A refusal, not a wait: shown as a timed note, never with the spinner of a running call.
+  DUPLICATE_DENIED: 3000,
 } as const;
 
 /** The build's test switch: on, a booking is only written to the console, never sent. */
@@ -365,7 +367,7 @@ export class BookingSubmission {
         }
         if (verdict === 'BOOK') return bookAfterHold();
         if (verdict === 'DENIED') {
-          notes.showMessage(SUBMISSION_TEXT.DUPLICATE_DENIED);
+          notes.showMessage(SUBMISSION_TEXT.DUPLICATE_DENIED, SUBMISSION_NOTE_MS.DUPLICATE_DENIED);
           return end();
         }
         const { TITLE, PROMPT_ASAP, YES, NO } = this.host.deps.strings.TRIP.DUPLICATE;
