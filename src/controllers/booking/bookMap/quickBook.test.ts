@@ -133,7 +133,7 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
       expect(dialogs.confirms[1]).toMatchObject({ title: 'Duplicate Trip', okText: 'Yes', cancelText: 'No', emphasise: 'cancel', okFirst: true });
       expect(dialogs.confirms[1].message).toBe(config.STRINGS.TRIP.DUPLICATE.PROMPT_ASAP);
     }
-    expect(notes).toEqual(outcome.note ? [['A duplicate trip has already been booked.']] : []);
+    expect(notes).toEqual(outcome.note ? [['A duplicate trip has already been booked.', 3000]] : []);
     if (!outcome.booked) expect(trip.getStatus()).toBe('NOT BOOKED');
   });
 

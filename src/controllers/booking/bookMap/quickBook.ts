@@ -3,6 +3,7 @@ import { LOCATION_STATUS, readDuplicateReply, Trip } from '../../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import { REFUSAL_TEXT } from '../../../services';
 import type { BookMapCtrl } from '../bookMapCtrl';
+import { showDuplicateRefused } from '../../duplicateRefusal';
 import { linesOf } from './pickupModes';
 
 /**
@@ -13,7 +14,6 @@ import { linesOf } from './pickupModes';
 export const QUICK_BOOK_TEXT = {
   TITLE: 'Pickup at Current Location',
   PROMPT: 'Would you like to book a cab for pick-up at your current GPS location?',
-  DENIED: 'A duplicate trip has already been booked.',
 } as const;
 
 const ACTIVITY = 'BookNow';
@@ -118,7 +118,7 @@ async function decide(ctrl: BookMapCtrl, reply: unknown): Promise<void> {
     return;
   }
   if (verdict === 'DENIED') {
-    ctrl.deps.utils.showMessage(QUICK_BOOK_TEXT.DENIED);
+    showDuplicateRefused(ctrl.deps.utils);
     return;
   }
   book(ctrl);

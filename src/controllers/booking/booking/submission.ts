@@ -15,6 +15,7 @@ import type { ActivityLogger } from '../../../services/logger';
 import type { BookingOutcome, PredateOptions } from '../../../services/serverService/bookings';
 import type { EvoucherRecord } from '../../../services/serverService/evouchers';
 import type { BookingCtrl } from '../bookingCtrl';
+import { showDuplicateRefused } from '../../duplicateRefusal';
 
 /**
  * BOOK on the booking screen: the checks in their fixed order, the trip filled from the
@@ -38,7 +39,6 @@ export const SUBMISSION_TEXT = {
   CARD_ENFORCED: 'This trip must be paid for with a credit card.',
   READY_TITLE: 'Ready to Book?',
   READY_TEXT: 'Your card will be charged immediately.',
-  DUPLICATE_DENIED: 'A duplicate trip has already been booked.',
   SET_NAME: 'Unable to complete request. Please set your name in the profile page.',
   RESTART: 'Unable to complete request. Please restart the app and try again.',
   TEST_PREAUTH: 'Test Preauthorization was successful!',
@@ -55,8 +55,6 @@ export const SUBMISSION_NOTE_MS = {
   SELECT_DESTINATION: 3000,
   DROPOFF_FOR_PAYMENT: 3000,
   ERROR_NOTE: 3000,
-  // A refusal, not a wait: shown as a timed note, never with the spinner of a running call.
-  DUPLICATE_DENIED: 3000,
 } as const;
 
 /** The build's test switch: on, a booking is only written to the console, never sent. */
@@ -367,7 +365,7 @@ export class BookingSubmission {
         }
         if (verdict === 'BOOK') return bookAfterHold();
         if (verdict === 'DENIED') {
-          notes.showMessage(SUBMISSION_TEXT.DUPLICATE_DENIED, SUBMISSION_NOTE_MS.DUPLICATE_DENIED);
+          showDuplicateRefused(notes);
           return end();
         }
         const { TITLE, PROMPT_ASAP, YES, NO } = this.host.deps.strings.TRIP.DUPLICATE;
