@@ -27,3 +27,9 @@ test('the login fields go by their labels, bring the right keyboards, and Enter 
   await email.press('Enter');
   await expect(page.getByTestId('privacy-agree')).toBeVisible();
 });
+
+test('"Sign up" on the login screen opens the sign-up screen', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await expect(page).toHaveURL(/\/signup/);
+});
