@@ -43,7 +43,9 @@ test("a tap beside the ringing sheet hides it; the driver's next call shows it a
   await driver.call(passenger.email);
   const sheet = page.getByTestId('call-sheet');
   await expect(sheet.getByTestId('call-text')).toHaveText('Call from driver...');
-  // A tap lands beside the sheet only once it has slid in.
+  // A tap lands beside the sheet only once it is presented and has slid in (its text shows
+  // a moment before the presentation starts).
+  await expect(sheet).toHaveClass(/show-modal/);
   await sheet.evaluate(async (modal) => {
     const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
     await Promise.all(parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)));
