@@ -8,7 +8,9 @@ type CompanyKey = keyof typeof companies;
 const key = (process.env.VITE_COMPANY || 'TAMSILL') as CompanyKey;
 const company = companies[key];
 if (!company) {
-  throw new Error(`Unknown company "${key}" in VITE_COMPANY: use one of ${Object.keys(companies).join(', ')}`);
+  throw new Error(
+    `Unknown company "${key}" in VITE_COMPANY: use one of ${Object.keys(companies).join(', ')}`,
+  );
 }
 
 const config: CapacitorConfig = {

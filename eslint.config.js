@@ -30,16 +30,25 @@ const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A forbidden import target: the regex it is matched by, and why. */
 const target = (source, message) => ({ source, message });
 
-const VUE = target('\\.vue$', 'Pages and components (*.vue) belong to src/templates; lower layers never import them.');
+const VUE = target(
+  '\\.vue$',
+  'Pages and components (*.vue) belong to src/templates; lower layers never import them.',
+);
 const VITEST = target('^vitest(/|$)', 'vitest belongs to the tests.');
 const LEAFLET = target('^leaflet(/|$)', 'Leaflet only through src/platform/mapView.ts.');
-const IONIC_DYNAMIC = target('^@ionic/vue$', "Ionic's overlay controllers only through src/platform/dialogs.ts; load Ionic lazily only there.");
+const IONIC_DYNAMIC = target(
+  '^@ionic/vue$',
+  "Ionic's overlay controllers only through src/platform/dialogs.ts; load Ionic lazily only there.",
+);
 
 /** The targets below the screens may not reach, for a file `depth` folders below src/. */
 function upwardTargets(depth) {
   const src = `^${esc('../'.repeat(depth))}`;
   return [
-    target(`${src}app(/|$)`, 'src/app is above this layer: the router and start-up come to it, not it to them.'),
+    target(
+      `${src}app(/|$)`,
+      'src/app is above this layer: the router and start-up come to it, not it to them.',
+    ),
     target(`${src}templates(/|$)`, 'src/templates is above this layer.'),
     target(`${src}${esc('../')}sim(/|$)`, 'The simulated back end is for tests and the sim server only.'),
     target(`${src}${esc('../')}test-support(/|$)`, 'test-support is not shipped.'),
@@ -52,7 +61,10 @@ function restrict(targets, { overlays = false } = {}) {
     ? [{ name: '@ionic/vue', importNames: OVERLAY_CONTROLLERS, message: IONIC_DYNAMIC.message }]
     : [];
   return {
-    'no-restricted-imports': ['error', { paths, patterns: targets.map((t) => ({ regex: t.source, message: t.message })) }],
+    'no-restricted-imports': [
+      'error',
+      { paths, patterns: targets.map((t) => ({ regex: t.source, message: t.message })) },
+    ],
     'no-restricted-syntax': [
       'error',
       ...[...targets, ...(overlays ? [IONIC_DYNAMIC] : [])].map((t) => ({
@@ -95,7 +107,20 @@ export const layerConfigs = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist*/**', 'bench/dist*/**', 'bench/baseline/dist*/**', 'bench/results/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist*/**',
+      'bench/dist*/**',
+      'bench/baseline/dist*/**',
+      'bench/results/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

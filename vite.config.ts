@@ -33,12 +33,7 @@ function ionicComponentsTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [
-    companyCheck(),
-    ionicComponentsTreeShaking(),
-    ionicVueSplit(),
-    vue(),
-  ],
+  plugins: [companyCheck(), ionicComponentsTreeShaking(), ionicVueSplit(), vue()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

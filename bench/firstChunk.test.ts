@@ -20,7 +20,9 @@ describe("the production build's first chunk", () => {
     // the login form's fields and its busy spinner are drawn as Ionic's without being ones, and the
     // overlays come with the first sheet, popup or popover.
     expect(
-      names.filter((n) => /ion-(datetime|select|range|input|textarea|searchbar|item|spinner|modal|popover|alert)\.js$/.test(n)),
+      names.filter((n) =>
+        /ion-(datetime|select|range|input|textarea|searchbar|item|spinner|modal|popover|alert)\.js$/.test(n),
+      ),
     ).toEqual([]);
     expect(names.filter((n) => LATER_MODULES.some((m) => n.startsWith(m)))).toEqual([]);
   }, 60_000);

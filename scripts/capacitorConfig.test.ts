@@ -15,10 +15,14 @@ describe('the phone build takes its names from the company it is built for', () 
   it.each([
     ['TAMSILL', 'com.example.zorva.tamsill', 'Tamsill Vede'],
     ['KESTRANE', 'com.example.zorva.kestrane', 'Kestrane Vede'],
-  ])('%s', async (company, appId, appName) => {
-    const app = await capConfig(company);
-    expect(app).toMatchObject({ appId, appName, webDir: 'dist' });
-  }, 30000);
+  ])(
+    '%s',
+    async (company, appId, appName) => {
+      const app = await capConfig(company);
+      expect(app).toMatchObject({ appId, appName, webDir: 'dist' });
+    },
+    30000,
+  );
 
   it('refuses a company that is not in the table', async () => {
     await expect(capConfig('NOWHERE')).rejects.toThrow(/Unknown company "NOWHERE"/);

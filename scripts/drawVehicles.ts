@@ -87,7 +87,10 @@ let count = 0;
 for (const [colour, body] of Object.entries(COLOURS)) {
   for (let direction = 0; direction < 8; direction++) {
     for (const shape of ['Car', 'Van', 'WC'] as const) {
-      writeFileSync(`${dir}/${colour}${direction}_${shape}.png`, PNG.sync.write(draw(shape, body, direction)));
+      writeFileSync(
+        `${dir}/${colour}${direction}_${shape}.png`,
+        PNG.sync.write(draw(shape, body, direction)),
+      );
       count++;
     }
   }

@@ -25,7 +25,12 @@ const DELEGATE = `${PREFIX}delegate`;
 /** What the overlay wrappers (`IonModal`, `IonPopover`, ...) and their controllers are made with. */
 const OVERLAY_FACTORY = ['EMPTY_PROP', 'DEFAULT_EMPTY_PROP', 'defineOverlayContainer', 'createController'];
 /** How a page's own components are shown in a modal or popover, which the factory and IonApp share. */
-const DELEGATE_PARTS = ['userComponents', 'addTeleportedUserComponent', 'removeTeleportedUserComponent', 'VueDelegate'];
+const DELEGATE_PARTS = [
+  'userComponents',
+  'addTeleportedUserComponent',
+  'removeTeleportedUserComponent',
+  'VueDelegate',
+];
 
 interface Split {
   main: string;
@@ -66,8 +71,14 @@ function topStatement(code: string, name: string): string | undefined {
  * module of their factory and one of the delegate they share with IonApp (no cycle: @ionic/vue
  * imports both back). An overlay that only a later page uses then goes with that page.
  */
-function splitOverlays(main: string, firstLine: string, modules: Map<string, string>): { main: string; moved: string[] } {
-  const parts = [...OVERLAY_FACTORY, ...DELEGATE_PARTS].map((name) => [name, topStatement(main, name)] as const);
+function splitOverlays(
+  main: string,
+  firstLine: string,
+  modules: Map<string, string>,
+): { main: string; moved: string[] } {
+  const parts = [...OVERLAY_FACTORY, ...DELEGATE_PARTS].map(
+    (name) => [name, topStatement(main, name)] as const,
+  );
   if (parts.some(([, statement]) => statement === undefined)) return { main, moved: [] };
   const text = (names: string[]) => names.map((name) => parts.find(([n]) => n === name)![1]).join('');
   for (const [, statement] of parts) main = main.replace(statement!, '');
@@ -84,15 +95,22 @@ function splitOverlays(main: string, firstLine: string, modules: Map<string, str
   const imports = [...main.matchAll(/^import \{([^}]*)\} from '([^']+)';\n/gm)];
   const importOf = (local: string) => {
     for (const m of imports) {
-      const spec = m[1].split(',').map((x) => x.trim()).find((x) => x === local || x.endsWith(` as ${local}`));
+      const spec = m[1]
+        .split(',')
+        .map((x) => x.trim())
+        .find((x) => x === local || x.endsWith(` as ${local}`));
       if (spec) return { line: m[0], spec, path: m[2] };
     }
     return undefined;
   };
   const groups = new Map<string, Array<{ name: string; statement: string; old?: string }>>();
-  for (const m of main.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('[\w-]+', ([\w$]+)[^\n]*;$/gm))
+  for (const m of main.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('[\w-]+', ([\w$]+)[^\n]*;$/gm,
+  ))
     groups.set(m[2], [...(groups.get(m[2]) ?? []), { name: m[1], statement: `${m[0]}\n` }]);
-  for (const m of main.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\(([\w$]+), ([\w$]+)[^\n]*;$/gm))
+  for (const m of main.matchAll(
+    /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\(([\w$]+), ([\w$]+)[^\n]*;$/gm,
+  ))
     groups.set(m[2], [...(groups.get(m[2]) ?? []), { name: m[1], statement: `${m[0]}\n`, old: m[3] }]);
 
   const moved: string[] = [];
@@ -110,7 +128,10 @@ function splitOverlays(main: string, firstLine: string, modules: Map<string, str
     const id = `${PREFIX}${members[0].name}`;
     const oldImports = olds.map((old) => `import { ${old!.spec} } from '${old!.path}';\n`).join('');
     const body = members.map((member) => `export ${member.statement}`).join('');
-    modules.set(id, `import { defineOverlayContainer, createController } from '${OVERLAYS}';\n${source.line}${oldImports}${body}`);
+    modules.set(
+      id,
+      `import { defineOverlayContainer, createController } from '${OVERLAYS}';\n${source.line}${oldImports}${body}`,
+    );
     main = rest;
     moved.push(...members.map((member) => `${member.name}:${id}`));
   }

@@ -11,7 +11,8 @@ async function breaches(filePath: string, source: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId && LAYER_RULES.has(m.ruleId)).map((m) => m.ruleId as string);
 }
 
-const staticImport = (from: string, name = 'x') => `import { ${name} } from '${from}';\nexport { ${name} };\n`;
+const staticImport = (from: string, name = 'x') =>
+  `import { ${name} } from '${from}';\nexport { ${name} };\n`;
 const dynamicImport = (from: string) => `export const load = () => import('${from}');\n`;
 
 describe('lint keeps the layers apart', () => {

@@ -26,9 +26,7 @@ function redraw(path: string, draw: (width: number, height: number) => PNG): voi
 }
 
 const resources =
-  platform === 'android'
-    ? join(root, 'android/app/src/main/res')
-    : join(root, 'ios/App/App/Assets.xcassets');
+  platform === 'android' ? join(root, 'android/app/src/main/res') : join(root, 'ios/App/App/Assets.xcassets');
 let count = 0;
 for (const path of pngFiles(resources)) {
   const splash = /splash/i.test(path);

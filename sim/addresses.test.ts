@@ -19,7 +19,12 @@ async function soap(method: string, params: Array<[string, string | number]>): P
     body: `<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><${method} xmlns="${DISPATCH_NS}">${inner}</${method}></soap:Body></soap:Envelope>`,
   });
   const text = await response.text();
-  return /<\w+Result>([\s\S]*)<\/\w+Result>/.exec(text)?.[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&') ?? '';
+  return (
+    /<\w+Result>([\s\S]*)<\/\w+Result>/
+      .exec(text)?.[1]
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&') ?? ''
+  );
 }
 
 const check = async (lat: number, lng: number) =>
@@ -84,7 +89,8 @@ describe('the simulated address store', () => {
 });
 
 describe('the simulated geocoder', () => {
-  const geocode = async (query: string) => (await fetch(`${sim.origin}/maps/api/geocode/json?${query}`)).json();
+  const geocode = async (query: string) =>
+    (await fetch(`${sim.origin}/maps/api/geocode/json?${query}`)).json();
 
   it.each([
     ['a grid address typed in full', 'address=460%20Alderwick%20St&key=k', 'OK'],
@@ -96,11 +102,14 @@ describe('the simulated geocoder', () => {
     expect((await geocode(query)).status).toBe(status);
   });
 
-  it.each([['5'], ['{"status":7}'], ['{"http":"x"}'], ['']])('refuses a queued answer %j it could not play', async (body) => {
-    const res = await fetch(`${sim.origin}/__geocoder/queue`, { method: 'POST', body });
-    expect(res.status).toBe(400);
-    expect((await geocode('address=Kestle%20Gardens&key=k')).status).toBe('OK');
-  });
+  it.each([['5'], ['{"status":7}'], ['{"http":"x"}'], ['']])(
+    'refuses a queued answer %j it could not play',
+    async (body) => {
+      const res = await fetch(`${sim.origin}/__geocoder/queue`, { method: 'POST', body });
+      expect(res.status).toBe(400);
+      expect((await geocode('address=Kestle%20Gardens&key=k')).status).toBe('OK');
+    },
+  );
 
   it.each([['460 Alderwick St'], ['460 Upper Alderwick St'], ['1310 Rowanlea Ave']])(
     'places the typed grid address %s where the store keeps it',
@@ -145,7 +154,9 @@ describe('GeoCodeAddress over the address store', () => {
       },
     ]);
     const grid = JSON.parse(await geoCode('460 Alderwick St')).GeoCodeAddress;
-    expect(grid.map((i: { House: string; Street: string }) => `${i.House} ${i.Street}`)).toEqual(['460 Alderwick St']);
+    expect(grid.map((i: { House: string; Street: string }) => `${i.House} ${i.Street}`)).toEqual([
+      '460 Alderwick St',
+    ]);
   });
 
   it('answers a queued failure code', async () => {

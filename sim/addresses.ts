@@ -26,7 +26,15 @@ export interface StoredAddress {
   name: string;
 }
 
-function entry(house: string, street: string, city: string, postal: string, lat: number, lng: number, name = ''): StoredAddress {
+function entry(
+  house: string,
+  street: string,
+  city: string,
+  postal: string,
+  lat: number,
+  lng: number,
+  name = '',
+): StoredAddress {
   const { state, stateName, country, countryCode } = GEOGRAPHY;
   return { house, street, city, state, stateName, country, countryCode, postal, lat, lng, name };
 }
@@ -55,13 +63,68 @@ const AVENUE_STEP = 0.006;
 const HOUSE_STEP_LNG = 0.0008;
 const HOUSE_STEP_LAT = 0.0006;
 const STREET_NAMES = [
-  'Alderwick', 'Brambling', 'Corran', 'Dunhaven', 'Elmshade', 'Fernhollow', 'Gorsedale', 'Hartwell', 'Ivystone',
-  'Juniper Bend', 'Kelderby', 'Linnet', 'Mossgrove', 'Nettlefield', 'Oakhurst', 'Pennock', 'Quarrybank', 'Rowanlea',
-  'Saltmarsh', 'Thornbury', 'Underhill', 'Vetchling', 'Wrenfold', 'Yarrowby', 'Ashcombe', 'Birchlow', 'Coppice',
-  'Dovecote', 'Eskerby', 'Foxglove', 'Glenholme', 'Heronsgate', 'Inchmere', 'Jessamine', 'Kingfisher', 'Larkspur',
-  'Marigold', 'Northolt', 'Osprey', 'Pipewell', 'Quenby', 'Redwing', 'Sorrelby', 'Teasel', 'Umberleigh', 'Verbena',
-  'Willowmere', 'Yewdale', 'Amberley', 'Bracken', 'Celandine', 'Damson', 'Eyebright', 'Fieldfare', 'Greylag',
-  'Hawthorn', 'Islay', 'Jackdaw', 'Kestrelmoor', 'Lapwing', 'Merlin', 'Nightjar',
+  'Alderwick',
+  'Brambling',
+  'Corran',
+  'Dunhaven',
+  'Elmshade',
+  'Fernhollow',
+  'Gorsedale',
+  'Hartwell',
+  'Ivystone',
+  'Juniper Bend',
+  'Kelderby',
+  'Linnet',
+  'Mossgrove',
+  'Nettlefield',
+  'Oakhurst',
+  'Pennock',
+  'Quarrybank',
+  'Rowanlea',
+  'Saltmarsh',
+  'Thornbury',
+  'Underhill',
+  'Vetchling',
+  'Wrenfold',
+  'Yarrowby',
+  'Ashcombe',
+  'Birchlow',
+  'Coppice',
+  'Dovecote',
+  'Eskerby',
+  'Foxglove',
+  'Glenholme',
+  'Heronsgate',
+  'Inchmere',
+  'Jessamine',
+  'Kingfisher',
+  'Larkspur',
+  'Marigold',
+  'Northolt',
+  'Osprey',
+  'Pipewell',
+  'Quenby',
+  'Redwing',
+  'Sorrelby',
+  'Teasel',
+  'Umberleigh',
+  'Verbena',
+  'Willowmere',
+  'Yewdale',
+  'Amberley',
+  'Bracken',
+  'Celandine',
+  'Damson',
+  'Eyebright',
+  'Fieldfare',
+  'Greylag',
+  'Hawthorn',
+  'Islay',
+  'Jackdaw',
+  'Kestrelmoor',
+  'Lapwing',
+  'Merlin',
+  'Nightjar',
 ];
 const STREET_COUNT = Math.round((REGION.north - REGION.south) / STREET_STEP) + 1;
 const AVENUE_COUNT = Math.round((REGION.east - REGION.west) / AVENUE_STEP) + 1;
@@ -82,15 +145,23 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
 }
 
 function townAt(lat: number, lng: number) {
-  return TOWNS.reduce((best, t) => (distanceM(lat, lng, t.lat, t.lng) < distanceM(lat, lng, best.lat, best.lng) ? t : best));
+  return TOWNS.reduce((best, t) =>
+    distanceM(lat, lng, t.lat, t.lng) < distanceM(lat, lng, best.lat, best.lng) ? t : best,
+  );
 }
-
 
 function inRegion(lat: number, lng: number): boolean {
   return lat >= REGION.south && lat <= REGION.north && lng >= REGION.west && lng <= REGION.east;
 }
 
-function gridEntry(lat: number, lng: number, street: string, house: number, a: number, b: number): StoredAddress {
+function gridEntry(
+  lat: number,
+  lng: number,
+  street: string,
+  house: number,
+  a: number,
+  b: number,
+): StoredAddress {
   const town = townAt(lat, lng);
   return entry(String(house), street, town.name, GEOGRAPHY.postal(town, a, b), round6(lat), round6(lng));
 }
@@ -106,7 +177,9 @@ function nearestGridAddress(lat: number, lng: number): StoredAddress | undefined
   const m = Math.round((lat - REGION.south) / HOUSE_STEP_LAT);
   const onStreet = gridEntry(streetLat, REGION.west + k * HOUSE_STEP_LNG, streetName(i), 100 + 10 * k, i, k);
   const onAvenue = gridEntry(REGION.south + m * HOUSE_STEP_LAT, avenueLng, avenueName(j), 100 + 10 * m, j, m);
-  return distanceM(lat, lng, onStreet.lat, onStreet.lng) <= distanceM(lat, lng, onAvenue.lat, onAvenue.lng) ? onStreet : onAvenue;
+  return distanceM(lat, lng, onStreet.lat, onStreet.lng) <= distanceM(lat, lng, onAvenue.lat, onAvenue.lng)
+    ? onStreet
+    : onAvenue;
 }
 
 /** One grid line (a street or an avenue) by its number, and the grid address at a house number on it. */
@@ -158,7 +231,11 @@ export function gridAddressByName(house: number, street: string): StoredAddress 
 }
 
 /** Grid addresses with this house number on every grid line whose name begins with the text. */
-export function gridAddressesByStreetStart(house: number, streetStart: string, limit: number): StoredAddress[] {
+export function gridAddressesByStreetStart(
+  house: number,
+  streetStart: string,
+  limit: number,
+): StoredAddress[] {
   const wanted = streetStart.trim().toLowerCase();
   const found: StoredAddress[] = [];
   if (wanted === '') return found;
@@ -255,9 +332,13 @@ function saveGoogleResult(p: Params, ctx: SimContext): string {
   const text = (k: string) => String(p[k] ?? '');
   const lat = Number(p.dblLat);
   const lng = Number(p.dblLong);
-  if (!text('strStreet') || !text('strBuilding') || !Number.isFinite(lat) || !Number.isFinite(lng)) return '-2';
+  if (!text('strStreet') || !text('strBuilding') || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return '-2';
   const known = knownAddresses(ctx).some(
-    (a) => same(a.house, text('strBuilding')) && same(a.street, text('strStreet')) && same(a.city, text('strCity')),
+    (a) =>
+      same(a.house, text('strBuilding')) &&
+      same(a.street, text('strStreet')) &&
+      same(a.city, text('strCity')),
   );
   if (known) return '-1';
   savedAddresses(ctx).push({
@@ -292,17 +373,26 @@ export const GEOCODE_ADDRESS_CODES = {
 const CANDIDATE_LIMIT = 8;
 
 /** The store's addresses with the typed house number on a street whose name begins with the typed street. */
-export function addressesForCandidate(ctx: SimContext, house: string, streetStart: string, city = ''): StoredAddress[] {
+export function addressesForCandidate(
+  ctx: SimContext,
+  house: string,
+  streetStart: string,
+  city = '',
+): StoredAddress[] {
   const street = streetStart.trim().toLowerCase();
   const town = city.trim().toLowerCase();
   const inTown = (a: StoredAddress) => town === '' || a.city.toLowerCase().startsWith(town);
-  const stored = knownAddresses(ctx).filter((a) => a.house === house && a.street.toLowerCase().startsWith(street));
+  const stored = knownAddresses(ctx).filter(
+    (a) => a.house === house && a.street.toLowerCase().startsWith(street),
+  );
   const grid = gridAddressesByStreetStart(Number(house), street, CANDIDATE_LIMIT);
   return [...stored, ...grid].filter(inTown).slice(0, CANDIDATE_LIMIT);
 }
 
 function geoCodeAddress(p: Params, ctx: SimContext): string {
-  const text = String(p.strAddressCandidate ?? '').replace(/\s+/g, ' ').trim();
+  const text = String(p.strAddressCandidate ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (text === '') return GEOCODE_ADDRESS_CODES.EMPTY;
   const [first, ...rest] = text.split(' ');
   if (!/^\d/.test(first)) return GEOCODE_ADDRESS_CODES.NO_HOUSE_NUMBER;
@@ -336,11 +426,13 @@ export function nearbyStreets(ctx: SimContext, lat: number, lng: number): string
   const near: Array<{ name: string; m: number }> = [];
   for (const di of [-1, 0, 1]) {
     const row = i + di;
-    if (row >= 0 && row < STREET_COUNT) near.push({ name: streetName(row), m: distanceM(lat, lng, REGION.south + row * STREET_STEP, lng) });
+    if (row >= 0 && row < STREET_COUNT)
+      near.push({ name: streetName(row), m: distanceM(lat, lng, REGION.south + row * STREET_STEP, lng) });
   }
   for (const dj of [-1, 0, 1]) {
     const col = j + dj;
-    if (col >= 0 && col < AVENUE_COUNT) near.push({ name: avenueName(col), m: distanceM(lat, lng, lat, REGION.west + col * AVENUE_STEP) });
+    if (col >= 0 && col < AVENUE_COUNT)
+      near.push({ name: avenueName(col), m: distanceM(lat, lng, lat, REGION.west + col * AVENUE_STEP) });
   }
   for (const a of knownAddresses(ctx)) near.push({ name: a.street, m: distanceM(lat, lng, a.lat, a.lng) });
   const names: string[] = [];
@@ -392,7 +484,12 @@ export const addresses: SimModule = {
       ],
       reply: saveGoogleResult,
     },
-    { name: 'GeoCodeAddress', ns: DISPATCH_NS, params: ['intZorvaCompany', 'strAddressCandidate'], reply: geoCodeAddress },
+    {
+      name: 'GeoCodeAddress',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'strAddressCandidate'],
+      reply: geoCodeAddress,
+    },
     {
       name: 'GetNearbyStreets',
       ns: DISPATCH_NS,

@@ -50,10 +50,15 @@ export function preAuthorizations(ctx: SimContext): SimPreAuthorization[] {
 let derived: { from: string; key: Buffer } | undefined;
 
 function cipherKey(): Buffer {
-  const from = [settings.encryptionPassPhrase, settings.encryptionSalt, settings.encryptionPbkdf2Hash].join('\n');
+  const from = [settings.encryptionPassPhrase, settings.encryptionSalt, settings.encryptionPbkdf2Hash].join(
+    '\n',
+  );
   if (derived?.from !== from) {
     const hash = settings.encryptionPbkdf2Hash.toLowerCase().replace('-', '');
-    derived = { from, key: pbkdf2Sync(settings.encryptionPassPhrase, settings.encryptionSalt, 1000, 32, hash) };
+    derived = {
+      from,
+      key: pbkdf2Sync(settings.encryptionPassPhrase, settings.encryptionSalt, 1000, 32, hash),
+    };
   }
   return derived.key;
 }
@@ -62,7 +67,11 @@ function cipherKey(): Buffer {
 export function decryptField(value: string | null): string | undefined {
   if (!value) return undefined;
   try {
-    const decipher = createDecipheriv('aes-256-cbc', cipherKey(), Buffer.from(settings.encryptionIv, 'ascii'));
+    const decipher = createDecipheriv(
+      'aes-256-cbc',
+      cipherKey(),
+      Buffer.from(settings.encryptionIv, 'ascii'),
+    );
     return Buffer.concat([decipher.update(Buffer.from(value, 'base64')), decipher.final()]).toString('utf8');
   } catch {
     return undefined;
@@ -130,15 +139,16 @@ function registerCard(p: Params, ctx: SimContext): string {
     return reply({ result: 3, message: 'The card details could not be read.' });
   }
   const number = f.number.replace(/[\s-]/g, '');
-  const problem = !/^\d{12,19}$/.test(number) || !luhnValid(number)
-    ? 'The card number is not valid.'
-    : !expiryValid(f.expiry, ctx.now())
-      ? 'The card has expired or its expiry date is not valid.'
-      : !/^\d{3,4}$/.test(f.code)
-        ? 'The security code is not valid.'
-        : f.holder.trim() === ''
-          ? 'The name on the card is missing.'
-          : undefined;
+  const problem =
+    !/^\d{12,19}$/.test(number) || !luhnValid(number)
+      ? 'The card number is not valid.'
+      : !expiryValid(f.expiry, ctx.now())
+        ? 'The card has expired or its expiry date is not valid.'
+        : !/^\d{3,4}$/.test(f.code)
+          ? 'The security code is not valid.'
+          : f.holder.trim() === ''
+            ? 'The name on the card is missing.'
+            : undefined;
   const masked = maskCardNumber(number);
   if (problem) {
     ctx.log(`RegisterCard: declined ${masked} for ${f.phone}: ${problem}`);
@@ -149,7 +159,13 @@ function registerCard(p: Params, ctx: SimContext): string {
     email: f.email,
     holder: f.holder,
     masked,
-    billing: { street: f.street, city: f.city, postCode: f.postCode, country: f.country, province: f.province },
+    billing: {
+      street: f.street,
+      city: f.city,
+      postCode: f.postCode,
+      country: f.country,
+      province: f.province,
+    },
     registeredAt: ctx.now(),
   });
   ctx.log(`RegisterCard: ${masked} on file for ${f.phone}`);
@@ -167,11 +183,13 @@ function deleteCard(p: Params, ctx: SimContext): string {
 
 function preAuth(p: Params, ctx: SimContext): string {
   const f = decryptAll(p, { phone: 'strCustomerPhone', email: 'strCustomerEmail' });
-  if (!f) return reply({ result: 3, strMessageForUser: 'Your details could not be read. Please sign in again.' });
+  if (!f)
+    return reply({ result: 3, strMessageForUser: 'Your details could not be read. Please sign in again.' });
   const card = world(ctx).cards.get(f.phone);
   if (!card) return reply({ result: 1, strMessageForUser: 'No card on file. Please register a card first.' });
   const amount = p.dblAmount === null ? NaN : Number(p.dblAmount);
-  if (!(amount > 0)) return reply({ result: 2, strMessageForUser: 'No amount to authorize. Please try again.' });
+  if (!(amount > 0))
+    return reply({ result: 2, strMessageForUser: 'No amount to authorize. Please try again.' });
   if (amount > PRE_AUTH_LIMIT) {
     return reply({ result: 4, strMessageForUser: `Card ${card.masked} declined for ${amount.toFixed(2)}.` });
   }

@@ -170,10 +170,20 @@ describe('the simulated signaling server plays the driver', () => {
   });
 
   it('relays a message to the client under the target name only, and drops one name without the others', async () => {
-    const [ann, driver, other] = await Promise.all([loggedOn('ann@example.com'), loggedOn('214'), loggedOn('221')]);
+    const [ann, driver, other] = await Promise.all([
+      loggedOn('ann@example.com'),
+      loggedOn('214'),
+      loggedOn('221'),
+    ]);
     const got: string[] = [];
-    for (const [who, c] of [['ann', ann], ['214', driver], ['221', other]] as const)
-      c.socket.on('messageReceived', (from: string, m: { type: string }) => got.push(`${who}<${from}:${m.type}`));
+    for (const [who, c] of [
+      ['ann', ann],
+      ['214', driver],
+      ['221', other],
+    ] as const)
+      c.socket.on('messageReceived', (from: string, m: { type: string }) =>
+        got.push(`${who}<${from}:${m.type}`),
+      );
     try {
       driver.socket.emit('sendMessage', 'ann@example.com', { type: 'call' });
       ann.socket.emit('sendMessage', '214', { type: 'answer' });

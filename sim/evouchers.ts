@@ -31,7 +31,8 @@ interface VoucherWorld {
 export const MAX_EVOUCHER_AMOUNT = 200;
 const DAY = 86_400_000;
 
-const world = (ctx: SimContext) => ctx.slice<VoucherWorld>('evouchers', () => ({ vouchers: [], welcomed: new Set(), nextId: 7001 }));
+const world = (ctx: SimContext) =>
+  ctx.slice<VoucherWorld>('evouchers', () => ({ vouchers: [], welcomed: new Set(), nextId: 7001 }));
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -50,11 +51,16 @@ const phoneKey = (phone: string) => phone.replace(/\D/g, '').slice(-10);
 const sameEmail = (a: string, b: string) => a !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
 
 function isFor(v: SimEvoucher, phone: string, email: string): boolean {
-  return (v.recipientPhone !== '' && phoneKey(v.recipientPhone) === phoneKey(phone)) || sameEmail(v.recipientEmail, email);
+  return (
+    (v.recipientPhone !== '' && phoneKey(v.recipientPhone) === phoneKey(phone)) ||
+    sameEmail(v.recipientEmail, email)
+  );
 }
 
 function isFrom(v: SimEvoucher, phone: string, email: string): boolean {
-  return (v.senderPhone !== '' && phoneKey(v.senderPhone) === phoneKey(phone)) || sameEmail(v.senderEmail, email);
+  return (
+    (v.senderPhone !== '' && phoneKey(v.senderPhone) === phoneKey(phone)) || sameEmail(v.senderEmail, email)
+  );
 }
 
 /** Every passenger finds one welcome voucher from the company the first time they look. */
@@ -94,7 +100,8 @@ export function sentEvouchers(ctx: SimContext, phone: string, email: string): Si
 }
 
 const list = (vouchers: SimEvoucher[]) => JSON.stringify({ result: 0, body: { evouchers: vouchers } });
-const refuse = (message: string, displayMessage = true) => JSON.stringify({ result: 1, error: { displayMessage, message } });
+const refuse = (message: string, displayMessage = true) =>
+  JSON.stringify({ result: 1, error: { displayMessage, message } });
 
 function sendEvoucher(p: Params, ctx: SimContext): string {
   const senderPhone = p.strSenderPhone ?? '';
@@ -103,16 +110,21 @@ function sendEvoucher(p: Params, ctx: SimContext): string {
   const recipientEmail = p.strRecipientEmail ?? '';
   if (!senderPhone && !senderEmail) return refuse('Please sign in before sending an e-voucher.');
   if (!recipientPhone && !recipientEmail) return refuse('Enter the phone number or e-mail of the recipient.');
-  if ((recipientPhone && phoneKey(recipientPhone) === phoneKey(senderPhone)) || sameEmail(recipientEmail, senderEmail)) {
+  if (
+    (recipientPhone && phoneKey(recipientPhone) === phoneKey(senderPhone)) ||
+    sameEmail(recipientEmail, senderEmail)
+  ) {
     return refuse('You cannot send an e-voucher to yourself.');
   }
   const amount = Number(p.dblMaxAmount);
-  if (!(amount > 0) || amount > MAX_EVOUCHER_AMOUNT) return refuse(`The amount must be more than 0 and at most ${MAX_EVOUCHER_AMOUNT}.`);
+  if (!(amount > 0) || amount > MAX_EVOUCHER_AMOUNT)
+    return refuse(`The amount must be more than 0 and at most ${MAX_EVOUCHER_AMOUNT}.`);
   const expiry = parseServerDate(p.strExpiryDate);
   const from = p.strFromTime === null ? null : parseServerDate(p.strFromTime);
   const to = p.strToTime === null ? null : parseServerDate(p.strToTime);
   // A malformed date is the app's fault, not the passenger's: the app shows its own failure text.
-  if (expiry === undefined || from === undefined || to === undefined) return refuse('Unreadable date in the request.', false);
+  if (expiry === undefined || from === undefined || to === undefined)
+    return refuse('Unreadable date in the request.', false);
   // A window with one end only is kept as sent; the app shows such a voucher as valid at any time.
   const now = ctx.now();
   if (expiry <= now) return refuse('The expiry date has passed.');
@@ -135,7 +147,9 @@ function sendEvoucher(p: Params, ctx: SimContext): string {
     recipientEmail,
   };
   w.vouchers.push(voucher);
-  ctx.log(`SendEvoucher: ${voucher.id} for ${amount.toFixed(2)} from ${voucher.sender} to ${voucher.recipient}`);
+  ctx.log(
+    `SendEvoucher: ${voucher.id} for ${amount.toFixed(2)} from ${voucher.sender} to ${voucher.recipient}`,
+  );
   return JSON.stringify({ result: 0, body: { id: voucher.id } });
 }
 

@@ -37,7 +37,14 @@ function fareReply(intResult: number, fare: number, message = ''): string {
   return JSON.stringify({ intResult, dblEstimatedFare: fare, strMessageForUser: message });
 }
 
-function fare(tariff: Tariff, p: Params, ctx: SimContext, date: string | null, vehicle: string | null, metres: number): string {
+function fare(
+  tariff: Tariff,
+  p: Params,
+  ctx: SimContext,
+  date: string | null,
+  vehicle: string | null,
+  metres: number,
+): string {
   const seconds = num(p.intDuration);
   if (!(metres > 0) || !(seconds >= 0)) return fareReply(1, 0, 'We could not estimate a fare for this trip.');
   const hour = bookingHour(date, ctx.now());
@@ -89,9 +96,12 @@ export const fares: SimModule = {
       ],
       reply(p, ctx) {
         const coords = [p.dblPickupLat, p.dblPickupLon, p.dblDropoffLat, p.dblDropoffLon].map(num);
-        if (!coords.every(Number.isFinite)) return fareReply(1, 0, 'Please choose both a pickup and a drop-off.');
+        if (!coords.every(Number.isFinite))
+          return fareReply(1, 0, 'Please choose both a pickup and a drop-off.');
         // Pyxton's meter measures the road itself when no route distance came with the call.
-        const road = Math.round(kmBetween({ lat: coords[0], lng: coords[1] }, { lat: coords[2], lng: coords[3] }) * 1300);
+        const road = Math.round(
+          kmBetween({ lat: coords[0], lng: coords[1] }, { lat: coords[2], lng: coords[3] }) * 1300,
+        );
         const metres = num(p.intDistance) > 0 ? num(p.intDistance) : road;
         return fare(PYXTON_TARIFF, p, ctx, p.strApptEnd, p.intVehiclePref, metres);
       },

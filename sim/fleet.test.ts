@@ -54,6 +54,8 @@ describe('simulated fleet', () => {
     }
     expect([...seen].sort()).toEqual([0, 1, 2]);
     const end = fleetOf(ctx);
-    expect(end.filter((car, i) => car.lat !== start[i].lat || car.lng !== start[i].lng).length).toBeGreaterThan(0);
+    expect(
+      end.filter((car, i) => car.lat !== start[i].lat || car.lng !== start[i].lng).length,
+    ).toBeGreaterThan(0);
   });
 });

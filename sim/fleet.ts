@@ -1,6 +1,10 @@
 import { settings } from '../src/config/settings';
 import { selectCompany } from '../src/config/companies';
-import { getDefaultCenterLocation, getServiceAreaPolygon, midpointOf } from '../src/config/lookups/serviceArea';
+import {
+  getDefaultCenterLocation,
+  getServiceAreaPolygon,
+  midpointOf,
+} from '../src/config/lookups/serviceArea';
 import { pointInPolygon } from '../src/model/geo';
 import { BadRequest, DISPATCH_NS, jsonObject, sendJson, type SimContext, type SimModule } from './module';
 
@@ -73,7 +77,18 @@ function seeded(seed: number): () => number {
 }
 
 type Kind = 'sedan' | 'van' | 'wheelchair';
-const KINDS: Kind[] = ['sedan', 'sedan', 'sedan', 'van', 'sedan', 'sedan', 'wheelchair', 'sedan', 'van', 'sedan'];
+const KINDS: Kind[] = [
+  'sedan',
+  'sedan',
+  'sedan',
+  'van',
+  'sedan',
+  'sedan',
+  'wheelchair',
+  'sedan',
+  'van',
+  'sedan',
+];
 
 /** Metres north and east of the fleet area's centre. */
 export function offsetFromFleetCentre(point: { lat: number; lng: number }) {
@@ -93,7 +108,8 @@ function makeFleet(size = DEFAULT_FLEET_SIZE): FleetWorld {
     const r = Math.sqrt(random()) * FLEET_AREA.radiusM * 0.9;
     const a = random() * 2 * Math.PI;
     const lat = FLEET_AREA.lat + (r * Math.cos(a)) / METRES_PER_DEGREE;
-    const lng = FLEET_AREA.lng + (r * Math.sin(a)) / (METRES_PER_DEGREE * Math.cos((FLEET_AREA.lat * Math.PI) / 180));
+    const lng =
+      FLEET_AREA.lng + (r * Math.sin(a)) / (METRES_PER_DEGREE * Math.cos((FLEET_AREA.lat * Math.PI) / 180));
     return {
       driverId: 101 + i,
       lat,
@@ -118,7 +134,8 @@ const world = (ctx: SimContext) => ctx.slice('fleet', () => makeFleet());
 /** A new fleet of `size` cars in place of the current one. */
 export function setFleetSize(ctx: SimContext, size: unknown): number {
   const n = Number(size);
-  if (!Number.isInteger(n) || n < 0 || n > MAX_FLEET_SIZE) throw new BadRequest(`the fleet size is a whole number from 0 to ${MAX_FLEET_SIZE}`);
+  if (!Number.isInteger(n) || n < 0 || n > MAX_FLEET_SIZE)
+    throw new BadRequest(`the fleet size is a whole number from 0 to ${MAX_FLEET_SIZE}`);
   Object.assign(world(ctx), makeFleet(n));
   return n;
 }
@@ -128,7 +145,7 @@ function drive(car: MovingCar, ms: number, random: () => number) {
   if (car.status === 0) return;
   const { north, east } = offsetFromFleetCentre(car);
   if (Math.hypot(north, east) > FLEET_AREA.radiusM) {
-    car.heading = Math.round((((Math.atan2(-east, -north) * 180) / Math.PI + 360) % 360));
+    car.heading = Math.round(((Math.atan2(-east, -north) * 180) / Math.PI + 360) % 360);
   } else {
     car.heading = Math.round((car.heading + (random() - 0.5) * 40 + 360) % 360);
   }

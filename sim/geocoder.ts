@@ -29,7 +29,9 @@ export function googleResult(a: StoredAddress, index: number) {
   const town = a.city ? `, ${a.city}` : '';
   // Google writes the postal code and the country's name into its formatted address.
   result.formatted_address = `${a.house} ${a.street}${town}, ${a.state} ${a.postal}, ${a.country}`;
-  result.address_components = result.address_components.filter((c) => c.long_name !== '' || !c.types.includes('administrative_area_level_2'));
+  result.address_components = result.address_components.filter(
+    (c) => c.long_name !== '' || !c.types.includes('administrative_area_level_2'),
+  );
   const { location_name: _name, ...rest } = result as typeof result & { location_name?: string };
   return rest;
 }
@@ -59,12 +61,22 @@ export function findAddresses(ctx: SimContext, text: string): StoredAddress[] {
 async function geocode(req: IncomingMessage, res: ServerResponse, ctx: SimContext) {
   const url = new URL(req.url ?? '/', 'http://sim');
   const address = url.searchParams.get('address') ?? '';
-  ctx.calls.push({ method: 'geocode', ns: '', path: url.pathname, params: [['address', address]], at: ctx.now() });
+  ctx.calls.push({
+    method: 'geocode',
+    ns: '',
+    path: url.pathname,
+    params: [['address', address]],
+    at: ctx.now(),
+  });
 
   if (await playGoogleFault(req, res, queued(ctx).shift(), (f) => ({ results: f.results ?? [] }))) return;
 
   if (!url.searchParams.get('key')) {
-    const denied = { error_message: 'You must use an API key to authenticate each request.', results: [], status: 'REQUEST_DENIED' };
+    const denied = {
+      error_message: 'You must use an API key to authenticate each request.',
+      results: [],
+      status: 'REQUEST_DENIED',
+    };
     return sendJson(res, 200, denied, JSON_TYPE);
   }
   if (address.trim() === '') return sendJson(res, 200, { results: [], status: 'INVALID_REQUEST' }, JSON_TYPE);

@@ -18,7 +18,15 @@ export interface Town {
 }
 
 /** A hand-made address: house, street, town, postal code, position, and a place's own name. */
-export type NamedEntry = [house: string, street: string, city: string, postal: string, lat: number, lng: number, name?: string];
+export type NamedEntry = [
+  house: string,
+  street: string,
+  city: string,
+  postal: string,
+  lat: number,
+  lng: number,
+  name?: string,
+];
 
 export interface Geography {
   state: string;
@@ -38,7 +46,13 @@ function canadianPostal(town: Town, a: number, b: number): string {
 
 const australianPostal = (town: Town) => town.postal;
 
-const canada = (state: string, stateName: string) => ({ state, stateName, country: 'Canada', countryCode: 'CA', postal: canadianPostal });
+const canada = (state: string, stateName: string) => ({
+  state,
+  stateName,
+  country: 'Canada',
+  countryCode: 'CA',
+  postal: canadianPostal,
+});
 
 /** By the row key that owns the service area (companies sharing an area share its geography). */
 const GEOGRAPHIES: Record<string, Geography> = {

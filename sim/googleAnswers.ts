@@ -7,7 +7,8 @@ import { realDelay } from './realTime';
  * autocomplete, place details): a whole reply with its status (and the endpoint's own
  * fields), an HTTP error, a dropped connection, or a delay before the normal answer.
  */
-export type GoogleFault = ({ status: string } & Record<string, unknown>) | { http: number } | { drop: true } | { delayMs: number };
+export type GoogleFault =
+  ({ status: string } & Record<string, unknown>) | { http: number } | { drop: true } | { delayMs: number };
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -21,7 +22,8 @@ export function readGoogleFault(input: Record<string, unknown>, lists: readonly 
   if (!ok) throw new BadRequest('an answer needs a status, an http code, drop: true or a delayMs');
   if (input.delayMs !== undefined) boundedMs(input.delayMs, 'delayMs', SIM_LIMITS.delayMs);
   for (const field of lists) {
-    if (input[field] !== undefined && !Array.isArray(input[field])) throw new BadRequest(`${field} must be a list`);
+    if (input[field] !== undefined && !Array.isArray(input[field]))
+      throw new BadRequest(`${field} must be a list`);
   }
   return input as GoogleFault;
 }

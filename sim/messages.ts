@@ -29,7 +29,12 @@ interface MessageWorld {
 }
 
 const world = (ctx: SimContext) =>
-  ctx.slice<MessageWorld>('messages', () => ({ sms: [], driverMessages: [], notifications: [], push: new Map() }));
+  ctx.slice<MessageWorld>('messages', () => ({
+    sms: [],
+    driverMessages: [],
+    notifications: [],
+    push: new Map(),
+  }));
 
 /** Every SMS the back end was asked to send (decoded); none leaves the machine. */
 export const smsOutbox = (ctx: SimContext): SimSms[] => world(ctx).sms;
@@ -40,11 +45,18 @@ const MAX_DRIVER_MESSAGE = 160;
 
 function sendMessageToDriver(p: Params, ctx: SimContext): string {
   const message = p.strMessage ?? '';
-  const fail = (text: string) => JSON.stringify({ result: 1, error: { displayMessage: 'true', message: text } });
+  const fail = (text: string) =>
+    JSON.stringify({ result: 1, error: { displayMessage: 'true', message: text } });
   if (!p.intTripId || Number(p.intTripId) <= 0) return fail('There is no trip to send the message for.');
   if (message.trim() === '') return fail('Please write a message first.');
-  if (message.length > MAX_DRIVER_MESSAGE) return fail(`A message can have at most ${MAX_DRIVER_MESSAGE} characters.`);
-  world(ctx).driverMessages.push({ tripId: p.intTripId, vehicle: p.strVehicle ?? '', message, at: ctx.now() });
+  if (message.length > MAX_DRIVER_MESSAGE)
+    return fail(`A message can have at most ${MAX_DRIVER_MESSAGE} characters.`);
+  world(ctx).driverMessages.push({
+    tripId: p.intTripId,
+    vehicle: p.strVehicle ?? '',
+    message,
+    at: ctx.now(),
+  });
   ctx.log(`SendMessageToDriver: message for the driver of trip ${p.intTripId}`);
   return JSON.stringify({ result: 0 });
 }
@@ -63,7 +75,12 @@ function sendNotification(p: Params, ctx: SimContext): string {
 function registerPushNotification(p: Params, ctx: SimContext): string {
   const deviceId = p.strDeviceID ?? '';
   if (!deviceId || !p.strDeviceToken) return '1';
-  world(ctx).push.set(deviceId, { deviceId, platform: p.strPlatform ?? '', token: p.strDeviceToken, at: ctx.now() });
+  world(ctx).push.set(deviceId, {
+    deviceId,
+    platform: p.strPlatform ?? '',
+    token: p.strDeviceToken,
+    at: ctx.now(),
+  });
   ctx.log(`RegisterPushNotification: device ${deviceId} (${p.strPlatform ?? ''})`);
   return '0';
 }
@@ -84,7 +101,8 @@ function sendSms(p: Params, ctx: SimContext): string {
   if (from === undefined || number === undefined || message === undefined) {
     return JSON.stringify({ result: 2, message: 'The request is not properly encoded.' });
   }
-  if (number.replace(/\D/g, '').length < 10) return JSON.stringify({ result: 1, message: 'The phone number is not valid.' });
+  if (number.replace(/\D/g, '').length < 10)
+    return JSON.stringify({ result: 1, message: 'The phone number is not valid.' });
   if (message === '') return JSON.stringify({ result: 1, message: 'The message is empty.' });
   world(ctx).sms.push({ from, number, message, at: ctx.now() });
   ctx.log(`SMS to ${number}: ${message}`);
@@ -94,8 +112,18 @@ function sendSms(p: Params, ctx: SimContext): string {
 /** Driver messages and notifications, SMS and push registration (nearby streets and towns: the address store). */
 export const messages: SimModule = {
   methods: [
-    { name: 'SendMessageToDriver', ns: DISPATCH_NS, params: ['intZorvaCompany', 'intTripId', 'strVehicle', 'strMessage'], reply: sendMessageToDriver },
-    { name: 'SendNotification', ns: DISPATCH_NS, params: ['intZorvaCompany', 'intTripID', 'intStatus'], reply: sendNotification },
+    {
+      name: 'SendMessageToDriver',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'intTripId', 'strVehicle', 'strMessage'],
+      reply: sendMessageToDriver,
+    },
+    {
+      name: 'SendNotification',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'intTripID', 'intStatus'],
+      reply: sendNotification,
+    },
     {
       name: 'RegisterPushNotification',
       ns: DISPATCH_NS,

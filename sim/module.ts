@@ -47,7 +47,13 @@ export interface SimRoute {
   method: 'GET' | 'POST';
   path: RegExp;
   /** A route that answers later returns its promise, so that a failure still gets an answer. */
-  handle(req: IncomingMessage, res: ServerResponse, ctx: SimContext, match: RegExpMatchArray, body: string): void | Promise<void>;
+  handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    ctx: SimContext,
+    match: RegExpMatchArray,
+    body: string,
+  ): void | Promise<void>;
 }
 
 export interface SimModule {
@@ -82,7 +88,9 @@ export function checkParams(def: SimMethod, sent: Array<[string, string | null]>
   }
   for (const [name, value] of sent) {
     if (value === null) continue;
-    const check = TYPE_CHECKS.find(([prefix]) => name.startsWith(prefix) && /[A-Z]/.test(name[prefix.length] ?? ''));
+    const check = TYPE_CHECKS.find(
+      ([prefix]) => name.startsWith(prefix) && /[A-Z]/.test(name[prefix.length] ?? ''),
+    );
     if (check && !check[1].test(value)) return `${def.name}: ${name} must be ${check[2]}, got "${value}"`;
   }
   return undefined;
@@ -117,14 +125,16 @@ export const SIM_LIMITS = {
 /** A whole number from `min` to `max`, or a 400 that names the limits. */
 export function boundedCount(value: unknown, name: string, max: number = SIM_LIMITS.count, min = 1): number {
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min || n > max) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
 /** A length of time in ms from 0 to `max`, or a 400 that names the limit. */
 export function boundedMs(value: unknown, name: string, max: number): number {
   const n = Number(value);
-  if (!Number.isFinite(n) || n < 0 || n > max) throw new BadRequest(`${name} must be a number of ms from 0 to ${max}`);
+  if (!Number.isFinite(n) || n < 0 || n > max)
+    throw new BadRequest(`${name} must be a number of ms from 0 to ${max}`);
   return n;
 }
 
@@ -137,7 +147,8 @@ export function jsonObject(body: string): Record<string, unknown> {
   } catch {
     throw new BadRequest('body is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest('body is not a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new BadRequest('body is not a JSON object');
   return value as Record<string, unknown>;
 }
 
@@ -148,7 +159,12 @@ export const CORS = {
   'Access-Control-Max-Age': '600',
 };
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, type = 'application/json'): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  type = 'application/json',
+): void {
   res.writeHead(status, { ...CORS, 'Content-Type': type });
   res.end(JSON.stringify(value));
 }

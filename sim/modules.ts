@@ -22,4 +22,26 @@ import { routing } from './routing';
 import { driverCall } from './driverCall';
 
 /** Every simulated service; each family of back-end methods adds its module here. */
-export const MODULES: SimModule[] = [status, tiles, cards, tripRecords, fleet, rewards, evouchers, messages, logs, serverTest, profiles, fares, trips, addresses, geocoder, places, routing, tripMovement, policy, reports, driverCall];
+export const MODULES: SimModule[] = [
+  status,
+  tiles,
+  cards,
+  tripRecords,
+  fleet,
+  rewards,
+  evouchers,
+  messages,
+  logs,
+  serverTest,
+  profiles,
+  fares,
+  trips,
+  addresses,
+  geocoder,
+  places,
+  routing,
+  tripMovement,
+  policy,
+  reports,
+  driverCall,
+];

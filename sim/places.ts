@@ -28,7 +28,9 @@ export function queuePlaceAnswer(ctx: SimContext, endpoint: PlaceEndpoint, fault
 }
 
 /** A place, as its id carries it. */
-type PlaceKey = { kind: 'address'; house: string; street: string; city: string } | { kind: 'street'; street: string; city: string };
+type PlaceKey =
+  | { kind: 'address'; house: string; street: string; city: string }
+  | { kind: 'street'; street: string; city: string };
 
 function placeId(key: PlaceKey): string {
   return `sim-${Buffer.from(JSON.stringify(key)).toString('base64url')}`;
@@ -101,12 +103,22 @@ export function predictionsFor(ctx: SimContext, input: string, box?: Box) {
     for (const a of knownAddresses(ctx)) {
       if (a.name === '' || !a.name.toLowerCase().includes(lower) || !inBox(a, box)) continue;
       const key: PlaceKey = { kind: 'address', house: a.house, street: a.street, city: a.city };
-      out.push(prediction([a.name, `${a.house} ${a.street}`, ...tail(a)], key, ['establishment', 'point_of_interest']));
+      out.push(
+        prediction([a.name, `${a.house} ${a.street}`, ...tail(a)], key, [
+          'establishment',
+          'point_of_interest',
+        ]),
+      );
     }
     if (!typed) {
       for (const a of streetsByStart(lower, MAX_PREDICTIONS)) {
         if (!inBox(a, box)) continue;
-        out.push(prediction([a.street, ...tail(a)], { kind: 'street', street: a.street, city: a.city }, ['route', 'geocode']));
+        out.push(
+          prediction([a.street, ...tail(a)], { kind: 'street', street: a.street, city: a.city }, [
+            'route',
+            'geocode',
+          ]),
+        );
       }
     }
   }
@@ -115,8 +127,11 @@ export function predictionsFor(ctx: SimContext, input: string, box?: Box) {
 
 /** The stored address a place id names, or a street's first house when the id names a street. */
 function placeFor(ctx: SimContext, key: PlaceKey): StoredAddress | undefined {
-  if (key.kind === 'street') return streetsByStart(key.street.toLowerCase(), 50).find((a) => a.street === key.street);
-  return addressesForCandidate(ctx, key.house, key.street, key.city).find((a) => a.street === key.street && a.city === key.city);
+  if (key.kind === 'street')
+    return streetsByStart(key.street.toLowerCase(), 50).find((a) => a.street === key.street);
+  return addressesForCandidate(ctx, key.house, key.street, key.city).find(
+    (a) => a.street === key.street && a.city === key.city,
+  );
 }
 
 function detailsOf(ctx: SimContext, id: string) {
@@ -129,11 +144,20 @@ function detailsOf(ctx: SimContext, id: string) {
     result.formatted_address = result.formatted_address.replace(/^\S+ /, '');
   }
   const name = key.kind === 'street' ? place.street : place.name || `${place.house} ${place.street}`;
-  return { ...result, name, place_id: id, types: key.kind === 'street' ? ['route'] : place.name ? ['establishment'] : ['street_address'] };
+  return {
+    ...result,
+    name,
+    place_id: id,
+    types: key.kind === 'street' ? ['route'] : place.name ? ['establishment'] : ['street_address'],
+  };
 }
 
 function denied(res: ServerResponse, extra: Record<string, unknown>) {
-  const body = { ...extra, error_message: 'You must use an API key to authenticate each request.', status: 'REQUEST_DENIED' };
+  const body = {
+    ...extra,
+    error_message: 'You must use an API key to authenticate each request.',
+    status: 'REQUEST_DENIED',
+  };
   sendJson(res, 200, body, JSON_TYPE);
 }
 
@@ -141,12 +165,28 @@ async function autocomplete(req: IncomingMessage, res: ServerResponse, ctx: SimC
   const url = new URL(req.url ?? '/', 'http://sim');
   const input = url.searchParams.get('input') ?? '';
   const restriction = url.searchParams.get('locationrestriction');
-  ctx.calls.push({ method: 'placeAutocomplete', ns: '', path: url.pathname, params: [['input', input], ['locationrestriction', restriction]], at: ctx.now() });
-  if (await playGoogleFault(req, res, queued(ctx, 'autocomplete').shift(), (f) => ({ predictions: f.predictions ?? [] }))) return;
+  ctx.calls.push({
+    method: 'placeAutocomplete',
+    ns: '',
+    path: url.pathname,
+    params: [
+      ['input', input],
+      ['locationrestriction', restriction],
+    ],
+    at: ctx.now(),
+  });
+  if (
+    await playGoogleFault(req, res, queued(ctx, 'autocomplete').shift(), (f) => ({
+      predictions: f.predictions ?? [],
+    }))
+  )
+    return;
   if (!url.searchParams.get('key')) return denied(res, { predictions: [] });
-  if (input.trim() === '') return sendJson(res, 200, { predictions: [], status: 'INVALID_REQUEST' }, JSON_TYPE);
+  if (input.trim() === '')
+    return sendJson(res, 200, { predictions: [], status: 'INVALID_REQUEST' }, JSON_TYPE);
   const box = readRectangle(restriction);
-  if (restriction !== null && !box) return sendJson(res, 200, { predictions: [], status: 'INVALID_REQUEST' }, JSON_TYPE);
+  if (restriction !== null && !box)
+    return sendJson(res, 200, { predictions: [], status: 'INVALID_REQUEST' }, JSON_TYPE);
   const predictions = predictionsFor(ctx, input, box);
   sendJson(res, 200, { predictions, status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS' }, JSON_TYPE);
 }
@@ -154,8 +194,19 @@ async function autocomplete(req: IncomingMessage, res: ServerResponse, ctx: SimC
 async function details(req: IncomingMessage, res: ServerResponse, ctx: SimContext) {
   const url = new URL(req.url ?? '/', 'http://sim');
   const id = url.searchParams.get('place_id') ?? '';
-  ctx.calls.push({ method: 'placeDetails', ns: '', path: url.pathname, params: [['place_id', id]], at: ctx.now() });
-  if (await playGoogleFault(req, res, queued(ctx, 'details').shift(), (f) => (f.result ? { result: f.result } : {}))) return;
+  ctx.calls.push({
+    method: 'placeDetails',
+    ns: '',
+    path: url.pathname,
+    params: [['place_id', id]],
+    at: ctx.now(),
+  });
+  if (
+    await playGoogleFault(req, res, queued(ctx, 'details').shift(), (f) =>
+      f.result ? { result: f.result } : {},
+    )
+  )
+    return;
   if (!url.searchParams.get('key')) return denied(res, {});
   if (id === '') return sendJson(res, 200, { html_attributions: [], status: 'INVALID_REQUEST' }, JSON_TYPE);
   const result = detailsOf(ctx, id);
@@ -165,15 +216,24 @@ async function details(req: IncomingMessage, res: ServerResponse, ctx: SimContex
 
 export const places: SimModule = {
   routes: [
-    { method: 'GET', path: /^\/maps\/api\/place\/autocomplete\/json$/, handle: (req, res, ctx) => autocomplete(req, res, ctx) },
-    { method: 'GET', path: /^\/maps\/api\/place\/details\/json$/, handle: (req, res, ctx) => details(req, res, ctx) },
+    {
+      method: 'GET',
+      path: /^\/maps\/api\/place\/autocomplete\/json$/,
+      handle: (req, res, ctx) => autocomplete(req, res, ctx),
+    },
+    {
+      method: 'GET',
+      path: /^\/maps\/api\/place\/details\/json$/,
+      handle: (req, res, ctx) => details(req, res, ctx),
+    },
     {
       method: 'POST',
       path: /^\/__places\/queue$/,
       handle(_req, res, ctx, _m, body) {
         const input = jsonObject(body);
         const endpoint = input.endpoint as PlaceEndpoint;
-        if (!ENDPOINTS.includes(endpoint)) throw new BadRequest('endpoint must be "autocomplete" or "details"');
+        if (!ENDPOINTS.includes(endpoint))
+          throw new BadRequest('endpoint must be "autocomplete" or "details"');
         const { endpoint: _e, ...fault } = input;
         queuePlaceAnswer(ctx, endpoint, readGoogleFault(fault, ['predictions']));
         sendJson(res, 200, { ok: true }, JSON_TYPE);

@@ -57,7 +57,10 @@ function answer(res: ServerResponse, w: PolicyWorld, which: 'page' | 'text', bod
     res.end('Service Unavailable');
     return;
   }
-  res.writeHead(200, { ...CORS, 'Content-Type': which === 'page' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8' });
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': which === 'page' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8',
+  });
   res.end(body());
 }
 
@@ -92,7 +95,8 @@ export const policy: SimModule = {
         if (input.failPage !== undefined) w.fail.page = countOf(input.failPage);
         if (input.failText !== undefined) w.fail.text = countOf(input.failText);
         if (input.failKind !== undefined) {
-          if (input.failKind !== 'status' && input.failKind !== 'drop') throw new BadRequest('failKind is status or drop');
+          if (input.failKind !== 'status' && input.failKind !== 'drop')
+            throw new BadRequest('failKind is status or drop');
           w.failKind = input.failKind;
         }
         sendJson(res, 200, w);

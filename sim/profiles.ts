@@ -4,7 +4,17 @@ import { getConfigServiceName } from '../src/config/lookups/servers';
 import { settings } from '../src/config/settings';
 import { cardOnFile, maskCardNumber, putCardOnFile } from './cards';
 import { smsOutbox } from './messages';
-import { ASMX_NS, BadRequest, DISPATCH_NS, jsonObject, sendJson, type Params, type SimContext, type SimMethod, type SimModule } from './module';
+import {
+  ASMX_NS,
+  BadRequest,
+  DISPATCH_NS,
+  jsonObject,
+  sendJson,
+  type Params,
+  type SimContext,
+  type SimMethod,
+  type SimModule,
+} from './module';
 
 /**
  * The passengers' profiles as the dispatch system keeps them (found by phone or by the
@@ -74,7 +84,11 @@ export function profilesOf(ctx: SimContext): SimProfile[] {
   return store(ctx).profiles;
 }
 
-export function findProfileByDevice(ctx: SimContext, company: number, deviceId: string): SimProfile | undefined {
+export function findProfileByDevice(
+  ctx: SimContext,
+  company: number,
+  deviceId: string,
+): SimProfile | undefined {
   if (!deviceId) return undefined;
   return store(ctx).profiles.find((p) => serves(p, company) && p.devices.some((d) => d.id === deviceId));
 }
@@ -88,7 +102,11 @@ export type NewProfile = Omit<SimProfile, 'id'> & { id?: number };
 
 export function addProfile(ctx: SimContext, fields: NewProfile): SimProfile {
   const s = store(ctx);
-  const profile: SimProfile = { ...fields, id: fields.id ?? s.nextId++, devices: copyDevices(fields.devices) };
+  const profile: SimProfile = {
+    ...fields,
+    id: fields.id ?? s.nextId++,
+    devices: copyDevices(fields.devices),
+  };
   s.profiles.push(profile);
   return profile;
 }
@@ -135,20 +153,27 @@ export function userRecord(profile: SimProfile, company: number) {
 
 /** The company a discovery request names: its discovery number, or the simulated company for 0. */
 function discoveredCompany(appCompanyId: number): CompanyRow | undefined {
-  if (appCompanyId > 0) return Object.values(ZORVA_COMPANIES).find((c) => c.idForBackupServer === appCompanyId);
+  if (appCompanyId > 0)
+    return Object.values(ZORVA_COMPANIES).find((c) => c.idForBackupServer === appCompanyId);
   return (ZORVA_COMPANIES as Record<string, CompanyRow>)[settings.company];
 }
-
 
 // ---- the profile web services, in both reply forms ----
 
 /** CheckProfileInfo's profile states. */
-export const PROFILE_STATE = { DOES_NOT_EXIST: 1, EMAIL_DOES_NOT_MATCH: 2, HAS_THIS_DEVICE: 3, DOES_NOT_HAVE_THIS_DEVICE: 4 } as const;
+export const PROFILE_STATE = {
+  DOES_NOT_EXIST: 1,
+  EMAIL_DOES_NOT_MATCH: 2,
+  HAS_THIS_DEVICE: 3,
+  DOES_NOT_HAVE_THIS_DEVICE: 4,
+} as const;
 
 const json = (value: unknown) => JSON.stringify(value);
 const text = (...fields: Array<string | number>) => fields.join('{');
-const sameEmail = (p: SimProfile, email: string | null) => p.email.toLowerCase() === (email ?? '').toLowerCase();
-const hasDevice = (p: SimProfile, deviceId: string | null) => !!deviceId && p.devices.some((d) => d.id === deviceId);
+const sameEmail = (p: SimProfile, email: string | null) =>
+  p.email.toLowerCase() === (email ?? '').toLowerCase();
+const hasDevice = (p: SimProfile, deviceId: string | null) =>
+  !!deviceId && p.devices.some((d) => d.id === deviceId);
 
 /** The last digits of the card on file, as the logon reports them; empty when there is none. */
 function cardLast(ctx: SimContext, p: SimProfile): string {
@@ -269,7 +294,11 @@ function logonCustomerV4(p: Params, ctx: SimContext): string {
   const { profile } = outcome;
   return json({
     result: 0,
-    body: { profile: publicProfile(profile), cardLast: cardLast(ctx, profile), companyprofile: companyProfile(Number(p.intZorvaCompany)) },
+    body: {
+      profile: publicProfile(profile),
+      cardLast: cardLast(ctx, profile),
+      companyprofile: companyProfile(Number(p.intZorvaCompany)),
+    },
   });
 }
 
@@ -320,21 +349,52 @@ function deleteAppUserAccount(p: Params, ctx: SimContext): string {
 
 const CUSTOMER = ['intZorvaCompany', 'strCustomerName', 'strCustomerPhone', 'strCustomerEmail'];
 const DEVICE = ['strDeviceID', 'strDeviceModel', 'strDevicePlatform'];
-const LOGON = ['intZorvaCompany', 'strCustomerPhone', 'strCustomerEmail', 'strDeviceID', 'strAppVersion', 'strAppBuild', 'strJSONConfig'];
+const LOGON = [
+  'intZorvaCompany',
+  'strCustomerPhone',
+  'strCustomerEmail',
+  'strDeviceID',
+  'strAppVersion',
+  'strAppBuild',
+  'strJSONConfig',
+];
 
 const PROFILE_METHODS: SimMethod[] = [
   { name: 'CheckProfileInfo', params: [...CUSTOMER, ...DEVICE], reply: checkProfileInfo },
-  { name: 'CreateProfileV2', params: [...CUSTOMER, ...DEVICE, 'boolDeleteDevice', 'intDeviceToDelete'], reply: createProfileV2 },
+  {
+    name: 'CreateProfileV2',
+    params: [...CUSTOMER, ...DEVICE, 'boolDeleteDevice', 'intDeviceToDelete'],
+    reply: createProfileV2,
+  },
   {
     name: 'CreateProfile',
-    params: [...CUSTOMER, 'strDeviceID', 'intRequest', 'intDeviceChange', 'strDeviceModel', 'strDevicePlatform'],
+    params: [
+      ...CUSTOMER,
+      'strDeviceID',
+      'intRequest',
+      'intDeviceChange',
+      'strDeviceModel',
+      'strDevicePlatform',
+    ],
     reply: createProfile,
   },
   { name: 'LogonCustomerV4', params: LOGON, reply: logonCustomerV4 },
   { name: 'LogonCustomer', params: LOGON, reply: logonCustomer },
-  { name: 'EditProfileV2', params: ['intZorvaCompany', 'intCustomerId', 'strNewName', 'strNewPhone', 'strNewEmail'], reply: editProfileV2 },
-  { name: 'EditProfile', params: [...CUSTOMER, 'strNewName', 'strNewPhone', 'strNewEmail'], reply: editProfile },
-  { name: 'DeleteAppUserAccount', params: ['intZorvaCompany', 'strCustomerPhone', 'strCustomerEmail'], reply: deleteAppUserAccount },
+  {
+    name: 'EditProfileV2',
+    params: ['intZorvaCompany', 'intCustomerId', 'strNewName', 'strNewPhone', 'strNewEmail'],
+    reply: editProfileV2,
+  },
+  {
+    name: 'EditProfile',
+    params: [...CUSTOMER, 'strNewName', 'strNewPhone', 'strNewEmail'],
+    reply: editProfile,
+  },
+  {
+    name: 'DeleteAppUserAccount',
+    params: ['intZorvaCompany', 'strCustomerPhone', 'strCustomerEmail'],
+    reply: deleteAppUserAccount,
+  },
 ].map((m) => ({ ...m, ns: DISPATCH_NS }));
 
 // ---- control of the profiles for tests ----
@@ -349,10 +409,12 @@ export function lastPinSentTo(ctx: SimContext, phone: string): string | undefine
 }
 
 export function seedProfile(ctx: SimContext, input: Record<string, unknown>): SimProfile {
-  const given = (key: string) => (typeof input[key] === 'string' && input[key] !== '' ? (input[key] as string) : undefined);
+  const given = (key: string) =>
+    typeof input[key] === 'string' && input[key] !== '' ? (input[key] as string) : undefined;
   const phone = given('phone');
   const email = given('email');
-  if (!phone || !/^\d+$/.test(phone) || !email) throw new BadRequest('a profile needs a phone of digits and an e-mail');
+  if (!phone || !/^\d+$/.test(phone) || !email)
+    throw new BadRequest('a profile needs a phone of digits and an e-mail');
   const company = typeof input.company === 'number' ? input.company : null;
   const devices = Array.isArray(input.devices) ? input.devices : [];
   if (devices.length > MAX_DEVICES) throw new BadRequest(`a profile holds at most ${MAX_DEVICES} devices`);
@@ -365,14 +427,25 @@ export function seedProfile(ctx: SimContext, input: Record<string, unknown>): Si
     company,
     devices: devices.map((d, i) => {
       const r = (d ?? {}) as Record<string, unknown>;
-      return { id: String(r.id ?? `SEEDED-DEVICE-${i + 1}`), model: String(r.model ?? ''), platform: String(r.platform ?? '') };
+      return {
+        id: String(r.id ?? `SEEDED-DEVICE-${i + 1}`),
+        model: String(r.model ?? ''),
+        platform: String(r.platform ?? ''),
+      };
     }),
     verified: true,
   });
   const card = given('card');
   if (card) {
     const billing = { street: '', city: '', postCode: '', country: '', province: '' };
-    putCardOnFile(ctx, { phone, email, holder: profile.name, masked: maskCardNumber(card), billing, registeredAt: ctx.now() });
+    putCardOnFile(ctx, {
+      phone,
+      email,
+      holder: profile.name,
+      masked: maskCardNumber(card),
+      billing,
+      registeredAt: ctx.now(),
+    });
   }
   return profile;
 }
@@ -384,14 +457,22 @@ function settingsCompanyId(): number {
 const PROFILE_CONTROL = {
   method: 'POST' as const,
   path: /^\/__profiles\/(seed|pin|list)$/,
-  handle(_req: unknown, res: Parameters<typeof sendJson>[0], ctx: SimContext, match: RegExpMatchArray, body: string) {
+  handle(
+    _req: unknown,
+    res: Parameters<typeof sendJson>[0],
+    ctx: SimContext,
+    match: RegExpMatchArray,
+    body: string,
+  ) {
     const input = jsonObject(body);
     switch (match[1]) {
       case 'seed':
         return sendJson(res, 200, { profile: seedProfile(ctx, input) });
       case 'pin': {
         const pin = lastPinSentTo(ctx, String(input.phone ?? ''));
-        return pin ? sendJson(res, 200, { pin }) : sendJson(res, 404, { error: 'no verification SMS sent to that number' });
+        return pin
+          ? sendJson(res, 200, { pin })
+          : sendJson(res, 404, { error: 'no verification SMS sent to that number' });
       }
       default:
         return sendJson(res, 200, { profiles: profilesOf(ctx) });
@@ -419,7 +500,8 @@ export const profiles: SimModule = {
       ns: ASMX_NS,
       params: ['intApp', 'intAppCompanyID'],
       reply(p, ctx) {
-        const company = Number(p.intApp) === PASSENGER_APP ? discoveredCompany(Number(p.intAppCompanyID)) : undefined;
+        const company =
+          Number(p.intApp) === PASSENGER_APP ? discoveredCompany(Number(p.intAppCompanyID)) : undefined;
         if (!company) return '';
         // Field 2 is the signaling server, which shares this instance's port.
         return `${ctx.origin}/${getConfigServiceName(company.id)}{${ctx.origin.replace(/^https?:\/\//, '')}`;

@@ -216,7 +216,8 @@ export async function startPushServer(
           return { open: handle.connections(), accepted };
         case 'send': {
           const chunks = Array.isArray(input.chunks) ? input.chunks.map(Number) : undefined;
-          if (chunks?.some((n) => !Number.isInteger(n))) throw new BadRequest('chunks must be whole byte counts');
+          if (chunks?.some((n) => !Number.isInteger(n)))
+            throw new BadRequest('chunks must be whole byte counts');
           const texts = Array.isArray(input.texts) ? input.texts.map(String) : [String(input.text ?? '')];
           return { sent: await send(texts, { connection, chunks }) };
         }

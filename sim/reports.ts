@@ -1,5 +1,13 @@
 import type { ServerResponse } from 'node:http';
-import { BadRequest, boundedCount, CORS, jsonObject, sendJson, type SimContext, type SimModule } from './module';
+import {
+  BadRequest,
+  boundedCount,
+  CORS,
+  jsonObject,
+  sendJson,
+  type SimContext,
+  type SimModule,
+} from './module';
 import { SIM_PATHS } from '../src/config/lookups/servers';
 import { realDelay } from './realTime';
 
@@ -61,20 +69,38 @@ function record(endpoint: ReportEndpoint, contentType: string, body: string): Re
   } catch {
     device = get('appDeviceInfoJsonString');
   }
-  return { endpoint, contentType, fields: fields.map(([n]) => n), device, userReport: get('userReport'), JSLog: get('JSLog'), raw: body };
+  return {
+    endpoint,
+    contentType,
+    fields: fields.map(([n]) => n),
+    device,
+    userReport: get('userReport'),
+    JSLog: get('JSLog'),
+    raw: body,
+  };
 }
 
 function reply(res: ServerResponse, status: number): void {
   if (res.destroyed) return;
   res.writeHead(status, { ...CORS, 'Content-Type': 'text/xml; charset=utf-8' });
-  res.end(status === 200 ? '<?xml version="1.0" encoding="utf-8"?>\n<string xmlns="http://tempuri.org/">OK</string>' : '');
+  res.end(
+    status === 200
+      ? '<?xml version="1.0" encoding="utf-8"?>\n<string xmlns="http://tempuri.org/">OK</string>'
+      : '',
+  );
 }
 
 function endpointRoute(endpoint: ReportEndpoint, path: string) {
   return {
     method: 'POST' as const,
     path: new RegExp(`^${path.replace(/\./g, '\\.')}$`),
-    handle(req: { headers: Record<string, unknown> }, res: ServerResponse, ctx: SimContext, _m: RegExpMatchArray, body: string) {
+    handle(
+      req: { headers: Record<string, unknown> },
+      res: ServerResponse,
+      ctx: SimContext,
+      _m: RegExpMatchArray,
+      body: string,
+    ) {
       const w = world(ctx);
       try {
         w.reports.push(record(endpoint, String(req.headers['content-type'] ?? ''), body));
@@ -116,7 +142,8 @@ export const reports: SimModule = {
           throw new BadRequest('status must be an HTTP status');
         }
         const delayMs = input.delayMs === undefined ? undefined : Number(input.delayMs);
-        if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0)) throw new BadRequest('delayMs must be a number of milliseconds');
+        if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0))
+          throw new BadRequest('delayMs must be a number of milliseconds');
         for (let i = 0; i < count; i++) {
           world(ctx).queue.push({ status, drop: input.drop === true, hold: input.hold === true, delayMs });
         }

@@ -11,8 +11,10 @@ beforeEach(() => sim.reset());
 
 const A = { lat: 48.4236, lng: -123.3702 };
 const B = { lat: 48.4301, lng: -123.3122 };
-const path = (prefix = '') => `${sim.origin}${prefix}/route/v1/driving/${A.lng},${A.lat};${B.lng},${B.lat}?overview=full&geometries=geojson`;
-const control = (route: string, body: unknown) => fetch(`${sim.origin}/__routes/${route}`, { method: 'POST', body: JSON.stringify(body) });
+const path = (prefix = '') =>
+  `${sim.origin}${prefix}/route/v1/driving/${A.lng},${A.lat};${B.lng},${B.lat}?overview=full&geometries=geojson`;
+const control = (route: string, body: unknown) =>
+  fetch(`${sim.origin}/__routes/${route}`, { method: 'POST', body: JSON.stringify(body) });
 
 describe('the simulated route services', () => {
   it('answer an OSRM v1 route along the street grid, and record each request with its service', async () => {

@@ -1,5 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BadRequest, boundedCount, boundedMs, jsonObject, sendJson, SIM_LIMITS, type SimContext, type SimModule } from './module';
+import {
+  BadRequest,
+  boundedCount,
+  boundedMs,
+  jsonObject,
+  sendJson,
+  SIM_LIMITS,
+  type SimContext,
+  type SimModule,
+} from './module';
 import { kmBetween } from './geo';
 import { realDelay } from './realTime';
 
@@ -30,9 +39,11 @@ interface RouteState {
   held: Array<{ service: RouteService; release: () => void }>;
 }
 
-const stateOf = (ctx: SimContext) => ctx.slice<RouteState>('routing', () => ({ queued: { primary: [], secondary: [] }, held: [] }));
+const stateOf = (ctx: SimContext) =>
+  ctx.slice<RouteState>('routing', () => ({ queued: { primary: [], secondary: [] }, held: [] }));
 
-const PATH = /^\/(secondary\/)?route\/v1\/([A-Za-z-]+)\/(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?);(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/;
+const PATH =
+  /^\/(secondary\/)?route\/v1\/([A-Za-z-]+)\/(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?);(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/;
 
 interface Point {
   lat: number;
@@ -55,7 +66,15 @@ function routeReply(from: Point, to: Point) {
     routes: [
       {
         geometry: { type: 'LineString', coordinates },
-        legs: [{ steps: [], summary: '', weight: route.duration, duration: route.duration, distance: route.distance }],
+        legs: [
+          {
+            steps: [],
+            summary: '',
+            weight: route.duration,
+            duration: route.duration,
+            distance: route.distance,
+          },
+        ],
         weight_name: 'routability',
         weight: route.duration,
         duration: route.duration,
@@ -106,16 +125,20 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: SimContext,
   if (fault?.kind === 'hold') await holdUntilReleased(state, service, res);
   if (fault?.kind === 'delay') await realDelay(fault.delayMs);
   if (res.destroyed) return;
-  if (fault?.kind === 'fail') return sendJson(res, 500, { code: 'InternalError', message: 'The route service failed' });
-  if (fault?.kind === 'noRoute') return sendJson(res, 400, { code: 'NoRoute', message: 'Impossible route between points' });
-  const bad = [from.lat, to.lat].some((v) => Math.abs(v) > 90) || [from.lng, to.lng].some((v) => Math.abs(v) > 180);
+  if (fault?.kind === 'fail')
+    return sendJson(res, 500, { code: 'InternalError', message: 'The route service failed' });
+  if (fault?.kind === 'noRoute')
+    return sendJson(res, 400, { code: 'NoRoute', message: 'Impossible route between points' });
+  const bad =
+    [from.lat, to.lat].some((v) => Math.abs(v) > 90) || [from.lng, to.lng].some((v) => Math.abs(v) > 180);
   if (bad) return sendJson(res, 400, { code: 'InvalidQuery', message: 'Query string malformed' });
   sendJson(res, 200, routeReply(from, to));
 }
 
 function serviceOf(value: unknown): RouteService {
   if (value === undefined) return 'primary';
-  if (value !== 'primary' && value !== 'secondary') throw new BadRequest('service must be "primary" or "secondary"');
+  if (value !== 'primary' && value !== 'secondary')
+    throw new BadRequest('service must be "primary" or "secondary"');
   return value;
 }
 
@@ -128,9 +151,11 @@ export const routing: SimModule = {
       handle(_req, res, ctx, _m, body) {
         const input = jsonObject(body);
         const service = serviceOf(input.service);
-        if (!ROUTE_FAULTS.includes(input.kind as RouteFault)) throw new BadRequest(`kind must be one of ${ROUTE_FAULTS.join(', ')}`);
+        if (!ROUTE_FAULTS.includes(input.kind as RouteFault))
+          throw new BadRequest(`kind must be one of ${ROUTE_FAULTS.join(', ')}`);
         const count = input.count === undefined ? 1 : boundedCount(input.count, 'count');
-        const delayMs = input.delayMs === undefined ? 6000 : boundedMs(input.delayMs, 'delayMs', SIM_LIMITS.delayMs);
+        const delayMs =
+          input.delayMs === undefined ? 6000 : boundedMs(input.delayMs, 'delayMs', SIM_LIMITS.delayMs);
         const queue = stateOf(ctx).queued[service];
         for (let i = 0; i < count; i++) queue.push({ kind: input.kind as RouteFault, delayMs });
         sendJson(res, 200, { ok: true });
@@ -153,7 +178,9 @@ export const routing: SimModule = {
       method: 'GET',
       path: /^\/__routes\/calls$/,
       handle(_req, res, ctx) {
-        const calls = ctx.calls.filter((c) => c.method === ROUTE_METHOD).map((c) => Object.fromEntries(c.params));
+        const calls = ctx.calls
+          .filter((c) => c.method === ROUTE_METHOD)
+          .map((c) => Object.fromEntries(c.params));
         sendJson(res, 200, calls);
       },
     },

@@ -41,13 +41,16 @@ async function post(body: string, action: string) {
   return { status: res.status, text: await res.text() };
 }
 
-const probeParams = '<intCount>3</intCount>\n<dblLat>48.4284</dblLat>\n<boolFlag>true</boolFlag>\n<strName>A &amp; B &lt;c&gt;</strName>\n';
+const probeParams =
+  '<intCount>3</intCount>\n<dblLat>48.4284</dblLat>\n<boolFlag>true</boolFlag>\n<strName>A &amp; B &lt;c&gt;</strName>\n';
 
 describe('simulated SOAP service', () => {
   it('answers a well-formed envelope in the ASMX form and records the call in wire order', async () => {
     const r = await post(envelope('ProbeMethod', probeParams), `${DISPATCH_NS}/ProbeMethod`);
     expect(r.status).toBe(200);
-    expect(r.text).toContain(`<ProbeMethodResponse xmlns="${DISPATCH_NS}"><ProbeMethodResult>0{A &amp; B &lt;c&gt;{3</ProbeMethodResult></ProbeMethodResponse>`);
+    expect(r.text).toContain(
+      `<ProbeMethodResponse xmlns="${DISPATCH_NS}"><ProbeMethodResult>0{A &amp; B &lt;c&gt;{3</ProbeMethodResult></ProbeMethodResponse>`,
+    );
     expect(sim.calls('ProbeMethod')[0].params).toEqual([
       ['intCount', '3'],
       ['dblLat', '48.4284'],
@@ -58,7 +61,10 @@ describe('simulated SOAP service', () => {
 
   it('accepts empty elements as "no value" for any type', async () => {
     const r = await post(
-      envelope('ProbeMethod', '<intCount></intCount>\n<dblLat />\n<boolFlag></boolFlag>\n<strName></strName>\n'),
+      envelope(
+        'ProbeMethod',
+        '<intCount></intCount>\n<dblLat />\n<boolFlag></boolFlag>\n<strName></strName>\n',
+      ),
       `${DISPATCH_NS}/ProbeMethod`,
     );
     expect(r.status).toBe(200);
@@ -67,21 +73,71 @@ describe('simulated SOAP service', () => {
 
   it('answers GetServerStatus alive', async () => {
     const r = await post(envelope('GetServerStatus', ''), `${DISPATCH_NS}/GetServerStatus`);
-    expect(r.text).toContain('<GetServerStatusResult>{"result":0,"body":{"server_status":"ALIVE"}}</GetServerStatusResult>');
+    expect(r.text).toContain(
+      '<GetServerStatusResult>{"result":0,"body":{"server_status":"ALIVE"}}</GetServerStatusResult>',
+    );
   });
 
   it.each([
-    ['a wrong envelope namespace', envelope('ProbeMethod', probeParams, { envNs: 'http://www.w3.org/2003/05/soap-envelope' }), `${DISPATCH_NS}/ProbeMethod`, 'not SOAP 1.1'],
-    ['a SOAPAction naming another method', envelope('ProbeMethod', probeParams), `${DISPATCH_NS}/GetServerStatus`, 'SOAPAction'],
-    ['a wrong method namespace', envelope('ProbeMethod', probeParams, { ns: 'http://tempuri.org/' }), 'http://tempuri.org//ProbeMethod', 'namespace'],
-    ['parameters out of order', envelope('ProbeMethod', '<dblLat>1</dblLat>\n<intCount>3</intCount>\n<boolFlag>true</boolFlag>\n<strName>x</strName>\n'), `${DISPATCH_NS}/ProbeMethod`, 'parameter 1 is dblLat, expected intCount'],
-    ['a missing parameter', envelope('ProbeMethod', '<intCount>3</intCount>\n'), `${DISPATCH_NS}/ProbeMethod`, 'missing parameter dblLat'],
-    ['an integer of the wrong type', envelope('ProbeMethod', probeParams.replace('>3<', '>3.5<')), `${DISPATCH_NS}/ProbeMethod`, 'intCount must be an integer'],
-    ['a number in exponent form', envelope('ProbeMethod', probeParams.replace('48.4284', '1e-7')), `${DISPATCH_NS}/ProbeMethod`, 'dblLat must be a decimal number'],
-    ['a boolean of the wrong type', envelope('ProbeMethod', probeParams.replace('>true<', '>yes<')), `${DISPATCH_NS}/ProbeMethod`, 'boolFlag must be true or false'],
+    [
+      'a wrong envelope namespace',
+      envelope('ProbeMethod', probeParams, { envNs: 'http://www.w3.org/2003/05/soap-envelope' }),
+      `${DISPATCH_NS}/ProbeMethod`,
+      'not SOAP 1.1',
+    ],
+    [
+      'a SOAPAction naming another method',
+      envelope('ProbeMethod', probeParams),
+      `${DISPATCH_NS}/GetServerStatus`,
+      'SOAPAction',
+    ],
+    [
+      'a wrong method namespace',
+      envelope('ProbeMethod', probeParams, { ns: 'http://tempuri.org/' }),
+      'http://tempuri.org//ProbeMethod',
+      'namespace',
+    ],
+    [
+      'parameters out of order',
+      envelope(
+        'ProbeMethod',
+        '<dblLat>1</dblLat>\n<intCount>3</intCount>\n<boolFlag>true</boolFlag>\n<strName>x</strName>\n',
+      ),
+      `${DISPATCH_NS}/ProbeMethod`,
+      'parameter 1 is dblLat, expected intCount',
+    ],
+    [
+      'a missing parameter',
+      envelope('ProbeMethod', '<intCount>3</intCount>\n'),
+      `${DISPATCH_NS}/ProbeMethod`,
+      'missing parameter dblLat',
+    ],
+    [
+      'an integer of the wrong type',
+      envelope('ProbeMethod', probeParams.replace('>3<', '>3.5<')),
+      `${DISPATCH_NS}/ProbeMethod`,
+      'intCount must be an integer',
+    ],
+    [
+      'a number in exponent form',
+      envelope('ProbeMethod', probeParams.replace('48.4284', '1e-7')),
+      `${DISPATCH_NS}/ProbeMethod`,
+      'dblLat must be a decimal number',
+    ],
+    [
+      'a boolean of the wrong type',
+      envelope('ProbeMethod', probeParams.replace('>true<', '>yes<')),
+      `${DISPATCH_NS}/ProbeMethod`,
+      'boolFlag must be true or false',
+    ],
     ['an unknown method', envelope('NoSuchMethod', ''), `${DISPATCH_NS}/NoSuchMethod`, 'Unknown method'],
     ['a body that is not XML', 'hello', `${DISPATCH_NS}/ProbeMethod`, 'Envelope'],
-    ['a DOCTYPE', '<!DOCTYPE x [<!ENTITY a "b">]>' + envelope('ProbeMethod', probeParams), `${DISPATCH_NS}/ProbeMethod`, 'DOCTYPE'],
+    [
+      'a DOCTYPE',
+      '<!DOCTYPE x [<!ENTITY a "b">]>' + envelope('ProbeMethod', probeParams),
+      `${DISPATCH_NS}/ProbeMethod`,
+      'DOCTYPE',
+    ],
   ])('rejects %s with a SOAP Fault', async (_what, body, action, message) => {
     const r = await post(body, action);
     expect(r.status).toBe(500);
@@ -93,7 +149,10 @@ describe('simulated SOAP service', () => {
 
 describe('simulated faults', () => {
   async function queue(fault: Record<string, unknown>) {
-    await fetch(`${sim.origin}/__sim/queue`, { method: 'POST', body: JSON.stringify({ method: 'ProbeMethod', ...fault }) });
+    await fetch(`${sim.origin}/__sim/queue`, {
+      method: 'POST',
+      body: JSON.stringify({ method: 'ProbeMethod', ...fault }),
+    });
   }
   const call = () => post(envelope('ProbeMethod', probeParams), `${DISPATCH_NS}/ProbeMethod`);
 
@@ -119,7 +178,12 @@ describe('simulated faults', () => {
     ['a clock step that is not a number', 'advance', '{"ms":"soon"}', 'ms must be a number'],
     ['a fault without a method', 'queue', '{"kind":"http500"}', 'method'],
     ['an unknown fault kind', 'queue', '{"method":"ProbeMethod","kind":"http418"}', 'unknown fault kind'],
-    ['a count that is not a whole number', 'queue', '{"method":"ProbeMethod","kind":"http500","count":"two"}', 'count'],
+    [
+      'a count that is not a whole number',
+      'queue',
+      '{"method":"ProbeMethod","kind":"http500","count":"two"}',
+      'count',
+    ],
   ])('refuses a control request with %s, changing nothing', async (_what, route, body, error) => {
     const res = await fetch(`${sim.origin}/__sim/${route}`, { method: 'POST', body });
     expect(res.status).toBe(400);
@@ -191,7 +255,9 @@ describe('bounded requests', () => {
     const advance = await control('advance', { ms: 1e13 });
     expect(advance.status).toBe(400);
     expect(advance.body.error).toContain('ms must be a number of ms from 0 to 604800000');
-    expect((await control('queue', { method: 'ProbeMethod', kind: 'delay', delayMs: 1e12 })).status).toBe(400);
+    expect((await control('queue', { method: 'ProbeMethod', kind: 'delay', delayMs: 1e12 })).status).toBe(
+      400,
+    );
     // Nothing was queued or moved, and ordinary requests are answered as before.
     expect((await control('advance', { ms: 60_000 })).status).toBe(200);
     const inner = '<intCount>1</intCount><dblLat>1</dblLat><boolFlag>true</boolFlag><strName>after</strName>';

@@ -22,7 +22,16 @@ import { startSignaling, type SignalingServer } from './signaling';
 import { realDateNow, realDelay } from './realTime';
 import { settings } from '../src/config/settings';
 
-const FAULT_KINDS = ['reply', 'http404', 'http500', 'http503', 'delay', 'drop', 'notXml', 'noResult'] as const;
+const FAULT_KINDS = [
+  'reply',
+  'http404',
+  'http500',
+  'http503',
+  'delay',
+  'drop',
+  'notXml',
+  'noResult',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface QueuedFault {
@@ -180,8 +189,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         return sendJson(res, 200, { ok: true });
       case 'queue': {
         const count = boundedCount(input.count ?? 1, 'count');
-        if (typeof input.method !== 'string' || input.method === '') throw new BadRequest('queue needs the method name');
-        if (!FAULT_KINDS.includes(input.kind as FaultKind)) throw new BadRequest(`unknown fault kind ${String(input.kind)}`);
+        if (typeof input.method !== 'string' || input.method === '')
+          throw new BadRequest('queue needs the method name');
+        if (!FAULT_KINDS.includes(input.kind as FaultKind))
+          throw new BadRequest(`unknown fault kind ${String(input.kind)}`);
         if (input.delayMs !== undefined) boundedMs(input.delayMs, 'delayMs', SIM_LIMITS.delayMs);
         for (let i = 0; i < count; i++) sim.queue(input.method, input as unknown as QueuedFault);
         return sendJson(res, 200, { ok: true });
@@ -190,7 +201,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         return sendJson(res, 200, sim.calls(url.searchParams.get('method') ?? undefined));
       case 'advance': {
         const ms = boundedMs(input.ms ?? 0, 'ms', SIM_LIMITS.advanceMs);
-        if (input.polled !== undefined && typeof input.polled !== 'boolean') throw new BadRequest('polled must be true or false');
+        if (input.polled !== undefined && typeof input.polled !== 'boolean')
+          throw new BadRequest('polled must be true or false');
         sim.advance(ms, { polled: input.polled === true });
         return sendJson(res, 200, { ok: true, now: ctx.now() });
       }
@@ -210,11 +222,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const def = methods.get(request.method);
     if (!def) return send(res, 500, soapFault(`Unknown method ${request.method}`));
     const ns = def.ns ?? request.ns;
-    if (request.ns !== ns) return send(res, 500, soapFault(`${def.name}: namespace "${request.ns}", expected "${ns}"`));
+    if (request.ns !== ns)
+      return send(res, 500, soapFault(`${def.name}: namespace "${request.ns}", expected "${ns}"`));
     const action = String(req.headers['soapaction'] ?? '').replace(/^"(.*)"$/, '$1');
     // As ASMX forms it: a namespace that ends in "/" takes the method name directly.
     const expected = ns.endsWith('/') ? `${ns}${def.name}` : `${ns}/${def.name}`;
-    if (action !== expected) return send(res, 500, soapFault(`SOAPAction "${action}" does not match ${expected}`));
+    if (action !== expected)
+      return send(res, 500, soapFault(`SOAPAction "${action}" does not match ${expected}`));
     const mismatch = checkParams(def, request.params);
     if (mismatch) return send(res, 500, soapFault(mismatch));
 
@@ -227,7 +241,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         return send(res, 404, 'Not Found', 'text/plain');
       case 'http500':
         // A given result text plays a back end whose fault echoes what it was sent.
-        return send(res, 500, soapFault(fault.result ?? 'Server was unable to process request.', 'soap:Server'));
+        return send(
+          res,
+          500,
+          soapFault(fault.result ?? 'Server was unable to process request.', 'soap:Server'),
+        );
       case 'http503':
         return send(res, 503, 'Service Unavailable', 'text/plain');
       case 'drop':
@@ -275,7 +293,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       }
       if (e instanceof BadRequest) return sendJson(res, 400, { error: e.message });
       ctx.log(`error: ${(e as Error).stack ?? String(e)}`);
-      if (!res.headersSent) send(res, 500, soapFault(`Simulator error: ${(e as Error).message}`, 'soap:Server'));
+      if (!res.headersSent)
+        send(res, 500, soapFault(`Simulator error: ${(e as Error).message}`, 'soap:Server'));
     });
   });
   sim.http = server;

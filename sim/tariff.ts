@@ -14,7 +14,13 @@ export const TARIFF: Tariff = { flag: 3.5, perKm: 1.95, perMinute: 0.55, night: 
 export const PYXTON_TARIFF: Tariff = { flag: 4.2, perKm: 2.1, perMinute: 0.6, night: 1.25 };
 
 /** The estimate in dollars and cents for metres, seconds, the hour and the vehicle choice. */
-export function estimateFare(tariff: Tariff, metres: number, seconds: number, hour: number, vehicle: number): number {
+export function estimateFare(
+  tariff: Tariff,
+  metres: number,
+  seconds: number,
+  hour: number,
+  vehicle: number,
+): number {
   let fare = tariff.flag + (tariff.perKm * metres) / 1000 + (tariff.perMinute * seconds) / 60;
   if (hour >= 22 || hour < 6) fare *= tariff.night;
   if (vehicle === 2) fare *= 1.15;

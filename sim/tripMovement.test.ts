@@ -22,7 +22,11 @@ function poll(tripId: string) {
   );
   return JSON.parse(reply!) as {
     result: number;
-    body: { tripStatus: number; hasArrived?: boolean; vehicle?: { lat: number; lng: number; fleetName: string } };
+    body: {
+      tripStatus: number;
+      hasArrived?: boolean;
+      vehicle?: { lat: number; lng: number; fleetName: string };
+    };
   };
 }
 
@@ -47,7 +51,8 @@ describe('the moving trip world', () => {
       const code = last.body.tripStatus;
       if (seen[seen.length - 1] !== code) seen.push(code);
       if (code === 3 && !last.body.hasArrived) toPickup.push(km(last.body.vehicle!, PICKUP));
-      if (code === 3 && last.body.hasArrived && arrivedAt === undefined) arrivedAt = km(last.body.vehicle!, PICKUP);
+      if (code === 3 && last.body.hasArrived && arrivedAt === undefined)
+        arrivedAt = km(last.body.vehicle!, PICKUP);
       if (code === 9) break;
     }
     expect(seen).toEqual([1, 2, 3, 4, 9]);
@@ -71,10 +76,16 @@ describe('the moving trip world', () => {
     startTripMovement(sim.ctx, { tripId: '7003', pickup: PICKUP, dropoff: null });
     sim.advance(14000, { polled: true });
     expect(tripWorld(sim).trip('7003')!.phase).toBe('BOOKED');
-    const res = await fetch(`${sim.origin}/__sim/advance`, { method: 'POST', body: JSON.stringify({ ms: 14000, polled: true }) });
+    const res = await fetch(`${sim.origin}/__sim/advance`, {
+      method: 'POST',
+      body: JSON.stringify({ ms: 14000, polled: true }),
+    });
     expect(res.status).toBe(200);
     expect(tripWorld(sim).trip('7003')!.phase).toBe('BOOKED');
-    const bad = await fetch(`${sim.origin}/__sim/advance`, { method: 'POST', body: JSON.stringify({ ms: 1, polled: 'yes' }) });
+    const bad = await fetch(`${sim.origin}/__sim/advance`, {
+      method: 'POST',
+      body: JSON.stringify({ ms: 1, polled: 'yes' }),
+    });
     expect(bad.status).toBe(400);
     sim.advance(14000);
     expect(tripWorld(sim).trip('7003')!.phase).not.toBe('BOOKED');
@@ -105,8 +116,18 @@ describe('the moving trip world', () => {
     const two = (n: number) => String(n).padStart(2, '0');
     const local = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}:00`;
     const params = Object.fromEntries(CREATE_TRIP_PARAMS.map((n) => [n, null as string | null]));
-    Object.assign(params, { strCustomerPhone: '5550142', strAreaCode: '250', dblPickupLat: String(PICKUP.lat), dblPickupLong: String(PICKUP.lng), intTripType: '1', strApptEnd: local });
-    const id = trips.methods!.find((m) => m.name === 'CreateTrip')!.reply(params, sim.ctx)!.split('{')[1];
+    Object.assign(params, {
+      strCustomerPhone: '5550142',
+      strAreaCode: '250',
+      dblPickupLat: String(PICKUP.lat),
+      dblPickupLong: String(PICKUP.lng),
+      intTripType: '1',
+      strApptEnd: local,
+    });
+    const id = trips
+      .methods!.find((m) => m.name === 'CreateTrip')!
+      .reply(params, sim.ctx)!
+      .split('{')[1];
     expect(poll(id).body.tripStatus).toBe(1);
     sim.advance(89 * 60_000);
     expect(poll(id).body.tripStatus).toBe(1);
@@ -132,7 +153,11 @@ describe('the moving trip world', () => {
   it('serves the arrival sound and takes control over HTTP', async () => {
     const sound = await fetch(`${sim.origin}/mm/honk.mp3`);
     expect(sound.headers.get('content-type')).toBe('audio/wav');
-    expect(Buffer.from(await sound.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF');
+    expect(
+      Buffer.from(await sound.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('RIFF');
 
     startTripMovement(sim.ctx, { tripId: '7006', pickup: PICKUP });
     const post = (path: string, body: unknown) =>
@@ -142,7 +167,9 @@ describe('the moving trip world', () => {
     expect((await post('phase', { tripId: '7006', phase: 'SOMEWHERE' })).status).toBe(400);
     expect((await post('hold', { tripId: 'nope', phase: 'LOADED' })).status).toBe(404);
     expect((await post('configure', { settings: { speed: 'fast' } })).status).toBe(400);
-    expect((await fetch(`${sim.origin}/__trips/run`, { method: 'POST', body: '{"tripId":' })).status).toBe(400);
+    expect((await fetch(`${sim.origin}/__trips/run`, { method: 'POST', body: '{"tripId":' })).status).toBe(
+      400,
+    );
     expect(tripWorld(sim).configure({}).speed).toBe(1);
   });
 });

@@ -1,5 +1,15 @@
 import { kmBetween } from './geo';
-import { BadRequest, boundedMs, DISPATCH_NS, SIM_LIMITS, jsonObject, numberParam, sendJson, type SimContext, type SimModule } from './module';
+import {
+  BadRequest,
+  boundedMs,
+  DISPATCH_NS,
+  SIM_LIMITS,
+  jsonObject,
+  numberParam,
+  sendJson,
+  type SimContext,
+  type SimModule,
+} from './module';
 import type { Sim } from './server';
 // The trip store hands its trips to this world and is asked about those not yet handed over.
 import { dispatchDueTrips, findTrip } from './trips';
@@ -14,14 +24,7 @@ import { HONK, sendWav } from './sounds';
 
 /** The phases a trip passes, named as the app names the matching statuses. */
 export type TripPhase =
-  | 'BOOKED'
-  | 'CAB PENDING'
-  | 'CAB FOUND'
-  | 'CAB ARRIVED'
-  | 'LOADED'
-  | 'COMPLETE'
-  | 'NO_TRIP'
-  | 'CANCELED';
+  'BOOKED' | 'CAB PENDING' | 'CAB FOUND' | 'CAB ARRIVED' | 'LOADED' | 'COMPLETE' | 'NO_TRIP' | 'CANCELED';
 
 /** The dispatch system's trip codes as MonitorTripV3 reports them. */
 const SERVER_CODE: Record<TripPhase, number> = {
@@ -114,7 +117,7 @@ function headingFrom(a: LatLng, b: LatLng): number {
   const x =
     Math.cos(a.lat * rad) * Math.sin(b.lat * rad) -
     Math.sin(a.lat * rad) * Math.cos(b.lat * rad) * Math.cos((b.lng - a.lng) * rad);
-  return Math.round(((Math.atan2(y, x) / rad) % 360 + 360) % 360);
+  return Math.round((((Math.atan2(y, x) / rad) % 360) + 360) % 360);
 }
 
 /** A point `km` east (positive) and `northKm` north of `from`. */
@@ -241,7 +244,10 @@ function startRide(trip: MovingTrip) {
 }
 
 /** Puts a trip that the dispatch system has just accepted into the world. */
-export function startTripMovement(ctx: SimContext, booking: { tripId: string; pickup: LatLng; dropoff?: LatLng | null }) {
+export function startTripMovement(
+  ctx: SimContext,
+  booking: { tripId: string; pickup: LatLng; dropoff?: LatLng | null },
+) {
   const w = world(ctx);
   const dropoff =
     booking.dropoff && Number.isFinite(booking.dropoff.lat) && Number.isFinite(booking.dropoff.lng)
@@ -351,7 +357,6 @@ export function tripWorld(target: Sim | SimContext): TripWorldControl {
   };
 }
 
-
 const PHASES: TripPhase[] = Object.keys(SERVER_CODE) as TripPhase[];
 
 /** The settings of a configure request: known names with numbers only, so the world stays sound. */
@@ -360,7 +365,8 @@ function worldSettings(value: unknown): Partial<WorldSettings> {
   if (typeof given !== 'object' || Array.isArray(given)) throw new BadRequest('settings must be an object');
   for (const [key, v] of Object.entries(given)) {
     if (!(key in DEFAULT_WORLD)) throw new BadRequest(`unknown setting ${key}`);
-    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new BadRequest(`${key} must be a number from 0`);
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0)
+      throw new BadRequest(`${key} must be a number from 0`);
   }
   return given as Partial<WorldSettings>;
 }
@@ -419,7 +425,8 @@ export const tripMovement: SimModule = {
         const control = tripWorld(ctx);
         const id = typeof input.tripId === 'string' ? input.tripId : undefined;
         const phase = input.phase as TripPhase | undefined;
-        if (phase !== undefined && !PHASES.includes(phase)) return sendJson(res, 400, { error: `unknown phase ${phase}` });
+        if (phase !== undefined && !PHASES.includes(phase))
+          return sendJson(res, 400, { error: `unknown phase ${phase}` });
         let ok = true;
         switch (match[1]) {
           case 'configure':

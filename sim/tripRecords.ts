@@ -56,11 +56,49 @@ function seedOf(phone: string): number {
   return h;
 }
 
-const SEED_TRIPS: Array<Omit<SimTripRecord, 'tripID' | 'createTime' | 'predateTime'> & { daysAgo: number; predated: boolean }> = [
-  { daysAgo: 2, predated: false, transactionID: '', pickupAddress: '1200 Harbour Rd, Tamsill', dropoffAddress: '45 Station Sq, Tamsill', distance: 1005, status: COMPLETE, vehiclePref: '1' },
-  { daysAgo: 5, predated: true, transactionID: 'TX5E3D0C0FFEE0A1B2', pickupAddress: '88 Orchard Ave, Tamsill', dropoffAddress: 'Tamsill Airport, Terminal 1', distance: 3250, status: COMPLETE, vehiclePref: '1' },
-  { daysAgo: 9, predated: false, transactionID: '', pickupAddress: '7 Quay St, Tamsill', dropoffAddress: '', distance: 0, status: CANCELLED, vehiclePref: '2' },
-  { daysAgo: 20, predated: false, transactionID: '', pickupAddress: '300 Hillcrest Dr, Tamsill', dropoffAddress: '12 Market Pl, Tamsill', distance: 12345, status: COMPLETE, vehiclePref: '1' },
+const SEED_TRIPS: Array<
+  Omit<SimTripRecord, 'tripID' | 'createTime' | 'predateTime'> & { daysAgo: number; predated: boolean }
+> = [
+  {
+    daysAgo: 2,
+    predated: false,
+    transactionID: '',
+    pickupAddress: '1200 Harbour Rd, Tamsill',
+    dropoffAddress: '45 Station Sq, Tamsill',
+    distance: 1005,
+    status: COMPLETE,
+    vehiclePref: '1',
+  },
+  {
+    daysAgo: 5,
+    predated: true,
+    transactionID: 'TX5E3D0C0FFEE0A1B2',
+    pickupAddress: '88 Orchard Ave, Tamsill',
+    dropoffAddress: 'Tamsill Airport, Terminal 1',
+    distance: 3250,
+    status: COMPLETE,
+    vehiclePref: '1',
+  },
+  {
+    daysAgo: 9,
+    predated: false,
+    transactionID: '',
+    pickupAddress: '7 Quay St, Tamsill',
+    dropoffAddress: '',
+    distance: 0,
+    status: CANCELLED,
+    vehiclePref: '2',
+  },
+  {
+    daysAgo: 20,
+    predated: false,
+    transactionID: '',
+    pickupAddress: '300 Hillcrest Dr, Tamsill',
+    dropoffAddress: '12 Market Pl, Tamsill',
+    distance: 12345,
+    status: COMPLETE,
+    vehiclePref: '1',
+  },
 ];
 
 function seededHistory(phone: string, now: number): SimTripRecord[] {
@@ -178,8 +216,23 @@ function markHistoryAsDoNotPull(p: Params, ctx: SimContext): string {
 /** Past trips with their reward mileage, upcoming pre-booked trips, and hiding a past trip. */
 export const tripRecords: SimModule = {
   methods: [
-    { name: 'GetTripHistoryV4', ns: DISPATCH_NS, params: ['intZorvaCompany', 'strPhoneNumber', 'strEmail'], reply: getHistory },
-    { name: 'MarkHistoryAsDoNotPull', ns: DISPATCH_NS, params: ['intZorvaCompany', 'JobID'], reply: markHistoryAsDoNotPull },
-    { name: 'GetFutureTripsV2', ns: DISPATCH_NS, params: ['intZorvaCompany', 'strPhoneNumber', 'strEmail'], reply: getFuture },
+    {
+      name: 'GetTripHistoryV4',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'strPhoneNumber', 'strEmail'],
+      reply: getHistory,
+    },
+    {
+      name: 'MarkHistoryAsDoNotPull',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'JobID'],
+      reply: markHistoryAsDoNotPull,
+    },
+    {
+      name: 'GetFutureTripsV2',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'strPhoneNumber', 'strEmail'],
+      reply: getFuture,
+    },
   ],
 };

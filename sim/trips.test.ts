@@ -17,13 +17,20 @@ beforeEach(() => sim.reset());
 const xml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /** Calls a method of the simulated back end the way the app does; resolves with its Result text. */
-async function call(method: string, params: Record<string, string | number | null>, ns = DISPATCH_NS): Promise<string> {
+async function call(
+  method: string,
+  params: Record<string, string | number | null>,
+  ns = DISPATCH_NS,
+): Promise<string> {
   const inner = Object.entries(params)
     .map(([k, v]) => `<${k}>${v === null ? '' : xml(String(v))}</${k}>\n`)
     .join('');
   const res = await fetch(`${sim.origin}/ZRV-BookTaxiService-Tamsill/Service1.asmx`, {
     method: 'POST',
-    headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: ns.endsWith('/') ? ns + method : `${ns}/${method}` },
+    headers: {
+      'Content-Type': 'text/xml; charset=utf-8',
+      SOAPAction: ns.endsWith('/') ? ns + method : `${ns}/${method}`,
+    },
     body:
       '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
       'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
@@ -45,7 +52,9 @@ const PICKUP = { lat: 48.4284, lng: -123.3656 };
 
 /** A booking record with every CreateTrip field, pre-dated `minutes` ahead (null: a ride now). */
 function booking(minutes: number | null, over: Record<string, string | number | null> = {}) {
-  const base: Record<string, string | number | null> = Object.fromEntries(CREATE_TRIP_PARAMS.map((p) => [p, null]));
+  const base: Record<string, string | number | null> = Object.fromEntries(
+    CREATE_TRIP_PARAMS.map((p) => [p, null]),
+  );
   return {
     ...base,
     intZorvaCompany: 31,
@@ -94,21 +103,46 @@ describe('the trip store', () => {
   it.each([
     ['the same pickup four minutes later', { minutes: 64 }, 'true'],
     ['the same pickup eleven minutes later', { minutes: 71 }, 'false'],
-    ['a pickup 100 m away', { minutes: 60, over: { dblPickupLat: PICKUP.lat + 0.0009, strPickupStreet: 'Other St' } }, 'true'],
-    ['a pickup 500 m away', { minutes: 60, over: { dblPickupLat: PICKUP.lat + 0.0045, strPickupStreet: 'Other St' } }, 'false'],
-    ['the same address without a position', { minutes: 60, over: { dblPickupLat: null, dblPickupLong: null } }, 'true'],
+    [
+      'a pickup 100 m away',
+      { minutes: 60, over: { dblPickupLat: PICKUP.lat + 0.0009, strPickupStreet: 'Other St' } },
+      'true',
+    ],
+    [
+      'a pickup 500 m away',
+      { minutes: 60, over: { dblPickupLat: PICKUP.lat + 0.0045, strPickupStreet: 'Other St' } },
+      'false',
+    ],
+    [
+      'the same address without a position',
+      { minutes: 60, over: { dblPickupLat: null, dblPickupLong: null } },
+      'true',
+    ],
     ['another passenger', { minutes: 60, over: { strCustomerPhone: '5550199' } }, 'false'],
     ['a ride now', { minutes: null }, 'false'],
-  ])('the duplicate check answers for %s', async (_, { minutes, over }: { minutes: number | null; over?: Record<string, string | number | null> }, answer) => {
-    await create(booking(60));
-    expect(await exists(booking(minutes, over))).toBe(answer);
-  });
+  ])(
+    'the duplicate check answers for %s',
+    async (
+      _,
+      { minutes, over }: { minutes: number | null; over?: Record<string, string | number | null> },
+      answer,
+    ) => {
+      await create(booking(60));
+      expect(await exists(booking(minutes, over))).toBe(answer);
+    },
+  );
 
   it('a cancelled trip is no longer a duplicate; cancelling twice, or a trip on board, is refused', async () => {
     const id = await create(booking(60));
     const cancel = async (tripId: string) =>
-      JSON.parse(await call('CancelTripV2', { intZorvaCompany: 31, intTripId: tripId, strTransactionID: null })) as Record<string, string>;
-    expect(await cancel(id)).toEqual({ intResult: '0', intOtherResult: '0', strMessageForUser: 'Your trip has been cancelled.' });
+      JSON.parse(
+        await call('CancelTripV2', { intZorvaCompany: 31, intTripId: tripId, strTransactionID: null }),
+      ) as Record<string, string>;
+    expect(await cancel(id)).toEqual({
+      intResult: '0',
+      intOtherResult: '0',
+      strMessageForUser: 'Your trip has been cancelled.',
+    });
     expect(await exists(booking(60))).toBe('false');
     expect(futureOf(sim.ctx, '2505550100')).toEqual([]);
     expect((await cancel(id)).strMessageForUser).toBe('This trip has already been cancelled.');
@@ -127,16 +161,21 @@ describe('the trip store', () => {
   });
 
   it('the pre-booking control books through the store: both trips are upcoming and CancelTripV2 finds one of them', async () => {
-    const control = (body: unknown) => fetch(`${sim.origin}/__trips/prebook`, { method: 'POST', body: JSON.stringify(body) });
+    const control = (body: unknown) =>
+      fetch(`${sim.origin}/__trips/prebook`, { method: 'POST', body: JSON.stringify(body) });
     const first = (await (await control({ minutesAhead: 24 * 60 })).json()) as { tripId: string };
-    const second = (await (await control({ minutesAhead: 48 * 60, dropoff: null, transactionId: 'id-seeded' })).json()) as { tripId: string };
+    const second = (await (
+      await control({ minutesAhead: 48 * 60, dropoff: null, transactionId: 'id-seeded' })
+    ).json()) as { tripId: string };
     const future = futureOf(sim.ctx, '2505550100');
     expect(future.map((t) => String(t.tripID))).toEqual([first.tripId, second.tripId]);
     expect(future.map((t) => [t.pickupAddress, t.dropoffAddress, t.transactionID])).toEqual([
       ['120-128 Quillon Ave, Victoria', '2250 Kestle Gardens Rd, Oak Bay', ''],
       ['120-128 Quillon Ave, Victoria', '', 'id-seeded'],
     ]);
-    const cancel = JSON.parse(await call('CancelTripV2', { intZorvaCompany: 31, intTripId: first.tripId, strTransactionID: null }));
+    const cancel = JSON.parse(
+      await call('CancelTripV2', { intZorvaCompany: 31, intTripId: first.tripId, strTransactionID: null }),
+    );
     expect(cancel.intResult).toBe('0');
     expect(futureOf(sim.ctx, '2505550100').map((t) => String(t.tripID))).toEqual([second.tripId]);
     expect((await control({ minutesAhead: 'soon' })).status).toBe(400);
@@ -144,22 +183,66 @@ describe('the trip store', () => {
   });
 
   it('PayAndBook books and charges only with a card on file and a transaction id of the app', async () => {
-    const record = pick({ ...booking(null), strCustomerEmail: 'a@example.com', intVehiclePref: 1, strTransactionID: 'id-abc', intDistance: 3000, intDuration: 600, strCurrency: 'CAD' }, PAY_AND_BOOK_PARAMS);
-    expect(JSON.parse(await call('PayAndBook', record))).toEqual({ intResult: 1, strMessageForUser: 'Please register a card before paying in the app.' });
+    const record = pick(
+      {
+        ...booking(null),
+        strCustomerEmail: 'a@example.com',
+        intVehiclePref: 1,
+        strTransactionID: 'id-abc',
+        intDistance: 3000,
+        intDuration: 600,
+        strCurrency: 'CAD',
+      },
+      PAY_AND_BOOK_PARAMS,
+    );
+    expect(JSON.parse(await call('PayAndBook', record))).toEqual({
+      intResult: 1,
+      strMessageForUser: 'Please register a card before paying in the app.',
+    });
   });
 });
 
 describe('fares, waits and ratings', () => {
   it('a van waits longer than a sedan; no position gets no wait', async () => {
-    const sedan = await call('GetWaitTime', { intZorvaCompany: 31, intTripId: 0, dblLat: PICKUP.lat, dblLong: PICKUP.lng, intVehiclePref: 1 });
-    const van = await call('GetWaitTime', { intZorvaCompany: 31, intTripId: 0, dblLat: PICKUP.lat, dblLong: PICKUP.lng, intVehiclePref: 2 });
+    const sedan = await call('GetWaitTime', {
+      intZorvaCompany: 31,
+      intTripId: 0,
+      dblLat: PICKUP.lat,
+      dblLong: PICKUP.lng,
+      intVehiclePref: 1,
+    });
+    const van = await call('GetWaitTime', {
+      intZorvaCompany: 31,
+      intTripId: 0,
+      dblLat: PICKUP.lat,
+      dblLong: PICKUP.lng,
+      intVehiclePref: 2,
+    });
     expect(Number(van.split('{')[1])).toBeGreaterThan(Number(sedan.split('{')[1]));
-    expect(await call('GetWaitTime', { intZorvaCompany: 31, intTripId: 0, dblLat: null, dblLong: null, intVehiclePref: 1 })).toBe('1{');
+    expect(
+      await call('GetWaitTime', {
+        intZorvaCompany: 31,
+        intTripId: 0,
+        dblLat: null,
+        dblLong: null,
+        intVehiclePref: 1,
+      }),
+    ).toBe('1{');
   });
 
   it.each([
-    ['a day fare', { intDistance: 5000, intDuration: 600, strBookingDate: '2027-03-01 14:00:00' }, 0, 3.5 + 9.75 + 5.5],
-    ['a night fare', { intDistance: 5000, intDuration: 600, strBookingDate: '2027-03-01T23:30:00' }, 0, Math.round((3.5 + 9.75 + 5.5) * 1.2 * 100) / 100],
+    [
+      'a day fare',
+      { intDistance: 5000, intDuration: 600, strBookingDate: '2027-03-01 14:00:00' },
+      0,
+      3.5 + 9.75 + 5.5,
+    ],
+    [
+      'a night fare',
+      { intDistance: 5000, intDuration: 600, strBookingDate: '2027-03-01T23:30:00' },
+      0,
+      Math.round((3.5 + 9.75 + 5.5) * 1.2 * 100) / 100,
+    ],
     ['no distance', { intDistance: 0, intDuration: 600, strBookingDate: '' }, 1, 0],
     ['an unreadable date', { intDistance: 5000, intDuration: 600, strBookingDate: 'tomorrow' }, 1, 0],
   ])('CalcFareV2 for %s', async (_, p, intResult, fare) => {
@@ -171,35 +254,82 @@ describe('fares, waits and ratings', () => {
 
   it('RateTrip keeps the rating, comment included', async () => {
     const id = await create(booking(null));
-    expect(await call('RateTrip', { ratingDriver: 5, ratingVehicle: 3, strComment: "Smooth & on time, driver's great", intTripId: id, intZorvaCompany: 31 })).toBe('0');
-    expect(ratingsOf(sim.ctx).map((r) => [r.tripId, r.driver, r.vehicle, r.comment])).toEqual([[id, '5', '3', "Smooth & on time, driver's great"]]);
+    expect(
+      await call('RateTrip', {
+        ratingDriver: 5,
+        ratingVehicle: 3,
+        strComment: "Smooth & on time, driver's great",
+        intTripId: id,
+        intZorvaCompany: 31,
+      }),
+    ).toBe('0');
+    expect(ratingsOf(sim.ctx).map((r) => [r.tripId, r.driver, r.vehicle, r.comment])).toEqual([
+      [id, '5', '3', "Smooth & on time, driver's great"],
+    ]);
   });
 });
 
 describe('profiles and discovery', () => {
-  const config = (deviceId: string, company = 31) => call('GetAppJSONConfig', { intZorvaCompany: company, strDeviceID: deviceId });
+  const config = (deviceId: string, company = 31) =>
+    call('GetAppJSONConfig', { intZorvaCompany: company, strDeviceID: deviceId });
 
   it('restores the profile signed in from the device, with its company profile', async () => {
     const record = JSON.parse(await config('SIM-DEVICE-0001'));
     expect(record).toMatchObject({ id: 100001, phone: '2505550100', email: 'alex.sample@example.com' });
     expect(record.companyProfile).toMatchObject({ intZorvaCompany: 31, DestinationAddressMandatory: '0' });
-    addProfile(sim.ctx, { name: 'Sam Other', areaCode: '250', phoneNumber: '5550142', email: 's@example.com', company: 15, devices: [{ id: 'QUELBY-PHONE', model: 'Pixel 7', platform: 'Android' }], verified: true });
+    addProfile(sim.ctx, {
+      name: 'Sam Other',
+      areaCode: '250',
+      phoneNumber: '5550142',
+      email: 's@example.com',
+      company: 15,
+      devices: [{ id: 'QUELBY-PHONE', model: 'Pixel 7', platform: 'Android' }],
+      verified: true,
+    });
     expect(await config('QUELBY-PHONE')).toBe('101');
     expect(JSON.parse(await config('QUELBY-PHONE', 15)).name).toBe('Sam Other');
   });
 
   it('the control API seeds a profile with its devices and card, and gives the last PIN sent to a number', async () => {
-    const post = (path: string, body: unknown) => fetch(`${sim.origin}/__profiles/${path}`, { method: 'POST', body: JSON.stringify(body) });
-    const devices = [{ id: 'D1', model: 'Pixel 6', platform: 'Android' }, { id: 'D2', model: 'iPhone12,1', platform: 'iOS' }];
-    const seeded = await post('seed', { name: 'Sam Two', phone: '2505550142', email: 's2@example.com', devices, card: '4111111111111111' });
-    expect((await seeded.json()).profile).toMatchObject({ name: 'Sam Two', areaCode: '250', phoneNumber: '5550142', devices });
-    const logon = await call('LogonCustomerV4', {
-      intZorvaCompany: 31, strCustomerPhone: '2505550142', strCustomerEmail: 's2@example.com', strDeviceID: 'D2', strAppVersion: '1', strAppBuild: '1', strJSONConfig: null,
+    const post = (path: string, body: unknown) =>
+      fetch(`${sim.origin}/__profiles/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const devices = [
+      { id: 'D1', model: 'Pixel 6', platform: 'Android' },
+      { id: 'D2', model: 'iPhone12,1', platform: 'iOS' },
+    ];
+    const seeded = await post('seed', {
+      name: 'Sam Two',
+      phone: '2505550142',
+      email: 's2@example.com',
+      devices,
+      card: '4111111111111111',
     });
-    expect(JSON.parse(logon)).toMatchObject({ result: 0, body: { cardLast: '1111', profile: { name: 'Sam Two' } } });
+    expect((await seeded.json()).profile).toMatchObject({
+      name: 'Sam Two',
+      areaCode: '250',
+      phoneNumber: '5550142',
+      devices,
+    });
+    const logon = await call('LogonCustomerV4', {
+      intZorvaCompany: 31,
+      strCustomerPhone: '2505550142',
+      strCustomerEmail: 's2@example.com',
+      strDeviceID: 'D2',
+      strAppVersion: '1',
+      strAppBuild: '1',
+      strJSONConfig: null,
+    });
+    expect(JSON.parse(logon)).toMatchObject({
+      result: 0,
+      body: { cardLast: '1111', profile: { name: 'Sam Two' } },
+    });
     expect((await post('pin', { phone: '2505550142' })).status).toBe(404);
     for (const pin of ['4821', '7315']) {
-      await call('SendSMS', { from: '31', number: '12505550142', message: encodeURIComponent(`${pin} - App verification code from Tamsill Vede`) });
+      await call('SendSMS', {
+        from: '31',
+        number: '12505550142',
+        message: encodeURIComponent(`${pin} - App verification code from Tamsill Vede`),
+      });
     }
     expect(await (await post('pin', { phone: '2505550142' })).json()).toEqual({ pin: '7315' });
     expect((await post('seed', { phone: '250-555', email: '' })).status).toBe(400);
@@ -208,13 +338,22 @@ describe('profiles and discovery', () => {
   it.each([
     ['an unknown device', () => config('NO-SUCH-DEVICE'), '101'],
     ['an unknown company', () => config('SIM-DEVICE-0001', 9999), '201'],
-    ['a failing profile store', () => (setProfileStoreFailing(sim.ctx, true), config('SIM-DEVICE-0001')), '201'],
+    [
+      'a failing profile store',
+      () => (setProfileStoreFailing(sim.ctx, true), config('SIM-DEVICE-0001')),
+      '201',
+    ],
   ])('GetAppJSONConfig answers %s with its code', async (_, ask, code) => {
     expect(await ask()).toBe(code);
   });
 
   it.each([
-    ['the passenger app of a company without discovery id', 102, 0, `/ZRV-BookTaxiService-Tamsill/Service1.asmx`],
+    [
+      'the passenger app of a company without discovery id',
+      102,
+      0,
+      `/ZRV-BookTaxiService-Tamsill/Service1.asmx`,
+    ],
     ['the passenger app of QUELBY', 102, 15, `/ZRV-BookTaxiServiceYMH/Service1.asmx`],
     ['another app', 7, 15, undefined],
   ])('discovery names this instance for %s', async (_, intApp, intAppCompanyID, path) => {

@@ -1,5 +1,13 @@
 import { cardOnFile } from './cards';
-import { DISPATCH_NS, jsonObject, numberParam as num, sendJson, type Params, type SimContext, type SimModule } from './module';
+import {
+  DISPATCH_NS,
+  jsonObject,
+  numberParam as num,
+  sendJson,
+  type Params,
+  type SimContext,
+  type SimModule,
+} from './module';
 import { estimateFare, TARIFF } from './tariff';
 import { addFutureTrip, removeFutureTrip, simTime } from './tripRecords';
 import { kmBetween } from './geo';
@@ -87,7 +95,9 @@ export function findTrip(ctx: SimContext, tripId: string | number): SimTrip | un
 
 /** Trips neither cancelled nor, as far as the moving world says, over or under way. */
 export function activeTrips(ctx: SimContext): SimTrip[] {
-  return allTrips(ctx).filter((t) => t.cancelledAt === undefined && (!t.moving || tripCancellable(ctx, t.tripId)));
+  return allTrips(ctx).filter(
+    (t) => t.cancelledAt === undefined && (!t.moving || tripCancellable(ctx, t.tripId)),
+  );
 }
 
 /** The dispatcher's switch: while off, CreateTrip answers "2" to every pre-booking. */
@@ -235,14 +245,24 @@ function samePlace(a: SimPlace, b: SimPlace): boolean {
 /** A place as the trip lists write it: "unit-house street, city", else its name. */
 export function addressOf(place: SimPlace | null, fallback = ''): string {
   if (!place) return fallback;
-  const line = [place.unit ? `${place.unit}-${place.house}` : place.house, place.street].filter(Boolean).join(' ');
+  const line = [place.unit ? `${place.unit}-${place.house}` : place.house, place.street]
+    .filter(Boolean)
+    .join(' ');
   return [line, place.city].filter(Boolean).join(', ') || place.name || fallback;
 }
 
 /** The passenger's booked trip of the same pickup at about the same time, if any. */
-export function duplicateOf(ctx: SimContext, phone: string, pickup: SimPlace, pickupAt: number): SimTrip | undefined {
+export function duplicateOf(
+  ctx: SimContext,
+  phone: string,
+  pickup: SimPlace,
+  pickupAt: number,
+): SimTrip | undefined {
   return activeTrips(ctx).find(
-    (t) => t.phone === phone && samePlace(t.pickup, pickup) && Math.abs(t.pickupAt - pickupAt) <= DUPLICATE_WITHIN_MS,
+    (t) =>
+      t.phone === phone &&
+      samePlace(t.pickup, pickup) &&
+      Math.abs(t.pickupAt - pickupAt) <= DUPLICATE_WITHIN_MS,
   );
 }
 
@@ -258,14 +278,16 @@ function admit(ctx: SimContext, p: Params, via: SimTrip['via']): Refusal | SimTr
   const phoneNumber = text(p.strCustomerPhone);
   if (!phoneNumber) return { code: '1', reason: 'no passenger phone' };
   const pickup = place(p, 'Pickup');
-  if (!Number.isFinite(pickup.lat) || !Number.isFinite(pickup.lng)) return { code: '1', reason: 'no pickup position' };
+  if (!Number.isFinite(pickup.lat) || !Number.isFinite(pickup.lng))
+    return { code: '1', reason: 'no pickup position' };
   const tripType = p.intTripType === '1' ? 1 : 0;
   const now = ctx.now();
   let pickupAt = now;
   if (tripType === 1) {
     const at = parseLocalTime(p.strApptEnd);
     if (at === undefined) return { code: '1', reason: `unreadable pickup time "${text(p.strApptEnd)}"` };
-    if (at < now - 60_000 || at > now + PREDATE_HORIZON_MS) return { code: '1', reason: 'pickup time out of range' };
+    if (at < now - 60_000 || at > now + PREDATE_HORIZON_MS)
+      return { code: '1', reason: 'pickup time out of range' };
     if (!store(ctx).predatesAccepted) return { code: '2', reason: 'pre-bookings are closed' };
     pickupAt = at;
   }
@@ -306,7 +328,11 @@ function dispatch(ctx: SimContext, trip: SimTrip): void {
   trip.moving = true;
   // Positions only; the moving world leaves out a drop-off without one.
   const at = (pl: SimPlace) => ({ lat: pl.lat, lng: pl.lng });
-  startTripMovement(ctx, { tripId: trip.tripId, pickup: at(trip.pickup), dropoff: trip.dropoff && at(trip.dropoff) });
+  startTripMovement(ctx, {
+    tripId: trip.tripId,
+    pickup: at(trip.pickup),
+    dropoff: trip.dropoff && at(trip.dropoff),
+  });
 }
 
 function record(ctx: SimContext, trip: SimTrip): void {
@@ -330,7 +356,8 @@ function record(ctx: SimContext, trip: SimTrip): void {
 export function dispatchDueTrips(ctx: SimContext): void {
   const now = ctx.now();
   for (const trip of allTrips(ctx))
-    if (!trip.moving && trip.cancelledAt === undefined && trip.pickupAt - DISPATCH_BEFORE_MS <= now) dispatch(ctx, trip);
+    if (!trip.moving && trip.cancelledAt === undefined && trip.pickupAt - DISPATCH_BEFORE_MS <= now)
+      dispatch(ctx, trip);
 }
 
 function createTrip(p: Params, ctx: SimContext): string {
@@ -352,16 +379,24 @@ function tripAlreadyExists(p: Params, ctx: SimContext): string {
 }
 
 function payAndBook(p: Params, ctx: SimContext): string {
-  const reply = (intResult: number, strMessageForUser: string) => JSON.stringify({ intResult, strMessageForUser });
+  const reply = (intResult: number, strMessageForUser: string) =>
+    JSON.stringify({ intResult, strMessageForUser });
   const phone = text(p.strAreaCode) + text(p.strCustomerPhone);
   if (!cardOnFile(ctx, phone)) return reply(1, 'Please register a card before paying in the app.');
-  if (!/^id-[0-9a-z]+$/.test(text(p.strTransactionID))) return reply(1, 'The payment could not be started; please try again.');
+  if (!/^id-[0-9a-z]+$/.test(text(p.strTransactionID)))
+    return reply(1, 'The payment could not be started; please try again.');
   const trip = admit(ctx, p, 'PayAndBook');
   if ('code' in trip) return reply(1, 'We could not book your trip; please try again later.');
   const metres = num(p.intDistance);
   const seconds = num(p.intDuration);
   const hour = new Date(trip.pickupAt).getHours();
-  trip.charged = estimateFare(TARIFF, metres > 0 ? metres : 0, seconds > 0 ? seconds : 0, hour, num(p.intVehiclePref) || 0);
+  trip.charged = estimateFare(
+    TARIFF,
+    metres > 0 ? metres : 0,
+    seconds > 0 ? seconds : 0,
+    hour,
+    num(p.intVehiclePref) || 0,
+  );
   record(ctx, trip);
   return reply(0, `Your card was charged $${trip.charged.toFixed(2)} and your trip has been booked.`);
 }
@@ -372,7 +407,8 @@ function cancelTripV2(p: Params, ctx: SimContext): string {
   const trip = findTrip(ctx, text(p.intTripId));
   if (!trip) return reply('1', '1', 'We could not find that trip.');
   if (trip.cancelledAt !== undefined) return reply('1', '1', 'This trip has already been cancelled.');
-  if (trip.moving && !tripCancellable(ctx, trip.tripId)) return reply('1', '1', 'This trip can no longer be cancelled.');
+  if (trip.moving && !tripCancellable(ctx, trip.tripId))
+    return reply('1', '1', 'This trip can no longer be cancelled.');
   trip.cancelledAt = ctx.now();
   if (trip.moving) cancelTripMovement(ctx, trip.tripId);
   removeFutureTrip(ctx, trip.tripId);
@@ -407,7 +443,14 @@ export interface PrebookRequest {
   transactionId?: string;
 }
 
-const asPlace = (a: StoredAddress): PlaceInput => ({ name: a.name, house: a.house, street: a.street, city: a.city, lat: a.lat, lng: a.lng });
+const asPlace = (a: StoredAddress): PlaceInput => ({
+  name: a.name,
+  house: a.house,
+  street: a.street,
+  city: a.city,
+  lat: a.lat,
+  lng: a.lng,
+});
 
 function placeParams(side: 'Pickup' | 'Dest', input: PlaceInput | null): Params {
   const value = (v: unknown) => (v === undefined || v === null ? null : String(v));
@@ -459,15 +502,27 @@ export const trips: SimModule = {
           return sendJson(res, 400, { error: 'minutesAhead must be a number' });
         const reply = prebook(ctx, input);
         const [code, tripId] = reply.split('{');
-        return code === '0' ? sendJson(res, 200, { ok: true, tripId }) : sendJson(res, 409, { error: `CreateTrip answered ${reply}` });
+        return code === '0'
+          ? sendJson(res, 200, { ok: true, tripId })
+          : sendJson(res, 409, { error: `CreateTrip answered ${reply}` });
       },
     },
   ],
   methods: [
     { name: 'CreateTrip', ns: DISPATCH_NS, params: CREATE_TRIP_PARAMS, reply: createTrip },
-    { name: 'TripAlreadyExists', ns: DISPATCH_NS, params: TRIP_ALREADY_EXISTS_PARAMS, reply: tripAlreadyExists },
+    {
+      name: 'TripAlreadyExists',
+      ns: DISPATCH_NS,
+      params: TRIP_ALREADY_EXISTS_PARAMS,
+      reply: tripAlreadyExists,
+    },
     { name: 'PayAndBook', ns: DISPATCH_NS, params: PAY_AND_BOOK_PARAMS, reply: payAndBook },
-    { name: 'CancelTripV2', ns: DISPATCH_NS, params: ['intZorvaCompany', 'intTripId', 'strTransactionID'], reply: cancelTripV2 },
+    {
+      name: 'CancelTripV2',
+      ns: DISPATCH_NS,
+      params: ['intZorvaCompany', 'intTripId', 'strTransactionID'],
+      reply: cancelTripV2,
+    },
   ],
   advance: (ctx) => dispatchDueTrips(ctx),
 };

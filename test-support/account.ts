@@ -18,7 +18,9 @@ export interface AccountTestEnv {
 }
 
 /** Registers the shared beforeAll and beforeEach; the fields are filled once those have run. */
-export function accountTestEnv(options: { fakeTimers?: boolean; device?: Record<string, string> } = {}): AccountTestEnv {
+export function accountTestEnv(
+  options: { fakeTimers?: boolean; device?: Record<string, string> } = {},
+): AccountTestEnv {
   const env = {} as AccountTestEnv;
   beforeAll(async () => {
     env.h = await startServiceUnderSim();
@@ -30,13 +32,20 @@ export function accountTestEnv(options: { fakeTimers?: boolean; device?: Record<
     env.watch = await env.h.beginTest();
     if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     env.platform.useStorage(env.platform.createMemoryStorage(), env.platform.createMemoryStorage());
-    Object.assign(env.platform.device, { uuid: 'SIM-DEVICE-0001', model: 'Pixel 7', platform: 'Computer', name: 'Computer', ...options.device });
+    Object.assign(env.platform.device, {
+      uuid: 'SIM-DEVICE-0001',
+      model: 'Pixel 7',
+      platform: 'Computer',
+      name: 'Computer',
+      ...options.device,
+    });
     const { LocalSQLite, USER_TABLE, USER_TABLE_COLUMNS } = env.services;
     await LocalSQLite.initDB();
     await LocalSQLite.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
     await LocalSQLite.nullTable(USER_TABLE);
   });
-  env.notes = () => (env.watch.showMessage.mock.calls as Array<[string, number?]>).map(([t, ms]) => (ms ? `${t} ${ms}` : t));
+  env.notes = () =>
+    (env.watch.showMessage.mock.calls as Array<[string, number?]>).map(([t, ms]) => (ms ? `${t} ${ms}` : t));
   return env;
 }
 

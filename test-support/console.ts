@@ -11,7 +11,8 @@ export interface ConsoleCapture {
   text(): string;
 }
 
-const lineOf = (args: unknown[]) => args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' ');
+const lineOf = (args: unknown[]) =>
+  args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' ');
 
 /**
  * A quiet console whose lines are kept. The levels become spies, so a test may also ask

@@ -2,8 +2,20 @@
 import { vi } from 'vitest';
 import { LatLng } from '../src/model/geo';
 import type { TripLink, UserLink } from '../src/services/serverService/serverService';
-import { bindNavigation, type Navigation, type NavigationOptions, type NavParams, type NavState } from '../src/services/navigation';
-import type { AlertPopupOptions, ConfirmOptions, Dialogs, PopupOptions, PopupOutcome } from '../src/platform/dialogs';
+import {
+  bindNavigation,
+  type Navigation,
+  type NavigationOptions,
+  type NavParams,
+  type NavState,
+} from '../src/services/navigation';
+import type {
+  AlertPopupOptions,
+  ConfirmOptions,
+  Dialogs,
+  PopupOptions,
+  PopupOutcome,
+} from '../src/platform/dialogs';
 
 export const PASSENGER = {
   name: 'Alex Sample',

@@ -6,7 +6,10 @@ import type { ServiceUnderSim } from './serverService';
 
 export type Fix = GeoPosition;
 
-export const fixAt = (latitude: number, longitude: number, accuracy = 10): Fix => ({ timestamp: 1, coords: { latitude, longitude, accuracy } });
+export const fixAt = (latitude: number, longitude: number, accuracy = 10): Fix => ({
+  timestamp: 1,
+  coords: { latitude, longitude, accuracy },
+});
 
 /** The position service as a script: each one-shot request takes the next answer ("fail" when none is left). */
 export function scriptedGeo(answers: Array<Fix | 'fail' | 'empty'> = []) {
@@ -48,8 +51,18 @@ export function recordingMailbox(entries: Record<string, unknown> = {}) {
 export const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 
 /** A place's stored text form, as the trip restores it: a point with an address and a status. */
-export function storedPlace(lat: number | null, lng: number | null, status = 'COMPLETE_LOCATION', address: string | null = 'A place') {
-  return JSON.stringify({ __address: address, __latLng: { lat, lng }, __status: status, __rawGeoResult: null });
+export function storedPlace(
+  lat: number | null,
+  lng: number | null,
+  status = 'COMPLETE_LOCATION',
+  address: string | null = 'A place',
+) {
+  return JSON.stringify({
+    __address: address,
+    __latLng: { lat, lng },
+    __status: status,
+    __rawGeoResult: null,
+  });
 }
 
 type HomeModule = typeof import('../src/controllers/booking/bookMapCtrl');
@@ -72,7 +85,9 @@ export function homeMapOnMyTrip(
   service.registerTrip(trip as never);
   const passenger = { ...user, getPhoneAreaCode: () => PASSENGER.areaCode };
   const nav = recordingNavigation('app.bookMap');
-  const config = company ? h.config.buildConfig(h.config.ZORVA_COMPANIES[company as 'TAMSILL']) : h.config.configJSON;
+  const config = company
+    ? h.config.buildConfig(h.config.ZORVA_COMPANIES[company as 'TAMSILL'])
+    : h.config.configJSON;
   const ctrl = new modules.home.BookMapCtrl({
     server: service,
     trip,

@@ -71,7 +71,10 @@ export async function startServiceUnderSim(): Promise<ServiceUnderSim> {
 }
 
 /** A reply to queue on the sim: a text as it is, anything else as its JSON. */
-export const reply = (value: unknown) => ({ kind: 'reply' as const, result: typeof value === 'string' ? value : JSON.stringify(value) });
+export const reply = (value: unknown) => ({
+  kind: 'reply' as const,
+  result: typeof value === 'string' ? value : JSON.stringify(value),
+});
 
 /** The parameters of the method's calls, as the sim received them, in wire order. */
 export const sentParams = (sim: Sim, method: string) => sim.calls(method).map((c) => c.params);

@@ -8,7 +8,9 @@ import type { Sim, SimOptions } from '../sim/server';
 /** Points the app's settings at the sim (and its backup server at a second one). */
 export async function pointAppAt(sim: Sim, backup?: Sim): Promise<void> {
   const { overrideSettings } = await import('../src/config/settings');
-  overrideSettings(backup ? { simOrigin: sim.origin, simBackupOrigin: backup.origin } : { simOrigin: sim.origin });
+  overrideSettings(
+    backup ? { simOrigin: sim.origin, simBackupOrigin: backup.origin } : { simOrigin: sim.origin },
+  );
 }
 
 /** Starts a quiet sim on a free port and points the app at it. */

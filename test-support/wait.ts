@@ -40,7 +40,8 @@ export async function until(check: () => unknown, options: WaitOptions | string 
 }
 
 /** Waits until the request object's call has ended. */
-export const idle = (ws: { isRequestInProgress(): boolean }, what = 'the request') => until(() => !ws.isRequestInProgress(), what);
+export const idle = (ws: { isRequestInProgress(): boolean }, what = 'the request') =>
+  until(() => !ws.isRequestInProgress(), what);
 
 /**
  * Waits, in real time, until no request of the app is in flight. The request layer is

@@ -18,8 +18,14 @@ beforeEach(async () => {
   captureConsole();
   const backing = createMemoryStorage();
   store = createKeyValueStore('test', () => backing);
-  form = createSignaling({ iTolvoServiceEnabled: true, socketIoAddress: sim.origin, log: () => undefined }) as ITolvoSignaling;
-  await new Promise<void>((resolve) => (form.socket?.connected ? resolve() : (form.socket as Socket).once('connect', () => resolve())));
+  form = createSignaling({
+    iTolvoServiceEnabled: true,
+    socketIoAddress: sim.origin,
+    log: () => undefined,
+  }) as ITolvoSignaling;
+  await new Promise<void>((resolve) =>
+    form.socket?.connected ? resolve() : (form.socket as Socket).once('connect', () => resolve()),
+  );
 });
 afterEach(async () => {
   form.sf.disconnect();

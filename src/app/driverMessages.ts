@@ -3,8 +3,21 @@
  * run's list; the last is kept as the unread one; the list is stored under the trip's id.
  */
 import { MyTrip } from '../model';
-import { $localstorage, blockingAlert, device, vibrate, type DeviceFacts, type KeyValueStore } from '../platform';
-import { getSignaling, rootScope, type ITolvoSignaling, type RootScope, type SignalingCallback } from '../services';
+import {
+  $localstorage,
+  blockingAlert,
+  device,
+  vibrate,
+  type DeviceFacts,
+  type KeyValueStore,
+} from '../platform';
+import {
+  getSignaling,
+  rootScope,
+  type ITolvoSignaling,
+  type RootScope,
+  type SignalingCallback,
+} from '../services';
 
 export const LAST_UNREAD_KEY = 'test-lastUnread';
 export const DRIVER_MESSAGE_VIBRATION_MS = 1000;

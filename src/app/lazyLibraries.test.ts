@@ -89,7 +89,8 @@ describe('libraries loaded by their first use', () => {
     await import('../services');
     expect(watch.loaded).toEqual([]);
     // The start-up's steps on a device that has never stored a copy: asked for, read, emptied; nothing loads.
-    const { createLocalSQLite, INFORMATION_COLUMN, USER_TABLE, USER_TABLE_COLUMNS } = await import('../services/localSQLite');
+    const { createLocalSQLite, INFORMATION_COLUMN, USER_TABLE, USER_TABLE_COLUMNS } =
+      await import('../services/localSQLite');
     const local = createLocalSQLite({ mayHoldData: async () => false });
     await local.initDB();
     await local.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
@@ -107,8 +108,12 @@ describe('libraries loaded by their first use', () => {
     await import('../services');
     expect(watch.loaded).toEqual([]);
     // Plain text shows as itself and needs no sanitiser.
-    expect(sanitize.sanitizeHtml('Your taxi is 5 min away > "soon"')).toBe('Your taxi is 5 min away > "soon"');
-    expect(sanitize.sanitizeHtml('Running a test<br/>Please Wait<BR >')).toBe('Running a test<br>Please Wait<br>');
+    expect(sanitize.sanitizeHtml('Your taxi is 5 min away > "soon"')).toBe(
+      'Your taxi is 5 min away > "soon"',
+    );
+    expect(sanitize.sanitizeHtml('Running a test<br/>Please Wait<BR >')).toBe(
+      'Running a test<br>Please Wait<br>',
+    );
     await sanitize.sanitizerReadyFor('Running a test<br>Please Wait');
     expect(sanitize.sanitizerLoaded()).toBe(false);
     expect(watch.loaded).toEqual([]);

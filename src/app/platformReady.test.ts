@@ -104,7 +104,10 @@ describe('the platform-ready start-up', () => {
       'hideSplash',
     ]);
     expect(t.scope).toMatchObject({ title: 'Tamsill Vede', creditCardEnabled: false });
-    expect(t.views.map((v) => [...v.classList])).toEqual([['ios', 'iphone-x'], ['ios', 'iphone-x']]);
+    expect(t.views.map((v) => [...v.classList])).toEqual([
+      ['ios', 'iphone-x'],
+      ['ios', 'iphone-x'],
+    ]);
     expect(t.alerts).toEqual([]);
   });
 
@@ -172,7 +175,12 @@ describe('the platform-ready start-up', () => {
       const t = recordingStartUp({ platform: 'Android' });
       t.copies.push(JSON.stringify(record));
       await t.run();
-      expect(platform.$localstorage.getObject('user')).toEqual({ id: 7, name: 'Alex', phone: '2505550100', email: 'alex@example.com' });
+      expect(platform.$localstorage.getObject('user')).toEqual({
+        id: 7,
+        name: 'Alex',
+        phone: '2505550100',
+        email: 'alex@example.com',
+      });
       expect(t.calls).not.toContain('getAppJSONConfig');
     });
 
@@ -181,7 +189,11 @@ describe('the platform-ready start-up', () => {
       const t = recordingStartUp({ platform: 'Android' });
       t.copies.push('', JSON.stringify(record));
       await t.run();
-      expect(t.calls.filter((c) => /retrieve|AppJSON/.test(c))).toEqual(['retrieveFromDB', 'getAppJSONConfig', 'retrieveFromDB']);
+      expect(t.calls.filter((c) => /retrieve|AppJSON/.test(c))).toEqual([
+        'retrieveFromDB',
+        'getAppJSONConfig',
+        'retrieveFromDB',
+      ]);
       expect(platform.$localstorage.getObject('user')).toMatchObject({ id: 7 });
     });
 
@@ -217,13 +229,20 @@ describe('the start-up web services', () => {
     service.getServerStatus(startUp);
     service.getHostIPAddress(startUp);
     await until(() => runs === 1);
-    await until(() => !service.requestObjects.getServerStatusWebService.isRequestInProgress() && !service.requestObjects.GetAppWebServiceWebService.isRequestInProgress());
+    await until(
+      () =>
+        !service.requestObjects.getServerStatusWebService.isRequestInProgress() &&
+        !service.requestObjects.GetAppWebServiceWebService.isRequestInProgress(),
+    );
     expect(runs).toBe(1);
   });
 
   it('run once after GetAppWebService when the server is not alive', async () => {
     const { service } = h.newService();
-    h.sim.queue('GetServerStatus', { kind: 'reply', result: JSON.stringify({ result: 0, body: { server_status: 'DEAD' } }) });
+    h.sim.queue('GetServerStatus', {
+      kind: 'reply',
+      result: JSON.stringify({ result: 0, body: { server_status: 'DEAD' } }),
+    });
     h.sim.queue('GetAppWebService', { kind: 'http500' });
     let runs = 0;
     service.getServerStatus(() => void runs++);

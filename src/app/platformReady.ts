@@ -36,7 +36,10 @@ export interface PlatformReadyDeps {
   loadDevice?: () => Promise<unknown>;
   store?: KeyValueStore;
   sqlite?: Pick<LocalSQLiteService, 'initDB' | 'createTableForDB' | 'retrieveFromDB'>;
-  server?: Pick<typeof ServerService, 'getServerStatus' | 'getHostIPAddress' | 'getAppJSONConfig' | 'requestObjects'>;
+  server?: Pick<
+    typeof ServerService,
+    'getServerStatus' | 'getHostIPAddress' | 'getAppJSONConfig' | 'requestObjects'
+  >;
   privacy?: { checkForUpdatedPrivacyPolicy(): Promise<void> };
   scope?: RootScope;
   positionWatch?: () => void;
@@ -108,7 +111,10 @@ export function platformReadySteps(deps: PlatformReadyDeps): Step[] {
   const server = deps.server ?? ServerService;
   const privacy = deps.privacy ?? PrivacyPolicy;
   const scope = deps.scope ?? rootScope;
-  const views = deps.views ?? (() => [document.body as Element, document.querySelector('ion-app')].filter((v): v is Element => v !== null));
+  const views =
+    deps.views ??
+    (() =>
+      [document.body as Element, document.querySelector('ion-app')].filter((v): v is Element => v !== null));
   const notAndroid = () => facts.platform !== 'Android';
 
   return [
@@ -125,7 +131,8 @@ export function platformReadySteps(deps: PlatformReadyDeps): Step[] {
             const code = Number(info.build);
             if (Number.isFinite(code)) AppInformation.VersionCode = code;
           },
-          (e: unknown) => console.log(`app information: ${errorText(e)}; keeping ${AppInformation.VersionNumber}`),
+          (e: unknown) =>
+            console.log(`app information: ${errorText(e)}; keeping ${AppInformation.VersionNumber}`),
         );
       },
     ],
@@ -135,7 +142,9 @@ export function platformReadySteps(deps: PlatformReadyDeps): Step[] {
       'privacy policy',
       () => {
         try {
-          privacy.checkForUpdatedPrivacyPolicy().catch((e: unknown) => console.error('privacy-policy check failed', e));
+          privacy
+            .checkForUpdatedPrivacyPolicy()
+            .catch((e: unknown) => console.error('privacy-policy check failed', e));
         } catch (e) {
           console.error('privacy-policy check failed at once', e);
           store.set('privacyPolicyAgree', 'false');
@@ -189,7 +198,11 @@ export function platformReadySteps(deps: PlatformReadyDeps): Step[] {
       },
     ],
     ['title', () => void (scope.title = configJSON.appTitle)],
-    ['splash screen', () => chrome.hideSplash().catch((e: unknown) => console.error('the splash screen could not be hidden', e))],
+    [
+      'splash screen',
+      () =>
+        chrome.hideSplash().catch((e: unknown) => console.error('the splash screen could not be hidden', e)),
+    ],
     [
       'device classes',
       () => {

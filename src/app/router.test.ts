@@ -53,10 +53,13 @@ describe('the navigation states', () => {
     expect(router.currentRoute.value.fullPath).toBe(address);
   });
 
-  it.each(['/', '', '/nowhere', '/app', '/app/nowhere', '/app/bookMap/extra'])('%j falls back to login', async (address) => {
-    const { router } = await aRouter(address);
-    expect(router.currentRoute.value.name).toBe('login');
-  });
+  it.each(['/', '', '/nowhere', '/app', '/app/nowhere', '/app/bookMap/extra'])(
+    '%j falls back to login',
+    async (address) => {
+      const { router } = await aRouter(address);
+      expect(router.currentRoute.value.name).toBe('login');
+    },
+  );
 
   it('an address with the vehicle type enters the booking state with it', async () => {
     const { router, nav } = await aRouter('/app/bookingVan');

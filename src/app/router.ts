@@ -1,6 +1,18 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { HistoryState, RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
-import { announceEntered, bindNavigation, type NavParams, type NavState, type NavigationPort } from '../services/navigation';
+import type {
+  HistoryState,
+  RouteLocationNormalized,
+  RouteLocationRaw,
+  RouteRecordRaw,
+  Router,
+} from 'vue-router';
+import {
+  announceEntered,
+  bindNavigation,
+  type NavParams,
+  type NavState,
+  type NavigationPort,
+} from '../services/navigation';
 import { Encryption } from '../services/encryption';
 import { configJSON } from '../config';
 // The first screen comes with the app: loading it by route would put a chain of chunk loads before the first paint.
@@ -27,7 +39,12 @@ const PLACES_PARAMS = { title: null, interactWithBookMap: true, typeLocation: nu
 const FAVOURITES_PARAMS = { title: null, interactWithBookMap: false, typeLocation: null };
 const ACCOUNT_QUERY = ['phone', 'email'];
 
-function state(name: NavState, path: string, component: RouteRecordRaw['component'], meta: StateMeta = {}): RouteRecordRaw {
+function state(
+  name: NavState,
+  path: string,
+  component: RouteRecordRaw['component'],
+  meta: StateMeta = {},
+): RouteRecordRaw {
   return { name, path, component, meta } as RouteRecordRaw;
 }
 
@@ -41,9 +58,10 @@ type PageLoader = () => Promise<unknown>;
 const withCardCipher =
   (page: PageLoader): PageLoader =>
   () =>
-    Promise.all([page(), Encryption.ready().catch((e) => console.error('the card encryption could not be loaded', e))]).then(
-      ([module]) => module,
-    );
+    Promise.all([
+      page(),
+      Encryption.ready().catch((e) => console.error('the card encryption could not be loaded', e)),
+    ]).then(([module]) => module);
 
 /** The booking screen pre-authorises card-paid trips, where the company takes cards. */
 const bookingPage: PageLoader = () => import('../templates/booking/BookingPage.vue');
@@ -52,21 +70,40 @@ const bookingPage: PageLoader = () => import('../templates/booking/BookingPage.v
 export const routes: RouteRecordRaw[] = [
   state('login', '/login', LoginPage, { query: ACCOUNT_QUERY }),
   state('signup', '/signup', () => import('../templates/account/SignupV2Page.vue'), { query: ACCOUNT_QUERY }),
-  state('signup-v1', '/signup-v1', () => import('../templates/account/SignupPage.vue'), { query: ACCOUNT_QUERY }),
+  state('signup-v1', '/signup-v1', () => import('../templates/account/SignupPage.vue'), {
+    query: ACCOUNT_QUERY,
+  }),
   {
     // The shell is abstract: only its children are states.
     path: '/app',
     component: () => import('../templates/app/AppShell.vue'),
     children: [
       { path: '', redirect: { name: 'login' } },
-      state('app.bookMap', 'bookMap', () => import('../templates/booking/BookMapPage.vue'), { params: { reload: false } }),
-      // The chosen vehicle type follows "/booking" directly.
-      state('app.booking', 'booking:selVehicle?', configJSON.creditCardEnabled ? withCardCipher(bookingPage) : bookingPage),
-      state('app.places', 'places', () => import('../templates/booking/PlacesPage.vue'), { params: PLACES_PARAMS }),
-      state('app.favouriteplaces', 'favouriteplaces', () => import('../templates/booking/FavouritePlacesPage.vue'), {
-        params: FAVOURITES_PARAMS,
+      state('app.bookMap', 'bookMap', () => import('../templates/booking/BookMapPage.vue'), {
+        params: { reload: false },
       }),
-      state('app.creditCard', 'creditCard', withCardCipher(() => import('../templates/creditCard/CreditCardPage.vue'))),
+      // The chosen vehicle type follows "/booking" directly.
+      state(
+        'app.booking',
+        'booking:selVehicle?',
+        configJSON.creditCardEnabled ? withCardCipher(bookingPage) : bookingPage,
+      ),
+      state('app.places', 'places', () => import('../templates/booking/PlacesPage.vue'), {
+        params: PLACES_PARAMS,
+      }),
+      state(
+        'app.favouriteplaces',
+        'favouriteplaces',
+        () => import('../templates/booking/FavouritePlacesPage.vue'),
+        {
+          params: FAVOURITES_PARAMS,
+        },
+      ),
+      state(
+        'app.creditCard',
+        'creditCard',
+        withCardCipher(() => import('../templates/creditCard/CreditCardPage.vue')),
+      ),
       state(
         'app.registerCreditCard',
         'registerCreditCard',
@@ -74,7 +111,11 @@ export const routes: RouteRecordRaw[] = [
       ),
       state('app.profile', 'profile', () => import('../templates/account/ProfilePage.vue')),
       state('app.history', 'history', () => import('../templates/account/HistoryPage.vue')),
-      state('app.futureBookings', 'futureBookings', () => import('../templates/account/FutureBookingsPage.vue')),
+      state(
+        'app.futureBookings',
+        'futureBookings',
+        () => import('../templates/account/FutureBookingsPage.vue'),
+      ),
       state('app.mileage', 'mileage', () => import('../templates/account/CabMileagePage.vue')),
       state('app.evoucher', 'evoucher', () => import('../templates/etc/EvoucherPage.vue')),
       // Its address lies under the e-voucher screen's; its page is a screen of the shell's own.
@@ -116,7 +157,8 @@ export function routerNavigation(router: Router): NavigationPort {
     return name === undefined || name === null ? undefined : (String(name) as NavState);
   };
   const historyParams = (): NavParams | undefined => {
-    const entry = typeof history === 'undefined' ? undefined : (history.state as { navParams?: NavParams } | null);
+    const entry =
+      typeof history === 'undefined' ? undefined : (history.state as { navParams?: NavParams } | null);
     return entry?.navParams;
   };
 
@@ -145,7 +187,12 @@ export function routerNavigation(router: Router): NavigationPort {
       // A changed query makes the router enter the state again, also when it is showing.
       if (options.reload) query.reload = String(++reloads);
       given = { state: name, params: beside };
-      const target: RouteLocationRaw = { name, params: addressPart, query, state: { navParams: cloneable(beside) ?? {} } as HistoryState };
+      const target: RouteLocationRaw = {
+        name,
+        params: addressPart,
+        query,
+        state: { navParams: cloneable(beside) ?? {} } as HistoryState,
+      };
       router.push(target).catch((e: unknown) => console.error(`navigation to ${name} failed`, e));
     },
     back() {

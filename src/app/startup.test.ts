@@ -37,7 +37,12 @@ describe('start-up', () => {
   it('once the platform is ready, a desktop browser has the "Computer" stand-by record without a model', async () => {
     startup.runPlatformReady();
     await vi.waitFor(() => expect(platform.isComputer()).toBe(true));
-    expect({ ...platform.device }).toEqual({ name: 'Computer', platform: 'Computer', uuid: 'Computer', version: 'Computer' });
+    expect({ ...platform.device }).toEqual({
+      name: 'Computer',
+      platform: 'Computer',
+      uuid: 'Computer',
+      version: 'Computer',
+    });
     expect(platform.isComputer()).toBe(true);
   });
 
@@ -46,7 +51,10 @@ describe('start-up', () => {
     ['an unverified stored phone fetches nothing', '2505550100', '2505550199', 0],
     ['no stored user fetches nothing', null, '2505550100', 0],
   ])('%s', async (_name, storedPhone, verified, sent) => {
-    platform.$localstorage.setObject('user', storedPhone ? { id: 1, name: 'Alex', phone: storedPhone, email: 'alex@example.com' } : '');
+    platform.$localstorage.setObject(
+      'user',
+      storedPhone ? { id: 1, name: 'Alex', phone: storedPhone, email: 'alex@example.com' } : '',
+    );
     platform.$localstorage.set('verifiedPhone', verified);
     startup.callApplicationStartUpWebServices();
     await settle();

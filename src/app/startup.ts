@@ -7,7 +7,14 @@
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
 import { announceWhenPageReady, device, isComputer, onPlatformReady } from '../platform';
 import { MyTrip } from '../model';
-import { claimLocalStore, PushNoticesService, ServerService, User, lazySignalingLogon, startTripService } from '../services';
+import {
+  claimLocalStore,
+  PushNoticesService,
+  ServerService,
+  User,
+  lazySignalingLogon,
+  startTripService,
+} from '../services';
 import { Map as MapService, initSignaling, provideZLKDependencies } from '../services';
 import { platformReadySteps, runSteps, type Step } from './platformReady';
 import { startDriverMessageReceiver } from './driverMessages';

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { recordingNavigation, reply, settle, until, accountTestEnv, type AccountTestEnv } from '../../test-support';
+import {
+  recordingNavigation,
+  reply,
+  settle,
+  until,
+  accountTestEnv,
+  type AccountTestEnv,
+} from '../../test-support';
 import type { Signaling } from '../services';
 
 // KESTRANE logs on with text replies; hoisted, since the simulated back end's import reads the settings.
@@ -21,8 +28,20 @@ afterAll(() => sim.close());
 
 describe('the iTolvo start-up logon', () => {
   it.each([
-    ['"0{0" with the channel up: the signaling log-on, whose answer opens the map', '0{0{Alex Sample{1234', true, [], 1],
-    ['"0{0" with the channel down: the map at once, the signaling log-on once connected', '0{0{Alex Sample{1234', false, ['app.bookMap'], 1],
+    [
+      '"0{0" with the channel up: the signaling log-on, whose answer opens the map',
+      '0{0{Alex Sample{1234',
+      true,
+      [],
+      1,
+    ],
+    [
+      '"0{0" with the channel down: the map at once, the signaling log-on once connected',
+      '0{0{Alex Sample{1234',
+      false,
+      ['app.bookMap'],
+      1,
+    ],
     ['"0{1": the login screen, no signaling log-on', '0{1', true, ['login'], 0],
   ])('%s', async (_, answer, connected, visits, signIns) => {
     platform.$localstorage.setObject('user', ALEX);
@@ -31,7 +50,11 @@ describe('the iTolvo start-up logon', () => {
     const { service } = h.newService();
     const nav = recordingNavigation('login');
     const user = services.createUser({ nav, close: vi.fn() });
-    const channel = { kind: 'iTolvo', isConnected: () => connected, sf: { removeAllListeners: vi.fn(), disconnect: vi.fn() } };
+    const channel = {
+      kind: 'iTolvo',
+      isConnected: () => connected,
+      sf: { removeAllListeners: vi.fn(), disconnect: vi.fn() },
+    };
     const signalingLogon = { signIn: vi.fn() };
     const run = mod.createStartUpLogon({
       user,

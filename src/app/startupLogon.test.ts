@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { recordingNavigation, reply, settle, until, accountTestEnv, type AccountTestEnv } from '../../test-support';
+import {
+  recordingNavigation,
+  reply,
+  settle,
+  until,
+  accountTestEnv,
+  type AccountTestEnv,
+} from '../../test-support';
 
 const env = accountTestEnv();
 let h: AccountTestEnv['h'];
@@ -48,10 +55,17 @@ describe('the start-up logon', () => {
   it('takes the SQLite copy when the stored record is not a usable one', async () => {
     platform.$localstorage.setObject('user', null);
     platform.$localstorage.set('verifiedPhone', ALEX.phone);
-    await services.LocalSQLite.replaceToDB(services.USER_TABLE, services.INFORMATION_COLUMN, `(${JSON.stringify(ALEX)})`, true);
+    await services.LocalSQLite.replaceToDB(
+      services.USER_TABLE,
+      services.INFORMATION_COLUMN,
+      `(${JSON.stringify(ALEX)})`,
+      true,
+    );
     const setup = setUp();
     await start(setup);
-    expect(Object.fromEntries(sim.calls('LogonCustomerV4')[0].params).strJSONConfig).toBe(JSON.stringify(ALEX));
+    expect(Object.fromEntries(sim.calls('LogonCustomerV4')[0].params).strJSONConfig).toBe(
+      JSON.stringify(ALEX),
+    );
   });
 
   it.each([
@@ -71,24 +85,32 @@ describe('the start-up logon', () => {
     ['an unknown passenger (2)', 2, true],
     ['another device (3)', 3, true],
     ['any other result', 1, false],
-  ])('%s: cleared and back to login only when the back end does not know them', async (_, result, cleared) => {
-    platform.$localstorage.setObject('user', ALEX);
-    platform.$localstorage.set('verifiedPhone', ALEX.phone);
-    await services.LocalSQLite.replaceToDB(services.USER_TABLE, services.INFORMATION_COLUMN, `(${JSON.stringify(ALEX)})`, true);
-    sim.queue('LogonCustomerV4', reply({ result }));
-    const setup = setUp();
-    await start(setup);
-    await settle();
-    if (cleared) {
-      expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
-      expect(await copy()).toBe('');
-      expect(setup.nav.visits.map((v) => v.state)).toEqual(['login']);
-    } else {
-      expect(platform.$localstorage.getObject('user')).toEqual(ALEX);
-      expect(JSON.parse(await copy())).toEqual(ALEX);
-      expect(setup.nav.visits).toEqual([]);
-    }
-  });
+  ])(
+    '%s: cleared and back to login only when the back end does not know them',
+    async (_, result, cleared) => {
+      platform.$localstorage.setObject('user', ALEX);
+      platform.$localstorage.set('verifiedPhone', ALEX.phone);
+      await services.LocalSQLite.replaceToDB(
+        services.USER_TABLE,
+        services.INFORMATION_COLUMN,
+        `(${JSON.stringify(ALEX)})`,
+        true,
+      );
+      sim.queue('LogonCustomerV4', reply({ result }));
+      const setup = setUp();
+      await start(setup);
+      await settle();
+      if (cleared) {
+        expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
+        expect(await copy()).toBe('');
+        expect(setup.nav.visits.map((v) => v.state)).toEqual(['login']);
+      } else {
+        expect(platform.$localstorage.getObject('user')).toEqual(ALEX);
+        expect(JSON.parse(await copy())).toEqual(ALEX);
+        expect(setup.nav.visits).toEqual([]);
+      }
+    },
+  );
 
   it('after a logout nothing is sent, in this run or the next', async () => {
     platform.$localstorage.set('verifiedPhone', ALEX.phone);
@@ -97,6 +119,10 @@ describe('the start-up logon', () => {
     setup.user.logout();
     await start(setup);
     await start(setUp());
-    expect([sim.calls('GetEvoucherV2').length, sim.calls('LogonCustomerV4').length, sim.calls('GetAppJSONConfig').length]).toEqual([0, 0, 0]);
+    expect([
+      sim.calls('GetEvoucherV2').length,
+      sim.calls('LogonCustomerV4').length,
+      sim.calls('GetAppJSONConfig').length,
+    ]).toEqual([0, 0, 0]);
   });
 });

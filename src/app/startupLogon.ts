@@ -36,10 +36,15 @@ export interface StartUpLogonDeps {
 
 type Candidate = Record<string, unknown> & { phone?: unknown; email?: unknown };
 
-const isRecord = (value: unknown): value is Candidate => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Candidate =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const usable = (r: unknown): r is Candidate =>
-  isRecord(r) && !!r.email && !!r.phone && isValidEmail(String(r.email)) && isValidFullPhoneNumber(String(r.phone));
+  isRecord(r) &&
+  !!r.email &&
+  !!r.phone &&
+  isValidEmail(String(r.email)) &&
+  isValidFullPhoneNumber(String(r.phone));
 
 /** Steps 3 to 7 of the start-up web services, and the logon handler. Resolves when the logon has been asked for. */
 export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
@@ -97,14 +102,22 @@ export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
     }
     const verifiedPhone = store.get('verifiedPhone');
     trip.setUser(user);
-    if (!record || !given(record.email) || !given(record.phone) || verifiedPhone === null || verifiedPhone !== String(record.phone)) {
+    if (
+      !record ||
+      !given(record.email) ||
+      !given(record.phone) ||
+      verifiedPhone === null ||
+      verifiedPhone !== String(record.phone)
+    ) {
       store.set('showFleet', 'true');
       return;
     }
     server.getEvoucherNum(String(record.phone), String(record.email));
     const copy = await readUserCopy(sqlite);
     if (isCompleteCopy(copy.record)) record.strJSONConfig = copy.text;
-    const logon = { ...record, phone: String(record.phone), email: String(record.email) } as UserRecord & { strJSONConfig?: string };
+    const logon = { ...record, phone: String(record.phone), email: String(record.email) } as UserRecord & {
+      strJSONConfig?: string;
+    };
     if (configJSON.iTolvoServiceEnabled) user.login(logon, onITolvoLogon(record));
     else user.login(logon, onStandardLogon(record));
   };

@@ -23,7 +23,9 @@ describe('company table', () => {
   });
 
   it.each(['', 'tamsill', 'NOPE', 'toString', '__proto__'])('"%s" is no row key: a clear message', (key) => {
-    expect(() => selectCompany(key)).toThrow(`Unknown company "${key}" in VITE_COMPANY: use one of QUELBY, MORVANE,`);
+    expect(() => selectCompany(key)).toThrow(
+      `Unknown company "${key}" in VITE_COMPANY: use one of QUELBY, MORVANE,`,
+    );
   });
 });
 
@@ -34,15 +36,18 @@ describe('build selection', () => {
     expect(tempZorvaCompany).toBe(table.TAMSILL);
   });
 
-  it.each(['KESTRANE', 'TROSK', 'QUELBY'] as const)('follows VITE_COMPANY=%s, record included', async (key) => {
-    vi.stubEnv('VITE_COMPANY', key);
-    const { configJSON, strConfigServiceName } = await import('./configJSON');
-    const { ZORVA_COMPANIES: table } = await import('./companies');
-    expect(configJSON.ZorvaCompany).toBe(table[key]);
-    expect(configJSON.appTitle).toBe(table[key].longName);
-    expect('createTripWs' in configJSON.webServices).toBe(false);
-    expect(configJSON.webServices.tripWebServices.createTripWs.pathToWebService).toBe(strConfigServiceName);
-  });
+  it.each(['KESTRANE', 'TROSK', 'QUELBY'] as const)(
+    'follows VITE_COMPANY=%s, record included',
+    async (key) => {
+      vi.stubEnv('VITE_COMPANY', key);
+      const { configJSON, strConfigServiceName } = await import('./configJSON');
+      const { ZORVA_COMPANIES: table } = await import('./companies');
+      expect(configJSON.ZorvaCompany).toBe(table[key]);
+      expect(configJSON.appTitle).toBe(table[key].longName);
+      expect('createTripWs' in configJSON.webServices).toBe(false);
+      expect(configJSON.webServices.tripWebServices.createTripWs.pathToWebService).toBe(strConfigServiceName);
+    },
+  );
 
   it('an unknown VITE_COMPANY stops loading', async () => {
     vi.stubEnv('VITE_COMPANY', 'NOPE');
@@ -58,7 +63,9 @@ describe('per-company settings from the environment', () => {
     vi.stubEnv('VITE_COMPANY_PHONE_TAMSILL', '1 250 555-0199');
     const { configJSON } = await import('./configJSON');
     expect(configJSON.webServices.getServerStatusWs.serverIp).toBe('https://dispatch.tamsill.example.org');
-    expect(configJSON.defaultMapTileServer).toBe('https://dispatch.tamsill.example.org/MapTiles/{z}/{x}/{y}.png');
+    expect(configJSON.defaultMapTileServer).toBe(
+      'https://dispatch.tamsill.example.org/MapTiles/{z}/{x}/{y}.png',
+    );
     expect(configJSON.serviceAreaPolygon).toHaveLength(4);
     expect(configJSON.defaultServiceAreaBounds).toEqual([
       [48.5, -123.4],

@@ -32,10 +32,23 @@ type Switch =
   | 'startAtUser';
 
 const SWITCHES: Switch[] = [
-  'messageDriverActivated', 'SHOW_NO_DRIVER_INFO', 'SHOW_DRIVER_ID_INSTEAD_OF_NAME', 'SHOW_DRIVER_FIRST_NAME_ONLY',
-  'BOOK_NOW_OPTION', 'EDIT_ADDRESS_EVERYWHERE', 'PASSENGER_COUNT_REQUIRED', 'OPTION_PASSENGER_COUNT',
-  'OPTION_PERSONAL_DRIVER', 'SERVICE_ANIMAL_OPTION', 'iTolvoServiceEnabled', 'creditCardEnabled', 'creditCardEnforced',
-  'monitorFleetEnabled', 'showOnlyAvailableFleetCars', 'showRewardsTab', 'startAtUser',
+  'messageDriverActivated',
+  'SHOW_NO_DRIVER_INFO',
+  'SHOW_DRIVER_ID_INSTEAD_OF_NAME',
+  'SHOW_DRIVER_FIRST_NAME_ONLY',
+  'BOOK_NOW_OPTION',
+  'EDIT_ADDRESS_EVERYWHERE',
+  'PASSENGER_COUNT_REQUIRED',
+  'OPTION_PASSENGER_COUNT',
+  'OPTION_PERSONAL_DRIVER',
+  'SERVICE_ANIMAL_OPTION',
+  'iTolvoServiceEnabled',
+  'creditCardEnabled',
+  'creditCardEnforced',
+  'monitorFleetEnabled',
+  'showOnlyAvailableFleetCars',
+  'showRewardsTab',
+  'startAtUser',
 ];
 
 interface Expected {
@@ -61,8 +74,16 @@ const NA_NO_PLUS = /^1 \d{3} \d{3}-\d{4}$/;
 const AU_NATIONAL = /^0\d{9}$/;
 const FOUR = [0, 1, 2, 3];
 const ID_312: Expected = {
-  server: 'serverMakerShared', path: '', currency: 'AUD', tiles: true, area: 5, ownStartView: true, ownCentre: true,
-  vehicles: [0, 1, 3], phone: AU_NATIONAL, gateway: 'MERCHANT_WARDEN',
+  server: 'serverMakerShared',
+  path: '',
+  currency: 'AUD',
+  tiles: true,
+  area: 5,
+  ownStartView: true,
+  ownCentre: true,
+  vehicles: [0, 1, 3],
+  phone: AU_NATIONAL,
+  gateway: 'MERCHANT_WARDEN',
   on: ['OPTION_PERSONAL_DRIVER', 'creditCardEnabled', 'creditCardEnforced', 'monitorFleetEnabled'],
 };
 
@@ -156,7 +177,9 @@ describe('every company of the table gets its own settings', () => {
     );
     expect(config.COMPANY_PHONE_NUMBER).toMatch(want.phone);
     expect(config.merchantAccountProvider.name).toBe(
-      { NONE: 'None', HALCOR: 'Halcor', MERCHANT_WARDEN: 'Merchant Warden', MONARIS: 'Monaris' }[want.gateway],
+      { NONE: 'None', HALCOR: 'Halcor', MERCHANT_WARDEN: 'Merchant Warden', MONARIS: 'Monaris' }[
+        want.gateway
+      ],
     );
     expect(config.MAP_CAR_ICON_SIZE).toBe(key === 'ZANDREL' ? 28 : 16);
     const on = SWITCHES.filter((s) => config[s]);
@@ -171,7 +194,11 @@ describe('the build company', () => {
     expect(config.intZorvaCompany).toBe(31);
     expect(config.crosshairInfo.markerPoint).toEqual({ x: 20, y: 20 });
     expect(config.crosshairInfo.imgPath.valid).toBe('img/crosshair/crosshair_valid.png');
-    expect(config.tripStartIcon).toEqual({ iconUrl: 'img/trip/tripstart.png', iconSize: [17, 33], iconAnchor: [0, 32] });
+    expect(config.tripStartIcon).toEqual({
+      iconUrl: 'img/trip/tripstart.png',
+      iconSize: [17, 33],
+      iconAnchor: [0, 32],
+    });
     expect(config.tripEndIcon.iconUrl).toBe('img/trip/tripend.png');
     expect(config.dateTimePickerAndroidTheme).toBe(5);
     expect(config.appTitle).toBe('Tamsill Vede');
@@ -197,7 +224,11 @@ describe('the build company', () => {
   it('MORVANE and TROSK get the same looked-up values; only the title and the name differ', () => {
     const morvane = quietBuild(ZORVA_COMPANIES.MORVANE).config;
     const trosk = quietBuild(ZORVA_COMPANIES.TROSK).config;
-    const strip = ({ appTitle, ZorvaCompany, ...rest }: ConfigJSON) => (void appTitle, void ZorvaCompany, rest);
+    const strip = ({ appTitle, ZorvaCompany, ...rest }: ConfigJSON) => (
+      void appTitle,
+      void ZorvaCompany,
+      rest
+    );
     expect(strip(morvane)).toEqual(strip(trosk));
     expect([morvane.appTitle, trosk.appTitle]).toEqual(['Morvane Vede', 'Trosk']);
     expect([morvane.ZorvaCompany.name, trosk.ZorvaCompany.name]).toEqual(['Morvane', 'Trosk']);
@@ -206,26 +237,70 @@ describe('the build company', () => {
   });
 });
 
-it('computes the record\'s fields in their fixed order', () => {
+it("computes the record's fields in their fixed order", () => {
   const { config } = quietBuild(ZORVA_COMPANIES.TAMSILL);
   expect(Object.keys(config)).toEqual([
-    'intZorvaCompany', 'ZorvaCompany', 'zorvaCompanies', 'iTolvoServiceEnabled', 'creditCardEnabled',
-    'creditCardEnforced', 'showRewardsTab', 'serviceAreaPolygon', 'webServices', 'socketIoAddress', 'currencyCode',
-    'vehiclePreferences', 'messageDriverActivated', 'crosshairInfo', 'tripStartIcon', 'tripEndIcon',
-    'merchantAccountProvider', 'predateRestricitons', 'appTitle', 'availableTipValues', 'startAtUser',
-    'serviceAreaMeanLat', 'serviceAreaMeanLng', 'defaultCenterLocation', 'defaultServiceAreaBounds',
-    'defaultMapTileServer', 'dateTimePickerAndroidTheme', 'monitorFleetEnabled', 'showOnlyAvailableFleetCars',
-    'isDesktop', 'PHONE_NUMBER_MAXLEN', 'PHONE_COUNTRY_CODE', 'PHONE_AREACODE_LEN', 'PHONE_NUMBER_LEN',
-    'PHONE_GROUP_DELIMITERS', 'PHONE_GROUP_DELIMITER_INDEXES', 'PHONE_GROUP_DELIMITER_REGEX', 'COMPANY_PHONE_NUMBER',
-    'SHOW_NO_DRIVER_INFO', 'SHOW_DRIVER_ID_INSTEAD_OF_NAME', 'PASSENGER_COUNT_REQUIRED', 'OPTION_PASSENGER_COUNT',
-    'OPTION_PERSONAL_DRIVER', 'SHOW_DRIVER_FIRST_NAME_ONLY', 'MAP_CAR_ICON_SIZE', 'BOOK_NOW_OPTION',
-    'SERVICE_ANIMAL_OPTION', 'EDIT_ADDRESS_EVERYWHERE', 'MONITOR_FLEET_INTERVAL', 'ROUTING_SERVICE_URL_PRIMARY',
+    'intZorvaCompany',
+    'ZorvaCompany',
+    'zorvaCompanies',
+    'iTolvoServiceEnabled',
+    'creditCardEnabled',
+    'creditCardEnforced',
+    'showRewardsTab',
+    'serviceAreaPolygon',
+    'webServices',
+    'socketIoAddress',
+    'currencyCode',
+    'vehiclePreferences',
+    'messageDriverActivated',
+    'crosshairInfo',
+    'tripStartIcon',
+    'tripEndIcon',
+    'merchantAccountProvider',
+    'predateRestricitons',
+    'appTitle',
+    'availableTipValues',
+    'startAtUser',
+    'serviceAreaMeanLat',
+    'serviceAreaMeanLng',
+    'defaultCenterLocation',
+    'defaultServiceAreaBounds',
+    'defaultMapTileServer',
+    'dateTimePickerAndroidTheme',
+    'monitorFleetEnabled',
+    'showOnlyAvailableFleetCars',
+    'isDesktop',
+    'PHONE_NUMBER_MAXLEN',
+    'PHONE_COUNTRY_CODE',
+    'PHONE_AREACODE_LEN',
+    'PHONE_NUMBER_LEN',
+    'PHONE_GROUP_DELIMITERS',
+    'PHONE_GROUP_DELIMITER_INDEXES',
+    'PHONE_GROUP_DELIMITER_REGEX',
+    'COMPANY_PHONE_NUMBER',
+    'SHOW_NO_DRIVER_INFO',
+    'SHOW_DRIVER_ID_INSTEAD_OF_NAME',
+    'PASSENGER_COUNT_REQUIRED',
+    'OPTION_PASSENGER_COUNT',
+    'OPTION_PERSONAL_DRIVER',
+    'SHOW_DRIVER_FIRST_NAME_ONLY',
+    'MAP_CAR_ICON_SIZE',
+    'BOOK_NOW_OPTION',
+    'SERVICE_ANIMAL_OPTION',
+    'EDIT_ADDRESS_EVERYWHERE',
+    'MONITOR_FLEET_INTERVAL',
+    'ROUTING_SERVICE_URL_PRIMARY',
     'ROUTING_SERVICE_URL_SECONDARY',
   ]);
 });
 
 describe('a company row that no lookup knows', () => {
-  const stranger: CompanyRow = { id: 9999, name: 'Stranger', longName: 'Stranger Cabs', idForBackupServer: 0 };
+  const stranger: CompanyRow = {
+    id: 9999,
+    name: 'Stranger',
+    longName: 'Stranger Cabs',
+    idForBackupServer: 0,
+  };
 
   it('shows exactly one alert, of the first failing lookup, and gives no record', () => {
     const alerts: string[] = [];
@@ -233,7 +308,9 @@ describe('a company row that no lookup knows', () => {
     expect(() => buildConfig(stranger)).toThrow(
       "getITolvoServicePreference doesn't have a case to handle intZorvaCompany: 9999",
     );
-    expect(alerts).toEqual(["getITolvoServicePreference doesn't have a case to handle intZorvaCompany: 9999"]);
+    expect(alerts).toEqual([
+      "getITolvoServicePreference doesn't have a case to handle intZorvaCompany: 9999",
+    ]);
   });
 
   it('stops the app at load: the module with the record does not load', async () => {
@@ -297,7 +374,11 @@ describe('the web-service catalogue', () => {
 
   it('holds the 42 descriptors in their sections and order, with their reply kinds', () => {
     const ws = config.webServices as unknown as Record<string, Record<string, WebServiceDescriptor>>;
-    expect(Object.keys(ws).slice(0, 3)).toEqual(['tripWebServices', 'creditCardWebServices', 'profileWebServices']);
+    expect(Object.keys(ws).slice(0, 3)).toEqual([
+      'tripWebServices',
+      'creditCardWebServices',
+      'profileWebServices',
+    ]);
     const got = CATALOGUE.map(([section, key]) => {
       const d = (section ? ws[section][key] : ws[key]) as unknown as WebServiceDescriptor;
       return [section, key, d.webServiceName, d.isJSONResponse];
@@ -335,8 +416,22 @@ describe('the web-service catalogue', () => {
   });
 
   it.each([
-    ['KESTRANE', ['CreateProfile', false], ['LogonCustomer', false], ['EditProfile', false], ['CheckProfileInfo', true], ['DeleteAppUserAccount', false]],
-    ['QUELBY', ['CreateProfileV2', true], ['LogonCustomerV4', true], ['EditProfileV2', true], ['CheckProfileInfo', true], ['DeleteAppUserAccount', true]],
+    [
+      'KESTRANE',
+      ['CreateProfile', false],
+      ['LogonCustomer', false],
+      ['EditProfile', false],
+      ['CheckProfileInfo', true],
+      ['DeleteAppUserAccount', false],
+    ],
+    [
+      'QUELBY',
+      ['CreateProfileV2', true],
+      ['LogonCustomerV4', true],
+      ['EditProfileV2', true],
+      ['CheckProfileInfo', true],
+      ['DeleteAppUserAccount', true],
+    ],
   ] as const)('%s profile methods and reply kinds', (key, ...want) => {
     const profile = Object.values(quietBuild(ZORVA_COMPANIES[key]).config.webServices.profileWebServices);
     expect(profile.map((d) => [d.webServiceName, d.isJSONResponse])).toEqual(want);
@@ -345,7 +440,8 @@ describe('the web-service catalogue', () => {
 
   it('names MonitorTripV4 in both the action and the method when that switch is on', () => {
     const switches = { ...BUILD_SWITCHES, BOOL_TEST_GPS_MONITORTRIP_V4: true };
-    const monitor = quietBuild(ZORVA_COMPANIES.TAMSILL, switches).config.webServices.tripWebServices.monitorTripWs;
+    const monitor = quietBuild(ZORVA_COMPANIES.TAMSILL, switches).config.webServices.tripWebServices
+      .monitorTripWs;
     expect([monitor.webServiceName, monitor.SOAPAction]).toEqual([
       'MonitorTripV4',
       'http://tempuri.org/BookTaxiService/Service1/MonitorTripV4',

@@ -1,7 +1,13 @@
 import type { GeoPoint } from './settings';
 import { ZORVA_COMPANIES, tempZorvaCompany, type CompanyRow } from './companies';
 import { BUILD_SWITCHES, type BuildSwitches } from './lookups/buildSwitches';
-import { getCrosshairInfo, getDateTimePickerAndroidTheme, getTripIcons, type CrosshairInfo, type MarkerIcon } from './lookups/markers';
+import {
+  getCrosshairInfo,
+  getDateTimePickerAndroidTheme,
+  getTripIcons,
+  type CrosshairInfo,
+  type MarkerIcon,
+} from './lookups/markers';
 import {
   getConfigServiceName,
   getCurrency,
@@ -140,7 +146,10 @@ const TOP = [
   ['getAppJSONConfigWs', 'GetAppJSONConfig', false],
 ] as const satisfies readonly Entry[];
 
-type Section<T extends readonly (readonly [string, ...unknown[]])[]> = Record<T[number][0], WebServiceDescriptor>;
+type Section<T extends readonly (readonly [string, ...unknown[]])[]> = Record<
+  T[number][0],
+  WebServiceDescriptor
+>;
 
 export type TripWebServices = Section<typeof TRIP> & {
   /** No fields: a request object built from it keeps its own defaults. */
@@ -221,11 +230,16 @@ export function buildWebServices(row: CompanyRow, switches: BuildSwitches = BUIL
     allowConcurrentInvocations: method === 'LogFrontEnd',
   });
   const section = <K extends string>(entries: ReadonlyArray<readonly [K, string, boolean]>) =>
-    Object.fromEntries(entries.map(([key, method, json]) => [key, dispatch(method, json)])) as Record<K, WebServiceDescriptor>;
+    Object.fromEntries(entries.map(([key, method, json]) => [key, dispatch(method, json)])) as Record<
+      K,
+      WebServiceDescriptor
+    >;
 
   const monitor = switches.BOOL_TEST_GPS_MONITORTRIP_V4 ? 'MonitorTripV4' : 'MonitorTripV3';
   const tripWebServices: TripWebServices = {
-    ...section(TRIP.map(([key, method, json]) => [key, key === 'monitorTripWs' ? monitor : method, json] as const)),
+    ...section(
+      TRIP.map(([key, method, json]) => [key, key === 'monitorTripWs' ? monitor : method, json] as const),
+    ),
     flagCarWs: {},
   };
   const creditCardWebServices = section(CARD);

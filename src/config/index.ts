@@ -1,5 +1,13 @@
 export { settings, overrideSettings, type Settings, type GeoPoint } from './settings';
-export { ZORVA_COMPANIES, COMPANY_KEYS, tempZorvaCompany, selectCompany, companyLogoPath, type CompanyRow, type CompanyKey } from './companies';
+export {
+  ZORVA_COMPANIES,
+  COMPANY_KEYS,
+  tempZorvaCompany,
+  selectCompany,
+  companyLogoPath,
+  type CompanyRow,
+  type CompanyKey,
+} from './companies';
 export { BUILD_SWITCHES, type BuildSwitches } from './lookups/buildSwitches';
 export { platformAlert } from './lookups/cases';
 export * from './lookups/markers';

@@ -47,8 +47,10 @@ function ringText(key: string, fallback: GeoPoint[]): GeoPoint[] {
   } catch {
     fail(key, 'a JSON list of [lat, lng] pairs');
   }
-  const ok = (p: unknown) => Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && isFinite(n));
-  if (!Array.isArray(pairs) || pairs.length < 3 || !pairs.every(ok)) fail(key, 'a JSON list of [lat, lng] pairs');
+  const ok = (p: unknown) =>
+    Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && isFinite(n));
+  if (!Array.isArray(pairs) || pairs.length < 3 || !pairs.every(ok))
+    fail(key, 'a JSON list of [lat, lng] pairs');
   return (pairs as Array<[number, number]>).map(([lat, lng]) => ({ lat, lng }));
 }
 
@@ -83,7 +85,11 @@ function perCompany<T>(prefix: string, defaults: Record<string, T>, read: (key: 
  * first read (most rings belong to other companies than the one built). A value from the
  * environment is read and checked at once, as every other setting.
  */
-function perCompanyOnRead<T>(prefix: string, makers: Record<string, () => T>, read: (key: string, fallback: T) => T) {
+function perCompanyOnRead<T>(
+  prefix: string,
+  makers: Record<string, () => T>,
+  read: (key: string, fallback: T) => T,
+) {
   const out: Record<string, T> = {};
   const settle = (key: string, value: T) =>
     Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
@@ -142,12 +148,35 @@ function boxRing(north: number, west: number, south: number, east: number): GeoP
 
 /** Greater Victoria, British Columbia: Victoria to Sidney and the airport, Colwood and Langford. */
 const TAMSILL_AREA: Array<[number, number]> = [
-  [48.408, -123.39], [48.411, -123.36], [48.413, -123.33], [48.418, -123.305], [48.433, -123.295],
-  [48.455, -123.29], [48.48, -123.3], [48.505, -123.325], [48.535, -123.355], [48.565, -123.375],
-  [48.625, -123.375], [48.665, -123.41], [48.64, -123.445], [48.57, -123.45], [48.54, -123.46],
-  [48.51, -123.47], [48.49, -123.5], [48.47, -123.54], [48.45, -123.565], [48.425, -123.56],
-  [48.405, -123.535], [48.4, -123.5], [48.415, -123.475], [48.425, -123.45], [48.42, -123.425],
-  [48.415, -123.415], [48.41, -123.405], [48.406, -123.398], [48.408, -123.39],
+  [48.408, -123.39],
+  [48.411, -123.36],
+  [48.413, -123.33],
+  [48.418, -123.305],
+  [48.433, -123.295],
+  [48.455, -123.29],
+  [48.48, -123.3],
+  [48.505, -123.325],
+  [48.535, -123.355],
+  [48.565, -123.375],
+  [48.625, -123.375],
+  [48.665, -123.41],
+  [48.64, -123.445],
+  [48.57, -123.45],
+  [48.54, -123.46],
+  [48.51, -123.47],
+  [48.49, -123.5],
+  [48.47, -123.54],
+  [48.45, -123.565],
+  [48.425, -123.56],
+  [48.405, -123.535],
+  [48.4, -123.5],
+  [48.415, -123.475],
+  [48.425, -123.45],
+  [48.42, -123.425],
+  [48.415, -123.415],
+  [48.41, -123.405],
+  [48.406, -123.398],
+  [48.408, -123.39],
 ];
 
 /** Shipped service areas, by row key of the ring's owner (invented placeholders). */
@@ -324,38 +353,46 @@ function shippedSettings(): Settings {
     pushServerPort: portText('VITE_PUSH_SERVER_PORT', 8102),
     makerWebHost: text('VITE_MAKER_WEB_HOST', 'www.maker.example.net'),
     routeServerIp: text('VITE_ROUTE_SERVER_IP', '198.51.100.50'),
-    companyPhones: perCompany('VITE_COMPANY_PHONE_', {
-      QUELBY: '+1 902 555-0115',
-      PELLWICK_VEDE: '+1 306 555-0107',
-      FENRASK: '+1 506 555-0120',
-      PLIMORY: '+1 250 555-0133',
-      VESSMAR: '+1 604 555-0117',
-      VORSLEY: '+1 204 555-0101',
-      LOTHWEN_MIRAVEL: '+1 250 555-0145',
-      QUARNBY: '+1 306 555-0151',
-      HALVARD: '+1 250 555-0146',
-      BRACKEL: '+1 250 555-0147',
-      ZANDREL: '+1 780-555-0103',
-      AMBRISK: '+1 416-555-0137',
-      GORLANE: '+1 250-555-0125',
-      KESTRANE: '+1 613-555-0170',
-      TOVRETH_MIRAVEL: '+1 250-555-0148',
-      ULMBREY: '+1 403-555-0149',
-      CORVITH: '1 604 555-0116',
-      TAMSILL: '1 250 555-0131',
-      DRAVON: '0255500314',
-      PYXTON: '0855500320',
-      BRENVIK: '0855500400',
-      WOLLARY: '+61 2 5550 0318',
-    }, text),
+    companyPhones: perCompany(
+      'VITE_COMPANY_PHONE_',
+      {
+        QUELBY: '+1 902 555-0115',
+        PELLWICK_VEDE: '+1 306 555-0107',
+        FENRASK: '+1 506 555-0120',
+        PLIMORY: '+1 250 555-0133',
+        VESSMAR: '+1 604 555-0117',
+        VORSLEY: '+1 204 555-0101',
+        LOTHWEN_MIRAVEL: '+1 250 555-0145',
+        QUARNBY: '+1 306 555-0151',
+        HALVARD: '+1 250 555-0146',
+        BRACKEL: '+1 250 555-0147',
+        ZANDREL: '+1 780-555-0103',
+        AMBRISK: '+1 416-555-0137',
+        GORLANE: '+1 250-555-0125',
+        KESTRANE: '+1 613-555-0170',
+        TOVRETH_MIRAVEL: '+1 250-555-0148',
+        ULMBREY: '+1 403-555-0149',
+        CORVITH: '1 604 555-0116',
+        TAMSILL: '1 250 555-0131',
+        DRAVON: '0255500314',
+        PYXTON: '0855500320',
+        BRENVIK: '0855500400',
+        WOLLARY: '+61 2 5550 0318',
+      },
+      text,
+    ),
     serviceAreas: perCompanyOnRead('VITE_SERVICE_AREA_', shippedServiceAreas(), ringText),
     startViewRings: perCompanyOnRead('VITE_START_VIEW_', shippedStartViewRings(), ringText),
-    mapCentres: perCompany('VITE_MAP_CENTRE_', {
-      SHARED: { lat: 48.4284, lng: -123.3656 },
-      KESTRANE: { lat: 45.4215, lng: -75.6972 },
-      CORVITH: { lat: 49.1967, lng: -123.1815 },
-      TROSK: { lat: -33.8688, lng: 151.2093 },
-    }, pointText),
+    mapCentres: perCompany(
+      'VITE_MAP_CENTRE_',
+      {
+        SHARED: { lat: 48.4284, lng: -123.3656 },
+        KESTRANE: { lat: 45.4215, lng: -75.6972 },
+        CORVITH: { lat: 49.1967, lng: -123.1815 },
+        TROSK: { lat: -33.8688, lng: 151.2093 },
+      },
+      pointText,
+    ),
     encryptionPassPhrase: text('VITE_ENCRYPTION_PASS_PHRASE', 'Wexl!n%'),
     encryptionSalt: text('VITE_ENCRYPTION_SALT', 'Wexl!n%r!dgCipherSaltKorvu47{}'),
     encryptionIv: text('VITE_ENCRYPTION_IV', 'k9m8j7h6g5f<&?b%'),
@@ -365,10 +402,22 @@ function shippedSettings(): Settings {
     placeSearchUrl: text('VITE_PLACE_SEARCH_URL', 'https://places.example.com/maps/api/place'),
     placeSearchApiKey: text('VITE_PLACE_SEARCH_API_KEY', 'placeholder-place-search-key'),
     arrivalSoundOrigin: text('VITE_ARRIVAL_SOUND_ORIGIN', 'http://sounds.example.com'),
-    privacyPolicyPageUrl: text('VITE_PRIVACY_POLICY_PAGE_URL', 'https://www.maker.example.net/privacy/policy.html'),
-    privacyPolicyTextUrl: text('VITE_PRIVACY_POLICY_TEXT_URL', 'https://www.maker.example.net/privacy/policy.txt'),
-    reportEndpoint: text('VITE_REPORT_ENDPOINT', 'https://bugs.maker.example.net/BugService/Service1.asmx/SendReport'),
-    logUploadEndpoint: text('VITE_LOG_UPLOAD_ENDPOINT', 'https://logs.maker.example.net/BugService/Service1.asmx/SendReport'),
+    privacyPolicyPageUrl: text(
+      'VITE_PRIVACY_POLICY_PAGE_URL',
+      'https://www.maker.example.net/privacy/policy.html',
+    ),
+    privacyPolicyTextUrl: text(
+      'VITE_PRIVACY_POLICY_TEXT_URL',
+      'https://www.maker.example.net/privacy/policy.txt',
+    ),
+    reportEndpoint: text(
+      'VITE_REPORT_ENDPOINT',
+      'https://bugs.maker.example.net/BugService/Service1.asmx/SendReport',
+    ),
+    logUploadEndpoint: text(
+      'VITE_LOG_UPLOAD_ENDPOINT',
+      'https://logs.maker.example.net/BugService/Service1.asmx/SendReport',
+    ),
     testPhoneNumber: text('VITE_TEST_PHONE_NUMBER', ''),
   };
 }

@@ -24,9 +24,28 @@ describe('the text table', () => {
   it('holds 181 texts in 22 groups, every one a text', () => {
     const table = buildStrings(PLACEHOLDER_CONFIG);
     expect(Object.keys(table)).toEqual([
-      'PROFILE', 'BOOK_TAXI', 'GEOCODER', 'GPS', 'ACCOUNT_EDIT', 'CREDIT_CARD_EDIT', 'ACCOUNT_SETUP',
-      'ACCOUNT_SUMMARY', 'LOCATION', 'BOOK_NOW', 'PREDATE', 'NOTIFICATION', 'CONNECTIVITY', 'INFO', 'TRIP',
-      'TRIP_STATUS_BUTTON_LABEL', 'TRIP_RATING', 'TRIP_DETAILS', 'NO_INTERNET', 'MISC', 'FEEDBACK', 'PRIVACY_POLICY',
+      'PROFILE',
+      'BOOK_TAXI',
+      'GEOCODER',
+      'GPS',
+      'ACCOUNT_EDIT',
+      'CREDIT_CARD_EDIT',
+      'ACCOUNT_SETUP',
+      'ACCOUNT_SUMMARY',
+      'LOCATION',
+      'BOOK_NOW',
+      'PREDATE',
+      'NOTIFICATION',
+      'CONNECTIVITY',
+      'INFO',
+      'TRIP',
+      'TRIP_STATUS_BUTTON_LABEL',
+      'TRIP_RATING',
+      'TRIP_DETAILS',
+      'NO_INTERNET',
+      'MISC',
+      'FEEDBACK',
+      'PRIVACY_POLICY',
     ]);
     const texts = leafTexts(table);
     expect(texts).toHaveLength(181);
@@ -51,7 +70,7 @@ describe('the text table', () => {
     expect(text.slice(0, -'(555) 010-0142'.length)).not.toMatch(/[.!?]/);
   });
 
-  it('the default privacy statement is four sentences, each followed by a line feed, in Vantrel\'s name', () => {
+  it("the default privacy statement is four sentences, each followed by a line feed, in Vantrel's name", () => {
     const text = buildStrings(PLACEHOLDER_CONFIG).PRIVACY_POLICY.DEFAULT_TEXT;
     expect(text.split('\n')).toHaveLength(5);
     expect(text.endsWith('.\n')).toBe(true);
@@ -62,7 +81,9 @@ describe('the text table', () => {
     // Companies without a tile server of their own complain on the console while the record is built.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const table = buildStrings(buildConfig(row));
-    expect(table.ACCOUNT_EDIT.BAD_PHONE_PROMPT).toBe('Please enter a 10 digit phone number with numbers only.');
+    expect(table.ACCOUNT_EDIT.BAD_PHONE_PROMPT).toBe(
+      'Please enter a 10 digit phone number with numbers only.',
+    );
   });
 });
 
@@ -86,10 +107,25 @@ describe('mandatory destination rewrites', () => {
     label === t.LOCATION.DESTINATION_ADDRESS || label === t.LOCATION.DESTINATION_ADDRESS_MANDATORY;
 
   it.each([
-    { configuration: false, profile: false, home: 'Dropoff Location (Optional)', booking: 'Destination Address (Optional)' },
+    {
+      configuration: false,
+      profile: false,
+      home: 'Dropoff Location (Optional)',
+      booking: 'Destination Address (Optional)',
+    },
     { configuration: true, profile: false, home: 'Dropoff Location ', booking: 'Destination Address' },
-    { configuration: false, profile: true, home: 'Dropoff Location (Mandatory)', booking: 'Destination Address (Mandatory)' },
-    { configuration: true, profile: true, home: 'Dropoff Location (Mandatory)', booking: 'Destination Address (Mandatory)' },
+    {
+      configuration: false,
+      profile: true,
+      home: 'Dropoff Location (Mandatory)',
+      booking: 'Destination Address (Mandatory)',
+    },
+    {
+      configuration: true,
+      profile: true,
+      home: 'Dropoff Location (Mandatory)',
+      booking: 'Destination Address (Mandatory)',
+    },
   ])(
     'configuration switch $configuration, profile flag $profile: "$home" and "$booking"',
     ({ configuration, profile, home, booking }) => {

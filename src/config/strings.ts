@@ -41,7 +41,8 @@ export function buildStrings(config: StringsConfig) {
       PHONE_NUMBER: 'Phone Number&nbsp',
       EMAIL: 'Email&nbsp',
       BAD_NAME_PROMPT: 'Please enter your name.',
-      BAD_PHONE_PROMPT: 'Please enter a ' + config.PHONE_NUMBER_MAXLEN + ' digit phone number with numbers only.',
+      BAD_PHONE_PROMPT:
+        'Please enter a ' + config.PHONE_NUMBER_MAXLEN + ' digit phone number with numbers only.',
       SAVE_CHANGES: 'Save Changes',
       CANCEL: 'Cancel',
     },
@@ -169,7 +170,8 @@ export function buildStrings(config: StringsConfig) {
       BOOK_SUCCESS: 'Your trip has been booked.',
       CANCELING: 'Canceling...',
       CANCEL_FAIL:
-        "We couldn't cancel your trip; please try again, and if you continue to have problems, please call us at " + phone,
+        "We couldn't cancel your trip; please try again, and if you continue to have problems, please call us at " +
+        phone,
       CANCEL_SUCCESS: 'Your trip has been canceled.',
       DUPLICATE: {
         TITLE: 'Duplicate Trip',

@@ -45,7 +45,12 @@ describe('convertDatePresentationFormat', () => {
     expect(convertDatePresentationFormat(stamp, 'fallback')).toBe(`${day}, ${localTime(Number(stamp))}`);
   });
 
-  it.each([['not a number'], [NaN], [null], [undefined], [''], [8.64e15 + 1]])('%s gives the fallback text', (stamp) => {
-    expect(convertDatePresentationFormat(stamp as never, 'as the back end wrote it')).toBe('as the back end wrote it');
-  });
+  it.each([['not a number'], [NaN], [null], [undefined], [''], [8.64e15 + 1]])(
+    '%s gives the fallback text',
+    (stamp) => {
+      expect(convertDatePresentationFormat(stamp as never, 'as the back end wrote it')).toBe(
+        'as the back end wrote it',
+      );
+    },
+  );
 });

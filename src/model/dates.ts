@@ -19,7 +19,10 @@ export function convertDateToServerDateString(dateObject: Date): string {
 }
 
 /** A trip list's date text ("Tue Mar 02 2021, 9:05:03 AM"), or the back end's own text for an unusable stamp. */
-export function convertDatePresentationFormat(lngDate: number | string | null | undefined, strBackupDate: string): string {
+export function convertDatePresentationFormat(
+  lngDate: number | string | null | undefined,
+  strBackupDate: string,
+): string {
   if (lngDate === null || lngDate === undefined || lngDate === '') return strBackupDate;
   const date = new Date(Number(lngDate));
   if (!isValidDate(date)) return strBackupDate;

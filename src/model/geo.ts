@@ -42,7 +42,10 @@ export class LatLng {
 
   /** A plain copy; NaN becomes null, as JSON writes it. */
   toJSON(): { lat: number | null; lng: number | null } {
-    return { lat: Number.isNaN(this.latDeg) ? null : this.latDeg, lng: Number.isNaN(this.lngDeg) ? null : this.lngDeg };
+    return {
+      lat: Number.isNaN(this.latDeg) ? null : this.latDeg,
+      lng: Number.isNaN(this.lngDeg) ? null : this.lngDeg,
+    };
   }
 
   toString(): string {
@@ -61,7 +64,10 @@ export class LatLngBounds {
     const lat = point.lat();
     const lng = point.lng();
     return (
-      lat >= this.southWest.lat() && lat <= this.northEast.lat() && lng >= this.southWest.lng() && lng <= this.northEast.lng()
+      lat >= this.southWest.lat() &&
+      lat <= this.northEast.lat() &&
+      lng >= this.southWest.lng() &&
+      lng <= this.northEast.lng()
     );
   }
 }
@@ -78,7 +84,12 @@ export function deg2rad(deg: number): number {
 }
 
 /** Haversine distance in km; no value when any coordinate is exactly 0 (a point never set). */
-export function getDistanceFromLatLonInKm(lat1: number, lon1: number, lat2: number, lon2: number): number | undefined {
+export function getDistanceFromLatLonInKm(
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+): number | undefined {
   if (lat1 === 0 || lon1 === 0 || lat2 === 0 || lon2 === 0) return undefined;
   const dLat = deg2rad(lat2 - lat1);
   const dLon = deg2rad(lon2 - lon1);
@@ -113,7 +124,11 @@ export function getTimeEstimationFromCrow(distanceEstKm: number): number {
  * count as inside, points on the top and right edges as outside. x is the longitude, y
  * the latitude; the ring may be given open or closed, in either direction.
  */
-export function pointInPolygon(x: number | string, y: number | string, polygonPoints: readonly PolygonVertex[] | null | undefined): boolean {
+export function pointInPolygon(
+  x: number | string,
+  y: number | string,
+  polygonPoints: readonly PolygonVertex[] | null | undefined,
+): boolean {
   if (!polygonPoints || polygonPoints.length === 0) return false;
   const x0 = Number(x);
   const y0 = Number(y);
@@ -164,7 +179,10 @@ export type StateConversion = 'TO_ABBREVIATED' | 'TO_FULL';
 export function convertState<T>(input: T, to: StateConversion | string): T | string {
   if (typeof input !== 'string') return input;
   if (to === 'TO_ABBREVIATED') {
-    const titled = input.replace(/\w\S*/g, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
+    const titled = input.replace(
+      /\w\S*/g,
+      (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase(),
+    );
     return PROVINCES.find(([name]) => name === titled)?.[1] ?? input;
   }
   if (to === 'TO_FULL') {

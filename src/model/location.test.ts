@@ -12,13 +12,22 @@ import {
   type LocationStatus,
 } from './location';
 
-function result(house: string, address: string, extra: Partial<GeocoderResult> = {}, city: string | null = 'Victoria'): GeocoderResult {
+function result(
+  house: string,
+  address: string,
+  extra: Partial<GeocoderResult> = {},
+  city: string | null = 'Victoria',
+): GeocoderResult {
   return {
     address_components: [
       { long_name: house, short_name: house, types: ['street_number'] },
       { long_name: 'Wharfside Way', short_name: 'Wharfside Way', types: ['route'] },
       ...(city === null ? [] : [{ long_name: city, short_name: city, types: ['locality', 'political'] }]),
-      { long_name: 'British Columbia', short_name: 'BC', types: ['administrative_area_level_1', 'political'] },
+      {
+        long_name: 'British Columbia',
+        short_name: 'BC',
+        types: ['administrative_area_level_1', 'political'],
+      },
     ],
     formatted_address: address,
     geometry: { location: { lat: 48.4236, lng: -123.3702 } },
@@ -29,7 +38,12 @@ function result(house: string, address: string, extra: Partial<GeocoderResult> =
 }
 
 /** A place in the given state, as a restore puts it there. */
-function placeWith(status: LocationStatus, raw: GeocoderResult[] | null, address: string | null, at = new LatLng(48.4236, -123.3702)) {
+function placeWith(
+  status: LocationStatus,
+  raw: GeocoderResult[] | null,
+  address: string | null,
+  at = new LatLng(48.4236, -123.3702),
+) {
   const place = new Location();
   place.__rawGeoResult = raw;
   place.__address = address;
@@ -96,16 +110,35 @@ describe('observers', () => {
 
 describe('the location object', () => {
   it('for an address beginning with its house number offers the number for editing', () => {
-    const loc = placeWith(S.COMPLETE_LOCATION, [result('6311', '6311 Wharfside Way, Victoria, BC')], '6311 Wharfside Way, Victoria, BC').getLocation();
-    expect(loc.addressParts).toEqual({ unit: null, building: '6311', street: 'Wharfside Way', city: 'Victoria' });
+    const loc = placeWith(
+      S.COMPLETE_LOCATION,
+      [result('6311', '6311 Wharfside Way, Victoria, BC')],
+      '6311 Wharfside Way, Victoria, BC',
+    ).getLocation();
+    expect(loc.addressParts).toEqual({
+      unit: null,
+      building: '6311',
+      street: 'Wharfside Way',
+      city: 'Victoria',
+    });
     expect(loc.houseNumberIsEditable).toBe(true);
     expect(loc.raw_house?.editable_name).toBe(6311);
     expect(loc.addressWithoutHouse).toBe('Wharfside Way, Victoria, BC');
     expect(loc.raw_street?.editable_name).toBe('Wharfside Way');
     expect(loc.raw_city?.editable_name).toBe('Victoria');
     expect(Object.keys(loc)).toEqual([
-      'address', 'locationName', 'addressParts', 'latLng', 'rawResult', 'toDisplay', 'houseNumberIsEditable',
-      'addressIsEdited', 'raw_house', 'addressWithoutHouse', 'raw_street', 'raw_city',
+      'address',
+      'locationName',
+      'addressParts',
+      'latLng',
+      'rawResult',
+      'toDisplay',
+      'houseNumberIsEditable',
+      'addressIsEdited',
+      'raw_house',
+      'addressWithoutHouse',
+      'raw_street',
+      'raw_city',
     ]);
   });
 
@@ -132,13 +165,21 @@ describe('the location object', () => {
     ['over a long name of the same digits', '1234567', 1234567, 1234567],
     ['within six digits', '12', 123456, 123456],
   ])('house number %s', (_case, longName, typed, kept) => {
-    const place = placeWith(S.COMPLETE_LOCATION, [result(longName, `${longName} Wharfside Way`)], `${longName} Wharfside Way`);
+    const place = placeWith(
+      S.COMPLETE_LOCATION,
+      [result(longName, `${longName} Wharfside Way`)],
+      `${longName} Wharfside Way`,
+    );
     place.getLocation().raw_house!.editable_name = typed;
     expect(place.getLocation().raw_house?.editable_name).toBe(kept);
   });
 
   it('with a place name does not offer the house number', () => {
-    const place = placeWith(S.COMPLETE_LOCATION, [result('1000', '1000 Wharfside Way')], '1000 Wharfside Way');
+    const place = placeWith(
+      S.COMPLETE_LOCATION,
+      [result('1000', '1000 Wharfside Way')],
+      '1000 Wharfside Way',
+    );
     place.__locationName = 'Harbourview Ferry Terminal';
     expect(place.getLocation().houseNumberIsEditable).toBe(false);
   });
@@ -185,7 +226,12 @@ describe('the location object', () => {
 describe('the text form', () => {
   it('reads back a stable place with the same address, position, status and raw result, telling observers once', () => {
     const raw = [result('6311', '6311 Wharfside Way, Victoria, BC')];
-    const first = placeWith(S.COMPLETE_LOCATION, raw, '6311 Wharfside Way, Victoria, BC', new LatLng(48.4236, -123.3702));
+    const first = placeWith(
+      S.COMPLETE_LOCATION,
+      raw,
+      '6311 Wharfside Way, Victoria, BC',
+      new LatLng(48.4236, -123.3702),
+    );
     first.__locationName = 'not kept';
     first.__toDisplay = { header: 'not kept' };
     first.getLocation();
@@ -215,7 +261,14 @@ describe('the text form', () => {
   it('takes a place name and display pair when a text holds them', () => {
     const restored = new Location();
     restored.parseStringified(
-      JSON.stringify({ __address: 'a', __latLng: { lat: 1, lng: 2 }, __status: 'ERROR', __rawGeoResult: null, __locationName: 'Pier', __toDisplay: { header: 'h' } }),
+      JSON.stringify({
+        __address: 'a',
+        __latLng: { lat: 1, lng: 2 },
+        __status: 'ERROR',
+        __rawGeoResult: null,
+        __locationName: 'Pier',
+        __toDisplay: { header: 'h' },
+      }),
     );
     expect(restored.getLocationName()).toBe('Pier');
     expect(restored.getLocation().toDisplay).toEqual({ header: 'h' });
@@ -224,8 +277,19 @@ describe('the text form', () => {
   it.each([
     ['not JSON', '{"__address": '],
     ['not a record', '[1, 2]'],
-    ['an unknown status', JSON.stringify({ __address: null, __latLng: null, __status: 'BOOKED', __rawGeoResult: null })],
-    ['a raw result that is no result list', JSON.stringify({ __address: null, __latLng: null, __status: 'COMPLETE_LOCATION', __rawGeoResult: [{}] })],
+    [
+      'an unknown status',
+      JSON.stringify({ __address: null, __latLng: null, __status: 'BOOKED', __rawGeoResult: null }),
+    ],
+    [
+      'a raw result that is no result list',
+      JSON.stringify({
+        __address: null,
+        __latLng: null,
+        __status: 'COMPLETE_LOCATION',
+        __rawGeoResult: [{}],
+      }),
+    ],
   ])('a corrupt text (%s) is logged and discarded, the place unchanged', (_case, text) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const place = placeWith(S.COMPLETE_LOCATION, [result('1', '1 Wharfside Way')], '1 Wharfside Way');
@@ -241,7 +305,13 @@ describe('the text form', () => {
 
 describe('fixGeocodeResults', () => {
   it.each([
-    ['a range keeps its last number', '120-128', '120-128 Quillon Ave, Victoria', '128', '128 Quillon Ave, Victoria'],
+    [
+      'a range keeps its last number',
+      '120-128',
+      '120-128 Quillon Ave, Victoria',
+      '128',
+      '128 Quillon Ave, Victoria',
+    ],
     ['a range with blanks', '12 - 14', '12 - 14 Main St', '14', '14 Main St'],
     ['a plain number is unchanged', '6311', '6311 Wharfside Way', '6311', '6311 Wharfside Way'],
     ['a lettered house stays whole', '12A', '12A Marrow Lane', '12A', '12A Marrow Lane'],
@@ -273,6 +343,8 @@ describe('a missing map library', () => {
     reportMapLibraryMissing(alert);
     expect(mapLibraryState.Google_Maps_Offline).toBe(true);
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith('Unable to load. Please check your internet connection and restart the app.');
+    expect(alert).toHaveBeenCalledWith(
+      'Unable to load. Please check your internet connection and restart the app.',
+    );
   });
 });

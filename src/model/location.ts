@@ -8,7 +8,12 @@ import {
   type GeocoderResult,
 } from '../platform';
 // The request object's own file, not the services index: the services built on it use this folder.
-import { WebService, allWebServices, type WebServiceDescriptor, type WebServiceParams } from '../services/webService';
+import {
+  WebService,
+  allWebServices,
+  type WebServiceDescriptor,
+  type WebServiceParams,
+} from '../services/webService';
 import { DATA_SOURCE, FLAG_TYPES } from './enums';
 import { LatLng, LatLngBounds, getDistanceFromLatLonInKm, pointInPolygon } from './geo';
 
@@ -260,16 +265,21 @@ function beginsWithNumber(text: string): boolean {
 function problemWith(stored: unknown): string | undefined {
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return 'not a record';
   const s = stored as Partial<LocationText>;
-  if (typeof s.__status !== 'string' || !STATUS_NAMES.includes(s.__status)) return `unknown status ${String(s.__status)}`;
-  if (s.__address !== null && s.__address !== undefined && typeof s.__address !== 'string') return 'address is not text';
-  if (s.__latLng !== null && s.__latLng !== undefined && typeof s.__latLng !== 'object') return 'position is not a record';
+  if (typeof s.__status !== 'string' || !STATUS_NAMES.includes(s.__status))
+    return `unknown status ${String(s.__status)}`;
+  if (s.__address !== null && s.__address !== undefined && typeof s.__address !== 'string')
+    return 'address is not text';
+  if (s.__latLng !== null && s.__latLng !== undefined && typeof s.__latLng !== 'object')
+    return 'position is not a record';
   if (s.__rawGeoResult !== null && s.__rawGeoResult !== undefined && !isResultList(s.__rawGeoResult)) {
     return 'raw result is not a list of geocoder results';
   }
   return undefined;
 }
 
-function readStoredPlace(stringified: string): { place: Partial<LocationText>; problem?: undefined } | { place?: undefined; problem: string } {
+function readStoredPlace(
+  stringified: string,
+): { place: Partial<LocationText>; problem?: undefined } | { place?: undefined; problem: string } {
   let stored: unknown;
   try {
     stored = JSON.parse(stringified);
@@ -383,7 +393,8 @@ export class Location {
     parts.street = firstWithType(first, 'route')?.long_name ?? null;
     parts.city = firstWithType(first, 'locality')?.long_name ?? null;
     if (parts.city === null) {
-      const inTown = (this.__address ?? '').includes(AMBRISK_ADDRESS_MARK) || AMBRISK_BOX.contains(this.__latLng);
+      const inTown =
+        (this.__address ?? '').includes(AMBRISK_ADDRESS_MARK) || AMBRISK_BOX.contains(this.__latLng);
       if (inTown) parts.city = AMBRISK;
     }
     location.addressIsEdited = this.__addressIsEdited;
@@ -462,7 +473,13 @@ export class Location {
       center.status = LOOKUP_LOCK.CALCULATING;
     }
     const requested = toPoint(position);
-    const call: ReverseCall = { seq: ++this.__lookupSeq, requested, threshold: distanceThreshold, mapView, caller };
+    const call: ReverseCall = {
+      seq: ++this.__lookupSeq,
+      requested,
+      threshold: distanceThreshold,
+      mapView,
+      caller,
+    };
 
     this.__rawGeoResult = null;
     this.__address = null;
@@ -494,7 +511,8 @@ export class Location {
         respond: (reply) => this.onReverseReply(reply, call),
         noInternet: () => this.endReverse(call, LOCATION_STATUS.NO_INTERNET_NO_ADDRESS),
         notFound: () => this.endReverse(call, LOCATION_STATUS.ERROR, 'not found'),
-        serverError: (status) => this.endReverse(call, LOCATION_STATUS.ERROR, `server error ${status ?? ''}`.trim()),
+        serverError: (status) =>
+          this.endReverse(call, LOCATION_STATUS.ERROR, `server error ${status ?? ''}`.trim()),
       });
     } catch (error) {
       console.error('Location.setLatLng: the lookup request was not sent', error);
@@ -560,7 +578,12 @@ export class Location {
 
     fixGeocodeResults(results);
     if (call.threshold) {
-      const km = getDistanceFromLatLonInKm(point.lat(), point.lng(), call.requested.lat(), call.requested.lng());
+      const km = getDistanceFromLatLonInKm(
+        point.lat(),
+        point.lng(),
+        call.requested.lat(),
+        call.requested.lng(),
+      );
       if (km !== undefined && km - call.threshold > 0) {
         this.__setStatus(LOCATION_STATUS.NO_ADDRESS);
         this.releaseLock(call.mapView);
@@ -608,7 +631,10 @@ export class Location {
     placeRecord?: PlaceRecord | GeocoderResult[] | string | null,
     displayPair?: DisplayPair | null,
   ): void {
-    const ownPair = placeRecord && typeof placeRecord === 'object' && !Array.isArray(placeRecord) ? placeRecord.to_display : undefined;
+    const ownPair =
+      placeRecord && typeof placeRecord === 'object' && !Array.isArray(placeRecord)
+        ? placeRecord.to_display
+        : undefined;
     const pair = displayPair ?? ownPair ?? null;
     const nameToSave = pair?.header && pair?.sub ? pair.header : undefined;
     const seq = ++this.__lookupSeq;
@@ -619,7 +645,9 @@ export class Location {
     this.__locationName = null;
     this.__toDisplay = pair;
     this.__addressIsEdited = 0;
-    this.__setStatus(isNetworkAvailable() ? LOCATION_STATUS.CALCULATING_LATLNG : LOCATION_STATUS.NO_INTERNET_NO_LATLNG);
+    this.__setStatus(
+      isNetworkAvailable() ? LOCATION_STATUS.CALCULATING_LATLNG : LOCATION_STATUS.NO_INTERNET_NO_LATLNG,
+    );
 
     if (source === DATA_SOURCE.DB) {
       if (!isResultList(placeRecord) || placeRecord.length === 0) {
@@ -647,7 +675,11 @@ export class Location {
     });
   }
 
-  private applyGeocoderAnswer(answer: GeocoderAnswer, caller: string | undefined, placeRecord: unknown): void {
+  private applyGeocoderAnswer(
+    answer: GeocoderAnswer,
+    caller: string | undefined,
+    placeRecord: unknown,
+  ): void {
     switch (answer.status) {
       case 'OK':
         if (!answer.results || answer.results.length === 0) {
@@ -674,7 +706,12 @@ export class Location {
     }
   }
 
-  private applyForward(results: GeocoderResult[], kind: 'DB' | 'OK', caller: string | undefined, placeRecord: unknown): void {
+  private applyForward(
+    results: GeocoderResult[],
+    kind: 'DB' | 'OK',
+    caller: string | undefined,
+    placeRecord: unknown,
+  ): void {
     fixGeocodeResults(results);
     const first = results[0];
     this.__latLng = new LatLng(Number(first.geometry.location.lat), Number(first.geometry.location.lng));
@@ -685,7 +722,8 @@ export class Location {
       this.__locationName = first.location_name ? first.location_name : null;
     } else {
       const header = (placeRecord as PlaceRecord | null | undefined)?.to_display?.header;
-      this.__locationName = typeof header === 'string' && header !== '' && !beginsWithNumber(header) ? header : null;
+      this.__locationName =
+        typeof header === 'string' && header !== '' && !beginsWithNumber(header) ? header : null;
     }
     const inside = pointInPolygon(this.__latLng.lng(), this.__latLng.lat(), configJSON.serviceAreaPolygon);
     const outside = caller === FLAG_TYPES.PICKUP && !inside;
@@ -698,7 +736,13 @@ export class Location {
 
 export const SAVE_RESULT_CODES = { SAVED: '0', EXISTS: '-1', FAILED: '-2' } as const;
 
-const SAVE_FIELDS: ReadonlyArray<[string, 'strBuilding' | 'strStreet' | 'strCity' | 'strState' | 'strCountry' | 'strPostal', 'long_name' | 'short_name']> = [
+const SAVE_FIELDS: ReadonlyArray<
+  [
+    string,
+    'strBuilding' | 'strStreet' | 'strCity' | 'strState' | 'strCountry' | 'strPostal',
+    'long_name' | 'short_name',
+  ]
+> = [
   ['street_number', 'strBuilding', 'long_name'],
   ['route', 'strStreet', 'long_name'],
   ['locality', 'strCity', 'long_name'],

@@ -46,10 +46,18 @@ const settled = (seen: LocationStatus[], count = 2) =>
   until(() => seen.length >= count && !unstable.has(seen[seen.length - 1]), 'a final status');
 
 function mapView(): MapViewState & { center: { lat: number; lng: number; status?: string } } {
-  return { center: { lat: 0, lng: 0 }, markers: { tripStart: { lat: 0, lng: 0 }, tripEnd: { lat: 0, lng: 0 } } };
+  return {
+    center: { lat: 0, lng: 0 },
+    markers: { tripStart: { lat: 0, lng: 0 }, tripEnd: { lat: 0, lng: 0 } },
+  };
 }
 
-function stored(lat: number, lng: number, house = '1000', address = `${house} Wharfside Way, Victoria, BC CA`): GeocoderResult {
+function stored(
+  lat: number,
+  lng: number,
+  house = '1000',
+  address = `${house} Wharfside Way, Victoria, BC CA`,
+): GeocoderResult {
   return {
     address_components: [
       { long_name: house, short_name: house, types: ['street_number'] },
@@ -187,7 +195,10 @@ describe('reverse lookup of a point', () => {
     ['HTTP 503', { kind: 'http503' as const }],
     ['a reply that is no XML', { kind: 'notXml' as const }],
     ['a result that is no JSON', { kind: 'reply' as const, result: 'Object reference not set' }],
-    ['results that are no geocoder results', { kind: 'reply' as const, result: '{"status":"OK","results":[{"x":1}]}' }],
+    [
+      'results that are no geocoder results',
+      { kind: 'reply' as const, result: '{"status":"OK","results":[{"x":1}]}' },
+    ],
   ])('ends in ERROR after %s and frees the lock for the next lookup', async (_case, fault) => {
     sim.queue('CheckForExistingLocations', fault);
     const { place, seen } = watchedPlace();
@@ -238,8 +249,12 @@ describe('reverse lookup of a point', () => {
 
   it.each([
     ['cleared', (p: InstanceType<typeof model.Location>) => p.clearLocation(), 'NO_LOCATION'],
-    ['given an address from a place record', (p: InstanceType<typeof model.Location>) =>
-      p.setAddress('', 'DROPOFF', 'CLIENT_DATABASE', [stored(48.45, -123.36)]), 'COMPLETE_LOCATION'],
+    [
+      'given an address from a place record',
+      (p: InstanceType<typeof model.Location>) =>
+        p.setAddress('', 'DROPOFF', 'CLIENT_DATABASE', [stored(48.45, -123.36)]),
+      'COMPLETE_LOCATION',
+    ],
   ])('drops a late reply after the place was %s, still freeing the lock', async (_case, move, status) => {
     sim.queue('CheckForExistingLocations', { kind: 'delay', delayMs: 100 });
     const { place, seen } = watchedPlace();
@@ -257,7 +272,9 @@ describe('reverse lookup of a point', () => {
 });
 
 describe('forward lookup of an address', () => {
-  const record = (lat: number, lng: number, name?: string) => [{ ...stored(lat, lng), ...(name ? { location_name: name } : {}) }];
+  const record = (lat: number, lng: number, name?: string) => [
+    { ...stored(lat, lng), ...(name ? { location_name: name } : {}) },
+  ];
 
   it.each([
     ['a pickup outside the service area', 'PICKUP', SEATTLE, 'OUT_OF_BOUNDS'],
@@ -265,7 +282,10 @@ describe('forward lookup of an address', () => {
     ['a pickup in town', 'PICKUP', VICTORIA, 'COMPLETE_LOCATION'],
   ])('resolves a back-end place record at once: %s', (_case, caller, at, status) => {
     const { place, seen } = watchedPlace();
-    place.setAddress('', caller, 'CLIENT_DATABASE', record(at.lat, at.lng, 'Harbourview Ferry Terminal'), { header: 'H', sub: 'S' });
+    place.setAddress('', caller, 'CLIENT_DATABASE', record(at.lat, at.lng, 'Harbourview Ferry Terminal'), {
+      header: 'H',
+      sub: 'S',
+    });
     expect(seen).toEqual(['CALCULATING_LATLNG', status]);
     const loc = place.getLocation();
     expect(loc.latLng.equals(new geo.LatLng(at.lat, at.lng))).toBe(true);
@@ -321,15 +341,25 @@ describe('forward lookup of an address', () => {
     const full = (house: string, postal?: string) => {
       const r = stored(48.44 + Number(house) / 1e4, -123.36, house, `${house} Wharfside Way, Victoria`);
       r.address_components.push(
-        { long_name: 'British Columbia', short_name: 'BC', types: ['administrative_area_level_1', 'political'] },
+        {
+          long_name: 'British Columbia',
+          short_name: 'BC',
+          types: ['administrative_area_level_1', 'political'],
+        },
         { long_name: 'Canada', short_name: 'CA', types: ['country', 'political'] },
       );
-      if (postal) r.address_components.push({ long_name: postal, short_name: postal, types: ['postal_code'] });
+      if (postal)
+        r.address_components.push({ long_name: postal, short_name: postal, types: ['postal_code'] });
       return r;
     };
-    queueGeocoderAnswer(sim.ctx, { status: 'OK', results: [full('11'), full('12', 'V8W 2A2'), full('13'), full('14', 'V8W 4A4')] });
+    queueGeocoderAnswer(sim.ctx, {
+      status: 'OK',
+      results: [full('11'), full('12', 'V8W 2A2'), full('13'), full('14', 'V8W 4A4')],
+    });
     const { place, seen } = watchedPlace();
-    place.setAddress('Wharfside Way', 'DROPOFF', '', { to_display: { header: 'Pier Café', sub: 'Victoria' } });
+    place.setAddress('Wharfside Way', 'DROPOFF', '', {
+      to_display: { header: 'Pier Café', sub: 'Victoria' },
+    });
     await settled(seen);
     await until(() => sim.calls('SaveGoogleResultToDBV2').length === 2, 'the saves');
     await realPause(30);
@@ -344,13 +374,20 @@ describe('forward lookup of an address', () => {
 
   it.each([
     ['a header beginning with a house number', { header: '1000 Wharfside Way', sub: 'Victoria' }, null, true],
-    ["a place's name", { header: 'Harbourview Ferry Terminal', sub: 'Victoria' }, 'Harbourview Ferry Terminal', false],
+    [
+      "a place's name",
+      { header: 'Harbourview Ferry Terminal', sub: 'Victoria' },
+      'Harbourview Ferry Terminal',
+      false,
+    ],
   ])('a suggestion whose display pair has %s', async (_case, pair, name, editable) => {
     const { place, seen } = watchedPlace();
     place.setAddress('1000 Wharfside Way, Victoria', 'PICKUP', '', { to_display: pair });
     await settled(seen);
     await until(() => sim.calls('SaveGoogleResultToDBV2').length === 1, 'the save');
-    expect(Object.fromEntries(sim.calls('SaveGoogleResultToDBV2')[0].params).strLocationName).toBe(pair.header.toUpperCase());
+    expect(Object.fromEntries(sim.calls('SaveGoogleResultToDBV2')[0].params).strLocationName).toBe(
+      pair.header.toUpperCase(),
+    );
     const loc = place.getLocation();
     expect(loc.locationName).toBe(name);
     expect(loc.toDisplay).toEqual(pair);
@@ -360,7 +397,11 @@ describe('forward lookup of an address', () => {
   it.each([
     ['ZERO_RESULTS', { status: 'ZERO_RESULTS' }, 'NO_LATLNG'],
     ['OVER_QUERY_LIMIT', { status: 'OVER_QUERY_LIMIT' }, 'ERROR'],
-    ['REQUEST_DENIED', { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }, 'ERROR'],
+    [
+      'REQUEST_DENIED',
+      { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' },
+      'ERROR',
+    ],
     ['INVALID_REQUEST', { status: 'INVALID_REQUEST' }, 'ERROR'],
     ['UNKNOWN_ERROR', { status: 'UNKNOWN_ERROR' }, 'ERROR'],
     ["the web service's OVER_DAILY_LIMIT", { status: 'OVER_DAILY_LIMIT' }, 'ERROR'],
@@ -434,7 +475,12 @@ describe('a restored place in an unstable status', () => {
     replyWith([stored(away.lat, away.lng)]);
     const { place, seen } = watchedPlace();
     place.parseStringified(
-      JSON.stringify({ __address: null, __latLng: VICTORIA, __status: 'CALCULATING_ADDRESS', __rawGeoResult: null }),
+      JSON.stringify({
+        __address: null,
+        __latLng: VICTORIA,
+        __status: 'CALCULATING_ADDRESS',
+        __rawGeoResult: null,
+      }),
     );
     await settled(seen, 3);
     expect(seen).toEqual(['CALCULATING_ADDRESS', 'CALCULATING_ADDRESS', 'COMPLETE_LOCATION']);
@@ -444,7 +490,12 @@ describe('a restored place in an unstable status', () => {
   it('repeats the forward lookup of its stored address', async () => {
     const { place, seen } = watchedPlace();
     place.parseStringified(
-      JSON.stringify({ __address: '1000 Wharfside Way', __latLng: { lat: null, lng: null }, __status: 'CALCULATING_LATLNG', __rawGeoResult: null }),
+      JSON.stringify({
+        __address: '1000 Wharfside Way',
+        __latLng: { lat: null, lng: null },
+        __status: 'CALCULATING_LATLNG',
+        __rawGeoResult: null,
+      }),
     );
     await settled(seen, 3);
     expect(seen).toEqual(['CALCULATING_LATLNG', 'CALCULATING_LATLNG', 'COMPLETE_LOCATION']);

@@ -61,7 +61,9 @@ describe('formatPhone with a form it does not know', () => {
   ])('%s gives the NICE form with a warning', (_case, form) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(formatPhone('2505550131', form, northAmerican)).toBe('+1 (250) 555-0131');
-    expect(warn).toHaveBeenCalledWith('formatPhone called without a format specified. Using PHONE_NUMBER_FORMATS.NICE');
+    expect(warn).toHaveBeenCalledWith(
+      'formatPhone called without a format specified. Using PHONE_NUMBER_FORMATS.NICE',
+    );
     warn.mockRestore();
   });
 

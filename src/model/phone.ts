@@ -12,11 +12,16 @@ export interface PhoneSettings {
 /** Country codes whose national numbers begin with a trunk prefix that the international form leaves out. */
 const TRUNK_PREFIX_BY_COUNTRY_CODE: Readonly<Record<string, string>> = { '61': '0' };
 
-const WITHOUT_COUNTRY: readonly string[] = [PHONE_NUMBER_FORMATS.NICE_NO_COUNTRY, PHONE_NUMBER_FORMATS.PLAIN_NO_COUNTRY];
+const WITHOUT_COUNTRY: readonly string[] = [
+  PHONE_NUMBER_FORMATS.NICE_NO_COUNTRY,
+  PHONE_NUMBER_FORMATS.PLAIN_NO_COUNTRY,
+];
 const KNOWN_FORMATS: readonly string[] = Object.values(PHONE_NUMBER_FORMATS);
 
 function groupPattern(pattern: RegExp | string): RegExp {
-  return typeof pattern === 'string' ? new RegExp(pattern) : new RegExp(pattern.source, pattern.flags.replace('g', ''));
+  return typeof pattern === 'string'
+    ? new RegExp(pattern)
+    : new RegExp(pattern.source, pattern.flags.replace('g', ''));
 }
 
 /** The national digits of a number: formatting dropped, a leading country code removed. */
@@ -49,7 +54,8 @@ export function formatPhone(
     form = PHONE_NUMBER_FORMATS.NICE;
   }
   // An Australian area code's trunk "0" is not dialled after the country code.
-  if (!WITHOUT_COUNTRY.includes(form) && group1.length === 2 && group1.startsWith('0')) group1 = group1.slice(1);
+  if (!WITHOUT_COUNTRY.includes(form) && group1.length === 2 && group1.startsWith('0'))
+    group1 = group1.slice(1);
   const country = String(phone.PHONE_COUNTRY_CODE);
   switch (form) {
     case PHONE_NUMBER_FORMATS.PLAIN:

@@ -40,7 +40,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 /** A point well inside the build's service area. */
 function insideArea() {
   const ring = config.configJSON.serviceAreaPolygon;
@@ -63,7 +62,9 @@ interface PlaceFacts {
 /** A place's stored text form, as a saved trip holds it. */
 function placeText(p: PlaceFacts): string {
   const components = [
-    ...(p.house === null ? [] : [{ long_name: p.house ?? '1201', short_name: p.house ?? '1201', types: ['street_number'] }]),
+    ...(p.house === null
+      ? []
+      : [{ long_name: p.house ?? '1201', short_name: p.house ?? '1201', types: ['street_number'] }]),
     { long_name: p.street ?? 'Harbour Road', short_name: p.street ?? 'Harbour Rd', types: ['route'] },
     { long_name: p.city ?? 'Tamsill', short_name: p.city ?? 'Tamsill', types: ['locality', 'political'] },
   ];
@@ -73,7 +74,13 @@ function placeText(p: PlaceFacts): string {
     __latLng: { lat: p.lat, lng: p.lng },
     __status: p.status ?? 'COMPLETE_LOCATION',
     __rawGeoResult: [
-      { address_components: components, formatted_address: address, geometry: { location: { lat: p.lat, lng: p.lng } }, place_id: 'x', types: ['street_address'] },
+      {
+        address_components: components,
+        formatted_address: address,
+        geometry: { location: { lat: p.lat, lng: p.lng } },
+        place_id: 'x',
+        types: ['street_address'],
+      },
     ],
   });
 }
@@ -101,14 +108,17 @@ function record<T>(register: (fn: (v: T) => void) => number, into: string[], tag
 describe('the trip object', () => {
   it('starts NOT BOOKED with pickup PENDING, drop-off VALID, and its own observers in slot 0', () => {
     const trip = newTrip();
-    expect([trip.getStatus(), trip.getCab(), trip.getTripId(), trip.getPickupTime(), trip.getUpcomingTrips()]).toEqual([
-      'NOT BOOKED',
-      null,
-      null,
-      null,
-      [],
+    expect([
+      trip.getStatus(),
+      trip.getCab(),
+      trip.getTripId(),
+      trip.getPickupTime(),
+      trip.getUpcomingTrips(),
+    ]).toEqual(['NOT BOOKED', null, null, null, []]);
+    expect([trip.getPickupLocationValidity(), trip.getDropoffLocationValidity()]).toEqual([
+      'PENDING',
+      'VALID',
     ]);
-    expect([trip.getPickupLocationValidity(), trip.getDropoffLocationValidity()]).toEqual(['PENDING', 'VALID']);
     const fn = () => {};
     expect([
       trip.registerOnStatusChangedCallback(fn),
@@ -183,14 +193,18 @@ describe('a stored trip record', () => {
     trip.getPickupLocation().parseStringified(placeText({ ...at, address: '77 Chosen Street, Tamsill' }));
     const told = vi.fn();
     trip.registerOnPickupLocationValidityChangedCallback(told);
-    const stored = { pickupLocation: placeText({ ...at, address: 'Stored pickup' }), dropoffLocation: '{"__status":"SOMEWHERE"}', status: 'BOOKED' };
+    const stored = {
+      pickupLocation: placeText({ ...at, address: 'Stored pickup' }),
+      dropoffLocation: '{"__status":"SOMEWHERE"}',
+      status: 'BOOKED',
+    };
     platform.$localstorage.set('k', JSON.stringify(stored));
     trip.loadTrip('k');
-    expect([trip.getStatus(), trip.getPickupLocation().getAddress(), platform.$localstorage.get('k')]).toEqual([
-      'NOT BOOKED',
-      '77 Chosen Street, Tamsill',
-      null,
-    ]);
+    expect([
+      trip.getStatus(),
+      trip.getPickupLocation().getAddress(),
+      platform.$localstorage.get('k'),
+    ]).toEqual(['NOT BOOKED', '77 Chosen Street, Tamsill', null]);
     expect(told).not.toHaveBeenCalled();
   });
 });
@@ -202,7 +216,12 @@ describe('pickup and drop-off validity', () => {
     ['complete inside', () => ({ ...inside() }), 'VALID', 'VALID'],
     ['no street number inside', () => ({ ...inside(), house: null }), 'INVALID', 'INVALID'],
     ['complete far outside', () => ({ ...far }), 'OUT_OF_BOUNDS', 'VALID'],
-    ['an empty address record inside', () => ({ ...inside(), house: '0', street: '', city: '', status: 'NO_ADDRESS' }), 'VALID', 'INVALID'],
+    [
+      'an empty address record inside',
+      () => ({ ...inside(), house: '0', street: '', city: '', status: 'NO_ADDRESS' }),
+      'VALID',
+      'INVALID',
+    ],
     ['still looking up', () => ({ ...inside(), status: 'CALCULATING_LATLNG' }), 'PENDING', 'PENDING'],
     ['no network', () => ({ ...inside(), status: 'NO_INTERNET_NO_LATLNG' }), 'INVALID', 'INVALID'],
   ])('a place %s is pickup %s and drop-off %s', (_name, facts, pickup, dropoff) => {
@@ -265,14 +284,20 @@ describe('the booking record', () => {
     [0, 0, 0],
     [1, 1, 1],
     [2, 2, 1],
-  ])('an address edit mark %i sends untrustworthy %i and user-defined %i as numbers', (edited, untrustworthy, userDefined) => {
-    const trip = newTrip();
-    bookable(trip);
-    trip.getPickupLocation().__addressIsEdited = edited;
-    trip.getPickupLocation().__setStatus('COMPLETE_LOCATION');
-    const b = trip.createBookingObject();
-    expect([b.intPickupLocationIsUntrustworthy, b.intPickupLocationIsUserDefined]).toEqual([untrustworthy, userDefined]);
-  });
+  ])(
+    'an address edit mark %i sends untrustworthy %i and user-defined %i as numbers',
+    (edited, untrustworthy, userDefined) => {
+      const trip = newTrip();
+      bookable(trip);
+      trip.getPickupLocation().__addressIsEdited = edited;
+      trip.getPickupLocation().__setStatus('COMPLETE_LOCATION');
+      const b = trip.createBookingObject();
+      expect([b.intPickupLocationIsUntrustworthy, b.intPickupLocationIsUserDefined]).toEqual([
+        untrustworthy,
+        userDefined,
+      ]);
+    },
+  );
 
   it('writes a pre-dated pickup in local server form and sends card payment as cash where cards are off', () => {
     const trip = newTrip();
@@ -295,7 +320,9 @@ describe('the booking record', () => {
     const trip = newTrip();
     bookable(trip);
     trip.setPickupTime(new Date(Date.now() + 60_000));
-    expect(() => trip.validateBooking()).toThrow(`closer than ${config.configJSON.predateRestricitons.minMsecInFuture.strValue}`);
+    expect(() => trip.validateBooking()).toThrow(
+      `closer than ${config.configJSON.predateRestricitons.minMsecInFuture.strValue}`,
+    );
   });
 
   it('refuses to build without a user', () => {
@@ -330,7 +357,11 @@ describe('booking', () => {
     if (status === 'BOOKED') expect(trip.getTripId()).toBe('5551234');
     const sent = new Map(sim.calls('CreateTrip')[0].params);
     // No drop-off: the coordinates go as empty elements, never as "NaN".
-    expect([sent.get('dblDestLat'), sent.get('dblDestLong'), sent.get('intPickupLocationIsUserDefined')]).toEqual([null, null, '0']);
+    expect([
+      sent.get('dblDestLat'),
+      sent.get('dblDestLong'),
+      sent.get('intPickupLocationIsUserDefined'),
+    ]).toEqual([null, null, '0']);
     trip.resetTrip();
   });
 
@@ -414,7 +445,17 @@ describe('monitoring', () => {
     record((f) => trip.registerOnCabChangeCallback(f), order, 'cab:');
     record((f) => trip.registerOnStatusChangedCallback(f), order, 's:');
     record((f) => trip.registerOnMonitorTripRespondCallback(f), order, 'respond:');
-    const vehicle = { lat: 48.1, lng: -123.1, fleetName: '214', heading: 90, attrSedan: 1, attrVan: 0, attrWC: 0, driverName: 'Mo', driverImageURL: '' };
+    const vehicle = {
+      lat: 48.1,
+      lng: -123.1,
+      fleetName: '214',
+      heading: 90,
+      attrSedan: 1,
+      attrVan: 0,
+      attrWC: 0,
+      driverName: 'Mo',
+      driverImageURL: '',
+    };
     const b = body as Record<string, unknown>;
     monitorAnswer(b.noVehicle ? { tripStatus: 3 } : { ...b, vehicle }, result);
     if (b.noVehicle) monitorAnswer({ tripStatus: 3 });
@@ -431,22 +472,24 @@ describe('monitoring', () => {
     [9, 'COMPLETE'],
     [11, 'CANCELED'],
     [7, 'NO_TRIP'],
-  ])('code %i gives %s, stops the monitor and clears the three trip flags after the observers', async (code, status) => {
-    const trip = await bookedTrip();
-    for (const flag of ['hasTrip', 'boolPredate', 'predateInThirtyMins']) platform.$localstorage.set(flag, 'true');
-    const flagsSeen: Array<string | null> = [];
-    trip.registerOnStatusChangedCallback(() => flagsSeen.push(platform.$localstorage.get('hasTrip')));
-    monitorAnswer({ tripStatus: code });
-    trip.__callMonitorTripWs();
-    await settle();
-    expect([trip.getStatus(), trip.__monitorTripIntervaId, flagsSeen]).toEqual([status, null, ['true']]);
-    expect(['hasTrip', 'boolPredate', 'predateInThirtyMins'].map((f) => platform.$localstorage.get(f))).toEqual([
-      'false',
-      'false',
-      'false',
-    ]);
-    trip.resetTrip();
-  });
+  ])(
+    'code %i gives %s, stops the monitor and clears the three trip flags after the observers',
+    async (code, status) => {
+      const trip = await bookedTrip();
+      for (const flag of ['hasTrip', 'boolPredate', 'predateInThirtyMins'])
+        platform.$localstorage.set(flag, 'true');
+      const flagsSeen: Array<string | null> = [];
+      trip.registerOnStatusChangedCallback(() => flagsSeen.push(platform.$localstorage.get('hasTrip')));
+      monitorAnswer({ tripStatus: code });
+      trip.__callMonitorTripWs();
+      await settle();
+      expect([trip.getStatus(), trip.__monitorTripIntervaId, flagsSeen]).toEqual([status, null, ['true']]);
+      expect(
+        ['hasTrip', 'boolPredate', 'predateInThirtyMins'].map((f) => platform.$localstorage.get(f)),
+      ).toEqual(['false', 'false', 'false']);
+      trip.resetTrip();
+    },
+  );
 
   it.each<[string, (trip: TripInstance) => void, string]>([
     ['after the trip was reset', (trip) => trip.resetTrip(), 'NOT BOOKED'],
@@ -478,7 +521,9 @@ describe('monitoring', () => {
     const play = vi.spyOn(platform.Media.prototype, 'play').mockImplementation(() => {});
     const trip = await bookedTrip();
     const pickup = trip.getPickupLocation().getLocation().latLng;
-    const cab = offset ? { lat: pickup.lat() + offset.lat, lng: pickup.lng() + offset.lng } : { lat: 0, lng: pickup.lng() };
+    const cab = offset
+      ? { lat: pickup.lat() + offset.lat, lng: pickup.lng() + offset.lng }
+      : { lat: 0, lng: pickup.lng() };
     for (let i = 0; i < 2; i++) {
       monitorAnswer({ tripStatus: 3, vehicle: cab });
       trip.__callMonitorTripWs();
@@ -513,21 +558,30 @@ describe('monitoring', () => {
 describe('cancelling', () => {
   it.each([
     ['the text 0', '0'],
-    ['a record with intResult "0"', JSON.stringify({ intResult: '0', intOtherResult: '0', strMessageForUser: 'ok' })],
-  ])('a reply of %s cancels: flags off, CANCELED, CANCEL_SUCCESS, then the callback', async (_name, reply) => {
-    const trip = await bookedTrip();
-    platform.$localstorage.set('boolPredate', 'true');
-    const heard: string[] = [];
-    record((f) => trip.registerOnStatusChangedCallback(f), heard, 's:');
-    record((f) => trip.registerGeneralCallback(f), heard, 'g:');
-    sim.queue('CancelTripV2', { kind: 'reply', result: reply });
-    trip.cancelTrip(() => heard.push('callback'));
-    expect(trip.__monitorTripIntervaId).toBeNull();
-    await settle();
-    expect(heard).toEqual(['s:CANCELING', 'g:CANCELING', 's:CANCELED', 'g:CANCEL_SUCCESS', 'callback']);
-    expect([platform.$localstorage.get('hasTrip'), platform.$localstorage.get('boolPredate')]).toEqual(['false', 'false']);
-    trip.resetTrip();
-  });
+    [
+      'a record with intResult "0"',
+      JSON.stringify({ intResult: '0', intOtherResult: '0', strMessageForUser: 'ok' }),
+    ],
+  ])(
+    'a reply of %s cancels: flags off, CANCELED, CANCEL_SUCCESS, then the callback',
+    async (_name, reply) => {
+      const trip = await bookedTrip();
+      platform.$localstorage.set('boolPredate', 'true');
+      const heard: string[] = [];
+      record((f) => trip.registerOnStatusChangedCallback(f), heard, 's:');
+      record((f) => trip.registerGeneralCallback(f), heard, 'g:');
+      sim.queue('CancelTripV2', { kind: 'reply', result: reply });
+      trip.cancelTrip(() => heard.push('callback'));
+      expect(trip.__monitorTripIntervaId).toBeNull();
+      await settle();
+      expect(heard).toEqual(['s:CANCELING', 'g:CANCELING', 's:CANCELED', 'g:CANCEL_SUCCESS', 'callback']);
+      expect([platform.$localstorage.get('hasTrip'), platform.$localstorage.get('boolPredate')]).toEqual([
+        'false',
+        'false',
+      ]);
+      trip.resetTrip();
+    },
+  );
 
   it.each<[string, Parameters<Sim['queue']>[1]]>([
     ['the reply 1', { kind: 'reply', result: '1' }],
@@ -540,7 +594,11 @@ describe('cancelling', () => {
     sim.queue('CancelTripV2', fault);
     trip.cancelTrip(() => heard.push('callback'));
     await settle();
-    expect([trip.getStatus(), trip.__monitorTripIntervaId !== null, heard]).toEqual(['BOOKED', true, ['CANCELING', 'CANCEL_FAIL']]);
+    expect([trip.getStatus(), trip.__monitorTripIntervaId !== null, heard]).toEqual([
+      'BOOKED',
+      true,
+      ['CANCELING', 'CANCEL_FAIL'],
+    ]);
     trip.resetTrip();
   });
 

@@ -221,7 +221,12 @@ interface SavedTrip {
   pickupTime: string | null;
   tripPreferences: TripPreferences;
   tripId: string | null;
-  cab: { fleetName: unknown; latLng: { lat: number | null; lng: number | null }; driverName: unknown; driverImageURL: unknown } | null;
+  cab: {
+    fleetName: unknown;
+    latLng: { lat: number | null; lng: number | null };
+    driverName: unknown;
+    driverImageURL: unknown;
+  } | null;
   pickupLocationValidity: LocationValidity | null;
   dropoffLocationValidity: LocationValidity | null;
   distance: number | null;
@@ -284,7 +289,9 @@ function cancelSucceeded(reply: unknown): boolean {
 }
 
 function describeExchange(exchange?: HttpExchange): unknown {
-  return exchange ? { status: exchange.status, statusText: exchange.statusText, responseText: exchange.responseText } : undefined;
+  return exchange
+    ? { status: exchange.status, statusText: exchange.statusText, responseText: exchange.responseText }
+    : undefined;
 }
 
 function errorText(error: unknown): string {
@@ -344,7 +351,12 @@ export function duplicateCheckParams(record: WebServiceParams): WebServiceParams
 const TRIP_LOCATION_KEY = 'TRIPLOCATION';
 
 /** The key of a pre-booked trip's stored pickup and drop-off; a missing e-mail or phone keys as the empty text. */
-export function tripLocationKey(tripID: string | number, email: string | null, phone: string | null, company: number): string {
+export function tripLocationKey(
+  tripID: string | number,
+  email: string | null,
+  phone: string | null,
+  company: number,
+): string {
   return `${tripID}${TRIP_LOCATION_KEY}${email ?? ''}${phone ?? ''}${company}`;
 }
 
@@ -362,7 +374,11 @@ export class Trip {
   __pickupLocationValidity: LocationValidity = LOCATION_VALIDITY.PENDING;
   __dropoffLocationValidity: LocationValidity = LOCATION_VALIDITY.VALID;
   __serviceAreaPolygon: readonly PolygonVertex[];
-  __tripPreferences: TripPreferences = { smsNotification: false, pushNotification: true, vehiclePreference: undefined };
+  __tripPreferences: TripPreferences = {
+    smsNotification: false,
+    pushNotification: true,
+    vehiclePreference: undefined,
+  };
   __cab: Cab | null = null;
   __cabHasArrived = false;
   __distance: number | null = null;
@@ -437,9 +453,13 @@ export class Trip {
     this.__monitorRespondCallbacks.register((cab) => this.__arrivalObserver(cab));
 
     if (this.__pickupLocation && this.__dropoffLocation) {
-      this.__pickupLocation.registerOnStatusChangeCallback((place, status) => this.__onPickupStatus(place, status));
+      this.__pickupLocation.registerOnStatusChangeCallback((place, status) =>
+        this.__onPickupStatus(place, status),
+      );
       this.__pickupLocation.clearLocation();
-      this.__dropoffLocation.registerOnStatusChangeCallback((place, status) => this.__onDropoffStatus(place, status));
+      this.__dropoffLocation.registerOnStatusChangeCallback((place, status) =>
+        this.__onDropoffStatus(place, status),
+      );
       this.__dropoffLocation.clearLocation();
     }
   }
@@ -503,7 +523,9 @@ export class Trip {
   __setStatus(newStatus: TripStatus): void {
     if (newStatus === this.__status) return;
     this.__status = newStatus;
-    this.__statusCallbacks.notify(newStatus, (error) => console.error(`Error in __setStatus: ${String(error)}`, error));
+    this.__statusCallbacks.notify(newStatus, (error) =>
+      console.error(`Error in __setStatus: ${String(error)}`, error),
+    );
   }
 
   __setCab(data: Partial<Cab> | null | undefined): void {
@@ -709,7 +731,8 @@ export class Trip {
 
   private __testPickup(place: LocationObject): void {
     const specific = isSpecific(place);
-    if (BUILD_SWITCHES.BOOL_TEST) return specific ? this.__onPickupLocationValid() : this.__onPickupLocationInvalid();
+    if (BUILD_SWITCHES.BOOL_TEST)
+      return specific ? this.__onPickupLocationValid() : this.__onPickupLocationInvalid();
     const point = place.latLng;
     const inside = !!point && pointInPolygon(point.lng(), point.lat(), this.__serviceAreaPolygon);
     if (!inside) return this.__onPickupLocationOutOfServiceArea();
@@ -860,7 +883,10 @@ export class Trip {
     ws.resendGuard = bookingResendGuard(duplicateCheckParams, () => {
       this.__setStatus(TRIP_STATUS.NOT_BOOKED);
       this.__invokeGeneralCallback(GENERAL_CALLBACK_TYPE.BOOK_UNCERTAIN);
-      this.__logger()?.error('CreateTrip', 'trip.bookTrip(): the connection was lost and the booking may already be placed; not sent again.');
+      this.__logger()?.error(
+        'CreateTrip',
+        'trip.bookTrip(): the connection was lost and the booking may already be placed; not sent again.',
+      );
     });
   }
 
@@ -1115,7 +1141,10 @@ export class Trip {
    * Reads a stored record that `check` accepts (it throws otherwise); one that is not
    * readable is logged and discarded before anything of it is restored.
    */
-  private __readStored(key: string, check: (record: Record<string, unknown>) => void): Record<string, unknown> | null {
+  private __readStored(
+    key: string,
+    check: (record: Record<string, unknown>) => void,
+  ): Record<string, unknown> | null {
     const text = $localstorage.get(key);
     if (!text) return null;
     try {
@@ -1139,7 +1168,11 @@ export class Trip {
 
   private __discardUnreadable(key: string, text: string, error: unknown): void {
     console.error(`trip: discarding the unreadable record under "${key}"`, error);
-    this.__logger()?.error('LoadTrip', `trip: discarded the unreadable record under "${key}": ${errorText(error)}`, text);
+    this.__logger()?.error(
+      'LoadTrip',
+      `trip: discarded the unreadable record under "${key}": ${errorText(error)}`,
+      text,
+    );
     $localstorage.remove(key);
   }
 
@@ -1217,7 +1250,8 @@ export class Trip {
     const stamp = predateTrip.predateTime?.stamp;
     this.__pickupTime = stamp === null || stamp === undefined ? null : new Date(stamp);
     this.setPreferences({ vehiclePreference: predateTrip.vehiclePref });
-    this.__tripId = predateTrip.tripID === null || predateTrip.tripID === undefined ? null : String(predateTrip.tripID);
+    this.__tripId =
+      predateTrip.tripID === null || predateTrip.tripID === undefined ? null : String(predateTrip.tripID);
     this.__setCab(null);
     this.__pickupLocationValidity = LOCATION_VALIDITY.VALID;
     this.__dropoffLocationValidity = LOCATION_VALIDITY.VALID;
@@ -1256,7 +1290,10 @@ export class Trip {
   }
 
   private __initialLabels(): { pickupAddress: string; dropoffAddress: string } {
-    return { pickupAddress: STRINGS.BOOK_NOW.PICKUP_ADDRESS_LABEL, dropoffAddress: STRINGS.LOCATION.DESTINATION_ADDRESS };
+    return {
+      pickupAddress: STRINGS.BOOK_NOW.PICKUP_ADDRESS_LABEL,
+      dropoffAddress: STRINGS.LOCATION.DESTINATION_ADDRESS,
+    };
   }
 
   // -------------------------------------------------------------------------------

@@ -53,7 +53,11 @@ function numberOf(value: unknown): number {
   return Number(value);
 }
 
-export function isValidExpDate(ccExpMonth: number | string | null | undefined, ccExpYear: number | string | null | undefined, now: Date = new Date()): ExpDateCode {
+export function isValidExpDate(
+  ccExpMonth: number | string | null | undefined,
+  ccExpYear: number | string | null | undefined,
+  now: Date = new Date(),
+): ExpDateCode {
   const month = numberOf(ccExpMonth);
   const year = numberOf(ccExpYear);
   if (Number.isNaN(month) || Number.isNaN(year)) return EXP_DATE_CODES.MISSING;

@@ -11,8 +11,7 @@
  */
 
 export type HandshakeRecord =
-  | { type: 'offer' | 'answer'; sdp: string }
-  | { type: 'candidate'; candidate: RTCIceCandidateInit };
+  { type: 'offer' | 'answer'; sdp: string } | { type: 'candidate'; candidate: RTCIceCandidateInit };
 
 export interface CallSessionSettings {
   /** The initiator makes the offer; the other side answers it. */
@@ -41,7 +40,11 @@ export function handshakeRecordOf(value: unknown): HandshakeRecord | null {
   if (!isObject(value)) return null;
   if ((value.type === 'offer' || value.type === 'answer') && typeof value.sdp === 'string')
     return { type: value.type, sdp: value.sdp };
-  if (value.type === 'candidate' && isObject(value.candidate) && typeof value.candidate.candidate === 'string') {
+  if (
+    value.type === 'candidate' &&
+    isObject(value.candidate) &&
+    typeof value.candidate.candidate === 'string'
+  ) {
     const { candidate, sdpMid, sdpMLineIndex } = value.candidate;
     return {
       type: 'candidate',
@@ -58,7 +61,8 @@ export function handshakeRecordOf(value: unknown): HandshakeRecord | null {
 /** The browser's (and the phone's web view's) WebRTC. Throws at once when the platform has none. */
 export const createCallSession: CallSessionFactory = (settings) => {
   if (typeof RTCPeerConnection === 'undefined') throw new Error('Calls are not available on this device.');
-  if (!globalThis.navigator?.mediaDevices?.getUserMedia) throw new Error('The microphone is not available on this device.');
+  if (!globalThis.navigator?.mediaDevices?.getUserMedia)
+    throw new Error('The microphone is not available on this device.');
   const connection = new RTCPeerConnection({ iceServers: settings.iceServers });
   const listeners: Array<(record: HandshakeRecord) => void> = [];
   const send = (record: HandshakeRecord) => {
@@ -112,7 +116,10 @@ export const createCallSession: CallSessionFactory = (settings) => {
     },
     start() {
       const started = (async () => {
-        stream = await navigator.mediaDevices.getUserMedia({ audio: settings.streams.audio, video: settings.streams.video });
+        stream = await navigator.mediaDevices.getUserMedia({
+          audio: settings.streams.audio,
+          video: settings.streams.video,
+        });
         if (closed) return stopTracks(stream);
         for (const track of stream.getTracks()) connection.addTrack(track, stream);
         if (!settings.isInitiator) return;

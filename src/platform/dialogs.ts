@@ -111,7 +111,10 @@ async function presentAlert(options: AlertPopupOptions): Promise<AlertPopup> {
     ],
   });
   await popup.present();
-  const timer = options.closeAfterMs !== undefined ? setTimeout(() => void popup.dismiss(), options.closeAfterMs) : undefined;
+  const timer =
+    options.closeAfterMs !== undefined
+      ? setTimeout(() => void popup.dismiss(), options.closeAfterMs)
+      : undefined;
   const closed = popup.onDidDismiss().then(() => {
     if (timer !== undefined) clearTimeout(timer);
     if (tapped) options.onOk(tapData);
@@ -134,7 +137,8 @@ export interface ConfirmOptions {
 }
 
 /** The named colours of the app's palette. */
-export type PaletteColour = 'light' | 'stable' | 'positive' | 'calm' | 'balanced' | 'energized' | 'assertive' | 'royal' | 'dark';
+export type PaletteColour =
+  'light' | 'stable' | 'positive' | 'calm' | 'balanced' | 'energized' | 'assertive' | 'royal' | 'dark';
 
 /** A button of a custom popup. */
 export interface PopupButton {
@@ -181,17 +185,34 @@ export function blockingConfirm(text: string): boolean {
 }
 
 async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const { title, message, okText = 'OK', cancelText = 'Cancel', emphasise = 'cancel', okFirst = false, okWarning = false } = options;
+  const {
+    title,
+    message,
+    okText = 'OK',
+    cancelText = 'Cancel',
+    emphasise = 'cancel',
+    okFirst = false,
+    okWarning = false,
+  } = options;
   try {
     const [{ alertController }] = await Promise.all([import('./ionicOverlays'), sanitizerReadyFor(message)]);
     let choice = false;
     const ok = {
       text: okText,
       role: 'confirm',
-      cssClass: [emphasise === 'ok' ? 'app-alert__ok' : 'app-alert__choice', okWarning ? 'app-alert__warning' : ''].join(' ').trim(),
+      cssClass: [
+        emphasise === 'ok' ? 'app-alert__ok' : 'app-alert__choice',
+        okWarning ? 'app-alert__warning' : '',
+      ]
+        .join(' ')
+        .trim(),
       handler: () => void (choice = true),
     };
-    const cancel = { text: cancelText, role: 'cancel', cssClass: emphasise === 'cancel' ? 'app-alert__ok' : 'app-alert__choice' };
+    const cancel = {
+      text: cancelText,
+      role: 'cancel',
+      cssClass: emphasise === 'cancel' ? 'app-alert__ok' : 'app-alert__choice',
+    };
     const popup = await alertController.create({
       header: title,
       message: sanitizeHtml(message),
@@ -249,7 +270,10 @@ const PopupFrame = defineComponent({
 });
 
 async function popup(options: PopupOptions): Promise<PopupOutcome> {
-  const [{ modalController }] = await Promise.all([import('./ionicOverlays'), sanitizerReadyFor(options.messageHtml)]);
+  const [{ modalController }] = await Promise.all([
+    import('./ionicOverlays'),
+    sanitizerReadyFor(options.messageHtml),
+  ]);
   // A tap runs exactly that button's handler, also when two buttons share a role.
   const tap = (index: number) => {
     const button = options.buttons[index];
@@ -263,7 +287,10 @@ async function popup(options: PopupOptions): Promise<PopupOutcome> {
       messageHtml: options.messageHtml ? sanitizeHtml(options.messageHtml) : '',
       body: markRaw(options.component),
       // The component may close the popup itself, e.g. when a row of it is the choice.
-      bodyProps: { ...(options.props ?? {}), closePopup: (role?: string) => void modal.dismiss(undefined, role) },
+      bodyProps: {
+        ...(options.props ?? {}),
+        closePopup: (role?: string) => void modal.dismiss(undefined, role),
+      },
       buttons: options.buttons,
       tap,
     },

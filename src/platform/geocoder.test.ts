@@ -27,7 +27,12 @@ describe('readGeocoderReply', () => {
   it('keeps the readable results, with numeric coordinates, and leaves out the rest', () => {
     const text = JSON.stringify({
       status: 'OK',
-      results: [result('48.4236', '-123.3702'), { formatted_address: 'no parts' }, result('north', -123.37), result(48.43, -123.36)],
+      results: [
+        result('48.4236', '-123.3702'),
+        { formatted_address: 'no parts' },
+        result('north', -123.37),
+        result(48.43, -123.36),
+      ],
     });
     const answer = readGeocoderReply(text);
     expect(answer.status).toBe('OK');

@@ -59,10 +59,14 @@ const STATUSES: readonly string[] = [
 ];
 
 /** The web service knows statuses that the maps library does not publish. */
-const WEB_SERVICE_STATUSES: Readonly<Record<string, GeocoderStatus>> = { OVER_DAILY_LIMIT: 'OVER_QUERY_LIMIT' };
+const WEB_SERVICE_STATUSES: Readonly<Record<string, GeocoderStatus>> = {
+  OVER_DAILY_LIMIT: 'OVER_QUERY_LIMIT',
+};
 
 export function geocoderAddress(): string {
-  return settings.simOrigin ? `${settings.simOrigin.replace(/\/$/, '')}${GEOCODER_PATH}` : settings.geocoderUrl;
+  return settings.simOrigin
+    ? `${settings.simOrigin.replace(/\/$/, '')}${GEOCODER_PATH}`
+    : settings.geocoderUrl;
 }
 
 /** Whether the platform reports a network; a platform that cannot tell counts as connected. */
@@ -105,7 +109,9 @@ export function readGeocoderReply(text: string): GeocoderAnswer {
     return { status: 'UNKNOWN_ERROR' };
   }
   const given = reply.status;
-  const status = (STATUSES.includes(given) ? given : (WEB_SERVICE_STATUSES[given] ?? 'UNKNOWN_ERROR')) as GeocoderStatus;
+  const status = (
+    STATUSES.includes(given) ? given : (WEB_SERVICE_STATUSES[given] ?? 'UNKNOWN_ERROR')
+  ) as GeocoderStatus;
   if (status !== given) console.error(`geocoder: status ${given} taken as ${status}`);
   if (typeof reply.error_message === 'string') console.error(`geocoder: ${status}: ${reply.error_message}`);
   if (!Array.isArray(reply.results)) return status === 'OK' ? { status: 'UNKNOWN_ERROR' } : { status };

@@ -55,7 +55,10 @@ function browserGeolocation(): GeolocationLayer {
         error(new Error('geolocation is not available'));
         return handle;
       }
-      watches.set(handle.id, geo.watchPosition((p) => success(p), error, options));
+      watches.set(
+        handle.id,
+        geo.watchPosition((p) => success(p), error, options),
+      );
       return handle;
     },
     clearWatch(handle) {
@@ -108,4 +111,6 @@ function capacitorGeolocation(): GeolocationLayer {
 }
 
 /** Capacitor's plugin on a phone, the browser's own service in a desktop browser. */
-export const geolocation: GeolocationLayer = Capacitor.isNativePlatform() ? capacitorGeolocation() : browserGeolocation();
+export const geolocation: GeolocationLayer = Capacitor.isNativePlatform()
+  ? capacitorGeolocation()
+  : browserGeolocation();

@@ -38,7 +38,11 @@ const NO_ANSWER = (statusText: string): HttpExchange => ({ status: 0, statusText
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 export const REPLY_TOO_LARGE = 'reply too large';
 
-const TOO_LARGE = (status: number): HttpExchange => ({ status, statusText: REPLY_TOO_LARGE, responseText: '' });
+const TOO_LARGE = (status: number): HttpExchange => ({
+  status,
+  statusText: REPLY_TOO_LARGE,
+  responseText: '',
+});
 
 /** The body as text, or null once it passes the limit (the rest is not read). */
 async function boundedText(response: Response): Promise<string | null> {

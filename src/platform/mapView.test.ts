@@ -4,7 +4,11 @@ import { createMapView, isParked, type MapView } from './mapView';
 import { watchLibraryLoads } from '../../test-support/lazyLoads';
 
 const TEMPLATE = 'http://192.0.2.16:6781/MapTiles/{z}/{x}/{y}.png';
-const ICON = { iconUrl: 'img/trip/tripstart.png', iconSize: [17, 33] as [number, number], iconAnchor: [0, 32] as [number, number] };
+const ICON = {
+  iconUrl: 'img/trip/tripstart.png',
+  iconSize: [17, 33] as [number, number],
+  iconAnchor: [0, 32] as [number, number],
+};
 
 let view: MapView | undefined;
 let element: HTMLElement;
@@ -14,7 +18,11 @@ async function makeView(): Promise<MapView> {
   element.style.width = '400px';
   element.style.height = '600px';
   document.body.appendChild(element);
-  view = await createMapView(element, { center: { lat: 48.42, lng: -123.36 }, zoom: 13, tileTemplate: TEMPLATE });
+  view = await createMapView(element, {
+    center: { lat: 48.42, lng: -123.36 },
+    zoom: 13,
+    tileTemplate: TEMPLATE,
+  });
   return view;
 }
 
@@ -50,7 +58,11 @@ describe('map view over Leaflet', () => {
 
   it('turns a marker around its anchor, and the turn survives a move and a new view', async () => {
     const map = await makeView();
-    const car = { iconUrl: 'img/trip/alltypes/gre_0_Car.png', iconSize: [16, 16] as [number, number], iconAnchor: [7, 7] as [number, number] };
+    const car = {
+      iconUrl: 'img/trip/alltypes/gre_0_Car.png',
+      iconSize: [16, 16] as [number, number],
+      iconAnchor: [7, 7] as [number, number],
+    };
     map.setMarker('cab', { lat: 48.42, lng: -123.36, icon: car, iconAngle: 90 });
     const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon')!;
     expect(icon.style.transform).toMatch(/(translate3d\(.+\) )?rotateZ\(90deg\)$/);
@@ -64,7 +76,10 @@ describe('map view over Leaflet', () => {
 
   it('re-points the tile layers that use the old server and keeps the others', async () => {
     const map = await makeView();
-    map.replaceTileTemplate('http://192.0.2.16:6781/MapTiles/{z}/{x}/{y}.png', 'http://198.51.100.16:6781/MapTiles/{z}/{x}/{y}.png');
+    map.replaceTileTemplate(
+      'http://192.0.2.16:6781/MapTiles/{z}/{x}/{y}.png',
+      'http://198.51.100.16:6781/MapTiles/{z}/{x}/{y}.png',
+    );
     expect(map.tileTemplates()).toEqual(['http://198.51.100.16:6781/MapTiles/{z}/{x}/{y}.png']);
     map.replaceTileTemplate('http://203.0.113.9/MapTiles/{z}/{x}/{y}.png', 'http://elsewhere/{z}');
     expect(map.tileTemplates()).toEqual(['http://198.51.100.16:6781/MapTiles/{z}/{x}/{y}.png']);
@@ -87,7 +102,9 @@ describe('map view over Leaflet', () => {
   it('reports zoom and move events and stops when unsubscribed', async () => {
     const map = await makeView();
     const seen: string[] = [];
-    const offs = (['movestart', 'moveend', 'zoomstart', 'zoomend'] as const).map((name) => map.on(name, () => seen.push(name)));
+    const offs = (['movestart', 'moveend', 'zoomstart', 'zoomend'] as const).map((name) =>
+      map.on(name, () => seen.push(name)),
+    );
     map.setView({ lat: 48.5, lng: -123.4 }, 14);
     expect(seen).toEqual(expect.arrayContaining(['movestart', 'moveend', 'zoomstart', 'zoomend']));
     for (const off of offs) off();
@@ -99,10 +116,13 @@ describe('map view over Leaflet', () => {
   it('switches the gestures and draws one route line at a time', async () => {
     const map = await makeView();
     map.setGestures(false);
-    map.setRouteLine([
-      { lat: 48.42, lng: -123.36 },
-      { lat: 48.43, lng: -123.35 },
-    ], { color: '#ff0000', opacity: 0.5, weight: 4 });
+    map.setRouteLine(
+      [
+        { lat: 48.42, lng: -123.36 },
+        { lat: 48.43, lng: -123.35 },
+      ],
+      { color: '#ff0000', opacity: 0.5, weight: 4 },
+    );
     map.setRouteLine([
       { lat: 48.42, lng: -123.36 },
       { lat: 48.44, lng: -123.34 },
@@ -121,7 +141,11 @@ describe('the map library', () => {
       expect(watch.loaded).toEqual([]);
       element = document.createElement('div');
       document.body.appendChild(element);
-      view = await fresh.createMapView(element, { center: { lat: 48.42, lng: -123.36 }, zoom: 13, tileTemplate: TEMPLATE });
+      view = await fresh.createMapView(element, {
+        center: { lat: 48.42, lng: -123.36 },
+        zoom: 13,
+        tileTemplate: TEMPLATE,
+      });
       expect(watch.loaded).toEqual(['leaflet']);
       expect(element.querySelector('.leaflet-tile-pane')).not.toBeNull();
     } finally {

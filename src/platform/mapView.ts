@@ -84,7 +84,8 @@ export type MapEventHandler = (event: MapEvent) => void;
  */
 export function isParked(marker: Pick<MapMarker, 'lat' | 'lng'>): boolean {
   const { lat, lng } = marker;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return true;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return true;
   return Math.abs(lat) > 90 || Math.abs(lng) > 180;
 }
 
@@ -152,7 +153,10 @@ function loadLeaflet(): Promise<L> {
 /** Leaflet's marker moves its icon by a translate transform; the turn is appended after each move. */
 function rotatingMarkerClass(lib: L) {
   return lib.Marker.extend({
-    _setPos(this: Leaflet.Marker & { _icon?: HTMLElement; options: { iconAngle?: number } }, pos: Leaflet.Point) {
+    _setPos(
+      this: Leaflet.Marker & { _icon?: HTMLElement; options: { iconAngle?: number } },
+      pos: Leaflet.Point,
+    ) {
       lib.Marker.prototype._setPos.call(this, pos);
       const icon = this._icon;
       if (!icon) return;
@@ -167,7 +171,10 @@ function rotatingMarkerClass(lib: L) {
       icon.style.transformOrigin = `${anchor[0]}px ${anchor[1]}px`;
       icon.style.transform = `${moved} rotateZ(${angle}deg)`.trim();
     },
-  }) as unknown as new (latlng: Leaflet.LatLngExpression, options: Leaflet.MarkerOptions & { iconAngle?: number }) => Leaflet.Marker & {
+  }) as unknown as new (
+    latlng: Leaflet.LatLngExpression,
+    options: Leaflet.MarkerOptions & { iconAngle?: number },
+  ) => Leaflet.Marker & {
     options: { iconAngle?: number };
     _icon?: HTMLElement;
     update(): Leaflet.Marker;
@@ -224,7 +231,11 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
   });
   const tileLayers: Leaflet.TileLayer[] = [];
   const tileLayer = (template: string) =>
-    lib.tileLayer(template, { tileSize: options.tileSize ?? 256, detectRetina: false, attribution: 'Map tiles' });
+    lib.tileLayer(template, {
+      tileSize: options.tileSize ?? 256,
+      detectRetina: false,
+      attribution: 'Map tiles',
+    });
   tileLayers.push(tileLayer(options.tileTemplate).addTo(map));
 
   const markers = new Map<string, { layer: InstanceType<typeof RotatingMarker>; spec: MapMarker }>();
@@ -255,7 +266,10 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
           known.layer.remove();
           known.spec = { ...spec };
         } else {
-          markers.set(name, { layer: new RotatingMarker([0, 0], { icon: iconOf(lib, spec.icon) }), spec: { ...spec } });
+          markers.set(name, {
+            layer: new RotatingMarker([0, 0], { icon: iconOf(lib, spec.icon) }),
+            spec: { ...spec },
+          });
         }
         return;
       }
@@ -290,7 +304,9 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
 
     setMask(geojson, style) {
       mask?.remove();
-      mask = lib.geoJSON(geojson as Parameters<L["geoJSON"]>[0], { style: () => ({ ...style }), interactive: false }).addTo(map);
+      mask = lib
+        .geoJSON(geojson as Parameters<L['geoJSON']>[0], { style: () => ({ ...style }), interactive: false })
+        .addTo(map);
     },
     setMaskFill(opacity) {
       mask?.setStyle({ fillOpacity: opacity });

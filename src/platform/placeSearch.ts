@@ -82,7 +82,9 @@ export interface PlaceSearchLayer {
 }
 
 export function placeSearchAddress(): string {
-  return settings.simOrigin ? `${settings.simOrigin.replace(/\/$/, '')}${PLACE_SEARCH_PATH}` : settings.placeSearchUrl.replace(/\/$/, '');
+  return settings.simOrigin
+    ? `${settings.simOrigin.replace(/\/$/, '')}${PLACE_SEARCH_PATH}`
+    : settings.placeSearchUrl.replace(/\/$/, '');
 }
 
 function readStatus(given: unknown, what: string): PlaceSearchStatus {
@@ -96,19 +98,28 @@ function isPrediction(value: unknown): value is PlacePrediction {
   const p = value as Record<string, unknown>;
   const termsOk =
     p.terms === undefined ||
-    (Array.isArray(p.terms) && p.terms.every((t) => t && typeof t.value === 'string' && Number.isInteger(t.offset)));
-  const typesOk = p.types === undefined || (Array.isArray(p.types) && p.types.every((t) => typeof t === 'string'));
+    (Array.isArray(p.terms) &&
+      p.terms.every((t) => t && typeof t.value === 'string' && Number.isInteger(t.offset)));
+  const typesOk =
+    p.types === undefined || (Array.isArray(p.types) && p.types.every((t) => typeof t === 'string'));
   return typeof p.description === 'string' && typeof p.place_id === 'string' && termsOk && typesOk;
 }
 
 function isDetails(value: unknown): value is PlaceDetails {
   if (!value || typeof value !== 'object') return false;
   const d = value as Record<string, unknown>;
-  return Array.isArray(d.address_components) && typeof d.formatted_address === 'string' && typeof d.place_id === 'string';
+  return (
+    Array.isArray(d.address_components) &&
+    typeof d.formatted_address === 'string' &&
+    typeof d.place_id === 'string'
+  );
 }
 
 /** The body of a JSON reply, or the status that stands for a request that went wrong. */
-async function getJson(what: string, query: URLSearchParams): Promise<Record<string, unknown> | PlaceSearchStatus> {
+async function getJson(
+  what: string,
+  query: URLSearchParams,
+): Promise<Record<string, unknown> | PlaceSearchStatus> {
   query.set('key', settings.placeSearchApiKey);
   const exchange = await sendHttp({
     method: 'GET',
@@ -148,7 +159,9 @@ export async function autocomplete(input: string, bounds: Rectangle): Promise<Au
   }
   const predictions = body.predictions.filter(isPrediction);
   if (predictions.length !== body.predictions.length) {
-    console.error(`place search: ${body.predictions.length - predictions.length} unreadable prediction(s) left out`);
+    console.error(
+      `place search: ${body.predictions.length - predictions.length} unreadable prediction(s) left out`,
+    );
   }
   return { status, predictions };
 }

@@ -44,14 +44,17 @@ async function registerNative(options: PushOptions, handlers: PushHandlers): Pro
   await PushNotifications.addListener('registrationError', (error) =>
     console.error('push registration failed', error.error),
   );
-  await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.onNotification(noticeOf(n)));
+  await PushNotifications.addListener('pushNotificationReceived', (n) =>
+    handlers.onNotification(noticeOf(n)),
+  );
   // A notice tapped while the app was in the background arrives here.
   await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
     handlers.onNotification(noticeOf(action.notification)),
   );
   const permission = await PushNotifications.requestPermissions();
   if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
-  if (Capacitor.getPlatform() === 'ios' && options.ios.clearBadge) await PushNotifications.removeAllDeliveredNotifications();
+  if (Capacitor.getPlatform() === 'ios' && options.ios.clearBadge)
+    await PushNotifications.removeAllDeliveredNotifications();
   await PushNotifications.register();
 }
 

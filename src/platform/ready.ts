@@ -52,6 +52,7 @@ export function announceWhenPageReady(): void {
       }, 0),
     );
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
   else afterFirstFrame();
 }

@@ -3,7 +3,13 @@ import { readRouteReply, routeRequestUrl } from './routing';
 
 describe('the route control', () => {
   it('asks for two way points, longitude first, under the service base', () => {
-    expect(routeRequestUrl('http://route.example:4000/route/v1/', { lat: 48.1, lng: -123.2 }, { lat: 48.3, lng: -123.4 })).toBe(
+    expect(
+      routeRequestUrl(
+        'http://route.example:4000/route/v1/',
+        { lat: 48.1, lng: -123.2 },
+        { lat: 48.3, lng: -123.4 },
+      ),
+    ).toBe(
       'http://route.example:4000/route/v1/driving/-123.2,48.1;-123.4,48.3?overview=full&geometries=geojson&steps=false&alternatives=false',
     );
   });
@@ -25,7 +31,22 @@ describe('the route control', () => {
   it('reads the total distance and time and the line of a route', () => {
     const reading = readRouteReply(
       200,
-      JSON.stringify({ code: 'Ok', routes: [{ distance: 1234.5, duration: 98.7, geometry: { coordinates: [[-123.2, 48.1], [-123.3, 48.2], ['x', 1]] } }] }),
+      JSON.stringify({
+        code: 'Ok',
+        routes: [
+          {
+            distance: 1234.5,
+            duration: 98.7,
+            geometry: {
+              coordinates: [
+                [-123.2, 48.1],
+                [-123.3, 48.2],
+                ['x', 1],
+              ],
+            },
+          },
+        ],
+      }),
     );
     expect(reading).toEqual({
       ok: true,

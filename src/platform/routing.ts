@@ -49,7 +49,8 @@ export function routeRequestUrl(base: string, from: MapPoint, to: MapPoint, prof
   return `${base.replace(/\/+$/, '')}/${profile}/${at(from)};${at(to)}?overview=full&geometries=geojson&steps=false&alternatives=false`;
 }
 
-export type RouteReading = { ok: true; summary: RouteSummary; line: MapPoint[] } | { ok: false; error: RouteError };
+export type RouteReading =
+  { ok: true; summary: RouteSummary; line: MapPoint[] } | { ok: false; error: RouteError };
 
 /** Reads a route service's answer; anything but a route with finite figures is an error. */
 export function readRouteReply(status: number, text: string): RouteReading {
@@ -60,12 +61,18 @@ export function readRouteReply(status: number, text: string): RouteReading {
   } catch {
     return { ok: false, error: { status, message: 'the route service answered with no JSON' } };
   }
-  const reply = (typeof body === 'object' && body !== null ? body : {}) as { code?: unknown; message?: unknown; routes?: unknown };
+  const reply = (typeof body === 'object' && body !== null ? body : {}) as {
+    code?: unknown;
+    message?: unknown;
+    routes?: unknown;
+  };
   const message = typeof reply.message === 'string' ? reply.message : `HTTP ${status}`;
   if (status !== 200 || reply.code !== 'Ok') {
     return { ok: false, error: { status: typeof reply.code === 'string' ? reply.code : status, message } };
   }
-  const first = Array.isArray(reply.routes) ? (reply.routes[0] as Record<string, unknown> | undefined) : undefined;
+  const first = Array.isArray(reply.routes)
+    ? (reply.routes[0] as Record<string, unknown> | undefined)
+    : undefined;
   const distance = Number(first?.distance);
   const duration = Number(first?.duration);
   if (!first || !Number.isFinite(distance) || !Number.isFinite(duration) || distance < 0 || duration < 0) {

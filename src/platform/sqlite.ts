@@ -13,7 +13,14 @@
  * `quoteIdentifier`, which accepts plain names only.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { KVVFS_KEY_PREFIX, runInTransaction, SAHPOOL_DIRECTORY, SqlError, type SqlStatement, type SqlValue } from './sqliteRun';
+import {
+  KVVFS_KEY_PREFIX,
+  runInTransaction,
+  SAHPOOL_DIRECTORY,
+  SqlError,
+  type SqlStatement,
+  type SqlValue,
+} from './sqliteRun';
 
 export { SqlError };
 export type { SqlStatement, SqlValue };
@@ -33,7 +40,8 @@ export interface SqlDatabase {
 
 /** Text of an SQL identifier for a plain name (letters, digits, underscore); throws for anything else. */
 export function quoteIdentifier(name: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`not a plain SQL name: ${JSON.stringify(name)}`);
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+    throw new Error(`not a plain SQL name: ${JSON.stringify(name)}`);
   return `"${name}"`;
 }
 
@@ -150,7 +158,11 @@ export const STORE_LOCK = 'zrv-local-store';
 export type StoreOwnership = 'owner' | 'waiting';
 
 interface LockManagerLike {
-  request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown>;
   request(name: string, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
 }
 

@@ -30,7 +30,9 @@ async function handle(name: string): Promise<Database> {
 async function answer(request: Request): Promise<unknown> {
   switch (request.op) {
     case 'start':
-      pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ directory: SAHPOOL_DIRECTORY }));
+      pool ??= sqlite3InitModule().then((sqlite3) =>
+        sqlite3.installOpfsSAHPoolVfs({ directory: SAHPOOL_DIRECTORY }),
+      );
       await pool;
       return [];
     case 'open':

@@ -100,7 +100,7 @@ describe('TCP socket layer', () => {
     expect(Object.values(listeners).flat()).toHaveLength(0);
   });
 
-  it('opens a socket asked for while the plugin still loads once it has loaded (the simulated build\'s recorder)', async () => {
+  it("opens a socket asked for while the plugin still loads once it has loaded (the simulated build's recorder)", async () => {
     const recorder = createTcpRecorder();
     let loaded!: (plugin: NativeTcpPlugin) => void;
     useNativeTcpPlugin(new Promise<NativeTcpPlugin>((resolve) => (loaded = resolve)));

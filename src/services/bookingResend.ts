@@ -21,7 +21,8 @@ export function bookingResendGuard(
 ): ResendGuard {
   return (params, resend, drop) => {
     // Made now, so it starts on the server in use; kept out of the registry like a server test.
-    const descriptor = configJSON.webServices.tripWebServices.tripAlreadyExistsWs as unknown as Partial<WebServiceDescriptor>;
+    const descriptor = configJSON.webServices.tripWebServices
+      .tripAlreadyExistsWs as unknown as Partial<WebServiceDescriptor>;
     const check = new WebService(descriptor);
     allWebServices.splice(allWebServices.indexOf(check), 1);
     const maybeBooked = () => {

@@ -11,6 +11,10 @@ export function capitalize(input: unknown): string {
   if (typeof input === 'number' && Number.isNaN(input)) return '';
   return String(input)
     .split(' ')
-    .map((word) => (word.length > 3 && !CODE_RUN.test(word) ? word.charAt(0).toUpperCase() + word.slice(1).toLowerCase() : word))
+    .map((word) =>
+      word.length > 3 && !CODE_RUN.test(word)
+        ? word.charAt(0).toUpperCase() + word.slice(1).toLowerCase()
+        : word,
+    )
     .join(' ');
 }

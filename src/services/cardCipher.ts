@@ -9,7 +9,10 @@ import type { Settings } from '../config/settings';
  * its libraries load with the first screen that encrypts, not with the app.
  */
 
-export type EncryptionSettings = Pick<Settings, 'encryptionPassPhrase' | 'encryptionSalt' | 'encryptionIv' | 'encryptionPbkdf2Hash'>;
+export type EncryptionSettings = Pick<
+  Settings,
+  'encryptionPassPhrase' | 'encryptionSalt' | 'encryptionIv' | 'encryptionPbkdf2Hash'
+>;
 
 /** Base64 of the AES-256-CBC ciphertext of the value's text (a number as its decimal digits). */
 export type FieldCipher = (value: string | number) => string;
@@ -30,7 +33,8 @@ function hashOf(name: string) {
  * exactly their 16 bytes; anything else would give the back end a different vector.
  */
 function ivOf(text: string): Uint8Array {
-  if (!/^[\x20-\x7e]{16}$/.test(text)) throw new Error('The encryption IV must be 16 printable ASCII characters');
+  if (!/^[\x20-\x7e]{16}$/.test(text))
+    throw new Error('The encryption IV must be 16 printable ASCII characters');
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
@@ -43,10 +47,15 @@ function toBase64(bytes: Uint8Array): string {
 /** Derives the key once (the PBKDF2 iterations run only here) and reuses it for every field. */
 export function createCipher(config: EncryptionSettings): FieldCipher {
   const utf8 = new TextEncoder();
-  const key = pbkdf2(hashOf(config.encryptionPbkdf2Hash), utf8.encode(config.encryptionPassPhrase), utf8.encode(config.encryptionSalt), {
-    c: PBKDF2_ITERATIONS,
-    dkLen: KEY_BYTES,
-  });
+  const key = pbkdf2(
+    hashOf(config.encryptionPbkdf2Hash),
+    utf8.encode(config.encryptionPassPhrase),
+    utf8.encode(config.encryptionSalt),
+    {
+      c: PBKDF2_ITERATIONS,
+      dkLen: KEY_BYTES,
+    },
+  );
   const iv = ivOf(config.encryptionIv);
   return (value) => toBase64(cbc(key, iv).encrypt(utf8.encode(String(value))));
 }

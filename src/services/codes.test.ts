@@ -78,7 +78,11 @@ describe('handleError', () => {
   it('the shared Codes shows the note through Utils and it closes after 3000 ms', () => {
     vi.useFakeTimers();
     Codes.handleError({ code: 'CONNECTION_FAILED' });
-    expect(noteOverlay.state).toMatchObject({ visible: true, spinner: false, html: getErrorMessage({ code: 'CONNECTION_FAILED' }) });
+    expect(noteOverlay.state).toMatchObject({
+      visible: true,
+      spinner: false,
+      html: getErrorMessage({ code: 'CONNECTION_FAILED' }),
+    });
     vi.advanceTimersByTime(3000);
     expect(noteOverlay.state.visible).toBe(false);
   });

@@ -8,7 +8,14 @@ import { captureConsole, pointAppAt, until } from '../../test-support';
 vi.stubEnv('VITE_COMPANY', 'QUELBY');
 
 const probe: SimModule = {
-  methods: [{ name: 'Probe', ns: DISPATCH_NS, params: ['strText'], reply: (p, ctx) => `${ctx.name}:${p.strText ?? ''}` }],
+  methods: [
+    {
+      name: 'Probe',
+      ns: DISPATCH_NS,
+      params: ['strText'],
+      reply: (p, ctx) => `${ctx.name}:${p.strText ?? ''}`,
+    },
+  ],
 };
 
 let main: Sim;
@@ -47,7 +54,11 @@ beforeEach(() => {
 });
 
 function probeObject(log: string[], name: string) {
-  const ws = new web.WebService({ ...config.configJSON.webServices.rateTripWs, webServiceName: 'Probe', SOAPAction: `${DISPATCH_NS}/Probe` });
+  const ws = new web.WebService({
+    ...config.configJSON.webServices.rateTripWs,
+    webServiceName: 'Probe',
+    SOAPAction: `${DISPATCH_NS}/Probe`,
+  });
   ws.onWebServiceRespond = (reply) => log.push(`${name} reply ${String(reply)}`);
   ws.onNoInternet = () => log.push(`${name} noInternet`);
   return ws;
@@ -58,7 +69,9 @@ const serverIps = () => web.allWebServices.map((ws) => ws.__webService.serverIp)
 describe('backup failover', () => {
   it('with the company server down and the backup up, everything moves to the backup and the failed requests are sent again', async () => {
     const log: string[] = [];
-    failover.subscribeBackupIPChangeCallback((from: string, to: string) => log.push(`persistent A ${from} -> ${to}`));
+    failover.subscribeBackupIPChangeCallback((from: string, to: string) =>
+      log.push(`persistent A ${from} -> ${to}`),
+    );
     failover.subscribeBackupIPChangeCallback(() => {
       log.push('persistent B throws');
       throw new Error('subscriber bug');
@@ -89,7 +102,9 @@ describe('backup failover', () => {
     expect(failover.serverTestInProgress).toBe(false);
     expect(web.allWebServices.length).toBe(registered);
     expect(serverIps().every((ip) => ip === backup.origin)).toBe(true);
-    expect(log.filter((l) => l.startsWith('persistent') || l.startsWith('single') || l.startsWith('held'))).toEqual([]);
+    expect(
+      log.filter((l) => l.startsWith('persistent') || l.startsWith('single') || l.startsWith('held')),
+    ).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1000);
     await until(() => log.includes('held reply backup:2'), 'the held request');
@@ -113,7 +128,9 @@ describe('backup failover', () => {
 
   it('with the backup in use and down and the company server up, everything moves back', async () => {
     const log: string[] = [];
-    failover.singleUseSubscribeBackupIPChangeCallback((from: string, to: string) => log.push(`single-use ${from} -> ${to}`));
+    failover.singleUseSubscribeBackupIPChangeCallback((from: string, to: string) =>
+      log.push(`single-use ${from} -> ${to}`),
+    );
     backup.queue('Probe', { kind: 'drop' });
     backup.queue('GetServerStatus', { kind: 'http503' });
     const ws = probeObject(log, 'request');
@@ -124,7 +141,9 @@ describe('backup failover', () => {
     await vi.advanceTimersByTimeAsync(1000);
     // The single-use subscriber of the first change ran then and is gone.
     expect(log).toEqual(['request reply main:3', `single-use ${backup.origin} -> ${main.origin}`]);
-    expect(new web.WebService(config.configJSON.webServices.getWaitTimeWs).__webService.serverIp).toBe(main.origin);
+    expect(new web.WebService(config.configJSON.webServices.getWaitTimeWs).__webService.serverIp).toBe(
+      main.origin,
+    );
   });
 
   it('when the server in use answers the test, nothing moves and held requests hear onNoInternet', async () => {
@@ -148,7 +167,10 @@ describe('backup failover', () => {
     const log: string[] = [];
     main.queue('Probe', { kind: 'drop' });
     main.queue('GetServerStatus', { kind: 'http500' });
-    backup.queue('GetServerStatus', { kind: 'reply', result: JSON.stringify({ result: 0, body: { server_status: 'DOWN' } }) });
+    backup.queue('GetServerStatus', {
+      kind: 'reply',
+      result: JSON.stringify({ result: 0, body: { server_status: 'DOWN' } }),
+    });
     probeObject(log, 'request').callWebService({ strText: '1' });
     await until(() => log.length === 1);
     expect(log).toEqual(['request noInternet']);
@@ -159,9 +181,16 @@ describe('backup failover', () => {
   it('two overlapping decisions that both switch leave the flag naming the server the objects are on', async () => {
     main.queue('GetServerStatus', { kind: 'drop' });
     main.queue('GetServerStatus', { kind: 'drop' });
-    const decisions = [failover.testServerAndSwitchToBackupIfNecessary(), failover.testServerAndSwitchToBackupIfNecessary()];
+    const decisions = [
+      failover.testServerAndSwitchToBackupIfNecessary(),
+      failover.testServerAndSwitchToBackupIfNecessary(),
+    ];
     const outcomes: string[] = [];
-    for (const d of decisions) d.then(() => outcomes.push('switched'), () => outcomes.push('no switch'));
+    for (const d of decisions)
+      d.then(
+        () => outcomes.push('switched'),
+        () => outcomes.push('no switch'),
+      );
     await until(() => outcomes.length === 2, 'both decisions');
     expect(outcomes).toEqual(['switched', 'switched']);
     expect(failover.usingBackupIP).toBe(true);
@@ -237,7 +266,11 @@ describe('server test', () => {
 
 describe('a booking cut off by a time-out', () => {
   /** The methods that reached a back end, in order, of those that book. */
-  const bookingCalls = (sim: Sim) => sim.calls().map((c) => c.method).filter((m) => m === 'CreateTrip' || m === 'TripAlreadyExists');
+  const bookingCalls = (sim: Sim) =>
+    sim
+      .calls()
+      .map((c) => c.method)
+      .filter((m) => m === 'CreateTrip' || m === 'TripAlreadyExists');
 
   async function timeOutOnServerInUse() {
     await vi.advanceTimersByTimeAsync(1000); // earlier switches announced
@@ -251,26 +284,41 @@ describe('a booking cut off by a time-out', () => {
     ['"false"', 'false', 'BOOKED', ['TripAlreadyExists', 'CreateTrip']],
     ['"true"', 'true', 'NOT BOOKED', ['TripAlreadyExists']],
     ['nothing readable', null, 'NOT BOOKED', ['TripAlreadyExists']],
-  ])('after a switch, a trip is sent again only when the duplicate check there answers "false" (it answers %s)', async (_, answer, status, calls) => {
-    const { Trip } = await import('../model');
-    const { inUse, other } = await timeOutOnServerInUse();
-    other.queue('TripAlreadyExists', { kind: 'reply', result: answer });
-    other.queue('CreateTrip', { kind: 'reply', result: '0{4242' });
-    const trip = new Trip(config.configJSON.webServices.tripWebServices as never, config.configJSON.serviceAreaPolygon);
-    trip.setUser({ getName: () => 'Ada Quill', getPhoneNumber: () => '5550142', getPhoneAreaCode: () => '250', getPhone: () => '2505550142', getEmail: () => null });
-    const events: string[] = [];
-    trip.registerGeneralCallback((type) => events.push(type));
-    trip.bookTrip();
-    await until(() => inUse.calls('CreateTrip').length === 1, 'the first CreateTrip');
-    await vi.advanceTimersByTimeAsync(5000); // the request times out
-    await until(() => trip.getStatus() === status && !trip.__bookTripWebService.isRequestInProgress(), `the trip ${status}`);
-    await until(() => other.calls('TripAlreadyExists').length === 1, 'the check on the other server');
-    await vi.advanceTimersByTimeAsync(1000); // held requests, if any, announced
-    expect(bookingCalls(inUse)).toEqual(['CreateTrip']);
-    expect(bookingCalls(other)).toEqual(calls);
-    if (status === 'BOOKED') expect(trip.getTripId()).toBe('4242');
-    else expect(events.at(-1)).toBe('BOOK_UNCERTAIN');
-  });
+  ])(
+    'after a switch, a trip is sent again only when the duplicate check there answers "false" (it answers %s)',
+    async (_, answer, status, calls) => {
+      const { Trip } = await import('../model');
+      const { inUse, other } = await timeOutOnServerInUse();
+      other.queue('TripAlreadyExists', { kind: 'reply', result: answer });
+      other.queue('CreateTrip', { kind: 'reply', result: '0{4242' });
+      const trip = new Trip(
+        config.configJSON.webServices.tripWebServices as never,
+        config.configJSON.serviceAreaPolygon,
+      );
+      trip.setUser({
+        getName: () => 'Ada Quill',
+        getPhoneNumber: () => '5550142',
+        getPhoneAreaCode: () => '250',
+        getPhone: () => '2505550142',
+        getEmail: () => null,
+      });
+      const events: string[] = [];
+      trip.registerGeneralCallback((type) => events.push(type));
+      trip.bookTrip();
+      await until(() => inUse.calls('CreateTrip').length === 1, 'the first CreateTrip');
+      await vi.advanceTimersByTimeAsync(5000); // the request times out
+      await until(
+        () => trip.getStatus() === status && !trip.__bookTripWebService.isRequestInProgress(),
+        `the trip ${status}`,
+      );
+      await until(() => other.calls('TripAlreadyExists').length === 1, 'the check on the other server');
+      await vi.advanceTimersByTimeAsync(1000); // held requests, if any, announced
+      expect(bookingCalls(inUse)).toEqual(['CreateTrip']);
+      expect(bookingCalls(other)).toEqual(calls);
+      if (status === 'BOOKED') expect(trip.getTripId()).toBe('4242');
+      else expect(events.at(-1)).toBe('BOOK_UNCERTAIN');
+    },
+  );
 
   it('a pre-booking that may already be placed is not sent again; the passenger is told to call the company', async () => {
     const { ServerService } = await import('./index');
@@ -280,12 +328,19 @@ describe('a booking cut off by a time-out', () => {
     other.queue('TripAlreadyExists', { kind: 'reply', result: 'true' });
     const booked = vi.fn();
     const { CREATE_TRIP_PARAMS } = await import('../../sim/trips');
-    const record = { ...Object.fromEntries(CREATE_TRIP_PARAMS.map((name) => [name, null])), intZorvaCompany: 15, strCustomerName: 'Ada Quill' };
+    const record = {
+      ...Object.fromEntries(CREATE_TRIP_PARAMS.map((name) => [name, null])),
+      intZorvaCompany: 15,
+      strCustomerName: 'Ada Quill',
+    };
     ServerService.bookTripPredate(record, booked);
     await until(() => inUse.calls('CreateTrip').length === 1, 'the first CreateTrip');
     await vi.advanceTimersByTimeAsync(5000);
     await until(() => other.calls('TripAlreadyExists').length === 1, 'the check on the other server');
-    await until(() => notes.mock.calls.some(([text]) => String(text).includes('may already be booked')), 'the note');
+    await until(
+      () => notes.mock.calls.some(([text]) => String(text).includes('may already be booked')),
+      'the note',
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(bookingCalls(inUse)).toEqual(['TripAlreadyExists', 'CreateTrip']);
     expect(bookingCalls(other)).toEqual(['TripAlreadyExists']);

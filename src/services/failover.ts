@@ -37,11 +37,13 @@ export function switchAllWebServiceIPs(from: unknown, to: unknown): true {
   let count = 0;
   for (const ws of allWebServices) {
     const copy = ws.__webService;
-    if (!copy || typeof from !== 'string' || typeof to !== 'string' || typeof copy.serverIp !== 'string') continue;
+    if (!copy || typeof from !== 'string' || typeof to !== 'string' || typeof copy.serverIp !== 'string')
+      continue;
     copy.serverIp = copy.serverIp.replace(from, to);
     count += 1;
   }
-  if (count > 0) console.log(`${count} IP addresses replaced in allWebServices. '${from}' replaced with '${to}'`);
+  if (count > 0)
+    console.log(`${count} IP addresses replaced in allWebServices. '${from}' replaced with '${to}'`);
   else
     console.warn(
       `switchAllWEbServiceIPs() was called with from = '${String(from)}' and to = '${String(to)}' but nothing was replaced.`,
@@ -143,7 +145,9 @@ export function testServerAndSwitchToBackupIfNecessary(): Promise<void> {
       console.warn(`Testing web services with backup IP address ${backup}`);
       return testServerStatus(other).then(
         () => {
-          console.warn('Web services work with backup IP! Switching backup all web services to backup IP now');
+          console.warn(
+            'Web services work with backup IP! Switching backup all web services to backup IP now',
+          );
           switchAllWebServiceIPs(inUse, other);
           // The flag names the server just tested, so that two overlapping decisions
           // cannot leave it disagreeing with the request objects.

@@ -46,7 +46,16 @@ export {
   type TripLink,
   type Reloadable,
 } from './serverService/serverService';
-export { User, createUser, NOT_REGISTERED, type UserService, type UserRecord, type SignupRecord, type LogonRecord, type ProfileCheckReply } from './user';
+export {
+  User,
+  createUser,
+  NOT_REGISTERED,
+  type UserService,
+  type UserRecord,
+  type SignupRecord,
+  type LogonRecord,
+  type ProfileCheckReply,
+} from './user';
 export { Encryption, createEncryption, type EncryptionService } from './encryption';
 export { maskCardNumber, type CreditCardRecord, type BillingAddress } from './serverService/cards';
 export { TRANSLATE_STATUS, type TripRecord, type VehicleRecord } from './serverService/tripRecords';
@@ -89,4 +98,9 @@ export {
   type VerificationScreen,
   type VerificationView,
 } from './verification';
-export { KeyboardModes, createKeyboardModes, KEYBOARD_MODE_DELAY_MS, type KeyboardModesDeps } from './keyboardModes';
+export {
+  KeyboardModes,
+  createKeyboardModes,
+  KEYBOARD_MODE_DELAY_MS,
+  type KeyboardModesDeps,
+} from './keyboardModes';

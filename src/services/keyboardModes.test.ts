@@ -37,7 +37,9 @@ describe('soft keyboard modes', () => {
     const android = modes(false, true);
     android.modes.setInputDisplayAdjustNothing();
     vi.advanceTimersByTime(50);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('keyboard mode cover not set', expect.any(Error)));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('keyboard mode cover not set', expect.any(Error)),
+    );
   });
 
   it('every state but the home map resizes the page', () => {

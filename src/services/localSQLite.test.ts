@@ -15,10 +15,13 @@ let store: KeyValueStore;
 let local: LocalSQLiteService;
 
 async function freshTable() {
-  store = createKeyValueStore('test', (() => {
-    const s = createMemoryStorage();
-    return () => s;
-  })());
+  store = createKeyValueStore(
+    'test',
+    (() => {
+      const s = createMemoryStorage();
+      return () => s;
+    })(),
+  );
   local = createLocalSQLite({ store });
   await local.initDB();
   const db = await openDatabase(DATABASE_NAME);
@@ -35,7 +38,8 @@ async function rows(): Promise<unknown[][]> {
   return (await db.transaction([{ sql: `SELECT user, information FROM ${USER_TABLE}` }]))[0];
 }
 
-const replace = (record: unknown) => local.replaceToDB(USER_TABLE, INFORMATION_COLUMN, `(${JSON.stringify(record)})`, true);
+const replace = (record: unknown) =>
+  local.replaceToDB(USER_TABLE, INFORMATION_COLUMN, `(${JSON.stringify(record)})`, true);
 const read = () => local.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE);
 
 beforeEach(async () => {
@@ -54,16 +58,22 @@ describe('LocalSQLite over real SQLite', () => {
 
   it.each([
     ['an apostrophe', { id: 7, name: "O'Brien", phone: '2505550123', email: 'o@example.com' }],
-    ['nested objects and lists', { id: 8, profile: { company: { DestinationAddressMandatory: '1' }, tags: ['a', { b: null }] } }],
+    [
+      'nested objects and lists',
+      { id: 8, profile: { company: { DestinationAddressMandatory: '1' }, tags: ['a', { b: null }] } },
+    ],
     ['parentheses and a quote inside', { id: 9, note: 'call (back) "soon"); DROP TABLE userTable; --' }],
-  ])('stores and reads back a record with %s unchanged, in the column the caller names', async (_, record) => {
-    expect(await replace(record)).toBe(true);
-    const text = await read();
-    expect(JSON.parse(text)).toEqual(record);
-    expect(store.get(SQL_TEXT_KEY)).toBe(text);
-    expect(store.get(SQL_COUNT_KEY)).toBe('1');
-    expect(await rows()).toEqual([[null, JSON.stringify(record)]]);
-  });
+  ])(
+    'stores and reads back a record with %s unchanged, in the column the caller names',
+    async (_, record) => {
+      expect(await replace(record)).toBe(true);
+      const text = await read();
+      expect(JSON.parse(text)).toEqual(record);
+      expect(store.get(SQL_TEXT_KEY)).toBe(text);
+      expect(store.get(SQL_COUNT_KEY)).toBe('1');
+      expect(await rows()).toEqual([[null, JSON.stringify(record)]]);
+    },
+  );
 
   it('replacing twice leaves one row holding the second record; the first read after a write is current', async () => {
     await replace({ id: 1 });
@@ -127,7 +137,9 @@ describe('LocalSQLite over real SQLite', () => {
     expect(await local.replaceToDB('user', INFORMATION_COLUMN, '({"id":1})', true)).toBe(false);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^DELETE error .*no such table/));
     await expect(local.retrieveFromDB(INFORMATION_COLUMN, 'user')).rejects.toThrow(/no such table/);
-    expect(vi.mocked(console.error).mock.calls.filter(([l]) => String(l).startsWith('COUNT error'))).toHaveLength(1);
+    expect(
+      vi.mocked(console.error).mock.calls.filter(([l]) => String(l).startsWith('COUNT error')),
+    ).toHaveLength(1);
     expect(await rows()).toEqual([]);
   });
 
@@ -135,18 +147,27 @@ describe('LocalSQLite over real SQLite', () => {
     await replace({ id: 4 });
     await local.initDB();
     expect(await read()).toBe('{"id":4}');
-    await expect(local.retrieveFromDB('information FROM userTable; --', USER_TABLE)).rejects.toThrow(/not a plain SQL name/);
+    await expect(local.retrieveFromDB('information FROM userTable; --', USER_TABLE)).rejects.toThrow(
+      /not a plain SQL name/,
+    );
   });
 
   it('without an open database every operation rejects; a failed open keeps the earlier handle', async () => {
     const closed = createLocalSQLite({ store, open: () => Promise.reject(new Error('disk gone')) });
     await closed.initDB();
-    await expect(closed.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).rejects.toThrow(/no database is open/);
+    await expect(closed.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).rejects.toThrow(
+      /no database is open/,
+    );
     expect(console.error).toHaveBeenCalledWith('Error occurred during initDB(): disk gone');
-    await expect(closed.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({})')).rejects.toThrow(/no database is open/);
+    await expect(closed.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({})')).rejects.toThrow(
+      /no database is open/,
+    );
 
     let fail = false;
-    const flaky = createLocalSQLite({ store, open: (n) => (fail ? Promise.reject(new Error('busy')) : openDatabase(n)) });
+    const flaky = createLocalSQLite({
+      store,
+      open: (n) => (fail ? Promise.reject(new Error('busy')) : openDatabase(n)),
+    });
     await flaky.initDB();
     expect(await flaky.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('');
     fail = true;

@@ -54,14 +54,17 @@ const fresh = () => service.createLocationService({ store });
 const descriptions = (list: Array<{ description: string }>) => list.map((s) => s.description);
 
 describe('searching an address', () => {
-  it.each([['ab'], ['12'], ['a_']])('answers %j at once with nothing and empties the kept list', async (input) => {
-    const s = fresh();
-    await s.searchAddress('1000 Wh');
-    expect(s.existingSuggestions).toHaveLength(1);
-    expect(await s.searchAddress(input)).toEqual([]);
-    expect(s.existingSuggestions).toEqual([]);
-    expect(geoCalls()).toEqual(['1000 Wh']);
-  });
+  it.each([['ab'], ['12'], ['a_']])(
+    'answers %j at once with nothing and empties the kept list',
+    async (input) => {
+      const s = fresh();
+      await s.searchAddress('1000 Wh');
+      expect(s.existingSuggestions).toHaveLength(1);
+      expect(await s.searchAddress(input)).toEqual([]);
+      expect(s.existingSuggestions).toEqual([]);
+      expect(geoCalls()).toEqual(['1000 Wh']);
+    },
+  );
 
   it('asks the back end for "a b" and for every other text, with the text unchanged', async () => {
     const s = fresh();
@@ -105,7 +108,11 @@ describe('searching an address', () => {
   it('offers only street addresses, establishments and texts beginning with a number from the place search', async () => {
     const s = fresh();
     sim.queue('GeoCodeAddress', { kind: 'reply', result: '-5' });
-    const p = (description: string, types?: string[]) => ({ description, place_id: description, ...(types ? { types } : {}) });
+    const p = (description: string, types?: string[]) => ({
+      description,
+      place_id: description,
+      ...(types ? { types } : {}),
+    });
     queuePlaceAnswer(sim.ctx, 'autocomplete', {
       status: 'OK',
       predictions: [
@@ -118,23 +125,36 @@ describe('searching an address', () => {
       ],
     });
     const answer = await s.searchAddress('Some text');
-    expect(descriptions(answer)).toEqual(['Harbourview Ferry Terminal', '5 Quay St', '12 Some Road', ' -3 Odd Place']);
+    expect(descriptions(answer)).toEqual([
+      'Harbourview Ferry Terminal',
+      '5 Quay St',
+      '12 Some Road',
+      ' -3 Odd Place',
+    ]);
     const rectangle = service.serviceAreaRectangle(config.configJSON.serviceAreaPolygon);
     expect(sim.calls('placeAutocomplete')[0].params).toEqual([
       ['input', 'Some text'],
-      ['locationrestriction', `rectangle:${rectangle.south},${rectangle.west}|${rectangle.north},${rectangle.east}`],
+      [
+        'locationrestriction',
+        `rectangle:${rectangle.south},${rectangle.west}|${rectangle.north},${rectangle.east}`,
+      ],
     ]);
     expect(s.existingSuggestions).toEqual([]);
   });
 
   it.each([
     ['each code', ['-1', '-2', '-3', '-4', '-5', '-6']],
-    ['a text that is not the JSON reply', ['<html>', '{"Other":[]}', '{"GeoCodeAddress":[{"House":"1","lat":"north"}]}']],
+    [
+      'a text that is not the JSON reply',
+      ['<html>', '{"Other":[]}', '{"GeoCodeAddress":[{"House":"1","lat":"north"}]}'],
+    ],
   ])('takes %s as no result and asks the place search', async (_case, replies) => {
     for (const reply of replies) {
       sim.queue('GeoCodeAddress', { kind: 'reply', result: reply });
       const answer = await fresh().searchAddress('Harbourview');
-      expect(descriptions(answer)).toEqual(['Harbourview Ferry Terminal, 1000 Wharfside Way, Victoria, BC, Canada']);
+      expect(descriptions(answer)).toEqual([
+        'Harbourview Ferry Terminal, 1000 Wharfside Way, Victoria, BC, Canada',
+      ]);
     }
     expect(googleCalls()).toHaveLength(replies.length);
   });
@@ -182,7 +202,16 @@ describe('searching an address', () => {
 });
 
 describe('converting GeoCodeAddress items', () => {
-  const item = { LocationName: '', House: '12', Street: 'Oak Road', City: 'Saanich', State: 'British Columbia', Country: 'CA', lat: 48.47, lng: -123.37 };
+  const item = {
+    LocationName: '',
+    House: '12',
+    Street: 'Oak Road',
+    City: 'Saanich',
+    State: 'British Columbia',
+    Country: 'CA',
+    lat: 48.47,
+    lng: -123.37,
+  };
 
   it('makes the record in the geocoder form, with empty components 4 and 7 and the point as its viewport', () => {
     expect(service.formatCFEAResponse(item)).toEqual({
@@ -191,7 +220,11 @@ describe('converting GeoCodeAddress items', () => {
         { long_name: 'Oak Road', short_name: 'Oak Road', types: ['route'] },
         { long_name: 'Saanich', short_name: 'Saanich', types: ['locality', 'political'] },
         { long_name: '', short_name: '', types: ['administrative_area_level_2', 'political'] },
-        { long_name: 'British Columbia', short_name: 'BC', types: ['administrative_area_level_1', 'political'] },
+        {
+          long_name: 'British Columbia',
+          short_name: 'BC',
+          types: ['administrative_area_level_1', 'political'],
+        },
         { long_name: 'Canada', short_name: 'CA', types: ['country', 'political'] },
         { long_name: '', short_name: '', types: ['postal_code'] },
       ],
@@ -208,15 +241,24 @@ describe('converting GeoCodeAddress items', () => {
     expect(service.formatCFEAResponse({ ...item, LocationName: 'Oak Hall' })?.location_name).toBe('Oak Hall');
     expect(service.formatCFEAResponse({ ...item, LocationName: undefined })?.location_name).toBe('');
     expect(service.formatCFEAResponse(item, { withName: false })).not.toHaveProperty('location_name');
-    expect(service.formatCFEAResponse({ ...item, lat: '48.5', lng: '-123.4' })?.geometry.location).toEqual({ lat: 48.5, lng: -123.4 });
+    expect(service.formatCFEAResponse({ ...item, lat: '48.5', lng: '-123.4' })?.geometry.location).toEqual({
+      lat: 48.5,
+      lng: -123.4,
+    });
   });
 
-  it.each([[null], ['text'], [{ ...item, lat: 'north' }], [{ ...item, lng: null }]])('cannot convert %j', (bad) => {
-    expect(service.formatCFEAResponse(bad)).toBeUndefined();
-  });
+  it.each([[null], ['text'], [{ ...item, lat: 'north' }], [{ ...item, lng: null }]])(
+    'cannot convert %j',
+    (bad) => {
+      expect(service.formatCFEAResponse(bad)).toBeUndefined();
+    },
+  );
 
   it('drops only an equal description, ignoring case and outer blanks', () => {
-    const record = (formatted: string) => ({ ...service.formatCFEAResponse(item)!, formatted_address: formatted });
+    const record = (formatted: string) => ({
+      ...service.formatCFEAResponse(item)!,
+      formatted_address: formatted,
+    });
     const list = service.buildSuggestionJSON([
       record('123 Main St, Springfield, BC CA'),
       record('23 Main St, Springfield, BC CA'),
@@ -225,7 +267,12 @@ describe('converting GeoCodeAddress items', () => {
       record('1 St. (Old) [Town], BC CA'),
       record('1 St  (Old) [Town], BC CA'),
     ]);
-    expect(descriptions(list)).toEqual(['123 Main St, Springfield, BC CA', '23 Main St, Springfield, BC CA', '1 St. (Old) [Town], BC CA', '1 St  (Old) [Town], BC CA']);
+    expect(descriptions(list)).toEqual([
+      '123 Main St, Springfield, BC CA',
+      '23 Main St, Springfield, BC CA',
+      '1 St. (Old) [Town], BC CA',
+      '1 St  (Old) [Town], BC CA',
+    ]);
     expect(list[0].data).toHaveLength(1);
   });
 });
@@ -234,7 +281,10 @@ describe('place details', () => {
   it('answers with the details, or rejects with the status', async () => {
     const s = fresh();
     const [prediction] = (await s.searchAddress('Harbourview')) as Array<{ place_id: string }>;
-    expect(await s.getDetails(prediction.place_id)).toMatchObject({ name: 'Harbourview Ferry Terminal', place_id: prediction.place_id });
+    expect(await s.getDetails(prediction.place_id)).toMatchObject({
+      name: 'Harbourview Ferry Terminal',
+      place_id: prediction.place_id,
+    });
     await expect(s.getDetails('sim-unknown')).rejects.toBe('NOT_FOUND');
   });
 
@@ -245,18 +295,33 @@ describe('place details', () => {
     ['nothing for a blank header', '', { header: ' ' }, ''],
     ['nothing without a header', '', {}, ''],
   ])('names a saved Google place with %s', (_case, name, to_display, expected) => {
-    const details = { address_components: [], formatted_address: 'x', place_id: 'p', name, geometry: { location: { lat: 1, lng: 2 } } };
+    const details = {
+      address_components: [],
+      formatted_address: 'x',
+      place_id: 'p',
+      name,
+      geometry: { location: { lat: 1, lng: 2 } },
+    };
     expect(service.googleSavedPlace(details, { to_display }).location_name).toBe(expected);
   });
 
   it('keeps no position for details without one', () => {
-    expect(service.googleSavedPlace({ address_components: [], formatted_address: 'x', place_id: 'p' }, {}).geometry).toBeNull();
+    expect(
+      service.googleSavedPlace({ address_components: [], formatted_address: 'x', place_id: 'p' }, {})
+        .geometry,
+    ).toBeNull();
   });
 });
 
 describe('recent and favourite addresses', () => {
-  const place = (header: string, extra: Record<string, unknown> = {}) => ({ description: header, data: [], to_display: { header }, ...extra });
-  const headers = (list: Array<{ to_display?: { header?: string } }>) => list.map((e) => e.to_display?.header);
+  const place = (header: string, extra: Record<string, unknown> = {}) => ({
+    description: header,
+    data: [],
+    to_display: { header },
+    ...extra,
+  });
+  const headers = (list: Array<{ to_display?: { header?: string } }>) =>
+    list.map((e) => e.to_display?.header);
 
   it('moves a place whose header is already listed to the front without a second copy', () => {
     const s = fresh();

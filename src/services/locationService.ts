@@ -88,11 +88,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** A GeoCodeAddress item as a back-end address record in the geocoder's result form; undefined when it cannot be. */
-export function formatCFEAResponse(item: unknown, options: { withName?: boolean } = {}): GeocoderResult | undefined {
+export function formatCFEAResponse(
+  item: unknown,
+  options: { withName?: boolean } = {},
+): GeocoderResult | undefined {
   if (!isRecord(item)) return undefined;
   const lat = Number(item.lat);
   const lng = Number(item.lng);
-  if (item.lat === null || item.lng === null || item.lat === '' || item.lng === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+  if (
+    item.lat === null ||
+    item.lng === null ||
+    item.lat === '' ||
+    item.lng === '' ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng)
+  ) {
     return undefined;
   }
   const house = text(item.House);
@@ -107,12 +117,24 @@ export function formatCFEAResponse(item: unknown, options: { withName?: boolean 
       { long_name: street, short_name: street, types: ['route'] },
       { long_name: city, short_name: city, types: ['locality', 'political'] },
       { long_name: '', short_name: '', types: ['administrative_area_level_2', 'political'] },
-      { long_name: text(item.State), short_name: stateAbbreviation, types: ['administrative_area_level_1', 'political'] },
-      { long_name: convertCountryAbbrevToCountry(country), short_name: country, types: ['country', 'political'] },
+      {
+        long_name: text(item.State),
+        short_name: stateAbbreviation,
+        types: ['administrative_area_level_1', 'political'],
+      },
+      {
+        long_name: convertCountryAbbrevToCountry(country),
+        short_name: country,
+        types: ['country', 'political'],
+      },
       { long_name: '', short_name: '', types: ['postal_code'] },
     ],
     formatted_address: `${house} ${street}, ${city}, ${stateAbbreviation} ${country}`,
-    geometry: { location: point, location_type: 'none', viewport: { northeast: { ...point }, southwest: { ...point } } },
+    geometry: {
+      location: point,
+      location_type: 'none',
+      viewport: { northeast: { ...point }, southwest: { ...point } },
+    },
     place_id: 'ExistingAddress',
     types: ['street_address'],
   };
@@ -124,7 +146,10 @@ export function formatCFEAResponse(item: unknown, options: { withName?: boolean 
  * The records of a GeoCodeAddress reply, in reply order; undefined for "no result" (one of
  * the codes, a text that is not the JSON reply, or an item that cannot be converted).
  */
-export function readGeoCodeAddressReply(reply: unknown, options: { withName?: boolean } = {}): GeocoderResult[] | undefined {
+export function readGeoCodeAddressReply(
+  reply: unknown,
+  options: { withName?: boolean } = {},
+): GeocoderResult[] | undefined {
   const replyText = text(reply).trim();
   if ((GEOCODE_ADDRESS_NO_RESULT as readonly string[]).includes(replyText)) return undefined;
   let parsed: unknown;
@@ -170,7 +195,12 @@ export function askGeoCodeAddress(candidate: string, onReply: (reply: unknown) =
     callOneOffRequest(
       'checkForExistingAddressWs',
       { intZorvaCompany: configJSON.intZorvaCompany, strAddressCandidate: candidate },
-      { respond: onReply, noInternet: failed('no connection'), notFound: failed('not found'), serverError: failed('server error') },
+      {
+        respond: onReply,
+        noInternet: failed('no connection'),
+        notFound: failed('not found'),
+        serverError: failed('server error'),
+      },
     );
   } catch (error) {
     console.error('GeoCodeAddress: the request was not sent', error);
@@ -181,13 +211,22 @@ export function askGeoCodeAddress(candidate: string, onReply: (reply: unknown) =
 export function serviceAreaRectangle(polygon: ReadonlyArray<{ lat: number; lng: number }>): Rectangle {
   const lats = polygon.map((p) => p.lat);
   const lngs = polygon.map((p) => p.lng);
-  return { north: Math.max(...lats), south: Math.min(...lats), east: Math.max(...lngs), west: Math.min(...lngs) };
+  return {
+    north: Math.max(...lats),
+    south: Math.min(...lats),
+    east: Math.max(...lngs),
+    west: Math.min(...lngs),
+  };
 }
 
 /** A prediction worth offering: a street address or an establishment, or one whose text begins with a number. */
 function usefulPrediction(p: PlacePrediction): boolean {
   if (!Array.isArray(p.types)) return false;
-  return p.types.includes('street_address') || p.types.includes('establishment') || startsWithWholeNumber(p.description);
+  return (
+    p.types.includes('street_address') ||
+    p.types.includes('establishment') ||
+    startsWithWholeNumber(p.description)
+  );
 }
 
 /** The saved place of a chosen Google prediction or saved Google place, from its details. */
@@ -197,7 +236,12 @@ export function googleSavedPlace(details: PlaceDetails, chosen: { to_display?: D
   const lng = Number(at?.lng);
   const header = chosen.to_display?.header;
   const headerIsNumber = header === undefined || header === null || !Number.isNaN(Number(header));
-  const name = typeof details.name === 'string' && details.name !== '' ? details.name : headerIsNumber ? '' : String(header);
+  const name =
+    typeof details.name === 'string' && details.name !== ''
+      ? details.name
+      : headerIsNumber
+        ? ''
+        : String(header);
   return {
     address_components: details.address_components,
     formatted_address: details.formatted_address,
@@ -298,7 +342,9 @@ export function createLocationService(deps: LocationServiceDeps = {}): LocationS
 
   function add(list: SavedPlace[], key: string, cap: number, place: SavedPlace): boolean {
     const header = hasDisplayPair(place) ? place.to_display?.header : undefined;
-    const same = hasDisplayPair(place) ? list.findIndex((e) => hasDisplayPair(e) && e.to_display?.header === header) : -1;
+    const same = hasDisplayPair(place)
+      ? list.findIndex((e) => hasDisplayPair(e) && e.to_display?.header === header)
+      : -1;
     if (same >= 0) list.splice(same, 1);
     list.unshift(place);
     if (list.length > cap) list.splice(cap);

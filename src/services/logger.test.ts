@@ -21,14 +21,18 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 /** The `logInfoJSON` text exactly as it reached the back end. */
-const sentLogInfo = () => sim.calls('LogFrontEnd').map((c) => Object.fromEntries(c.params).logInfoJSON as string);
+const sentLogInfo = () =>
+  sim.calls('LogFrontEnd').map((c) => Object.fromEntries(c.params).logInfoJSON as string);
 
 describe('activity record', () => {
   it('sends the ten members in order, each percent-encoded, with the desktop defaults', async () => {
     const { service } = env.newService();
     const reply = await service.logger.verbose("Book Now: é ~!*'()", 'dev text', 0);
     expect(reply).toEqual({ result: 0 });
-    expect(sim.calls('LogFrontEnd')[0].params.map(([name]) => name)).toEqual(['intZorvaCompany', 'logInfoJSON']);
+    expect(sim.calls('LogFrontEnd')[0].params.map(([name]) => name)).toEqual([
+      'intZorvaCompany',
+      'logInfoJSON',
+    ]);
     expect(sentLogInfo()[0]).toBe(
       JSON.stringify({
         app_id: 'desktop.Tamsill',
@@ -53,7 +57,12 @@ describe('activity record', () => {
   ] as const)('logger.%s sends report type %s', async (level, type) => {
     const { service } = env.newService();
     await service.logger[level]('CreateTrip', null, null);
-    expect(activityRecords(sim.ctx)[0]).toMatchObject({ report_type: type, activity_type: 'CreateTrip', dev_log: '', log_text: '' });
+    expect(activityRecords(sim.ctx)[0]).toMatchObject({
+      report_type: type,
+      activity_type: 'CreateTrip',
+      dev_log: '',
+      log_text: '',
+    });
   });
 
   it('a passenger without a phone sends empty user fields; no passenger at all likewise', async () => {
@@ -81,15 +90,34 @@ describe('conversion of the developer text and the log text', () => {
   circular.self = circular;
   it.each([
     ['a caught error', error, error.stack],
-    ['an HTTP exchange', { status: 404, statusText: 'Not Found', responseText: 'gone' }, 'XMLHttpRequest: 404 - Not Found: gone'],
-    ['a record', { strPickupStreet: 'Fort St', numPassenger: 2 }, '{"strPickupStreet":"Fort St","numPassenger":2}'],
+    [
+      'an HTTP exchange',
+      { status: 404, statusText: 'Not Found', responseText: 'gone' },
+      'XMLHttpRequest: 404 - Not Found: gone',
+    ],
+    [
+      'a record',
+      { strPickupStreet: 'Fort St', numPassenger: 2 },
+      '{"strPickupStreet":"Fort St","numPassenger":2}',
+    ],
     ['a list', [1, 'two', null], '[1,"two",null]'],
     [
       'a booking record, its PIN and card fields redacted',
-      { strPickupStreet: 'Fort St', intPinNumber: 4821, strPassword: 'pw', strCCNumber: '4111', strPickupUnit: '', notes: [{ strPIN: '1' }] },
+      {
+        strPickupStreet: 'Fort St',
+        intPinNumber: 4821,
+        strPassword: 'pw',
+        strCCNumber: '4111',
+        strPickupUnit: '',
+        notes: [{ strPIN: '1' }],
+      },
       '{"strPickupStreet":"Fort St","intPinNumber":"[redacted]","strPassword":"[redacted]","strCCNumber":"[redacted]","strPickupUnit":"","notes":[{"strPIN":"[redacted]"}]}',
     ],
-    ['a booking record, its notification flags kept', { boolSmsNotification: true, intPinNumber: 4821 }, '{"boolSmsNotification":true,"intPinNumber":"[redacted]"}'],
+    [
+      'a booking record, its notification flags kept',
+      { boolSmsNotification: true, intPinNumber: 4821 },
+      '{"boolSmsNotification":true,"intPinNumber":"[redacted]"}',
+    ],
     ['a text', 'plain', 'plain'],
     ['the number 0', 0, '0'],
     ['false', false, 'false'],
@@ -103,12 +131,18 @@ describe('conversion of the developer text and the log text', () => {
 
   it('an exchange as log text arrives decoded as the exchange text, status code and text included', async () => {
     const { service } = env.newService();
-    await service.logger.error('CreateTrip', { a: 1 }, { status: 500, statusText: 'Internal Server Error', responseText: '<x>' });
+    await service.logger.error(
+      'CreateTrip',
+      { a: 1 },
+      { status: 500, statusText: 'Internal Server Error', responseText: '<x>' },
+    );
     expect(decodeLogInfo(sentLogInfo()[0])).toMatchObject({
       dev_log: '{"a":1}',
       log_text: 'XMLHttpRequest: 500 - Internal Server Error: <x>',
     });
-    expect(sentLogInfo()[0]).toContain('XMLHttpRequest%3A%20500%20-%20Internal%20Server%20Error%3A%20%3Cx%3E');
+    expect(sentLogInfo()[0]).toContain(
+      'XMLHttpRequest%3A%20500%20-%20Internal%20Server%20Error%3A%20%3Cx%3E',
+    );
   });
 });
 
@@ -139,6 +173,9 @@ describe('outcome', () => {
     expect(sim.calls('GetServerStatus')).toHaveLength(0);
     const lines = env2.consoleText().split('\n');
     const sent = lines.findIndex((l) => l.startsWith('ServerService.logFrontEndWebService.onCallWebService'));
-    expect(lines.slice(sent + 1)).toEqual(['WebService LogFrontEnd: no connection, the record is dropped', expect.stringContaining('onCallWebServiceDone')]);
+    expect(lines.slice(sent + 1)).toEqual([
+      'WebService LogFrontEnd: no connection, the record is dropped',
+      expect.stringContaining('onCallWebServiceDone'),
+    ]);
   });
 });

@@ -49,7 +49,9 @@ export interface ActivityRecord {
   log_text: string;
 }
 
-function isHttpExchange(value: object): value is { status: number; statusText: string; responseText: string } {
+function isHttpExchange(
+  value: object,
+): value is { status: number; statusText: string; responseText: string } {
   const v = value as Record<string, unknown>;
   return typeof v.status === 'number' && 'statusText' in v && 'responseText' in v;
 }
@@ -65,7 +67,9 @@ export function convertLogValue(value: unknown): string {
     if (Array.isArray(value) || (typeof value === 'object' && !(value instanceof Date))) {
       // A booking record carries the trip's PIN; card forms carry card fields.
       const redact = (key: string, field: unknown) =>
-        key && isSensitiveField(key, field) && field !== null && field !== undefined && field !== '' ? REDACTED : field;
+        key && isSensitiveField(key, field) && field !== null && field !== undefined && field !== ''
+          ? REDACTED
+          : field;
       return JSON.stringify(value, redact) ?? '';
     }
     return String(value);
@@ -143,9 +147,17 @@ export function installLogger(service: ServerService): void {
       };
       try {
         const record = buildActivityRecord(report_type, activity_type, dev_log, log_text, service.user);
-        console.log('ServiceServer.logFrontEnd got ', report_type, activity_type, record.dev_log, record.log_text);
+        console.log(
+          'ServiceServer.logFrontEnd got ',
+          report_type,
+          activity_type,
+          record.dev_log,
+          record.log_text,
+        );
         const params = { intZorvaCompany: configJSON.intZorvaCompany, logInfoJSON: logInfoJSON(record) };
-        service.logFrontEndWebService.callWebService(params, (outcome) => answer(outcome.ok ? outcome.reply : undefined));
+        service.logFrontEndWebService.callWebService(params, (outcome) =>
+          answer(outcome.ok ? outcome.reply : undefined),
+        );
       } catch (e) {
         console.error('logFrontEnd: the record could not be sent', e);
         answer();
@@ -162,5 +174,7 @@ export function installLogger(service: ServerService): void {
     error: level(reportTypes.ERROR_DETECTED),
     exception: level(reportTypes.EXCEPTION_CAUGHT),
   };
-  linkServerErrorLogger((activityType, devLog, logText) => service.logger.error(activityType, devLog, logText));
+  linkServerErrorLogger((activityType, devLog, logText) =>
+    service.logger.error(activityType, devLog, logText),
+  );
 }

@@ -101,7 +101,10 @@ describe('map service: crosshair and off-screen map', () => {
 
 describe('map service: accurate position', () => {
   type Step = number | 'error';
-  const fixOf = (accuracy: number) => ({ timestamp: accuracy, coords: { latitude: 48 + accuracy / 1000, longitude: -123, accuracy } });
+  const fixOf = (accuracy: number) => ({
+    timestamp: accuracy,
+    coords: { latitude: 48 + accuracy / 1000, longitude: -123, accuracy },
+  });
 
   /** Plays the watch's reports: accuracies in metres, or an error. */
   async function search(script: Step[], options: Record<string, unknown> = {}) {
@@ -138,15 +141,25 @@ describe('map service: accurate position', () => {
 
   it.each<[string, Step[], string[]]>([
     ['a first fix of 5 m does not end the wait; a second of 20 m does', [5, 20], ['progress 5', 'fix 20']],
-    ['35, 30 and 50 m, then the end of the wait: the last is delivered', [35, 30, 50], ['progress 35', 'progress 30', 'progress 50', 'fix 50']],
+    [
+      '35, 30 and 50 m, then the end of the wait: the last is delivered',
+      [35, 30, 50],
+      ['progress 35', 'progress 30', 'progress 50', 'fix 50'],
+    ],
     ['no fix within the wait: a time-out error', [], ['error PositionTimeoutError']],
-    ['an error after two fixes: the error only', [35, 30, 'error'], ['progress 35', 'progress 30', 'error Error']],
+    [
+      'an error after two fixes: the error only',
+      [35, 30, 'error'],
+      ['progress 35', 'progress 30', 'error Error'],
+    ],
   ])('%s', async (_, script, outcome) => {
     MapService.recordPosition({ timestamp: 1, coords: { latitude: 1, longitude: 2, accuracy: 3 } });
     const result = await search(script);
     expect(result.outcome).toEqual(outcome);
     const delivered = outcome.find((o) => o.startsWith('fix'));
-    expect(MapService.getLastPosition()?.coords.accuracy).toBe(delivered ? Number(delivered.split(' ')[1]) : 3);
+    expect(MapService.getLastPosition()?.coords.accuracy).toBe(
+      delivered ? Number(delivered.split(' ')[1]) : 3,
+    );
   });
 
   it('always asks for high accuracy and fixes up to 2500 ms old, with the wait as time-out', async () => {

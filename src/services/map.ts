@@ -200,7 +200,8 @@ export const Map = {
    */
   changeCrosshair(status?: unknown): void {
     crosshair.image = crosshairImageFor(status);
-    if (crosshair.onScreen === 0) console.log(`map service: no crosshair on screen for ${String(status)}; kept for later`);
+    if (crosshair.onScreen === 0)
+      console.log(`map service: no crosshair on screen for ${String(status)}; kept for later`);
   },
 
   /** The page calls it when its crosshair is mounted; the answer releases it. */

@@ -111,7 +111,16 @@ describe('console log recorder: the log', () => {
     loop.self = loop;
     loop.list = [loop, 1];
     m.log(loop);
-    expect(entries(m)).toEqual(['{', '\tname: "loop",', '\tself: [circular],', '\tlist: [', '\t\t[circular]', ', 1]', '}', '']);
+    expect(entries(m)).toEqual([
+      '{',
+      '\tname: "loop",',
+      '\tself: [circular],',
+      '\tlist: [',
+      '\t\t[circular]',
+      ', 1]',
+      '}',
+      '',
+    ]);
   });
 
   it('a doubly linked list and records sharing sub-records finish at once at the default depth', () => {
@@ -286,7 +295,9 @@ describe('console log recorder: the key-value store', () => {
     const { useStorage } = await import('../platform/keyValueStore');
     useStorage(createMemoryStorage());
     new Murrel({ realTimeLoggingOn: false, useLocalStorage: true }).log('kept across runs');
-    expect(new Murrel({ realTimeLoggingOn: false, useLocalStorage: true }).output).toContain('kept across runs');
+    expect(new Murrel({ realTimeLoggingOn: false, useLocalStorage: true }).output).toContain(
+      'kept across runs',
+    );
   });
 
   it('with the console captured, a full store is recorded once and the caller goes on', async () => {

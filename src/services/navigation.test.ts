@@ -10,8 +10,14 @@ describe('navigation port', () => {
     const nav = recordingNavigation('login').bind();
     navigation.go('app.bookMap', { from: 'test' }, { reload: true });
     navigation.back();
-    expect([navigation.current(), navigation.params(), nav.backs]).toEqual(['app.bookMap', { from: 'test' }, 1]);
-    expect(nav.visits).toEqual([{ state: 'app.bookMap', params: { from: 'test' }, options: { reload: true } }]);
+    expect([navigation.current(), navigation.params(), nav.backs]).toEqual([
+      'app.bookMap',
+      { from: 'test' },
+      1,
+    ]);
+    expect(nav.visits).toEqual([
+      { state: 'app.bookMap', params: { from: 'test' }, options: { reload: true } },
+    ]);
 
     nav.unbind();
     navigation.go('app.places');

@@ -21,14 +21,20 @@ let session: import('../platform').KeyValueStore;
 beforeEach(() => {
   sim.reset();
   captureConsole();
-  store = platform.createKeyValueStore('test', (() => {
-    const s = platform.createMemoryStorage();
-    return () => s;
-  })());
-  session = platform.createKeyValueStore('session', (() => {
-    const s = platform.createMemoryStorage();
-    return () => s;
-  })());
+  store = platform.createKeyValueStore(
+    'test',
+    (() => {
+      const s = platform.createMemoryStorage();
+      return () => s;
+    })(),
+  );
+  session = platform.createKeyValueStore(
+    'session',
+    (() => {
+      const s = platform.createMemoryStorage();
+      return () => s;
+    })(),
+  );
 });
 
 /** One start of the app: a fresh service (its once-per-run text) over the same stores. */
@@ -38,7 +44,10 @@ function aStart() {
 
 const control = (body: object) =>
   fetch(`${sim.origin}/__policy`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
-const fetches = () => fetch(`${sim.origin}/__policy`).then((r) => r.json()).then((w) => w.fetches);
+const fetches = () =>
+  fetch(`${sim.origin}/__policy`)
+    .then((r) => r.json())
+    .then((w) => w.fetches);
 
 const stored = () => ({
   version: store.get('privacyPolicyVersion'),
@@ -50,7 +59,12 @@ const stored = () => ({
 describe('the version check at each start', () => {
   it('first start: the version is new, consent is withdrawn, the text is stored, no update heading', async () => {
     await aStart().checkForUpdatedPrivacyPolicy();
-    expect(stored()).toEqual({ version: '3', text: expect.stringContaining('Vantrel keeps'), agree: 'false', justUpdated: null });
+    expect(stored()).toEqual({
+      version: '3',
+      text: expect.stringContaining('Vantrel keeps'),
+      agree: 'false',
+      justUpdated: null,
+    });
     expect(aStart().heading()).toBe(mod.CONSENT_HEADINGS.review);
   });
 
@@ -151,7 +165,12 @@ describe("the sheet's text", () => {
 
   it('consent is given exactly when the stored flag is the text "true"', () => {
     const run = aStart();
-    for (const [value, given] of [['true', true], ['false', false], ['', false], ['TRUE', false]] as const) {
+    for (const [value, given] of [
+      ['true', true],
+      ['false', false],
+      ['', false],
+      ['TRUE', false],
+    ] as const) {
       store.set('privacyPolicyAgree', value);
       expect(run.consentGiven()).toBe(given);
     }

@@ -33,7 +33,8 @@ export function versionFromPage(page: string): string | undefined {
 }
 
 /** 200 gives the text; another status is a failure; no answer at all ends with neither. */
-export type FetchOutcome = { kind: 'text'; text: string } | { kind: 'failed'; status: number } | { kind: 'noAnswer' };
+export type FetchOutcome =
+  { kind: 'text'; text: string } | { kind: 'failed'; status: number } | { kind: 'noAnswer' };
 
 export interface PrivacyPolicyDeps {
   store?: KeyValueStore;
@@ -67,7 +68,8 @@ export function createPrivacyPolicy(deps: PrivacyPolicyDeps = {}) {
   async function storeNewText(): Promise<void> {
     const outcome = await fetchText(addresses().text);
     if (outcome.kind === 'noAnswer') return;
-    const text = outcome.kind === 'text' && outcome.text.length >= SHORTEST_POLICY_TEXT ? outcome.text : defaultText();
+    const text =
+      outcome.kind === 'text' && outcome.text.length >= SHORTEST_POLICY_TEXT ? outcome.text : defaultText();
     store.set(PP_KEYS.text, text);
   }
 
@@ -109,7 +111,9 @@ export function createPrivacyPolicy(deps: PrivacyPolicyDeps = {}) {
 
     /** The sheet's text, fetched once per run when the first sheet asks; null when the fetch failed. */
     sheetText(): Promise<string | null> {
-      sheetText ??= fetchText(addresses().text).then((outcome) => (outcome.kind === 'text' ? outcome.text : null));
+      sheetText ??= fetchText(addresses().text).then((outcome) =>
+        outcome.kind === 'text' ? outcome.text : null,
+      );
       return sheetText;
     },
   };

@@ -37,7 +37,10 @@ function setUp(status = 'NOT BOOKED') {
   const notices = mod.createPushNotices({
     push: push.layer,
     server: service,
-    trip: { getStatus: () => status as never, __callSendMyLocation: (fromCab?: boolean) => void sent.push(fromCab) },
+    trip: {
+      getStatus: () => status as never,
+      __callSendMyLocation: (fromCab?: boolean) => void sent.push(fromCab),
+    },
     openState: (state) => void opened.push(state),
     alert: async (html, title) => void alerts.push([html, title]),
     vibrate: (ms) => void vibrations.push(ms),
@@ -55,14 +58,19 @@ describe('push registration', () => {
       { ios: { badge: false, sound: true, clearBadge: true }, android: { iconColor: '#343434' } },
     ]);
     t.push.handlers().onRegister({ token: 'tok-123' });
-    await until(() => expect(pushRegistrations(h.sim.ctx)).toEqual([expect.objectContaining({ token: 'tok-123' })]));
+    await until(() =>
+      expect(pushRegistrations(h.sim.ctx)).toEqual([expect.objectContaining({ token: 'tok-123' })]),
+    );
   });
 
   it('a platform without push says so and registers nothing', async () => {
     const warn = vi.mocked(console.warn);
     const notices = mod.createPushNotices({ openState: () => undefined });
     await notices.register();
-    expect(warn).toHaveBeenCalledWith('push registration:', 'push notifications are not available on this platform');
+    expect(warn).toHaveBeenCalledWith(
+      'push registration:',
+      'push notifications are not available on this platform',
+    );
   });
 });
 
@@ -85,8 +93,13 @@ describe('an incoming notice', () => {
 
   it("a plain message shows the company's title and its text as text, and vibrates for 1000 ms", () => {
     const t = setUp();
-    t.notices.onNotification({ text: 'Your <img src=x onerror=alert(1)> cab & co', payload: { title: 'Other' } });
-    expect(t.alerts).toEqual([['Your &lt;img src=x onerror=alert(1)&gt; cab &amp; co', h.config.configJSON.appTitle]]);
+    t.notices.onNotification({
+      text: 'Your <img src=x onerror=alert(1)> cab & co',
+      payload: { title: 'Other' },
+    });
+    expect(t.alerts).toEqual([
+      ['Your &lt;img src=x onerror=alert(1)&gt; cab &amp; co', h.config.configJSON.appTitle],
+    ]);
     expect(t.vibrations).toEqual([1000]);
   });
 });

@@ -19,7 +19,8 @@ export const PUSH_OPTIONS: PushOptions = Object.freeze({
 export const PUSH_VIBRATION_MS = 1000;
 
 /** The payload field is set when it holds anything but nothing, false, 0 or the empty text. */
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== false && value !== '' && value !== 0;
+const isSet = (value: unknown) =>
+  value !== undefined && value !== null && value !== false && value !== '' && value !== 0;
 
 export interface PushNoticeDeps {
   push?: PushLayer;
@@ -54,7 +55,8 @@ export function createPushNotices(deps: PushNoticeDeps = {}) {
       }
       if (isSet(payload.checkGPS)) {
         const status = trip.getStatus();
-        if (status === Trip.tripStatus.CAB_FOUND || status === Trip.tripStatus.CAB_ARRIVED) trip.__callSendMyLocation(true);
+        if (status === Trip.tripStatus.CAB_FOUND || status === Trip.tripStatus.CAB_ARRIVED)
+          trip.__callSendMyLocation(true);
         return;
       }
       // The notice's text is outside text: shown as text, never as markup.

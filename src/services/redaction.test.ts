@@ -44,10 +44,16 @@ describe('what never reaches a log', () => {
 });
 
 describe('secret values in free text', () => {
-  it('finds a call\'s secret values as sent, XML-escaped and percent-encoded, and removes them', () => {
-    const secrets = secretValuesOf('LogonCustomerV4', { strPhone: '2505550100', strPassword: 'p<w&d 1', intPin: 7 });
+  it("finds a call's secret values as sent, XML-escaped and percent-encoded, and removes them", () => {
+    const secrets = secretValuesOf('LogonCustomerV4', {
+      strPhone: '2505550100',
+      strPassword: 'p<w&d 1',
+      intPin: 7,
+    });
     expect(secrets).toEqual(expect.arrayContaining(['p<w&d 1', 'p&lt;w&amp;d 1', 'p%3Cw%26d%201']));
     expect(secrets).not.toContain('7'); // too short to remove without blanking ordinary digits
-    expect(scrubText('echo p&lt;w&amp;d 1 / p%3Cw%26d%201 for 2505550100', secrets)).toBe('echo [redacted] / [redacted] for 2505550100');
+    expect(scrubText('echo p&lt;w&amp;d 1 / p%3Cw%26d%201 for 2505550100', secrets)).toBe(
+      'echo [redacted] / [redacted] for 2505550100',
+    );
   });
 });

@@ -66,7 +66,8 @@ export function isSensitiveParam(method: string, name: string, value?: unknown):
 export function redactParams<T extends Params>(method: string, params: T | null | undefined): T {
   const out: Params = {};
   for (const [name, value] of Object.entries(params ?? {})) {
-    out[name] = isSensitiveParam(method, name, value) && value !== null && value !== undefined ? REDACTED : value;
+    out[name] =
+      isSensitiveParam(method, name, value) && value !== null && value !== undefined ? REDACTED : value;
   }
   return out as T;
 }
@@ -131,7 +132,8 @@ export function withCallSecrets<T>(secrets: readonly string[], run: () => T): T 
 export function scrubLogged(value: unknown): unknown {
   if (!activeSecrets.length || value === null || value === undefined) return value;
   if (typeof value === 'string') return scrubText(value, activeSecrets);
-  if (value instanceof Error) return scrubText(value.stack ?? `${value.name}: ${value.message}`, activeSecrets);
+  if (value instanceof Error)
+    return scrubText(value.stack ?? `${value.name}: ${value.message}`, activeSecrets);
   if (typeof value === 'object') {
     try {
       return scrubText(JSON.stringify(value) ?? '', activeSecrets);
@@ -143,9 +145,16 @@ export function scrubLogged(value: unknown): unknown {
 }
 
 /** An HTTP exchange with the secrets removed from its texts. */
-export function scrubExchange<T extends { statusText: string; responseText: string }>(exchange: T, secrets: readonly string[]): T {
+export function scrubExchange<T extends { statusText: string; responseText: string }>(
+  exchange: T,
+  secrets: readonly string[],
+): T {
   if (!secrets.length) return exchange;
-  return { ...exchange, statusText: scrubText(exchange.statusText, secrets), responseText: scrubText(exchange.responseText, secrets) };
+  return {
+    ...exchange,
+    statusText: scrubText(exchange.statusText, secrets),
+    responseText: scrubText(exchange.responseText, secrets),
+  };
 }
 
 /** A text with the secrets of the call being handled removed. */

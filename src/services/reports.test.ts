@@ -19,8 +19,10 @@ beforeEach(() => {
   captureConsole();
 });
 
-const recordedReports = (): Promise<RecordedReport[]> => fetch(`${sim.origin}/__reports`).then((r) => r.json());
-const queue = (body: object) => fetch(`${sim.origin}/__reports/queue`, { method: 'POST', body: JSON.stringify(body) });
+const recordedReports = (): Promise<RecordedReport[]> =>
+  fetch(`${sim.origin}/__reports`).then((r) => r.json());
+const queue = (body: object) =>
+  fetch(`${sim.origin}/__reports/queue`, { method: 'POST', body: JSON.stringify(body) });
 
 const desktop = { platform: 'Computer', name: 'Computer', uuid: 'Computer', version: 'Computer' };
 const passenger = { getPhone: () => '2505550100', getName: () => 'Alex Sample' };
@@ -40,7 +42,12 @@ function quietLog(text: string) {
 describe('the report form', () => {
   it('arrives with its three fields in order, the device record in key order and the log with CRLF', async () => {
     const log = quietLog('first line\nsecond line\r\nthird');
-    const body = mod.buildReport('It froze  twice', { build: () => null, device: desktop, user: passenger, log });
+    const body = mod.buildReport('It froze  twice', {
+      build: () => null,
+      device: desktop,
+      user: passenger,
+      log,
+    });
     const answer = await mod.postReport(`${sim.origin}/report/BugService/Service1.asmx/SendReport`, body);
     expect(answer.status).toBe(200);
     const [report] = await recordedReports();
@@ -71,7 +78,7 @@ describe('the report form', () => {
     expect(report.raw).toMatch(/^appDeviceInfoJsonString=%7B%22app_id%22%3A%22desktop.Tamsill%22%2C/);
   });
 
-  it("a phone build sends its package name and version; a passenger not yet known gives empty texts", () => {
+  it('a phone build sends its package name and version; a passenger not yet known gives empty texts', () => {
     const record = mod.deviceRecord({
       build: () => ({ id: 'com.example.zorva.tamsill', version: '2.4.1' }),
       device: { platform: 'Android', model: 'SM-G991B' },
@@ -115,7 +122,10 @@ describe('the automatic upload', () => {
     expect(await mod.uploadLog('autoLog', { ...sources, log })).toBe(true);
     const reports = await recordedReports();
     expect(reports.at(-1)!.JSLog).toMatch(/kept line[\s\S]*later line/);
-    expect(console.error).toHaveBeenCalledWith('sendFeedback: the log upload failed; the log is kept', expect.any(String));
+    expect(console.error).toHaveBeenCalledWith(
+      'sendFeedback: the log upload failed; the log is kept',
+      expect.any(String),
+    );
   });
 
   it('a slow service answers late, and the upload waits for it', async () => {

@@ -4,7 +4,13 @@
  * its text, facts about the app, the device and the passenger, and the recorded console log.
  */
 import { configJSON, getReportEndpoints } from '../config';
-import { buildFacts as platformBuildFacts, device as platformDevice, sendHttp, type BuildFacts, type DeviceFacts } from '../platform';
+import {
+  buildFacts as platformBuildFacts,
+  device as platformDevice,
+  sendHttp,
+  type BuildFacts,
+  type DeviceFacts,
+} from '../platform';
 import type { HttpExchange, HttpRequest } from '../platform';
 import { murlog } from './murrel';
 import { User } from './user';
@@ -74,7 +80,11 @@ export function buildReport(userReport: string, sources: ReportSources = {}): st
 export type ReportHttp = (request: HttpRequest) => { done: Promise<HttpExchange> };
 
 /** Posts a built report; settles with the exchange (status 0 when no answer came). */
-export function postReport(endpoint: string, body: string, http: ReportHttp = sendHttp): Promise<HttpExchange> {
+export function postReport(
+  endpoint: string,
+  body: string,
+  http: ReportHttp = sendHttp,
+): Promise<HttpExchange> {
   return http({
     method: 'POST',
     url: endpoint,
@@ -103,8 +113,13 @@ export async function uploadLog(text: string, deps: AutoUploadDeps = {}): Promis
   try {
     const body = buildReport(text, deps);
     if (text.length < SHORTEST_REPORT) return false;
-    const answer = await postReport((deps.endpoint ?? (() => getReportEndpoints().logUpload))(), body, deps.http);
-    if (!isSuccessStatus(answer.status)) throw new Error(`status ${answer.status} ${answer.statusText}`.trim());
+    const answer = await postReport(
+      (deps.endpoint ?? (() => getReportEndpoints().logUpload))(),
+      body,
+      deps.http,
+    );
+    if (!isSuccessStatus(answer.status))
+      throw new Error(`status ${answer.status} ${answer.statusText}`.trim());
     log.clear();
     return true;
   } catch (e) {

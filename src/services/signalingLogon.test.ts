@@ -20,14 +20,22 @@ afterEach(async () => {
 });
 
 function aChannel() {
-  const form = createSignaling({ iTolvoServiceEnabled: true, socketIoAddress: sim.origin, log: () => undefined }) as ITolvoSignaling;
+  const form = createSignaling({
+    iTolvoServiceEnabled: true,
+    socketIoAddress: sim.origin,
+    log: () => undefined,
+  }) as ITolvoSignaling;
   made.push(form);
   return form;
 }
 
 function aLogon(form: ITolvoSignaling, current: NavState = 'app.bookMap') {
   const session = { signedIn: true };
-  const nav = { state: current, current: () => nav.state, go: vi.fn((state: NavState) => void (nav.state = state)) };
+  const nav = {
+    state: current,
+    current: () => nav.state,
+    go: vi.fn((state: NavState) => void (nav.state = state)),
+  };
   const popup = vi.fn();
   const logon = createSignalingLogon({ channel: () => form, signedIn: () => session.signedIn, nav, popup });
   return { logon, session, nav, popup };

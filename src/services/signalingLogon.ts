@@ -26,7 +26,8 @@ export interface SignalingLogonDeps {
 /** The refusal's message as text: the server's own text, or the `message` of its record. */
 function refusalText(reason: unknown): string {
   if (typeof reason === 'string') return reason;
-  if (typeof reason === 'object' && reason !== null && 'message' in reason) return String(reason.message ?? '');
+  if (typeof reason === 'object' && reason !== null && 'message' in reason)
+    return String(reason.message ?? '');
   return reason === undefined || reason === null ? '' : String(reason);
 }
 
@@ -58,7 +59,8 @@ export function createSignalingLogon(deps: SignalingLogonDeps = {}) {
     if (wired === sf) return;
     wired = sf;
     sf.on('connect', (() => sendLogin(sf)) as SignalingCallback);
-    sf.on('login_error', ((reason: unknown) => popup(escapeHtml(refusalText(reason)), LOGIN_ERROR_TITLE)) as SignalingCallback);
+    sf.on('login_error', ((reason: unknown) =>
+      popup(escapeHtml(refusalText(reason)), LOGIN_ERROR_TITLE)) as SignalingCallback);
   }
 
   return {

@@ -3,7 +3,9 @@ import type { Sim } from '../../sim/server';
 import { tripWorld } from '../../sim/tripMovement';
 import { captureConsole, pointAppAt, settle, startAppSim } from '../../test-support';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+};
 
 let sim: Sim;
 let storage: Storage;
@@ -58,7 +60,9 @@ beforeEach(() => {
   wentTo = [];
   state = 'app.bookMap';
   vi.spyOn(utils.Utils, 'showMessage').mockImplementation((text, ms) => void shown.push([text, ms]));
-  vi.spyOn(nav.navigation, 'go').mockImplementation((name, params, options) => void wentTo.push([name, params, options]));
+  vi.spyOn(nav.navigation, 'go').mockImplementation(
+    (name, params, options) => void wentTo.push([name, params, options]),
+  );
   vi.spyOn(nav.navigation, 'current').mockImplementation(() => state);
   vi.spyOn(platform.Media.prototype, 'play').mockImplementation(() => {});
   vi.spyOn(platform.geolocation, 'available').mockReturnValue(true);
@@ -142,11 +146,23 @@ describe('a whole trip', () => {
       ['Your trip has been booked.', 750],
     ]);
     const saved = JSON.parse(storage.getItem(trip.defaultTripKey()!)!);
-    expect([saved.status, saved.tripId, platform.$localstorage.get('hasTrip')]).toEqual(['BOOKED', trip.getTripId(), 'true']);
+    expect([saved.status, saved.tripId, platform.$localstorage.get('hasTrip')]).toEqual([
+      'BOOKED',
+      trip.getTripId(),
+      'true',
+    ]);
 
     tripWorld(sim).configure({ foundAfterMs: 7000, approachKm: 0.6, cabKmh: 60, boardingMs: 7000 });
     for (let i = 0; i < 60 && trip.getStatus() !== 'COMPLETE'; i++) await tick();
-    expect(statuses).toEqual(['BOOKING', 'BOOKED', 'CAB PENDING', 'CAB FOUND', 'CAB ARRIVED', 'LOADED', 'COMPLETE']);
+    expect(statuses).toEqual([
+      'BOOKING',
+      'BOOKED',
+      'CAB PENDING',
+      'CAB FOUND',
+      'CAB ARRIVED',
+      'LOADED',
+      'COMPLETE',
+    ]);
     const foundAt = order.indexOf('status:CAB FOUND');
     expect(order[foundAt - 1]).toBe('cab:CAB FOUND');
     expect(shown).toContainEqual(['A vehicle is on the way to the pickup location!', 3000]);
@@ -172,7 +188,11 @@ describe('a whole trip', () => {
     tripWorld(sim).setPhase(trip.getTripId()!, 'NO_TRIP');
     trip.setUpcomingTrips([{ tripID: 1 }]);
     await tick();
-    expect([trip.getStatus(), trip.getUpcomingTrips(), platform.$localstorage.get('hasTrip')]).toEqual(['NO_TRIP', [], 'false']);
+    expect([trip.getStatus(), trip.getUpcomingTrips(), platform.$localstorage.get('hasTrip')]).toEqual([
+      'NO_TRIP',
+      [],
+      'false',
+    ]);
     expect(shown).toContainEqual(['Your trip has been canceled.', 1550]);
     expect(wentTo).toEqual([]);
     vi.advanceTimersByTime(5);
@@ -219,12 +239,9 @@ describe('the saved trip', () => {
     const trip = model.MyTrip;
     expect(trip).not.toBe(booked);
     trip.checkTripStoredInLocalstorage();
-    expect([trip.getStatus(), trip.getTripId(), trip.getCab(), trip.__monitorTripIntervaId !== null]).toEqual([
-      'BOOKED',
-      id,
-      null,
-      true,
-    ]);
+    expect([trip.getStatus(), trip.getTripId(), trip.getCab(), trip.__monitorTripIntervaId !== null]).toEqual(
+      ['BOOKED', id, null, true],
+    );
     await tick();
     expect(trip.getStatus()).toBe('CAB FOUND');
     expect(trip.getCab()?.fleetName).toBeTruthy();
@@ -240,7 +257,10 @@ describe('the saved trip', () => {
     platform.$localstorage.set('hasTrip', 'true');
     trip.getPickupLocation().parseStringified(placeText(insideArea(), '77 Chosen Street, Tamsill'));
     trip.checkTripStoredInLocalstorage();
-    expect([trip.getStatus(), trip.getPickupLocation().getAddress()]).toEqual(['NOT BOOKED', '77 Chosen Street, Tamsill']);
+    expect([trip.getStatus(), trip.getPickupLocation().getAddress()]).toEqual([
+      'NOT BOOKED',
+      '77 Chosen Street, Tamsill',
+    ]);
   });
 
   it.each([
@@ -248,7 +268,10 @@ describe('the saved trip', () => {
     ['a list', '[1,2]'],
     ['a broken place', JSON.stringify({ pickupLocation: 'nope', dropoffLocation: null, status: 'BOOKED' })],
     ['of no trip status', JSON.stringify({ pickupLocation: null, dropoffLocation: null, status: 'BOOKED!' })],
-    ['a place of no known status', JSON.stringify({ pickupLocation: '{"__status":"SOMEWHERE"}', dropoffLocation: null, status: 'BOOKED' })],
+    [
+      'a place of no known status',
+      JSON.stringify({ pickupLocation: '{"__status":"SOMEWHERE"}', dropoffLocation: null, status: 'BOOKED' }),
+    ],
   ])('discards a stored record that is %s and stays NOT BOOKED', (_name, text) => {
     const trip = model.MyTrip;
     const key = trip.defaultTripKey()!;
@@ -280,7 +303,13 @@ describe('the saved trip', () => {
     const key = trip.defaultTripKey()!;
     const booked = storage.getItem(key);
     // A user service that holds nobody gives empty phone texts.
-    trip.setUser({ ...user, getPhone: () => '', getPhoneNumber: () => '', getPhoneAreaCode: () => '', getEmail: () => null });
+    trip.setUser({
+      ...user,
+      getPhone: () => '',
+      getPhoneNumber: () => '',
+      getPhoneAreaCode: () => '',
+      getEmail: () => null,
+    });
     try {
       expect(trip.defaultTripKey()).toBeNull();
       trip.resetTrip();
@@ -299,9 +328,9 @@ describe('the saved trip', () => {
     const text = JSON.parse(storage.getItem('k')!).pickupTime as string;
     expect(text).toMatch(/^Tue Mar 05 2024 07:08:09 GMT[+-]\d{4} \(.+\)$/);
     expect(model.parseSavedDate(text)?.getTime()).toBe(at.getTime());
-    expect(model.parseSavedDate('Tue Mar 05 2024 07:08:09 GMT-0800 (Pacific Standard Time)')?.toISOString()).toBe(
-      '2024-03-05T15:08:09.000Z',
-    );
+    expect(
+      model.parseSavedDate('Tue Mar 05 2024 07:08:09 GMT-0800 (Pacific Standard Time)')?.toISOString(),
+    ).toBe('2024-03-05T15:08:09.000Z');
   });
 });
 
@@ -327,12 +356,28 @@ describe('a pre-dated trip falling due', () => {
       trip.__setStatus(status);
       trip.saveTrip(trip.defaultTripKey()!);
       const key = `8123TRIPLOCATIONada@example.com2505550142${config.configJSON.intZorvaCompany}`;
-      const places = JSON.stringify({ pickupLocation: placeText(at, 'Stored pickup'), dropoffLocation: placeText(at, 'Stored dropoff') });
+      const places = JSON.stringify({
+        pickupLocation: placeText(at, 'Stored pickup'),
+        dropoffLocation: placeText(at, 'Stored dropoff'),
+      });
       storage.setItem(key, places);
-      const before = { ...Object.fromEntries(Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)])) };
+      const before = {
+        ...Object.fromEntries(
+          Array.from({ length: storage.length }, (_, i) => [
+            storage.key(i)!,
+            storage.getItem(storage.key(i)!),
+          ]),
+        ),
+      };
       expect(trip.loadUpcomingPredate(upcoming)).toBe(false);
-      expect([trip.getStatus(), trip.getTripId(), trip.getPickupLocation().getAddress()]).toEqual([status, '5550001', 'The ride on its way']);
-      const after = Object.fromEntries(Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)]));
+      expect([trip.getStatus(), trip.getTripId(), trip.getPickupLocation().getAddress()]).toEqual([
+        status,
+        '5550001',
+        'The ride on its way',
+      ]);
+      const after = Object.fromEntries(
+        Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)]),
+      );
       expect(after).toEqual(before);
     },
   );
@@ -341,31 +386,40 @@ describe('a pre-dated trip falling due', () => {
     const trip = model.MyTrip;
     const key = `8123TRIPLOCATIONada@example.com2505550142${config.configJSON.intZorvaCompany}`;
     const at = insideArea();
-    storage.setItem(key, JSON.stringify({ pickupLocation: placeText(at, 'Stored pickup'), dropoffLocation: placeText(at, 'Stored dropoff') }));
+    storage.setItem(
+      key,
+      JSON.stringify({
+        pickupLocation: placeText(at, 'Stored pickup'),
+        dropoffLocation: placeText(at, 'Stored dropoff'),
+      }),
+    );
     expect(trip.loadUpcomingPredate(upcoming)).toBe(true);
-    expect([trip.getPickupLocation().getAddress(), trip.getDropoffLocation().getAddress(), storage.getItem(key)]).toEqual([
-      'Stored pickup',
-      'Stored dropoff',
-      null,
-    ]);
-    expect([trip.getStatus(), trip.getTripId(), trip.getTransactionID(), trip.getTripPreferences().vehiclePreference]).toEqual([
-      'BOOKED',
-      '8123',
-      'tx-9',
-      2,
-    ]);
-    expect([trip.getPickupTime()?.getTime(), trip.getPickupLocationValidity(), trip.getDropoffLocationValidity()]).toEqual([
-      upcoming.predateTime.stamp,
-      'VALID',
-      'VALID',
-    ]);
+    expect([
+      trip.getPickupLocation().getAddress(),
+      trip.getDropoffLocation().getAddress(),
+      storage.getItem(key),
+    ]).toEqual(['Stored pickup', 'Stored dropoff', null]);
+    expect([
+      trip.getStatus(),
+      trip.getTripId(),
+      trip.getTransactionID(),
+      trip.getTripPreferences().vehiclePreference,
+    ]).toEqual(['BOOKED', '8123', 'tx-9', 2]);
+    expect([
+      trip.getPickupTime()?.getTime(),
+      trip.getPickupLocationValidity(),
+      trip.getDropoffLocationValidity(),
+    ]).toEqual([upcoming.predateTime.stamp, 'VALID', 'VALID']);
   });
 
   it.each([
     ['no record is stored', null],
     ['the stored record is unreadable', '{"pickupLocation": "{"'],
     ['a stored place is not one', JSON.stringify({ pickupLocation: '[]', dropoffLocation: '{}' })],
-    ['a stored place has no known status', JSON.stringify({ pickupLocation: '{"__status":"SOMEWHERE"}', dropoffLocation: '{}' })],
+    [
+      'a stored place has no known status',
+      JSON.stringify({ pickupLocation: '{"__status":"SOMEWHERE"}', dropoffLocation: '{}' }),
+    ],
   ])('looks both places up by address when %s', (_name, stored) => {
     const trip = model.MyTrip;
     const key = `8123TRIPLOCATIONada@example.com2505550142${config.configJSON.intZorvaCompany}`;
@@ -398,7 +452,10 @@ describe('address lines', () => {
   ])('a pickup whose address lookup meets %s reads "Failed to load address"', async (_name, fault) => {
     sim.queue('CheckForExistingLocations', fault);
     const place = model.MyTrip.getPickupLocation();
-    const view = { center: { lat: 0, lng: 0 }, markers: { tripStart: { lat: 0, lng: 0 }, tripEnd: { lat: 0, lng: 0 } } };
+    const view = {
+      center: { lat: 0, lng: 0 },
+      markers: { tripStart: { lat: 0, lng: 0 }, tripEnd: { lat: 0, lng: 0 } },
+    };
     place.setLatLng(insideArea(), 0.5, view, 'PICKUP');
     await settle();
     expect(place.getStatus()).toMatch(/^(ERROR|NO_INTERNET_NO_ADDRESS)$/);
@@ -427,9 +484,26 @@ describe('positions', () => {
   });
 
   it.each<[string, Array<[number, number] | null | 'error'>, number, string]>([
-    ['ends with the first accurate report after the first', [[48.1, 50], [48.2, 30], [48.3, 10]], 0, 'success 48.3'],
+    [
+      'ends with the first accurate report after the first',
+      [
+        [48.1, 50],
+        [48.2, 30],
+        [48.3, 10],
+      ],
+      0,
+      'success 48.3',
+    ],
     ['never ends on the first report, however accurate', [[48.1, 5]], 10000, 'success 48.1'],
-    ['ends with the last report when none is accurate', [[48.1, 50], [48.2, 40]], 10000, 'success 48.2'],
+    [
+      'ends with the last report when none is accurate',
+      [
+        [48.1, 50],
+        [48.2, 40],
+      ],
+      10000,
+      'success 48.2',
+    ],
     ['ends with a time-out error when no position came', [null, null], 10000, 'error'],
     ['stops on a watch error', [[48.1, 50], 'error'], 0, 'error'],
   ])('the accurate-position search %s', (_name, script, wait, outcome) => {
@@ -462,20 +536,23 @@ describe('positions', () => {
     ['a monitor tick on Android', 'Android', false, false, 0, 0],
     ['the driver asking on Android', 'Android', true, true, 0, 1],
     ['the driver asking on iOS', 'iOS', true, true, 1, 0],
-  ])('with location services off, %s (%s, asked by the driver: %s) prompts: %s, sends %i, opens the settings %i time(s)', async (_name, platformName, fromCab, prompted, sent, opened) => {
-    phoneReports();
-    platform.device.platform = platformName;
-    vi.spyOn(platform.geolocation, 'locationServicesEnabled').mockResolvedValue(false);
-    const openSettings = vi.spyOn(platform.geolocation, 'openLocationSettings').mockResolvedValue();
-    const confirm = vi.spyOn(service.tripServicePopups, 'confirm').mockResolvedValue(true);
-    model.MyTrip.__callSendMyLocation(fromCab);
-    await settle();
-    await settle();
-    delete platform.device.platform;
-    expect(confirm.mock.calls.length > 0).toBe(prompted);
-    if (prompted) expect(confirm.mock.calls[0][0]).toBe('Use Location?');
-    expect([sim.calls('SendMyLocation').length, openSettings.mock.calls.length]).toEqual([sent, opened]);
-  });
+  ])(
+    'with location services off, %s (%s, asked by the driver: %s) prompts: %s, sends %i, opens the settings %i time(s)',
+    async (_name, platformName, fromCab, prompted, sent, opened) => {
+      phoneReports();
+      platform.device.platform = platformName;
+      vi.spyOn(platform.geolocation, 'locationServicesEnabled').mockResolvedValue(false);
+      const openSettings = vi.spyOn(platform.geolocation, 'openLocationSettings').mockResolvedValue();
+      const confirm = vi.spyOn(service.tripServicePopups, 'confirm').mockResolvedValue(true);
+      model.MyTrip.__callSendMyLocation(fromCab);
+      await settle();
+      await settle();
+      delete platform.device.platform;
+      expect(confirm.mock.calls.length > 0).toBe(prompted);
+      if (prompted) expect(confirm.mock.calls[0][0]).toBe('Use Location?');
+      expect([sim.calls('SendMyLocation').length, openSettings.mock.calls.length]).toEqual([sent, opened]);
+    },
+  );
 
   it('hides the own marker and sends nothing in a browser without geolocation', () => {
     vi.mocked(platform.geolocation.available).mockReturnValue(false);

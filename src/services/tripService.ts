@@ -1,5 +1,12 @@
 import { configJSON, STRINGS } from '../config';
-import { LOCATION_STATUS, MyTrip, PLATFORMS, Trip, type LocationValidity, type OwnPositionMarker } from '../model';
+import {
+  LOCATION_STATUS,
+  MyTrip,
+  PLATFORMS,
+  Trip,
+  type LocationValidity,
+  type OwnPositionMarker,
+} from '../model';
 import { device, dialogs, geolocation, type GeoPosition } from '../platform';
 import { Map } from './map';
 import { navigation, type NavState } from './navigation';
@@ -56,7 +63,13 @@ function onPlaceStates(): boolean {
 }
 
 /** The address line for a place's validity; `emptyValid` is what a valid place without an address reads. */
-function placeLabel(validity: LocationValidity, placeStatus: string, address: string | null, pendingText: string, emptyValid: string) {
+function placeLabel(
+  validity: LocationValidity,
+  placeStatus: string,
+  address: string | null,
+  pendingText: string,
+  emptyValid: string,
+) {
   switch (validity) {
     case locationStatus.PENDING:
       return pendingText;
@@ -195,7 +208,9 @@ async function askToSendGPSToDriver(): Promise<void> {
   if (!ok) return;
   if (device.platform === PLATFORMS.ANDROID) {
     // The next monitor tick sends the position once location services are on.
-    await geolocation.openLocationSettings().catch((e: unknown) => console.log('location settings cannot be opened', e));
+    await geolocation
+      .openLocationSettings()
+      .catch((e: unknown) => console.log('location settings cannot be opened', e));
     return;
   }
   sendAccuratePosition();
@@ -212,7 +227,9 @@ function callSendMyLocation(boolCheckFromCab?: boolean): void {
       if (enabled) {
         if (geolocation.available()) sendAccuratePosition();
       } else if (boolCheckFromCab === true) {
-        askToSendGPSToDriver().catch((e: unknown) => console.error('trip service: the location prompt failed', e));
+        askToSendGPSToDriver().catch((e: unknown) =>
+          console.error('trip service: the location prompt failed', e),
+        );
       }
     },
     (e: unknown) => console.log('trip service: location services cannot be asked', e),

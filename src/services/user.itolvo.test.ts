@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
-import { reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim, type TestWatch } from '../../test-support';
+import {
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+  type TestWatch,
+} from '../../test-support';
 
 // KESTRANE is the company with the iTolvo flavour of the profile services ("{"-separated text replies).
 // Hoisted: the simulated back end's import reads the settings.
@@ -32,14 +39,23 @@ afterAll(() => sim.close());
 beforeEach(async () => {
   watch = await h.beginTest();
   platform.useStorage(platform.createMemoryStorage());
-  Object.assign(platform.device, { uuid: 'SIM-DEVICE-0001', model: 'Pixel 7', platform: 'Android', name: 'Pixel' });
+  Object.assign(platform.device, {
+    uuid: 'SIM-DEVICE-0001',
+    model: 'Pixel 7',
+    platform: 'Android',
+    name: 'Pixel',
+  });
   await sqlite.LocalSQLite.initDB();
   await sqlite.LocalSQLite.createTableForDB(sqlite.USER_TABLE, sqlite.USER_TABLE_COLUMNS);
   await sqlite.LocalSQLite.nullTable(sqlite.USER_TABLE);
 });
 
-const notes = () => (watch.showMessage.mock.calls as Array<[string, number?]>).map(([text, ms]) => (ms ? `${text} ${ms}` : String(text)));
-const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
+const notes = () =>
+  (watch.showMessage.mock.calls as Array<[string, number?]>).map(([text, ms]) =>
+    ms ? `${text} ${ms}` : String(text),
+  );
+const idle = (ws: { isRequestInProgress(): boolean }) =>
+  until(() => expect(ws.isRequestInProgress()).toBe(false));
 
 function newUser() {
   const nav = { go: vi.fn() };
@@ -52,13 +68,24 @@ it('the build is the iTolvo company', () => {
 
 describe('logon (LogonCustomer)', () => {
   it('"0{0" names the logon record from field 3, stores it, and masks field 4 unless "none"', async () => {
-    simProfiles.seedProfile(sim.ctx, { ...ALEX, name: 'Alex Sample', devices: [{ id: 'SIM-DEVICE-0001' }], card: '4111111111111111' });
+    simProfiles.seedProfile(sim.ctx, {
+      ...ALEX,
+      name: 'Alex Sample',
+      devices: [{ id: 'SIM-DEVICE-0001' }],
+      card: '4111111111111111',
+    });
     const { user } = newUser();
     const callback = vi.fn();
     user.login({ ...ALEX }, callback);
     await until(() => expect(callback).toHaveBeenCalledWith('0{0{Alex Sample{1111'));
     expect(sentParams(sim, 'LogonCustomer')[0].map(([n]) => n)).toEqual([
-      'intZorvaCompany', 'strCustomerPhone', 'strCustomerEmail', 'strDeviceID', 'strAppVersion', 'strAppBuild', 'strJSONConfig',
+      'intZorvaCompany',
+      'strCustomerPhone',
+      'strCustomerEmail',
+      'strDeviceID',
+      'strAppVersion',
+      'strAppBuild',
+      'strJSONConfig',
     ]);
     expect(platform.$localstorage.getObject('user')).toEqual({ ...ALEX, name: 'Alex Sample' });
     expect(user.isExistCard()).toBe(true);
@@ -69,23 +96,28 @@ describe('logon (LogonCustomer)', () => {
     ['"0{1" (no such profile)', { phone: '2505550199', email: 'n@example.com' }, '0{1', true],
     ['"0{2" (another device)', ALEX, '0{2', true],
     ['any other reply', ALEX, '1', false],
-  ])('%s: the stored user is cleared only when the back end does not know the passenger or device', async (_, record, expected, cleared) => {
-    if (expected === '0{2') platform.device.uuid = 'ANOTHER-DEVICE';
-    if (expected === '1') sim.queue('LogonCustomer', reply('1'));
-    const { user } = newUser();
-    user.setUser({ id: null, name: 'Alex Sample', ...ALEX });
-    const callback = vi.fn();
-    user.login({ ...record }, callback);
-    await until(() => expect(callback).toHaveBeenCalledWith(expected));
-    const stored = platform.$localstorage.getObject('user', 'absent');
-    if (cleared) {
-      expect(stored).toBeNull();
-      expect(notes()).toContain('Logging in fail. 750');
-    } else {
-      expect(stored).toMatchObject(ALEX);
-      expect(notes()).toContain('Failed to connect to server.\nPlease check your internet connection. 3000');
-    }
-  });
+  ])(
+    '%s: the stored user is cleared only when the back end does not know the passenger or device',
+    async (_, record, expected, cleared) => {
+      if (expected === '0{2') platform.device.uuid = 'ANOTHER-DEVICE';
+      if (expected === '1') sim.queue('LogonCustomer', reply('1'));
+      const { user } = newUser();
+      user.setUser({ id: null, name: 'Alex Sample', ...ALEX });
+      const callback = vi.fn();
+      user.login({ ...record }, callback);
+      await until(() => expect(callback).toHaveBeenCalledWith(expected));
+      const stored = platform.$localstorage.getObject('user', 'absent');
+      if (cleared) {
+        expect(stored).toBeNull();
+        expect(notes()).toContain('Logging in fail. 750');
+      } else {
+        expect(stored).toMatchObject(ALEX);
+        expect(notes()).toContain(
+          'Failed to connect to server.\nPlease check your internet connection. 3000',
+        );
+      }
+    },
+  );
 });
 
 describe('creation (CreateProfile)', () => {
@@ -106,31 +138,61 @@ describe('creation (CreateProfile)', () => {
       ['strDevicePlatform', 'Android'],
     ]);
     expect(nav.go).toHaveBeenCalledWith('app.bookMap');
-    expect(platform.$localstorage.getObject('user')).toMatchObject({ phone: '2505550177', name: 'Robin New' });
+    expect(platform.$localstorage.getObject('user')).toMatchObject({
+      phone: '2505550177',
+      name: 'Robin New',
+    });
     expect(platform.$localstorage.get('verifiedPhone')).toBe('2505550177');
     expect(notes()).toEqual(['Creating Profile...', 'Profile successfully created! 1000']);
   });
 
   it.each([
-    ['the same details registered ("0{3")', [{ id: 'SIM-DEVICE-0001', model: 'Pixel 7', platform: 'Android' }], 1, 0, '0{3'],
-    ['two devices registered ("0{4")', [{ id: 'A', model: 'M1', platform: 'Android' }, { id: 'B', model: 'M2', platform: 'iOS' }], 1, 0, '0{4{M1{M2{{{Android{iOS'],
-  ])('%s: no success note and no navigation; the callback reads the text', async (_, devices, request, change, text) => {
-    simProfiles.seedProfile(sim.ctx, { ...ALEX, devices });
-    const { user, nav } = newUser();
-    const callback = vi.fn();
-    user.create({ username: 'Alex', ...ALEX }, request, change, callback);
-    await until(() => expect(callback).toHaveBeenCalledWith(text));
-    expect(nav.go).not.toHaveBeenCalled();
-    expect(notes()).toEqual(['Creating Profile...']);
-  });
+    [
+      'the same details registered ("0{3")',
+      [{ id: 'SIM-DEVICE-0001', model: 'Pixel 7', platform: 'Android' }],
+      1,
+      0,
+      '0{3',
+    ],
+    [
+      'two devices registered ("0{4")',
+      [
+        { id: 'A', model: 'M1', platform: 'Android' },
+        { id: 'B', model: 'M2', platform: 'iOS' },
+      ],
+      1,
+      0,
+      '0{4{M1{M2{{{Android{iOS',
+    ],
+  ])(
+    '%s: no success note and no navigation; the callback reads the text',
+    async (_, devices, request, change, text) => {
+      simProfiles.seedProfile(sim.ctx, { ...ALEX, devices });
+      const { user, nav } = newUser();
+      const callback = vi.fn();
+      user.create({ username: 'Alex', ...ALEX }, request, change, callback);
+      await until(() => expect(callback).toHaveBeenCalledWith(text));
+      expect(nav.go).not.toHaveBeenCalled();
+      expect(notes()).toEqual(['Creating Profile...']);
+    },
+  );
 
   it('request 7 replaces the chosen registered device', async () => {
-    simProfiles.seedProfile(sim.ctx, { ...ALEX, devices: [{ id: 'A', model: 'M1', platform: 'Android' }, { id: 'B', model: 'M2', platform: 'iOS' }] });
+    simProfiles.seedProfile(sim.ctx, {
+      ...ALEX,
+      devices: [
+        { id: 'A', model: 'M1', platform: 'Android' },
+        { id: 'B', model: 'M2', platform: 'iOS' },
+      ],
+    });
     const { user } = newUser();
     const callback = vi.fn();
     user.create({ username: 'Alex', ...ALEX }, 7, 1, callback);
     await until(() => expect(callback).toHaveBeenCalledWith(expect.stringMatching(/^0\{0\{/)));
-    expect(simProfiles.findProfileByPhone(sim.ctx, 70, ALEX.phone)!.devices.map((d) => d.id)).toEqual(['B', 'SIM-DEVICE-0001']);
+    expect(simProfiles.findProfileByPhone(sim.ctx, 70, ALEX.phone)!.devices.map((d) => d.id)).toEqual([
+      'B',
+      'SIM-DEVICE-0001',
+    ]);
   });
 
   it('a creation while one is in flight waits 1000 ms once and then sends', async () => {
@@ -169,7 +231,11 @@ describe('edit (EditProfile)', () => {
       ['strNewPhone', '2505550188'],
       ['strNewEmail', 'alex.new@example.com'],
     ]);
-    expect(platform.$localstorage.getObject('user')).toMatchObject({ name: 'Alex Renamed', phone: '2505550188', email: 'alex.new@example.com' });
+    expect(platform.$localstorage.getObject('user')).toMatchObject({
+      name: 'Alex Renamed',
+      phone: '2505550188',
+      email: 'alex.new@example.com',
+    });
     const logon = vi.fn();
     user.login({ phone: user.getPhone(), email: user.getEmail() }, logon);
     await until(() => expect(logon).toHaveBeenCalledWith('0{0{Alex Renamed{none'));

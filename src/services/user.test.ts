@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
-import { reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim, type TestWatch } from '../../test-support';
+import {
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+  type TestWatch,
+} from '../../test-support';
 
 const realTimeout = globalThis.setTimeout;
 const realPause = () => new Promise((r) => realTimeout(r, 5));
@@ -37,15 +44,24 @@ beforeEach(async () => {
   cardsEnabled = h.config.configJSON.creditCardEnabled;
   other.reset();
   platform.useStorage(platform.createMemoryStorage());
-  Object.assign(platform.device, { uuid: 'SIM-DEVICE-0001', model: 'Pixel 7', platform: 'Android', name: 'Pixel' });
+  Object.assign(platform.device, {
+    uuid: 'SIM-DEVICE-0001',
+    model: 'Pixel 7',
+    platform: 'Android',
+    name: 'Pixel',
+  });
   await sqlite.LocalSQLite.initDB();
   await sqlite.LocalSQLite.createTableForDB(sqlite.USER_TABLE, sqlite.USER_TABLE_COLUMNS);
   await sqlite.LocalSQLite.nullTable(sqlite.USER_TABLE);
 });
 
-const notes = () => (watch.showMessage.mock.calls as Array<[string, number?]>).map(([text, ms]) => (ms ? `${text} ${ms}` : String(text)));
+const notes = () =>
+  (watch.showMessage.mock.calls as Array<[string, number?]>).map(([text, ms]) =>
+    ms ? `${text} ${ms}` : String(text),
+  );
 const copy = () => sqlite.LocalSQLite.retrieveFromDB(sqlite.INFORMATION_COLUMN, sqlite.USER_TABLE);
-const idle = (ws: { isRequestInProgress(): boolean }) => until(() => expect(ws.isRequestInProgress()).toBe(false));
+const idle = (ws: { isRequestInProgress(): boolean }) =>
+  until(() => expect(ws.isRequestInProgress()).toBe(false));
 
 function newUser() {
   const nav = { go: vi.fn() };
@@ -63,9 +79,19 @@ describe('the passenger held', () => {
 
   it('setUser keeps the record under "user" and as the SQLite copy, and splits the phone by the area-code length', async () => {
     const { user } = newUser();
-    const record = { id: 100001, name: 'Alex Sample', phone: '2505550100', email: 'alex@example.com', extra: 1 };
+    const record = {
+      id: 100001,
+      name: 'Alex Sample',
+      phone: '2505550100',
+      email: 'alex@example.com',
+      extra: 1,
+    };
     user.setUser(record);
-    expect([user.getPhoneAreaCode(), user.getPhoneNumber(), user.getPhone()]).toEqual(['250', '5550100', '2505550100']);
+    expect([user.getPhoneAreaCode(), user.getPhoneNumber(), user.getPhone()]).toEqual([
+      '250',
+      '5550100',
+      '2505550100',
+    ]);
     expect(user.getUserCopy()).toEqual(record);
     expect(platform.$localstorage.getObject('user')).toEqual(record);
     expect(JSON.parse(await copy())).toEqual(record);
@@ -76,17 +102,20 @@ describe('the passenger held', () => {
     [false, 'XXXXXXXXXXXX1111', 'Not registered', true],
     [true, null, 'Not registered', false],
     [true, 'XXXXXXXXXXXX1111', 'XXXXXXXXXXXX1111', true],
-  ])('with card payments %s and masked card %s, getCensoredCC gives %s and isExistCard %s', (enabled, masked, shown, exists) => {
-    const { user } = newUser();
-    const saved = h.config.configJSON.creditCardEnabled;
-    h.config.configJSON.creditCardEnabled = enabled;
-    try {
-      user.setCensoredCC(masked);
-      expect([user.getCensoredCC(), user.isExistCard()]).toEqual([shown, exists]);
-    } finally {
-      h.config.configJSON.creditCardEnabled = saved;
-    }
-  });
+  ])(
+    'with card payments %s and masked card %s, getCensoredCC gives %s and isExistCard %s',
+    (enabled, masked, shown, exists) => {
+      const { user } = newUser();
+      const saved = h.config.configJSON.creditCardEnabled;
+      h.config.configJSON.creditCardEnabled = enabled;
+      try {
+        user.setCensoredCC(masked);
+        expect([user.getCensoredCC(), user.isExistCard()]).toEqual([shown, exists]);
+      } finally {
+        h.config.configJSON.creditCardEnabled = saved;
+      }
+    },
+  );
 
   it('the default tip is "No Tip" until one is kept; "15%" is read back by the next run; an emptied one counts as none', () => {
     expect(newUser().user.getDefaultTip()).toEqual({ intVal: 0, strVal: 'No Tip', isPercentage: false });
@@ -117,14 +146,25 @@ describe('logon (LogonCustomerV4)', () => {
   });
 
   it('result 0 stores the profile, its copy and the company profile, masks the card on file and says so', async () => {
-    simProfiles.seedProfile(sim.ctx, { ...ALEX, name: 'Alex Sample', devices: [{ id: 'SIM-DEVICE-0001' }], card: '4111111111111111' });
+    simProfiles.seedProfile(sim.ctx, {
+      ...ALEX,
+      name: 'Alex Sample',
+      devices: [{ id: 'SIM-DEVICE-0001' }],
+      card: '4111111111111111',
+    });
     const { user } = newUser();
     h.config.configJSON.creditCardEnabled = true;
     const callback = vi.fn();
     user.login({ ...ALEX }, callback);
     await until(() => expect(callback).toHaveBeenCalled());
-    expect(callback).toHaveBeenCalledWith(0, expect.objectContaining({ name: 'Alex Sample', phone: '2505550100' }));
-    expect(platform.$localstorage.getObject('user')).toMatchObject({ phone: '2505550100', email: ALEX.email });
+    expect(callback).toHaveBeenCalledWith(
+      0,
+      expect.objectContaining({ name: 'Alex Sample', phone: '2505550100' }),
+    );
+    expect(platform.$localstorage.getObject('user')).toMatchObject({
+      phone: '2505550100',
+      email: ALEX.email,
+    });
     expect(JSON.parse(await copy())).toMatchObject({ phone: '2505550100' });
     expect(platform.$localstorage.getObject('companyProfile')).toMatchObject({ intZorvaCompany: 31 });
     expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
@@ -144,38 +184,48 @@ describe('logon (LogonCustomerV4)', () => {
   it.each([
     ['no such profile (2)', { phone: '2505550199', email: 'nobody@example.com' }, 2],
     ['another device (3)', ALEX, 3],
-  ])('%s clears the stored user and its copy, keeps memory, and hands (result, null) on', async (_, record, result) => {
-    if (result === 3) platform.device.uuid = 'ANOTHER-DEVICE';
-    const { user } = newUser();
-    user.setUser({ id: 7, name: 'Earlier', phone: '2505550111', email: 'e@example.com' });
-    await idle(user.requestObjects.logonWebService);
-    const callback = vi.fn();
-    user.login({ ...record }, callback);
-    await until(() => expect(callback).toHaveBeenCalledWith(result, null));
-    expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
-    expect(await copy()).toBe('');
-    expect(user.getName()).toBe('Earlier');
-    expect(notes()).toEqual(['Logging in...', 'Logging in fail. 750']);
-  });
+  ])(
+    '%s clears the stored user and its copy, keeps memory, and hands (result, null) on',
+    async (_, record, result) => {
+      if (result === 3) platform.device.uuid = 'ANOTHER-DEVICE';
+      const { user } = newUser();
+      user.setUser({ id: 7, name: 'Earlier', phone: '2505550111', email: 'e@example.com' });
+      await idle(user.requestObjects.logonWebService);
+      const callback = vi.fn();
+      user.login({ ...record }, callback);
+      await until(() => expect(callback).toHaveBeenCalledWith(result, null));
+      expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
+      expect(await copy()).toBe('');
+      expect(user.getName()).toBe('Earlier');
+      expect(notes()).toEqual(['Logging in...', 'Logging in fail. 750']);
+    },
+  );
 
   it.each([
     ['result 1', reply({ result: 1, body: null }), true],
     ['result 9', reply({ result: 9 }), true],
     ['a server error', { kind: 'http500' as const }, false],
     ['an unreadable reply', reply('not json'), false],
-  ])('%s keeps the stored user and its copy and shows the connection failure', async (_, fault, callbackRuns) => {
-    const { user } = newUser();
-    const stored = { id: 100001, name: 'Alex Sample', ...ALEX };
-    user.setUser(stored);
-    sim.queue('LogonCustomerV4', fault);
-    const callback = vi.fn();
-    user.login({ ...ALEX }, callback);
-    await idle(user.requestObjects.logonWebService);
-    await until(() => expect(notes()).toContain('Failed to connect to server.\nPlease check your internet connection. 3000'));
-    expect(callback.mock.calls.length).toBe(callbackRuns ? 1 : 0);
-    expect(platform.$localstorage.getObject('user')).toEqual(stored);
-    expect(JSON.parse(await copy())).toEqual(stored);
-  });
+  ])(
+    '%s keeps the stored user and its copy and shows the connection failure',
+    async (_, fault, callbackRuns) => {
+      const { user } = newUser();
+      const stored = { id: 100001, name: 'Alex Sample', ...ALEX };
+      user.setUser(stored);
+      sim.queue('LogonCustomerV4', fault);
+      const callback = vi.fn();
+      user.login({ ...ALEX }, callback);
+      await idle(user.requestObjects.logonWebService);
+      await until(() =>
+        expect(notes()).toContain(
+          'Failed to connect to server.\nPlease check your internet connection. 3000',
+        ),
+      );
+      expect(callback.mock.calls.length).toBe(callbackRuns ? 1 : 0);
+      expect(platform.$localstorage.getObject('user')).toEqual(stored);
+      expect(JSON.parse(await copy())).toEqual(stored);
+    },
+  );
 
   it('a second logon while the first is in flight sends nothing and its callback never runs', async () => {
     sim.queue('LogonCustomerV4', { kind: 'delay', delayMs: 150 });
@@ -202,7 +252,10 @@ describe('profile check (CheckProfileInfo)', () => {
     const callback = vi.fn();
     user.checkServerProfile(record, callback);
     await until(() => expect(callback).toHaveBeenCalled());
-    expect(callback.mock.calls[0][0]).toMatchObject({ result: 0, body: { profileState: state, numOpenDeviceSlots: slots } });
+    expect(callback.mock.calls[0][0]).toMatchObject({
+      result: 0,
+      body: { profileState: state, numOpenDeviceSlots: slots },
+    });
   });
 
   it('a profile on two other devices gives state 4, no open slot and their models and platforms; the request in wire order', async () => {
@@ -226,7 +279,13 @@ describe('profile check (CheckProfileInfo)', () => {
       ],
     });
     expect(sentParams(sim, 'CheckProfileInfo')[0].map(([name]) => name)).toEqual([
-      'intZorvaCompany', 'strCustomerName', 'strCustomerPhone', 'strCustomerEmail', 'strDeviceID', 'strDeviceModel', 'strDevicePlatform',
+      'intZorvaCompany',
+      'strCustomerName',
+      'strCustomerPhone',
+      'strCustomerEmail',
+      'strDeviceID',
+      'strDeviceModel',
+      'strDevicePlatform',
     ]);
     expect(notes()).toEqual(['Validating profile information... 3000']);
   });
@@ -265,17 +324,33 @@ describe('creation (CreateProfileV2)', () => {
   });
 
   it('device 2 of a full profile is replaced by this device', async () => {
-    simProfiles.seedProfile(sim.ctx, { ...ALEX, devices: [{ id: 'A', model: 'M1', platform: 'Android' }, { id: 'B', model: 'M2', platform: 'iOS' }] });
+    simProfiles.seedProfile(sim.ctx, {
+      ...ALEX,
+      devices: [
+        { id: 'A', model: 'M1', platform: 'Android' },
+        { id: 'B', model: 'M2', platform: 'iOS' },
+      ],
+    });
     const { user, nav } = newUser();
     user.create({ username: 'Alex', ...ALEX }, 2);
     await until(() => expect(nav.go).toHaveBeenCalled());
-    expect(sentParams(sim, 'CreateProfileV2')[0].slice(7)).toEqual([['boolDeleteDevice', 'true'], ['intDeviceToDelete', '2']]);
-    expect(simProfiles.findProfileByPhone(sim.ctx, 31, ALEX.phone)!.devices.map((d) => d.id)).toEqual(['A', 'SIM-DEVICE-0001']);
+    expect(sentParams(sim, 'CreateProfileV2')[0].slice(7)).toEqual([
+      ['boolDeleteDevice', 'true'],
+      ['intDeviceToDelete', '2'],
+    ]);
+    expect(simProfiles.findProfileByPhone(sim.ctx, 31, ALEX.phone)!.devices.map((d) => d.id)).toEqual([
+      'A',
+      'SIM-DEVICE-0001',
+    ]);
   });
 
   it.each([
     ['a refusal', reply({ result: 1 }), 'Unable to create profile. Internal Error. 5500'],
-    ['no connection', { kind: 'http404' as const }, 'Failed to connect to server.\nPlease check your internet connection. 3000'],
+    [
+      'no connection',
+      { kind: 'http404' as const },
+      'Failed to connect to server.\nPlease check your internet connection. 3000',
+    ],
   ])('%s shows its note and stores nothing', async (_, fault, note) => {
     sim.queue('CreateProfileV2', fault);
     const { user, nav } = newUser();
@@ -306,12 +381,19 @@ describe('edit (EditProfileV2)', () => {
       ['strNewPhone', '2505550188'],
       ['strNewEmail', 'alex.new@example.com'],
     ]);
-    expect(platform.$localstorage.getObject('user')).toMatchObject({ name: 'Alex Renamed', phone: '2505550188' });
+    expect(platform.$localstorage.getObject('user')).toMatchObject({
+      name: 'Alex Renamed',
+      phone: '2505550188',
+    });
     expect(notes()).toEqual(['Editing...', 'Profile successfully edited 750']);
   });
 
   it.each([
-    ['3 (the phone belongs to another profile)', 3, 'Edit failed. Another profile already has this phone number. 5500'],
+    [
+      '3 (the phone belongs to another profile)',
+      3,
+      'Edit failed. Another profile already has this phone number. 5500',
+    ],
     ['any other result', 1, 'Unable to modify profile at this time. Please try again later. 5500'],
   ])('%s shows its note and keeps the stored user', async (_, result, note) => {
     const { user } = signedIn();
@@ -348,7 +430,10 @@ describe('account deletion', () => {
     ]);
     expect(['sqlcount', 'verifiedPhone'].map((k) => platform.$localstorage.get(k))).toEqual(['', '']);
     expect(platform.$localstorage.getArray('AddressHistory')).toEqual([]);
-    expect(notes()).toEqual(['Deleting...', 'Successfully deleted your account. Please restart the app. 3000']);
+    expect(notes()).toEqual([
+      'Deleting...',
+      'Successfully deleted your account. Please restart the app. 3000',
+    ]);
     expect(simProfiles.findProfileByPhone(sim.ctx, 31, ALEX.phone)).toBeUndefined();
   });
 
@@ -358,7 +443,8 @@ describe('account deletion', () => {
       const { user, close, nav } = newUser();
       user.deleteUserProfile(ALEX.phone, ALEX.email);
       // vi.waitFor moves fake timers on; this wait must not.
-      while (!notes().includes('Successfully deleted your account. The app will be closed now. 3000')) await realPause();
+      while (!notes().includes('Successfully deleted your account. The app will be closed now. 3000'))
+        await realPause();
       vi.advanceTimersByTime(2999);
       expect(close).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -393,7 +479,12 @@ describe('logout', () => {
     user.logout();
     expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
     expect(await copy()).toBe('');
-    expect([user.getPhone(), user.getEmail(), user.isExistCard(), user.isLoggedOut()]).toEqual(['', null, false, true]);
+    expect([user.getPhone(), user.getEmail(), user.isExistCard(), user.isLoggedOut()]).toEqual([
+      '',
+      null,
+      false,
+      true,
+    ]);
     const callback = vi.fn();
     user.login({ ...ALEX }, callback);
     await until(() => expect(callback).toHaveBeenCalledWith(0, expect.anything()));

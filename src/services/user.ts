@@ -8,7 +8,14 @@ import { configJSON, type TipValue } from '../config';
 import { AppInformation } from '../model';
 import { $localstorage, closeApp, device, type KeyValueStore } from '../platform';
 import { ERROR_MESSAGES } from './codes';
-import { INFORMATION_COLUMN, LocalSQLite, LOGGED_OUT_KEY, USER_TABLE, USER_TABLE_COLUMNS, type LocalSQLiteService } from './localSQLite';
+import {
+  INFORMATION_COLUMN,
+  LocalSQLite,
+  LOGGED_OUT_KEY,
+  USER_TABLE,
+  USER_TABLE_COLUMNS,
+  type LocalSQLiteService,
+} from './localSQLite';
 import { navigation, type Navigation } from './navigation';
 import { escapeHtml } from './sanitize';
 import { Utils } from './utils';
@@ -96,17 +103,24 @@ const CLEARED_ON_DELETE: Array<[string, 'text' | 'json' | 'list' | 'jsonList']> 
   ['AddressBookMark', 'jsonList'],
 ];
 
-type ProfileEntry = 'createProfileWs' | 'logonCustomerWs' | 'editProfileWs' | 'checkProfileWs' | 'deleteProfileWs';
+type ProfileEntry =
+  'createProfileWs' | 'logonCustomerWs' | 'editProfileWs' | 'checkProfileWs' | 'deleteProfileWs';
 
 function profileDescriptor(entry: ProfileEntry): Partial<WebServiceDescriptor> {
-  return (configJSON.webServices.profileWebServices as unknown as Record<ProfileEntry, Partial<WebServiceDescriptor>>)[
-    entry
-  ];
+  return (
+    configJSON.webServices.profileWebServices as unknown as Record<
+      ProfileEntry,
+      Partial<WebServiceDescriptor>
+    >
+  )[entry];
 }
 
 function twoAlerts(e: unknown): void {
   const error = e instanceof Error ? e : new Error(String(e));
-  void Utils.alert('something went wrong', () => void Utils.alert(escapeHtml(`error:${error.name} ${error.message}`)));
+  void Utils.alert(
+    'something went wrong',
+    () => void Utils.alert(escapeHtml(`error:${error.name} ${error.message}`)),
+  );
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -116,7 +130,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 function resultOf(reply: unknown): number {
   if (!isRecord(reply)) return NaN;
   const result = reply.result;
-  return typeof result === 'number' || (typeof result === 'string' && result.trim() !== '') ? Number(result) : NaN;
+  return typeof result === 'number' || (typeof result === 'string' && result.trim() !== '')
+    ? Number(result)
+    : NaN;
 }
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -179,7 +195,13 @@ export function createUser(deps: UserDeps = {}) {
   onFailure(editWebService, () => Utils.showMessage('Failed to save profile', 750));
   onFailure(checkWebService, () => Utils.showMessage(CHECK_FAILED_NOTE, 3000));
   onFailure(deleteWebService, () => Utils.showMessage('Failed to delete profile', 750));
-  const objects = { create: createWebService, logon: logonWebService, edit: editWebService, check: checkWebService, delete: deleteWebService };
+  const objects = {
+    create: createWebService,
+    logon: logonWebService,
+    edit: editWebService,
+    check: checkWebService,
+    delete: deleteWebService,
+  };
   const busyNotes: Record<keyof typeof objects, () => void> = {
     create: () => Utils.showMessage('Creating Profile...'),
     logon: () => Utils.showMessage('Logging in...'),
@@ -211,7 +233,11 @@ export function createUser(deps: UserDeps = {}) {
   }
 
   function deviceParams(): WebServiceParams {
-    return { strDeviceID: device.uuid ?? null, strDeviceModel: device.model ?? null, strDevicePlatform: device.platform ?? null };
+    return {
+      strDeviceID: device.uuid ?? null,
+      strDeviceModel: device.model ?? null,
+      strDevicePlatform: device.platform ?? null,
+    };
   }
 
   /** Step A: a call while its request is under way is dropped; a refusal to send shows two alerts. */
@@ -243,7 +269,9 @@ export function createUser(deps: UserDeps = {}) {
     store.remove(LOGGED_OUT_KEY);
     sqlite.initDB().catch(failed('opening the database'));
     sqlite.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS).catch(failed('creating the user table'));
-    sqlite.replaceToDB(USER_TABLE, INFORMATION_COLUMN, `(${text})`, true).catch(failed('storing the user copy'));
+    sqlite
+      .replaceToDB(USER_TABLE, INFORMATION_COLUMN, `(${text})`, true)
+      .catch(failed('storing the user copy'));
     hold(record);
   }
 
@@ -253,7 +281,10 @@ export function createUser(deps: UserDeps = {}) {
     phoneParts =
       digits === null
         ? null
-        : { areaCode: digits.slice(0, areaLength), number: digits.slice(areaLength, configJSON.PHONE_NUMBER_MAXLEN) };
+        : {
+            areaCode: digits.slice(0, areaLength),
+            number: digits.slice(areaLength, configJSON.PHONE_NUMBER_MAXLEN),
+          };
     current = {
       ...record,
       id: record.id ?? null,
@@ -373,9 +404,15 @@ export function createUser(deps: UserDeps = {}) {
     createCallback?.(text);
   }
 
-  function create(record: SignupRecord, deviceIndexOrRequest?: number, deviceChange?: number, callback?: TextCallback): void {
+  function create(
+    record: SignupRecord,
+    deviceIndexOrRequest?: number,
+    deviceChange?: number,
+    callback?: TextCallback,
+  ): void {
     if (!iTolvo()) {
-      const replaces = deviceIndexOrRequest === 1 || deviceIndexOrRequest === 2 ? deviceIndexOrRequest : undefined;
+      const replaces =
+        deviceIndexOrRequest === 1 || deviceIndexOrRequest === 2 ? deviceIndexOrRequest : undefined;
       start(
         createWebService,
         () => (pendingSignup = record),
@@ -454,10 +491,17 @@ export function createUser(deps: UserDeps = {}) {
     } else {
       Utils.showMessage(EDIT_FAILED_NOTE, 5500);
     }
-    (editCallback as ((result: number) => void) | null)?.(result === 0 && !isRecord(body.profile) ? NaN : result);
+    (editCallback as ((result: number) => void) | null)?.(
+      result === 0 && !isRecord(body.profile) ? NaN : result,
+    );
   };
 
-  function edit(name: string, phone: string, email: string, callback?: ((result: number) => void) | TextCallback): void {
+  function edit(
+    name: string,
+    phone: string,
+    email: string,
+    callback?: ((result: number) => void) | TextCallback,
+  ): void {
     start(
       editWebService,
       () => {
@@ -520,11 +564,15 @@ export function createUser(deps: UserDeps = {}) {
     checkServerProfile,
     edit,
     deleteUserProfile(phone: string, email: string): void {
-      start(deleteWebService, () => undefined, () => ({
-        intZorvaCompany: configJSON.intZorvaCompany,
-        strCustomerPhone: phone,
-        strCustomerEmail: email,
-      }));
+      start(
+        deleteWebService,
+        () => undefined,
+        () => ({
+          intZorvaCompany: configJSON.intZorvaCompany,
+          strCustomerPhone: phone,
+          strCustomerEmail: email,
+        }),
+      );
     },
     /**
      * Logs the passenger out: the stored user, its SQLite copy and the record in memory go,

@@ -1,5 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteOverlay, toastLength, type AlertPopupOptions, type DialogLayer, type ToastLayer } from '../platform';
+import {
+  noteOverlay,
+  toastLength,
+  type AlertPopupOptions,
+  type DialogLayer,
+  type ToastLayer,
+} from '../platform';
 import { escapeHtml, loadSanitizer } from './sanitize';
 import { createUtils } from './utils';
 
@@ -60,15 +66,18 @@ describe('showMessage', () => {
     { ms: undefined, spinner: true, closesAt: 20000 },
     { ms: null, spinner: true, closesAt: 20000 },
     { ms: 5500, spinner: false, closesAt: 5500 },
-  ])('a note asking for $ms ms shows spinner=$spinner and closes at $closesAt ms', ({ ms, spinner, closesAt }) => {
-    const utils = makeUtils();
-    utils.showMessage('Booking...', ms);
-    expect(note).toMatchObject({ visible: true, html: 'Booking...', spinner });
-    vi.advanceTimersByTime(closesAt - 1);
-    expect(note.visible).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(note.visible).toBe(false);
-  });
+  ])(
+    'a note asking for $ms ms shows spinner=$spinner and closes at $closesAt ms',
+    ({ ms, spinner, closesAt }) => {
+      const utils = makeUtils();
+      utils.showMessage('Booking...', ms);
+      expect(note).toMatchObject({ visible: true, html: 'Booking...', spinner });
+      vi.advanceTimersByTime(closesAt - 1);
+      expect(note.visible).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(note.visible).toBe(false);
+    },
+  );
 
   it('a later note replaces the text and restarts the one timer with its own duration', () => {
     const utils = makeUtils();
@@ -111,13 +120,16 @@ describe('toast', () => {
   it.each([
     { ms: undefined, spinner: true, closesAt: 20000 },
     { ms: 1500, spinner: false, closesAt: 1500 },
-  ])('without a native toast, $ms ms falls back to a note closing at $closesAt ms', ({ ms, spinner, closesAt }) => {
-    const utils = makeUtils(noToast());
-    utils.toast('Canceling...', ms);
-    expect(note).toMatchObject({ visible: true, html: 'Canceling...', spinner });
-    vi.advanceTimersByTime(closesAt);
-    expect(note.visible).toBe(false);
-  });
+  ])(
+    'without a native toast, $ms ms falls back to a note closing at $closesAt ms',
+    ({ ms, spinner, closesAt }) => {
+      const utils = makeUtils(noToast());
+      utils.toast('Canceling...', ms);
+      expect(note).toMatchObject({ visible: true, html: 'Canceling...', spinner });
+      vi.advanceTimersByTime(closesAt);
+      expect(note.visible).toBe(false);
+    },
+  );
 
   it.each([
     { ms: 3000, durationMs: 3000 },
@@ -126,7 +138,12 @@ describe('toast', () => {
   ])('on a phone, $ms ms asks the native toast for $durationMs', ({ ms, durationMs }) => {
     const toast = phoneToast();
     makeUtils(toast).toast('Trip canceled', ms);
-    expect(toast.show).toHaveBeenCalledWith({ text: 'Trip canceled', durationMs, position: 'bottom', yOffset: -40 });
+    expect(toast.show).toHaveBeenCalledWith({
+      text: 'Trip canceled',
+      durationMs,
+      position: 'bottom',
+      yOffset: -40,
+    });
     expect(note.visible).toBe(false);
   });
 
@@ -192,7 +209,11 @@ describe('alert', () => {
   it('a title as second argument heads the popup and keeps the callback', async () => {
     const dialogs = recordingDialogs();
     const callback = vi.fn();
-    const closed = makeUtils(undefined, dialogs.layer).alert('This trip must be paid for with a credit card.', 'Alert', callback);
+    const closed = makeUtils(undefined, dialogs.layer).alert(
+      'This trip must be paid for with a credit card.',
+      'Alert',
+      callback,
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogs.shown[0].header).toBe('Alert');
     dialogs.tap('ok');
@@ -203,8 +224,13 @@ describe('alert', () => {
   it('when the popup cannot be shown, the blocking alert shows the text and the callback gets the failure', async () => {
     const dialogs = recordingDialogs('fails');
     const callback = vi.fn();
-    await makeUtils(undefined, dialogs.layer).alert('Server formatting error! Please try again later.', callback);
-    expect(dialogs.layer.blockingAlert).toHaveBeenCalledWith('Server formatting error! Please try again later.');
+    await makeUtils(undefined, dialogs.layer).alert(
+      'Server formatting error! Please try again later.',
+      callback,
+    );
+    expect(dialogs.layer.blockingAlert).toHaveBeenCalledWith(
+      'Server formatting error! Please try again later.',
+    );
     expect(callback).toHaveBeenCalledWith(expect.objectContaining({ message: 'overlay not ready' }));
     expect(console.warn).toHaveBeenCalledWith('Caught error from Utils.alert: ', expect.any(Error));
   });

@@ -89,7 +89,12 @@ export function createUtils(layers: UtilsLayers = platformLayers): UtilsService 
     }
     // The native toast shows plain text; the markup of a text (and escaped outside text) reads as meant.
     toastLayer
-      .show({ text: markupToText(text), durationMs: optHideTime || undefined, position: 'bottom', yOffset: TOAST_Y_OFFSET })
+      .show({
+        text: markupToText(text),
+        durationMs: optHideTime || undefined,
+        position: 'bottom',
+        yOffset: TOAST_Y_OFFSET,
+      })
       .catch((failure: unknown) => {
         console.warn('Native toast failed: ', failure);
         showMessage(text, optHideTime);

@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
-import { recordingDialogs, startServiceUnderSim, until, type ServiceUnderSim, type TestWatch } from '../../test-support';
+import {
+  recordingDialogs,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+  type TestWatch,
+} from '../../test-support';
 import type { SimCardLayer } from '../platform';
 
 let h: ServiceUnderSim;
@@ -27,12 +33,17 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const notes = () => (watch.showMessage.mock.calls as Array<[string, number?]>).map(([t, ms]) => (ms ? `${t} ${ms}` : t));
+const notes = () =>
+  (watch.showMessage.mock.calls as Array<[string, number?]>).map(([t, ms]) => (ms ? `${t} ${ms}` : t));
 const sentPin = () => simProfiles.lastPinSentTo(sim.ctx, PHONE);
 const smsCount = () => sim.calls('SendSMS').length;
 
 /** A recording SIM layer: what the permission question, the request and the read answer. */
-function recordingSim(answers: { may?: boolean | 'fail'; grant?: boolean; number?: string | null }): SimCardLayer & { reads: number } {
+function recordingSim(answers: {
+  may?: boolean | 'fail';
+  grant?: boolean;
+  number?: string | null;
+}): SimCardLayer & { reads: number } {
   const layer = {
     reads: 0,
     hasReadPermission: vi.fn(async () => {
@@ -52,7 +63,12 @@ function setUp(options: { sim?: SimCardLayer; autoVerify?: boolean } = {}) {
   const { service } = h.newService();
   let clock = 1_000_000;
   const dialogs = recordingDialogs(options.autoVerify === undefined ? [] : [options.autoVerify]);
-  const verification = mod.createVerification({ server: () => service, simCard: options.sim, dialogs, now: () => clock });
+  const verification = mod.createVerification({
+    server: () => service,
+    simCard: options.sim,
+    dialogs,
+    now: () => clock,
+  });
   const screen = {
     verification: mod.newVerificationView(),
     closeVerification: vi.fn(() => void (screen.verification.shown = false)),
@@ -64,7 +80,15 @@ function setUp(options: { sim?: SimCardLayer; autoVerify?: boolean } = {}) {
       verification.checkEmpty();
     });
   };
-  return { verification, screen, proved, dialogs, type, advanceClock: (ms: number) => (clock += ms), service };
+  return {
+    verification,
+    screen,
+    proved,
+    dialogs,
+    type,
+    advanceClock: (ms: number) => (clock += ms),
+    service,
+  };
 }
 
 const smsDone = (service: { requestObjects: { sendSMSWebService: { isRequestInProgress(): boolean } } }) =>
@@ -82,7 +106,9 @@ describe('the PIN', () => {
 
   it('a word above the last whole span is drawn again, so every PIN is equally likely', () => {
     const words = [0xffffffff, 41];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation((a) => ((a as Uint32Array).set([words.shift()!]), a));
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(
+      (a) => ((a as Uint32Array).set([words.shift()!]), a),
+    );
     expect(mod.drawPin()).toBe(1041);
   });
 });
@@ -91,11 +117,18 @@ describe('by SMS (a desktop browser)', () => {
   it('sends the PIN to the PLAIN number in its text, opens the sheet and accepts the PIN typed into the boxes', async () => {
     const { verification, screen, proved, type, service } = setUp();
     await verification.verifyPhone(screen, PHONE, proved);
-    expect(screen.verification).toMatchObject({ shown: true, formattedPhoneNumber: '+1 (250) 555-0177', android: false, pin: ['', '', '', ''] });
+    expect(screen.verification).toMatchObject({
+      shown: true,
+      formattedPhoneNumber: '+1 (250) 555-0177',
+      android: false,
+      pin: ['', '', '', ''],
+    });
     await smsDone(service);
     const [call] = sim.calls('SendSMS');
     expect(decodeURIComponent(call.params[1][1]!)).toBe('12505550177');
-    expect(decodeURIComponent(call.params[2][1]!)).toMatch(/^[1-9]\d{3} - App verification code from Tamsill Vede$/);
+    expect(decodeURIComponent(call.params[2][1]!)).toMatch(
+      /^[1-9]\d{3} - App verification code from Tamsill Vede$/,
+    );
     await until(() => expect(notes()).toContain('The verification code has been sent to 2505550177 3000'));
     expect(notes()[0]).toBe('Sending the verification code to 2505550177 3000');
     type(sentPin()!);
@@ -169,7 +202,10 @@ describe('by SMS (a desktop browser)', () => {
     const { verification, screen, proved, service } = setUp();
     await verification.verifyPhone(screen, PHONE, proved);
     verification.newPin();
-    expect(notes()).toEqual(['Sending the verification code to 2505550177 3000', 'Sending the verification code to 2505550177 3000']);
+    expect(notes()).toEqual([
+      'Sending the verification code to 2505550177 3000',
+      'Sending the verification code to 2505550177 3000',
+    ]);
     await smsDone(service);
     await until(() => expect(notes().at(-1)).toBe('The verification code has been sent to 2505550177 3000'));
     expect(smsCount()).toBe(1);
@@ -212,7 +248,11 @@ describe('by the SIM card (Android)', () => {
     const layer = recordingSim({ may: 'fail', grant: true, number: '12505550177' });
     const { verification, screen, proved, dialogs } = setUp({ sim: layer, autoVerify: true });
     await verification.verifyPhone(screen, PHONE, proved);
-    expect(dialogs.confirms[0]).toMatchObject({ title: 'We Need Your Permission', okText: 'Auto Verify', cancelText: 'Verify with SMS' });
+    expect(dialogs.confirms[0]).toMatchObject({
+      title: 'We Need Your Permission',
+      okText: 'Auto Verify',
+      cancelText: 'Verify with SMS',
+    });
     expect(layer.requestReadPermission).toHaveBeenCalled();
     vi.advanceTimersByTime(400);
     expect(proved).toHaveBeenCalledTimes(1);
@@ -221,18 +261,23 @@ describe('by the SIM card (Android)', () => {
   it.each([
     ['"Verify with SMS" on the popup', { may: false }, false],
     ['a refused permission', { may: false, grant: false }, true],
-  ])('%s sends the PIN by SMS and opens the sheet with "Taking Too Long?"', async (_, answers, autoVerify) => {
-    const layer = recordingSim(answers);
-    const { verification, screen, proved, service } = setUp({ sim: layer, autoVerify });
-    await verification.verifyPhone(screen, PHONE, proved);
-    await smsDone(service);
-    expect(smsCount()).toBe(1);
-    expect(layer.reads).toBe(0);
-    expect(screen.verification).toMatchObject({ shown: true, android: true });
-  });
+  ])(
+    '%s sends the PIN by SMS and opens the sheet with "Taking Too Long?"',
+    async (_, answers, autoVerify) => {
+      const layer = recordingSim(answers);
+      const { verification, screen, proved, service } = setUp({ sim: layer, autoVerify });
+      await verification.verifyPhone(screen, PHONE, proved);
+      await smsDone(service);
+      expect(smsCount()).toBe(1);
+      expect(layer.reads).toBe(0);
+      expect(screen.verification).toMatchObject({ shown: true, android: true });
+    },
+  );
 
   it('a SIM number that differs falls back to the SMS, and "Verification failed" replaces its note 200 ms later', async () => {
-    const { verification, screen, proved, service } = setUp({ sim: recordingSim({ may: true, number: '2505550999' }) });
+    const { verification, screen, proved, service } = setUp({
+      sim: recordingSim({ may: true, number: '2505550999' }),
+    });
     await verification.verifyPhone(screen, PHONE, proved);
     expect(notes()).toEqual(['Verifying phone number', 'Sending the verification code to 2505550177 3000']);
     vi.advanceTimersByTime(200);

@@ -5,7 +5,13 @@
  */
 import { configJSON } from '../config';
 import { formatPhone, PHONE_NUMBER_FORMATS } from '../model';
-import { device, dialogs as platformDialogs, simCard as platformSimCard, type Dialogs, type SimCardLayer } from '../platform';
+import {
+  device,
+  dialogs as platformDialogs,
+  simCard as platformSimCard,
+  type Dialogs,
+  type SimCardLayer,
+} from '../platform';
 import { escapeHtml } from './sanitize';
 import { ServerService } from './serverService/serverService';
 import { Utils, type UtilsService } from './utils';
@@ -19,7 +25,8 @@ export const SENT_NOTE = 'The verification code has been sent to';
 export const SMS_FAILED_NOTE = 'Failed to send a text message.\nPlease Try again.';
 export const EMPTY_CODE_NOTE = 'Enter verification code.';
 export const WRONG_CODE_NOTE = 'The verification is incorrect.';
-export const DECLINED_NOTE = "You've declined the permission required to auto-verify. Please wait for an SMS verification code.";
+export const DECLINED_NOTE =
+  "You've declined the permission required to auto-verify. Please wait for an SMS verification code.";
 export const PERMISSION_TITLE = 'We Need Your Permission';
 export const PERMISSION_TEXT =
   "We need your permission to access your phone's SIM data in order to auto-verify your number.\n" +
@@ -45,7 +52,14 @@ export interface VerificationScreen {
 }
 
 export function newVerificationView(): VerificationView {
-  return { shown: false, pin: ['', '', '', ''], formattedPhoneNumber: '', android: false, focusIndex: 0, focusSerial: 0 };
+  return {
+    shown: false,
+    pin: ['', '', '', ''],
+    formattedPhoneNumber: '',
+    android: false,
+    focusIndex: 0,
+    focusSerial: 0,
+  };
 }
 
 /** What the service needs of the server service. */
@@ -74,7 +88,8 @@ export function drawPin(): number {
   return 1000 + (word[0] % PIN_SPAN);
 }
 
-const isAndroid = () => typeof device.platform === 'string' && device.platform.toLowerCase().includes('android');
+const isAndroid = () =>
+  typeof device.platform === 'string' && device.platform.toLowerCase().includes('android');
 const plain = (phone: string | null | undefined) => formatPhone(phone, PHONE_NUMBER_FORMATS.PLAIN);
 
 export function createVerification(deps: VerificationDeps) {
@@ -138,7 +153,8 @@ export function createVerification(deps: VerificationDeps) {
       return;
     }
     const onReply = (reply?: unknown) => {
-      const sent = typeof reply === 'object' && reply !== null && Number((reply as { result?: unknown }).result) === 0;
+      const sent =
+        typeof reply === 'object' && reply !== null && Number((reply as { result?: unknown }).result) === 0;
       utils.showMessage(sent ? `${SENT_NOTE} ${shownPhone}` : SMS_FAILED_NOTE, 3000);
     };
     // While an SMS is still under way the server service refuses another: the sending note
@@ -146,7 +162,9 @@ export function createVerification(deps: VerificationDeps) {
     deps
       .server()
       .sendSMS(number, text, onReply)
-      .catch((e: unknown) => console.log('Verification: the SMS was not sent now', e instanceof Error ? e.message : e));
+      .catch((e: unknown) =>
+        console.log('Verification: the SMS was not sent now', e instanceof Error ? e.message : e),
+      );
   }
 
   function openVerification(): void {
@@ -158,7 +176,11 @@ export function createVerification(deps: VerificationDeps) {
     v.shown = true;
   }
 
-  async function readSim(forPhone: string, callback: (() => void) | null, fallback: () => void): Promise<void> {
+  async function readSim(
+    forPhone: string,
+    callback: (() => void) | null,
+    fallback: () => void,
+  ): Promise<void> {
     let simNumber: string | null | undefined;
     try {
       simNumber = (await sim.getSimInfo())?.phoneNumber;
@@ -209,7 +231,11 @@ export function createVerification(deps: VerificationDeps) {
   }
 
   /** The SIM check: on Android only; anything but a matching SIM number runs the fallback. */
-  async function tryAutoVerify(forPhone: string, callback: (() => void) | null, fallback: () => void): Promise<void> {
+  async function tryAutoVerify(
+    forPhone: string,
+    callback: (() => void) | null,
+    fallback: () => void,
+  ): Promise<void> {
     if (!isAndroid()) {
       fallback();
       return;

@@ -25,7 +25,8 @@ const raw: SimModule = {
         res.writeHead(rawReply.status, { 'Content-Type': 'text/xml; charset=utf-8' });
         if (!rawReply.chunked) return void res.end(rawReply.body);
         // Without a length up front: the reader finds the size only as the pieces arrive.
-        for (let at = 0; at < rawReply.body.length; at += 65536) res.write(rawReply.body.slice(at, at + 65536));
+        for (let at = 0; at < rawReply.body.length; at += 65536)
+          res.write(rawReply.body.slice(at, at + 65536));
         res.end();
       },
     },
@@ -34,7 +35,12 @@ const raw: SimModule = {
 const probe: SimModule = {
   methods: [
     { name: 'Probe', ns: DISPATCH_NS, params: ['strText'], reply: (p) => `echo:${p.strText ?? ''}` },
-    { name: 'ProbeJson', ns: DISPATCH_NS, params: ['strText'], reply: (p) => JSON.stringify({ result: 0, text: p.strText }) },
+    {
+      name: 'ProbeJson',
+      ns: DISPATCH_NS,
+      params: ['strText'],
+      reply: (p) => JSON.stringify({ result: 0, text: p.strText }),
+    },
   ],
 };
 
@@ -175,7 +181,11 @@ describe('target URL', () => {
 
   it('a host:port address reaches that host and port over http', async () => {
     rawReply = { status: 200, body: soapResponse('Echo', DISPATCH_NS, 'ok') };
-    const { ws, doneCount } = recorded({ ...dispatchDescriptor('Echo'), serverIp: host(), pathToWebService: 'raw/x/y' });
+    const { ws, doneCount } = recorded({
+      ...dispatchDescriptor('Echo'),
+      serverIp: host(),
+      pathToWebService: 'raw/x/y',
+    });
     ws.callWebService({});
     await until(() => doneCount() === 1);
     expect(captured[0].path).toBe('/raw/x/y');
@@ -195,11 +205,40 @@ describe('completion by status', () => {
   const rows: Row[] = [
     { name: '200 text', method: 'Probe', outcome: [['respond', 'echo:hi']] },
     { name: '200 JSON', method: 'ProbeJson', outcome: [['respond', { result: 0, text: 'hi' }]] },
-    { name: 'empty Result, text', method: 'Probe', fault: { kind: 'reply', result: null }, outcome: [['respond', '']] },
-    { name: 'empty Result, JSON', method: 'ProbeJson', fault: { kind: 'reply', result: null }, outcome: [], readError: true },
-    { name: 'no Result element, text', method: 'Probe', fault: { kind: 'noResult' }, outcome: [['respond', undefined]], readError: true },
-    { name: 'no envelope, text', method: 'Probe', fault: { kind: 'notXml' }, outcome: [['respond', undefined]], readError: true },
-    { name: 'no envelope, JSON', method: 'ProbeJson', fault: { kind: 'notXml' }, outcome: [], readError: true },
+    {
+      name: 'empty Result, text',
+      method: 'Probe',
+      fault: { kind: 'reply', result: null },
+      outcome: [['respond', '']],
+    },
+    {
+      name: 'empty Result, JSON',
+      method: 'ProbeJson',
+      fault: { kind: 'reply', result: null },
+      outcome: [],
+      readError: true,
+    },
+    {
+      name: 'no Result element, text',
+      method: 'Probe',
+      fault: { kind: 'noResult' },
+      outcome: [['respond', undefined]],
+      readError: true,
+    },
+    {
+      name: 'no envelope, text',
+      method: 'Probe',
+      fault: { kind: 'notXml' },
+      outcome: [['respond', undefined]],
+      readError: true,
+    },
+    {
+      name: 'no envelope, JSON',
+      method: 'ProbeJson',
+      fault: { kind: 'notXml' },
+      outcome: [],
+      readError: true,
+    },
     { name: '404', method: 'Probe', fault: { kind: 'http404' }, outcome: [['notFound', exchange(404)]] },
     { name: '500', method: 'Probe', fault: { kind: 'http500' }, outcome: [['serverError', exchange(500)]] },
     { name: '503', method: 'Probe', fault: { kind: 'http503' }, outcome: [['serverError', undefined]] },
@@ -222,23 +261,44 @@ describe('completion by status', () => {
     ['empty Result', { kind: 'reply', result: null }, 1],
     ['no envelope', { kind: 'notXml' }, 1],
     ['a readable result', undefined, 0],
-  ] as const)('a JSON object meeting %s hears onUnreadableReply %i times, before it is done', async (_name, fault, times) => {
-    if (fault) sim.queue('ProbeJson', fault);
-    const { ws, events, doneCount } = recorded(dispatchDescriptor('ProbeJson', true));
-    ws.onUnreadableReply = () => events.push(['unreadable']);
-    ws.callWebService({ strText: 'hi' });
-    await until(() => doneCount() === 1);
-    expect(events.filter(([e]) => e === 'unreadable' || e === 'done').map(([e]) => e)).toEqual([...Array(times).fill('unreadable'), 'done']);
-  });
+  ] as const)(
+    'a JSON object meeting %s hears onUnreadableReply %i times, before it is done',
+    async (_name, fault, times) => {
+      if (fault) sim.queue('ProbeJson', fault);
+      const { ws, events, doneCount } = recorded(dispatchDescriptor('ProbeJson', true));
+      ws.onUnreadableReply = () => events.push(['unreadable']);
+      ws.callWebService({ strText: 'hi' });
+      await until(() => doneCount() === 1);
+      expect(events.filter(([e]) => e === 'unreadable' || e === 'done').map(([e]) => e)).toEqual([
+        ...Array(times).fill('unreadable'),
+        'done',
+      ]);
+    },
+  );
 
   it.each([
-    ['a DOCTYPE (unreadable)', `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x "boom">]><EchoResponse><EchoResult>&x;</EchoResult></EchoResponse>`, undefined],
+    [
+      'a DOCTYPE (unreadable)',
+      `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x "boom">]><EchoResponse><EchoResult>&x;</EchoResult></EchoResponse>`,
+      undefined,
+    ],
     ['malformed XML', '<EchoResponse><EchoResult>half</EchoResponse>', undefined],
-    ['entities and CDATA', `${ENV}<EchoResponse><EchoResult>a &amp; b &#60;&#x3E; <![CDATA[&amp;]]></EchoResult></EchoResponse></soap:Body></soap:Envelope>`, 'a & b <> &amp;'],
-    ['a prefixed element', `${ENV}<m:EchoResponse xmlns:m="urn:x"><m:EchoResult>7</m:EchoResult></m:EchoResponse></soap:Body></soap:Envelope>`, '7'],
+    [
+      'entities and CDATA',
+      `${ENV}<EchoResponse><EchoResult>a &amp; b &#60;&#x3E; <![CDATA[&amp;]]></EchoResult></EchoResponse></soap:Body></soap:Envelope>`,
+      'a & b <> &amp;',
+    ],
+    [
+      'a prefixed element',
+      `${ENV}<m:EchoResponse xmlns:m="urn:x"><m:EchoResult>7</m:EchoResult></m:EchoResponse></soap:Body></soap:Envelope>`,
+      '7',
+    ],
   ])('a reply with %s', async (_name, body, value) => {
     rawReply = { status: 200, body };
-    const { ws, events, doneCount } = recorded({ ...dispatchDescriptor('Echo'), pathToWebService: 'raw/echo' });
+    const { ws, events, doneCount } = recorded({
+      ...dispatchDescriptor('Echo'),
+      pathToWebService: 'raw/echo',
+    });
     ws.callWebService({});
     await until(() => doneCount() === 1);
     expect(events).toContainEqual(['respond', value]);
@@ -254,7 +314,10 @@ describe('completion by status', () => {
     expect(platformHttp.MAX_REPLY_BYTES).toBe(4 * 1024 * 1024);
     const result = 'x'.repeat(mebibytes * 1024 * 1024);
     rawReply = { status: 200, body: soapResponse('Echo', DISPATCH_NS, result), chunked };
-    const { ws, events, doneCount } = recorded({ ...dispatchDescriptor('Echo'), pathToWebService: 'raw/echo' });
+    const { ws, events, doneCount } = recorded({
+      ...dispatchDescriptor('Echo'),
+      pathToWebService: 'raw/echo',
+    });
     ws.callWebService({});
     await until(() => doneCount() === 1, { timeout: 10000, what: 'the reply' });
     const responded = events.find(([e]) => e === 'respond');
@@ -269,7 +332,9 @@ describe('completion by status', () => {
     await until(() => activityRecords(sim.ctx).length === 1, 'the activity record');
     const [record] = activityRecords(sim.ctx);
     expect(record).toMatchObject({ report_type: 'ERROR_DETECTED', activity_type: 'ServerError' });
-    expect(record.dev_log).toContain(`SERVER_ERROR for SOAPAction '${DISPATCH_NS}/Probe' to '${ws.targetUrl()}' with parameters: \n`);
+    expect(record.dev_log).toContain(
+      `SERVER_ERROR for SOAPAction '${DISPATCH_NS}/Probe' to '${ws.targetUrl()}' with parameters: \n`,
+    );
     expect(record.dev_log).toContain('"strPassword":"[redacted]"');
     expect(record.dev_log).toContain(' SOAP Body = \n');
     expect(record.dev_log).not.toContain('hunter2');
@@ -338,7 +403,12 @@ describe('completion by status', () => {
     globalThis.alert = vi.fn();
     ws.callWebService({ strText: 'x' });
     await until(() => events.some(([e]) => e === 'noInternet'));
-    expect(order).toEqual(['show Running Internet Connection Test<br>Please Wait', 'done', 'hide', 'noInternet ']);
+    expect(order).toEqual([
+      'show Running Internet Connection Test<br>Please Wait',
+      'done',
+      'hide',
+      'noInternet ',
+    ]);
     expect(sim.calls('GetServerStatus')).toHaveLength(1);
     expect(globalThis.alert).not.toHaveBeenCalled();
     expect(ws.isRequestInProgress()).toBe(false);
@@ -353,7 +423,10 @@ describe('completion by status', () => {
     ws.onNoInternet = () => seen.push('noInternet');
     ws.callWebService({ strText: 'x' });
     await until(() => seen.length === 2);
-    expect(seen).toEqual(['alert There was a problem connecting with our servers. Please try again later', 'noInternet']);
+    expect(seen).toEqual([
+      'alert There was a problem connecting with our servers. Please try again later',
+      'noInternet',
+    ]);
   });
 });
 
@@ -438,9 +511,19 @@ describe('descriptor changes', () => {
   });
 
   it.each([
-    ['https://secure.example.com:8443/ZRV/Service1.asmx', 'https://secure.example.com:8443', 'ZRV/Service1.asmx', null],
+    [
+      'https://secure.example.com:8443/ZRV/Service1.asmx',
+      'https://secure.example.com:8443',
+      'ZRV/Service1.asmx',
+      null,
+    ],
     ['http://192.0.2.7:1865/a/b/Service1.asmx', '192.0.2.7:1865', 'a/b/Service1.asmx', null],
-    ['https://secure.example.com', 'https://secure.example.com', '', 'setWebServiceObjectPath - WARNING : no path exists'],
+    [
+      'https://secure.example.com',
+      'https://secure.example.com',
+      '',
+      'setWebServiceObjectPath - WARNING : no path exists',
+    ],
     ['secure.example.com/path', 'before', 'before-path', 'setWebServiceObjectPath - ERROR : invalid IP'],
     ['://secure.example.com/path', 'before', 'before-path', 'setWebServiceObjectPath - ERROR : invalid IP'],
   ])('setWebServiceObjectPath(%s) gives serverIp %s and path %j', (url, serverIp, path, line) => {
@@ -460,20 +543,44 @@ describe('console log of request bodies', () => {
       .filter((line) => line.startsWith('<?xml'));
 
   it.each([
-    ['RegisterCard', { strCCNumber: 'enc-4111', strExpiry: 'enc-12/30', strSecurityCode: 'enc-123', strNameOnCard: 'enc-Ann', strCity: 'Victoria' }, ['enc-4111', 'enc-12/30', 'enc-123', 'enc-Ann'], 'Victoria'],
-    ['SendSMS', { from: 'Tamsill', number: '2505550100', message: 'Your%20PIN%20is%204821' }, ['4821'], '2505550100'],
-    ['CreateTrip', { intPinNumber: 4821, strPassword: 'pw', strPIN: '9999', strShipping: 'kept' }, ['4821', 'pw', '9999'], 'kept'],
-  ])('%s bodies reach the console with the sensitive values redacted', async (method, params, hidden, shown) => {
-    rawReply = { status: 200, body: soapResponse(method, DISPATCH_NS, 'ok') };
-    const { ws, doneCount } = recorded({ ...dispatchDescriptor(method), pathToWebService: 'raw/x' });
-    ws.callWebService(params);
-    await until(() => doneCount() === 1);
-    const [body] = loggedBodies();
-    for (const secret of hidden) expect(body).not.toContain(secret);
-    expect(body).toContain('[redacted]');
-    expect(body).toContain(shown);
-    for (const secret of hidden) expect(captured[0].body).toContain(secret);
-  });
+    [
+      'RegisterCard',
+      {
+        strCCNumber: 'enc-4111',
+        strExpiry: 'enc-12/30',
+        strSecurityCode: 'enc-123',
+        strNameOnCard: 'enc-Ann',
+        strCity: 'Victoria',
+      },
+      ['enc-4111', 'enc-12/30', 'enc-123', 'enc-Ann'],
+      'Victoria',
+    ],
+    [
+      'SendSMS',
+      { from: 'Tamsill', number: '2505550100', message: 'Your%20PIN%20is%204821' },
+      ['4821'],
+      '2505550100',
+    ],
+    [
+      'CreateTrip',
+      { intPinNumber: 4821, strPassword: 'pw', strPIN: '9999', strShipping: 'kept' },
+      ['4821', 'pw', '9999'],
+      'kept',
+    ],
+  ])(
+    '%s bodies reach the console with the sensitive values redacted',
+    async (method, params, hidden, shown) => {
+      rawReply = { status: 200, body: soapResponse(method, DISPATCH_NS, 'ok') };
+      const { ws, doneCount } = recorded({ ...dispatchDescriptor(method), pathToWebService: 'raw/x' });
+      ws.callWebService(params);
+      await until(() => doneCount() === 1);
+      const [body] = loggedBodies();
+      for (const secret of hidden) expect(body).not.toContain(secret);
+      expect(body).toContain('[redacted]');
+      expect(body).toContain(shown);
+      for (const secret of hidden) expect(captured[0].body).toContain(secret);
+    },
+  );
 
   it('a run of fleet-monitor requests is written once until another method is logged', async () => {
     rawReply = { status: 200, body: soapResponse('MonitorFleetV4', DISPATCH_NS, 'ok') };
@@ -484,6 +591,10 @@ describe('console log of request bodies', () => {
       ws.ws.callWebService({});
       await until(() => ws.doneCount() === n + 1);
     }
-    expect(loggedBodies().map((b) => (b.includes('MonitorFleetV4') ? 'fleet' : 'other'))).toEqual(['fleet', 'other', 'fleet']);
+    expect(loggedBodies().map((b) => (b.includes('MonitorFleetV4') ? 'fleet' : 'other'))).toEqual([
+      'fleet',
+      'other',
+      'fleet',
+    ]);
   });
 });

@@ -8,7 +8,14 @@ import {
 } from '../config';
 import { sendHttp, type HttpExchange, type HttpHandle } from '../platform';
 import { globalUtils } from './utils';
-import { redactParams, scrubExchange, scrubLogged, scrubText, secretValuesOf, withCallSecrets } from './redaction';
+import {
+  redactParams,
+  scrubExchange,
+  scrubLogged,
+  scrubText,
+  secretValuesOf,
+  withCallSecrets,
+} from './redaction';
 
 export type { HttpExchange } from '../platform';
 
@@ -86,7 +93,11 @@ export type OutcomeListener = (outcome: CallOutcome) => void;
  * server now in use: `resend` sends it, `drop` ends it without another outcome handler
  * (the guard has told whoever must know).
  */
-export type ResendGuard = (params: WebServiceParams | null | undefined, resend: () => void, drop: () => void) => void;
+export type ResendGuard = (
+  params: WebServiceParams | null | undefined,
+  resend: () => void,
+  drop: () => void,
+) => void;
 
 /** True while the last request body written to the console was a fleet monitor's. */
 export let MonitorFleetV3Last = false;
@@ -140,7 +151,11 @@ const ENVELOPE_HEAD =
   '<soap:Body>';
 const ENVELOPE_TAIL = '</soap:Body></soap:Envelope>';
 
-export function buildSoapBody(method: string, ns: string, params: WebServiceParams | null | undefined): string {
+export function buildSoapBody(
+  method: string,
+  ns: string,
+  params: WebServiceParams | null | undefined,
+): string {
   let inner = '';
   for (const name of Object.keys(params ?? {})) {
     inner += `<${name}>${valueText(params![name])}</${name}>\n`;
@@ -153,7 +168,11 @@ export function buildSoapBody(method: string, ns: string, params: WebServicePara
 
 export { REDACTED, isSensitiveField, isSensitiveParam, redactParams } from './redaction';
 /** The body as it may be shown: sensitive values replaced, everything else byte for byte. */
-export function redactedBody(method: string, ns: string, params: WebServiceParams | null | undefined): string {
+export function redactedBody(
+  method: string,
+  ns: string,
+  params: WebServiceParams | null | undefined,
+): string {
   return buildSoapBody(method, ns, redactParams(method, params));
 }
 
@@ -194,7 +213,9 @@ function defaultDescriptor(): WebServiceDescriptor {
 }
 
 function methodNameOf(key: 'getServerStatusWs' | 'logFrontEndWs', fallback: string): string {
-  const entry = (configJSON.webServices as unknown as Record<string, Partial<WebServiceDescriptor> | undefined>)[key];
+  const entry = (
+    configJSON.webServices as unknown as Record<string, Partial<WebServiceDescriptor> | undefined>
+  )[key];
   return entry?.webServiceName ?? fallback;
 }
 
@@ -206,7 +227,8 @@ function followServerInUse(descriptor: Partial<WebServiceDescriptor>): void {
   const backup = getBackupServerIp(company);
   if (!backup) return;
   if (failover.usingBackupIP()) {
-    if (descriptor.serverIp.includes(server)) descriptor.serverIp = descriptor.serverIp.replace(server, backup);
+    if (descriptor.serverIp.includes(server))
+      descriptor.serverIp = descriptor.serverIp.replace(server, backup);
   } else if (descriptor.serverIp.includes(backup)) {
     descriptor.serverIp = descriptor.serverIp.replace(backup, server);
   }
@@ -238,7 +260,8 @@ export class WebService {
 
   onCallWebService: (params: WebServiceParams) => void = () => console.log('WebService.onCallWebService');
   onNoInternet: (exchange?: HttpExchange) => void = () => console.log('WebService.onNoInternet');
-  onWebServiceNotFound: (exchange?: HttpExchange) => void = () => console.log('WebService.onWebServiceNotFound');
+  onWebServiceNotFound: (exchange?: HttpExchange) => void = () =>
+    console.log('WebService.onWebServiceNotFound');
   onWebServiceServerError: (exchange?: HttpExchange) => void = () =>
     console.log('WebService.onWebServiceServerError');
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -315,7 +338,9 @@ export class WebService {
       if (newWebServiceObject && field in newWebServiceObject && newWebServiceObject[field] !== undefined) {
         copy[field] = newWebServiceObject[field];
       } else {
-        console.warn(`WebService.setWebServiceObject: no ${field} given, keeping ${JSON.stringify(copy[field])}`);
+        console.warn(
+          `WebService.setWebServiceObject: no ${field} given, keeping ${JSON.stringify(copy[field])}`,
+        );
       }
     }
   }
@@ -368,7 +393,8 @@ export class WebService {
         // A failing handler ends the handling of the status, the activity record with it.
         this.guarded('onWebServiceServerError', () => {
           this.onWebServiceServerError(exchange);
-          if (ws.webServiceName !== methodNameOf('logFrontEndWs', 'LogFrontEnd')) this.logServerError(exchange, params, url);
+          if (ws.webServiceName !== methodNameOf('logFrontEndWs', 'LogFrontEnd'))
+            this.logServerError(exchange, params, url);
         });
         break;
       case XMLHTTP.STATUS.NOT_FOUND:
@@ -410,7 +436,10 @@ export class WebService {
       try {
         value = JSON.parse(webServiceResponse as string);
       } catch (e) {
-        console.error(`WebService ${this.__webService.webServiceName}: the result is not JSON`, scrubLogged(e));
+        console.error(
+          `WebService ${this.__webService.webServiceName}: the result is not JSON`,
+          scrubLogged(e),
+        );
         this.onUnreadableReply();
         return { ok: false };
       }
@@ -481,7 +510,11 @@ export class WebService {
     return true;
   }
 
-  private logServerError(exchange: HttpExchange, params: WebServiceParams | null | undefined, url: string): void {
+  private logServerError(
+    exchange: HttpExchange,
+    params: WebServiceParams | null | undefined,
+    url: string,
+  ): void {
     const { SOAPAction, webServiceName, webServiceXMLNS } = this.__webService;
     const devText =
       `SERVER_ERROR for SOAPAction '${SOAPAction}' to '${url}' with parameters: \n` +

@@ -3,12 +3,18 @@ import { fillSignup, newPassenger, pinSentTo, signUpPassenger, typePin } from '.
 import { chooseEntry, openMenu } from './shellParts';
 
 test.describe('sign-up and logon', () => {
-  test('a new passenger signs up, verifies with the PIN the back end sent, and reaches the home map', async ({ page, sim, shot }) => {
+  test('a new passenger signs up, verifies with the PIN the back end sent, and reaches the home map', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     const passenger = newPassenger();
     await page.goto('/signup');
     await shot('signup-one-field');
     await fillSignup(page, passenger);
-    await expect(page.getByTestId('verification-phone')).toHaveText('+1 (250) 555-' + passenger.phone.slice(6));
+    await expect(page.getByTestId('verification-phone')).toHaveText(
+      '+1 (250) 555-' + passenger.phone.slice(6),
+    );
     const pin = await pinSentTo(sim, passenger.phone);
     await expect(page.getByTestId('privacy-agree')).toBeHidden();
     await shot('verification-sheet');
@@ -17,7 +23,10 @@ test.describe('sign-up and logon', () => {
     await shot('home-after-signup');
     const created = await sim.calls('CreateProfileV2');
     expect(created).toHaveLength(1);
-    expect(Object.fromEntries(created[0].params)).toMatchObject({ strCustomerPhone: passenger.phone, strDevicePlatform: 'Computer' });
+    expect(Object.fromEntries(created[0].params)).toMatchObject({
+      strCustomerPhone: passenger.phone,
+      strDevicePlatform: 'Computer',
+    });
   });
 
   test('a wrong PIN empties the boxes and the sheet stays', async ({ page, sim }) => {
@@ -40,7 +49,10 @@ test.describe('sign-up and logon', () => {
     await shot('home-after-reload');
   });
 
-  test('with "user" gone from the key-value store, a reload logs on from the SQLite copy', async ({ page, sim }) => {
+  test('with "user" gone from the key-value store, a reload logs on from the SQLite copy', async ({
+    page,
+    sim,
+  }) => {
     const copied = page.waitForEvent('console', (m) => m.text() === 'INSERT OK');
     const passenger = await signUpPassenger(page, sim);
     // The SQLite copy is written behind the screens; the reload comes once it is there.
@@ -53,7 +65,11 @@ test.describe('sign-up and logon', () => {
     expect(JSON.parse(logon[0].strJSONConfig!)).toMatchObject({ phone: passenger.phone });
   });
 
-  test('after a logout a reload stays on login, and the back end is not asked for the copy', async ({ page, sim, shot }) => {
+  test('after a logout a reload stays on login, and the back end is not asked for the copy', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     const copied = page.waitForEvent('console', (m) => m.text() === 'INSERT OK');
     await signUpPassenger(page, sim);
     await copied;
@@ -114,7 +130,9 @@ test.describe('sign-up and logon', () => {
     await expect(page).toHaveURL(/\/app\/bookMap/);
     const created = Object.fromEntries((await sim.calls('CreateProfileV2'))[0].params);
     expect([created.boolDeleteDevice, created.intDeviceToDelete]).toEqual(['true', '2']);
-    const { profiles } = await sim.post<{ profiles: Array<{ phoneNumber: string; devices: Array<{ id: string }> }> }>('/__profiles/list');
+    const { profiles } = await sim.post<{
+      profiles: Array<{ phoneNumber: string; devices: Array<{ id: string }> }>;
+    }>('/__profiles/list');
     const mine = profiles.find((p) => passenger.phone.endsWith(p.phoneNumber))!;
     expect(mine.devices.map((d) => d.id)).toEqual(['OLD-PHONE-1', 'Computer']);
   });

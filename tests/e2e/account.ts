@@ -61,7 +61,11 @@ export async function fillSignup(page: Page, passenger: NewPassenger): Promise<v
  * Signs a new passenger up through the screens and waits for the home map. Resolves with
  * the passenger. The simulated back end must have been reset (the fixtures do it).
  */
-export async function signUpPassenger(page: Page, sim: SimControl, passenger: NewPassenger = newPassenger()): Promise<NewPassenger> {
+export async function signUpPassenger(
+  page: Page,
+  sim: SimControl,
+  passenger: NewPassenger = newPassenger(),
+): Promise<NewPassenger> {
   await fillSignup(page, passenger);
   const pin = await pinSentTo(sim, passenger.phone);
   await expect(page.locator('#pin0')).toBeVisible();
@@ -73,6 +77,9 @@ export async function signUpPassenger(page: Page, sim: SimControl, passenger: Ne
 /** Opens a state inside the running app (no reload, so the passenger stays signed in), as the side menu would. */
 export async function openInApp(page: Page, state: string, path: RegExp): Promise<void> {
   await page.waitForFunction(() => 'go' in ((window as unknown as { zorvaSim?: object }).zorvaSim ?? {}));
-  await page.evaluate((to) => (window as unknown as { zorvaSim: { go(s: string): Promise<void> } }).zorvaSim.go(to), state);
+  await page.evaluate(
+    (to) => (window as unknown as { zorvaSim: { go(s: string): Promise<void> } }).zorvaSim.go(to),
+    state,
+  );
   await expect(page).toHaveURL(path);
 }

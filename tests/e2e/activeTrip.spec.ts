@@ -42,7 +42,12 @@ async function bookOnTheBookingScreen(page: Page) {
 }
 
 test.describe('the active trip on the home map', () => {
-  test('a ride now followed from "Booked!" to "Trip Completed", the cab nearing the pickup', async ({ page, clock, sim, shot }) => {
+  test('a ride now followed from "Booked!" to "Trip Completed", the cab nearing the pickup', async ({
+    page,
+    clock,
+    sim,
+    shot,
+  }) => {
     await brisk(sim);
     const sounds: string[] = [];
     page.on('request', (r) => void (r.url().endsWith('/mm/honk.mp3') && sounds.push(r.url())));
@@ -81,7 +86,8 @@ test.describe('the active trip on the home map', () => {
     await shot('trip-cab-loaded');
 
     const tripId = await page.evaluate(async () => {
-      const hooks = (window as unknown as { zorvaSim: { trip: () => Promise<{ getTripId(): string }> } }).zorvaSim;
+      const hooks = (window as unknown as { zorvaSim: { trip: () => Promise<{ getTripId(): string }> } })
+        .zorvaSim;
       return (await hooks.trip()).getTripId();
     });
 
@@ -113,7 +119,12 @@ test.describe('the active trip on the home map', () => {
     await rating.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(async () => (await sim.calls('RateTrip')).length).toBe(1);
     const sent = new Map((await sim.calls('RateTrip'))[0].params);
-    expect([sent.get('ratingDriver'), sent.get('ratingVehicle'), sent.get('strComment'), sent.get('intTripId')]).toEqual(['5', '4', 'Smooth ride', tripId]);
+    expect([
+      sent.get('ratingDriver'),
+      sent.get('ratingVehicle'),
+      sent.get('strComment'),
+      sent.get('intTripId'),
+    ]).toEqual(['5', '4', 'Smooth ride', tripId]);
     // The home map is back in its booking layout.
     await expect(statusButton(page)).toHaveText('Not Booked');
     await expect(page.getByTestId('pickup-line')).toBeInViewport();
@@ -124,7 +135,12 @@ test.describe('the active trip on the home map', () => {
     expect(new Map(booked[0].params).get('intPaymentType')).toBe('0');
   });
 
-  test('a trip survives a reload at "Cab Found!": restored at "Booked!", then found again', async ({ page, clock, sim, shot }) => {
+  test('a trip survives a reload at "Cab Found!": restored at "Booked!", then found again', async ({
+    page,
+    clock,
+    sim,
+    shot,
+  }) => {
     await bookedBetween(page, sim, clock, HARBOUR, KESTLE);
     await pollUntil(page, clock, /^Cab Found! - \d+$/);
     // The app starts again as a phone app does: at its root, logging the passenger on by itself.
@@ -142,7 +158,12 @@ test.describe('the active trip on the home map', () => {
     expect(await sim.calls('CreateTrip')).toHaveLength(1);
   });
 
-  test('a booking cancelled from Booking Details: "Your trip has been canceled.", then the booking layout', async ({ page, clock, sim, shot }) => {
+  test('a booking cancelled from Booking Details: "Your trip has been canceled.", then the booking layout', async ({
+    page,
+    clock,
+    sim,
+    shot,
+  }) => {
     await bookedBetween(page, sim, clock, HARBOUR, KESTLE);
     // The dispatcher keeps the trip booked while the passenger looks; the sheet slides in on the app's clock.
     await sim.post('/__trips/hold', { phase: 'BOOKED' });

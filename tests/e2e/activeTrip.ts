@@ -16,7 +16,10 @@ export async function brisk(sim: SimControl) {
  */
 export async function bookRideNow(page: Page, vehiclePreference = 0) {
   await page.evaluate(async (vehiclePreference) => {
-    type Hooks = { trip: () => Promise<Record<string, (...args: unknown[]) => unknown>>; user: () => Promise<unknown> };
+    type Hooks = {
+      trip: () => Promise<Record<string, (...args: unknown[]) => unknown>>;
+      user: () => Promise<unknown>;
+    };
     const hooks = (window as unknown as { zorvaSim: Hooks }).zorvaSim;
     const [trip, user] = await Promise.all([hooks.trip(), hooks.user()]);
     trip.setUser(user);
@@ -28,7 +31,8 @@ export async function bookRideNow(page: Page, vehiclePreference = 0) {
 export const statusButton = (page: Page) => page.getByTestId('status-button');
 
 /** The cab's icon on the map, by its colour ("yel_", "red_", ...). */
-export const cabIcon = (page: Page, colour: string) => page.locator(`img.leaflet-marker-icon[src*="/trip/alltypes/${colour}0_"]`);
+export const cabIcon = (page: Page, colour: string) =>
+  page.locator(`img.leaflet-marker-icon[src*="/trip/alltypes/${colour}0_"]`);
 
 /** Moves the app and the trip world on, one monitor poll (7 s) at a time, until the button reads `label`. */
 export async function pollUntil(page: Page, clock: ClockControl, label: RegExp | string, polls = 30) {
@@ -44,7 +48,12 @@ export async function pollUntil(page: Page, clock: ClockControl, label: RegExp |
 export async function cabToPickupKm(page: Page): Promise<number> {
   return page.evaluate(async () => {
     type Point = { lat(): number; lng(): number };
-    type Hooks = { trip: () => Promise<{ getCab(): { latLng: Point } | null; getPickupLocation(): { getLocation(): { latLng: Point } } }> };
+    type Hooks = {
+      trip: () => Promise<{
+        getCab(): { latLng: Point } | null;
+        getPickupLocation(): { getLocation(): { latLng: Point } };
+      }>;
+    };
     const trip = await (window as unknown as { zorvaSim: Hooks }).zorvaSim.trip();
     const cab = trip.getCab()?.latLng;
     const pickup = trip.getPickupLocation().getLocation().latLng;
@@ -57,7 +66,13 @@ export async function cabToPickupKm(page: Page): Promise<number> {
 }
 
 /** The seeded passenger logged on, a ride now booked between two places: the button reads "Booked!". */
-export async function bookedBetween(page: Page, sim: SimControl, clock: ClockControl, pickup: Place, dropoff: Place) {
+export async function bookedBetween(
+  page: Page,
+  sim: SimControl,
+  clock: ClockControl,
+  pickup: Place,
+  dropoff: Place,
+) {
   await brisk(sim);
   await logOnSeeded(page, sim);
   await settled(page);

@@ -76,7 +76,10 @@ test.describe('home map on a phone', () => {
     expect(await page.evaluate(() => localStorage.getItem('privacyPolicyAgree'))).toBe('true');
   });
 
-  test('on a screen up to 600 px high the drop-off line lies behind the pickup line, its lower edge showing', async ({ page, shot }) => {
+  test('on a screen up to 600 px high the drop-off line lies behind the pickup line, its lower edge showing', async ({
+    page,
+    shot,
+  }) => {
     await page.setViewportSize({ width: 412, height: 560 });
     await seed(page);
     await openHomeMap(page);
@@ -88,7 +91,11 @@ test.describe('home map on a phone', () => {
     await shot('home-map-short-phone');
   });
 
-  test('a saved BOOKED trip, seeded before the app loads, gives the active-trip layout', async ({ page, sim, shot }) => {
+  test('a saved BOOKED trip, seeded before the app loads, gives the active-trip layout', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     const passenger = await signUpPassenger(page, sim);
     const place = (address: string | null, lat: number | null, lng: number | null, status: string) =>
       JSON.stringify({ __address: address, __latLng: { lat, lng }, __status: status, __rawGeoResult: null });
@@ -106,13 +113,20 @@ test.describe('home map on a phone', () => {
       status: 'BOOKED',
     };
     // The dispatcher keeps the trip booked while the test looks.
-    await sim.queue('MonitorTripV3', { kind: 'reply', result: JSON.stringify({ result: 0, body: { tripStatus: 1 } }), count: 20 });
+    await sim.queue('MonitorTripV3', {
+      kind: 'reply',
+      result: JSON.stringify({ result: 0, body: { tripStatus: 1 } }),
+      count: 20,
+    });
     await page.evaluate(
       ({ key, record }) => {
         localStorage.setItem('hasTrip', 'true');
         localStorage.setItem(key, record);
       },
-      { key: `LS_KEY_DEFAULT_TRIP${passenger.email}${passenger.phone}${COMPANY_ID}`, record: JSON.stringify(trip) },
+      {
+        key: `LS_KEY_DEFAULT_TRIP${passenger.email}${passenger.phone}${COMPANY_ID}`,
+        record: JSON.stringify(trip),
+      },
     );
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/bookMap/);

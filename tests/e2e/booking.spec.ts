@@ -3,7 +3,11 @@ import { seed } from './homeMap';
 import { HARBOUR, KESTLE, openBooking, openBookingHere } from './bookingPlaces';
 
 test.describe('the booking screen on a phone', () => {
-  test('NEXT opens it with the flags, the route line, the figures, the vehicle and the wait time', async ({ page, sim, shot }) => {
+  test('NEXT opens it with the flags, the route line, the figures, the vehicle and the wait time', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await seed(page);
     await openBooking(page, HARBOUR, KESTLE);
     await expect(page.locator('ion-title').last()).toHaveText('Booking a taxi');
@@ -16,7 +20,9 @@ test.describe('the booking screen on a phone', () => {
     await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
     await expect(page.getByTestId('vehicle-name')).toHaveText('Any');
     await expect(page.getByTestId('wait-time')).toHaveText(/^\d+ minutes$|^Not Available$/);
-    await expect(page.getByTestId('booking-pickup-text')).toHaveText('1000 Wharfside Way, Victoria, BC, Canada');
+    await expect(page.getByTestId('booking-pickup-text')).toHaveText(
+      '1000 Wharfside Way, Victoria, BC, Canada',
+    );
     const routes = await (await fetch(`${sim.origin}/__routes/calls`)).json();
     expect(routes.map((r: { service: string }) => r.service)).toEqual(['primary']);
     await page.waitForTimeout(500);
@@ -25,7 +31,10 @@ test.describe('the booking screen on a phone', () => {
 });
 
 test.describe('the booking screen and its places', () => {
-  test('a drop-off chosen on the places screen draws map, route and figures again', async ({ page, shot }) => {
+  test('a drop-off chosen on the places screen draws map, route and figures again', async ({
+    page,
+    shot,
+  }) => {
     await seed(page);
     await openBooking(page, HARBOUR, KESTLE);
     await expect(page.getByTestId('distance')).toHaveText(/km$/);
@@ -46,9 +55,17 @@ test.describe('the booking screen and its places', () => {
     await shot('booking-after-places');
   });
 
-  test('a primary route service held past 4000 ms: the secondary gives the route', async ({ page, sim, clock, shot }) => {
+  test('a primary route service held past 4000 ms: the secondary gives the route', async ({
+    page,
+    sim,
+    clock,
+    shot,
+  }) => {
     await seed(page);
-    await fetch(`${sim.origin}/__routes/queue`, { method: 'POST', body: JSON.stringify({ kind: 'hold', service: 'primary' }) });
+    await fetch(`${sim.origin}/__routes/queue`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'hold', service: 'primary' }),
+    });
     await page.goto('/app/bookMap');
     await clock.pause();
     await openBookingHere(page, HARBOUR, KESTLE);

@@ -8,13 +8,21 @@ const stamp = (ms: number) => ({ stamp: ms, display: '' });
 
 /** The passenger's e-vouchers, as the back end lists them on the next few asks. */
 async function vouchersListed(sim: SimControl, vouchers: unknown[]) {
-  await sim.queue('GetEvoucherV2', { kind: 'reply', result: JSON.stringify({ result: 0, body: { evouchers: vouchers } }), count: 20 });
+  await sim.queue('GetEvoucherV2', {
+    kind: 'reply',
+    result: JSON.stringify({ result: 0, body: { evouchers: vouchers } }),
+    count: 20,
+  });
 }
 
-const popupButton = (page: Page, text: string) => page.locator('ion-modal.app-popup .app-popup__button', { hasText: text });
+const popupButton = (page: Page, text: string) =>
+  page.locator('ion-modal.app-popup .app-popup__button', { hasText: text });
 
 test.describe('the booking screen’s choices on a phone', () => {
-  test('a later pickup through the shared pickers; the note popup refuses an empty note and Cancel removes it', async ({ page, shot }) => {
+  test('a later pickup through the shared pickers; the note popup refuses an empty note and Cancel removes it', async ({
+    page,
+    shot,
+  }) => {
     await seed(page);
     await openBooking(page, HARBOUR, KESTLE);
     await page.getByTestId('pickup-later').click();
@@ -47,11 +55,29 @@ test.describe('the booking screen’s choices on a phone', () => {
     await shot('booking-later');
   });
 
-  test('the payment sheet lists the vouchers with their hours; one not valid now moves the pickup to later', async ({ page, sim, shot }) => {
+  test('the payment sheet lists the vouchers with their hours; one not valid now moves the pickup to later', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     const now = Date.now();
     await vouchersListed(sim, [
-      { id: 8101, amount: 25, sender: 'Ann Lee', fromTime: stamp(now + 2 * HOUR), toTime: stamp(now + 3 * HOUR), expiryTime: stamp(now + 48 * HOUR) },
-      { id: 8102, amount: 12.5, sender: 'Customer care', fromTime: null, toTime: null, expiryTime: stamp(now + 72 * HOUR) },
+      {
+        id: 8101,
+        amount: 25,
+        sender: 'Ann Lee',
+        fromTime: stamp(now + 2 * HOUR),
+        toTime: stamp(now + 3 * HOUR),
+        expiryTime: stamp(now + 48 * HOUR),
+      },
+      {
+        id: 8102,
+        amount: 12.5,
+        sender: 'Customer care',
+        fromTime: null,
+        toTime: null,
+        expiryTime: stamp(now + 72 * HOUR),
+      },
     ]);
     await seed(page);
     await openBooking(page, HARBOUR, KESTLE);
@@ -69,20 +95,31 @@ test.describe('the booking screen’s choices on a phone', () => {
     await expect(page.getByTestId('payment-choice')).toContainText('E-voucher');
     await expect(page.getByTestId('payment-choice')).toContainText('$25.00 From Ann Lee');
     await expect(page.getByTestId('later-options')).toBeVisible();
-    await expect(page.getByText('Please choose a valid time for this E-voucher or a different payment option')).toBeVisible();
+    await expect(
+      page.getByText('Please choose a valid time for this E-voucher or a different payment option'),
+    ).toBeVisible();
     await shot('booking-voucher-later');
     // The time picker names the voucher's hours; now, outside them, is refused and no time kept.
     await page.getByTestId('pickup-time').click();
-    await expect(page.locator('ion-modal.app-popup .app-popup__title')).toHaveText(/^E-voucher valid \d{1,2}:\d{2} [AP]M ~ \d{1,2}:\d{2} [AP]M$/);
+    await expect(page.locator('ion-modal.app-popup .app-popup__title')).toHaveText(
+      /^E-voucher valid \d{1,2}:\d{2} [AP]M ~ \d{1,2}:\d{2} [AP]M$/,
+    );
     await page.waitForTimeout(300);
     await shot('booking-voucher-time-picker');
     await popupButton(page, 'DONE').click();
-    await expect(page.getByText('Please choose a time that is valid for the selected E-voucher')).toBeVisible();
+    await expect(
+      page.getByText('Please choose a time that is valid for the selected E-voucher'),
+    ).toBeVisible();
     await expect(page.getByTestId('pickup-time')).toHaveText('Pickup Time');
   });
 
-  test('the payment sheet: the device’s back button leaves it open, a tap beside it closes it', async ({ page, sim }) => {
-    await vouchersListed(sim, [{ id: 8102, amount: 12.5, sender: 'Customer care', expiryTime: stamp(Date.now() + 72 * HOUR) }]);
+  test('the payment sheet: the device’s back button leaves it open, a tap beside it closes it', async ({
+    page,
+    sim,
+  }) => {
+    await vouchersListed(sim, [
+      { id: 8102, amount: 12.5, sender: 'Customer care', expiryTime: stamp(Date.now() + 72 * HOUR) },
+    ]);
     await seed(page);
     await openBooking(page, HARBOUR, KESTLE);
     await page.getByTestId('payment-row').click();
@@ -91,7 +128,8 @@ test.describe('the booking screen’s choices on a phone', () => {
     // What a phone's back button does: Ionic asks who handles it and runs the highest priority.
     const ran = await page.evaluate(() => {
       const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
-      const register = (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler });
+      const register = (priority: number, handler: (next: () => void) => void) =>
+        handlers.push({ priority, handler });
       document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
       handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
       return handlers.map((h) => h.priority);

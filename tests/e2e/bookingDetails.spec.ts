@@ -32,14 +32,19 @@ test('Booking Details of a ride now: the places, "As soon as possible", the wait
       trip.setPreferences({ vehiclePreference: 2 });
       trip.bookTrip();
     },
-    { pickup: place('1000 Douglas St, Victoria', PICKUP), dropoff: place('2620 Quadra St, Victoria', DROPOFF) },
+    {
+      pickup: place('1000 Douglas St, Victoria', PICKUP),
+      dropoff: place('2620 Quadra St, Victoria', DROPOFF),
+    },
   );
   await expect.poll(async () => (await sim.calls('CreateTrip')).length).toBe(1);
   // The dispatcher keeps the trip booked while the passenger looks.
   await sim.post('/__trips/hold', { phase: 'BOOKED' });
   const statusButton = page.getByTestId('status-button');
   await expect(statusButton).toBeInViewport();
-  const tripId = await page.evaluate(async () => (await (globalThis as unknown as Hooks).zorvaSim.trip()).getTripId());
+  const tripId = await page.evaluate(async () =>
+    (await (globalThis as unknown as Hooks).zorvaSim.trip()).getTripId(),
+  );
 
   await statusButton.click();
   const sheet = page.locator('ion-modal.booking-details-sheet');
@@ -57,7 +62,11 @@ test('Booking Details of a ride now: the places, "As soon as possible", the wait
   await expect(row('payment')).toHaveCount(0);
   await expect(sheet.getByTestId('details-cancel')).toBeVisible();
   const fare = new Map((await sim.calls('CalcFareV2'))[0].params);
-  expect([fare.get('intDistance'), fare.get('intDuration'), fare.get('intVehicleType')]).toEqual(['1364', '477', '2']);
+  expect([fare.get('intDistance'), fare.get('intDuration'), fare.get('intVehicleType')]).toEqual([
+    '1364',
+    '477',
+    '2',
+  ]);
   await settled(page);
   await shot('booking-details-phone');
 

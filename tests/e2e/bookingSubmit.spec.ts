@@ -4,7 +4,11 @@ import { HARBOUR, KESTLE, openBookingHere } from './bookingPlaces';
 import { bookingCalls, expectNote, pickLaterTomorrow, sentParam } from './bookingSubmit';
 
 test.describe('BOOK on a phone', () => {
-  test('a cash ride now: one duplicate check, one booking with the unit and the note, then the home map', async ({ page, sim, shot }) => {
+  test('a cash ride now: one duplicate check, one booking with the unit and the note, then the home map', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await signedIn(page, sim);
     await openBookingHere(page, HARBOUR, KESTLE);
     await page.getByTestId('suite-num').locator('input').fill('4B');
@@ -27,7 +31,11 @@ test.describe('BOOK on a phone', () => {
     await shot('book-now-booked');
   });
 
-  test('a ride now the back end finds twice: the duplicate popup, "No" books nothing and BOOK works again', async ({ page, sim, shot }) => {
+  test('a ride now the back end finds twice: the duplicate popup, "No" books nothing and BOOK works again', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await signedIn(page, sim);
     await openBookingHere(page, HARBOUR, KESTLE);
     await sim.queue('TripAlreadyExists', { kind: 'reply', result: 'True' });
@@ -43,7 +51,11 @@ test.describe('BOOK on a phone', () => {
     expect(await bookingCalls(sim)).toEqual(['TripAlreadyExists']);
   });
 
-  test('a pre-dated ride through the date and time pickers: the Booking Complete sheet with its trip id, then OK leaves the booking screen', async ({ page, sim, shot }) => {
+  test('a pre-dated ride through the date and time pickers: the Booking Complete sheet with its trip id, then OK leaves the booking screen', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await signedIn(page, sim);
     await openBookingHere(page, HARBOUR, KESTLE);
     await pickLaterTomorrow(page);
@@ -53,15 +65,22 @@ test.describe('BOOK on a phone', () => {
     const tripId = await page.getByTestId('complete-trip-id').textContent();
     expect(tripId).toMatch(/^\d+$/);
     await expect(page.getByTestId('complete-pickup')).toHaveText('1000 Wharfside Way, Victoria, BC, Canada');
-    await expect(page.getByTestId('complete-dropoff')).toHaveText('2250 Kestle Gardens Rd, Oak Bay, BC, Canada');
-    await expect(page.getByTestId('complete-time')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/);
+    await expect(page.getByTestId('complete-dropoff')).toHaveText(
+      '2250 Kestle Gardens Rd, Oak Bay, BC, Canada',
+    );
+    await expect(page.getByTestId('complete-time')).toHaveText(
+      /^\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/,
+    );
     expect(await bookingCalls(sim)).toEqual(['TripAlreadyExists', 'CreateTrip']);
     expect(await sentParam(sim, 'CreateTrip', 'intTripType')).toBe('1');
     // Tomorrow, at the minute picked.
     const tomorrow = new Date(Date.now() + 86_400_000);
     const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     expect(await sentParam(sim, 'CreateTrip', 'strApptEnd')).toMatch(new RegExp(`^${day}T\\d\\d:\\d\\d:00$`));
-    const stored = await page.evaluate(() => ({ predate: localStorage.getItem('boolPredate'), keys: Object.keys(localStorage) }));
+    const stored = await page.evaluate(() => ({
+      predate: localStorage.getItem('boolPredate'),
+      keys: Object.keys(localStorage),
+    }));
     expect(stored.predate).toBe('true');
     expect(stored.keys.some((key) => key.startsWith(`${tripId}TRIPLOCATION`))).toBe(true);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

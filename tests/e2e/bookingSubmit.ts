@@ -4,7 +4,12 @@ import type { SimControl } from './fixtures';
 /** What the browser tests of BOOK share. */
 
 /** A parameter of the n-th recorded call of a method. */
-export async function sentParam(sim: SimControl, method: string, name: string, index = 0): Promise<string | null | undefined> {
+export async function sentParam(
+  sim: SimControl,
+  method: string,
+  name: string,
+  index = 0,
+): Promise<string | null | undefined> {
   const calls = await sim.calls(method);
   return calls[index]?.params.find(([n]) => n === name)?.[1];
 }

@@ -4,12 +4,23 @@ import { expect, test } from './fixtures';
 /** What the simulated build offers the page for asking the way a service does. */
 interface SimHooks {
   dialogs: {
-    confirm(options: { message: string; title?: string; okText?: string; cancelText?: string; okFirst?: boolean }): Promise<boolean>;
+    confirm(options: {
+      message: string;
+      title?: string;
+      okText?: string;
+      cancelText?: string;
+      okFirst?: boolean;
+    }): Promise<boolean>;
     popup(options: {
       title?: string;
       component: object;
       props?: Record<string, unknown>;
-      buttons: Array<{ text: string; role?: string; kind?: 'primary' | 'plain'; handler?: () => boolean | void }>;
+      buttons: Array<{
+        text: string;
+        role?: string;
+        kind?: 'primary' | 'plain';
+        handler?: () => boolean | void;
+      }>;
     }): Promise<{ role: string | undefined }>;
   };
 }
@@ -41,7 +52,8 @@ async function ask(page: Page) {
     void w.zorvaSim.dialogs
       .confirm({
         title: 'Duplicate Trip',
-        message: 'You already have a trip booked.<br><img src=x onerror="window.scriptRan=true">Book another?',
+        message:
+          'You already have a trip booked.<br><img src=x onerror="window.scriptRan=true">Book another?',
         okText: 'Yes',
         cancelText: 'No',
         okFirst: true,
@@ -88,13 +100,19 @@ test.describe('confirm through the dialog layer', () => {
   });
 });
 
-test('a popup with our own component stays open while its handler says so, then closes with the button', async ({ page, shot }) => {
+test('a popup with our own component stays open while its handler says so, then closes with the button', async ({
+  page,
+  shot,
+}) => {
   await page.evaluate(() => {
     const w = window as unknown as SimWindow;
     w.formComplete = false;
     w.closedWith = 'pending';
     // A render function that answers a text: one of our components, without a template compiler.
-    const RatingRows = { props: { label: String }, setup: (props: { label: string }) => () => `Rate your ${props.label}` };
+    const RatingRows = {
+      props: { label: String },
+      setup: (props: { label: string }) => () => `Rate your ${props.label}`,
+    };
     void w.zorvaSim.dialogs
       .popup({
         title: 'Rate your trip',

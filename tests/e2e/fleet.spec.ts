@@ -15,10 +15,15 @@ async function homeMap(page: Page, clock: ClockControl) {
 }
 
 /** Where each vehicle icon stands (its transform holds the position and the turn). */
-const placements = (page: Page) => vehicles(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLElement).style.transform));
+const placements = (page: Page) =>
+  vehicles(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLElement).style.transform));
 
 test.describe('the fleet on the home map', () => {
-  test('shows the free cars, turned by heading, and moves them at each 10 s poll', async ({ page, clock, shot }) => {
+  test('shows the free cars, turned by heading, and moves them at each 10 s poll', async ({
+    page,
+    clock,
+    shot,
+  }) => {
     await homeMap(page, clock);
     await expect(vehicles(page).first()).toBeVisible();
     // TAMSILL shows only its free cars.
@@ -30,7 +35,11 @@ test.describe('the fleet on the home map', () => {
     await expect.poll(() => placements(page)).not.toEqual(before);
   });
 
-  test('a tap on the map tells the free count in "Vehicles", which closes by itself after 5 s', async ({ page, clock, shot }) => {
+  test('a tap on the map tells the free count in "Vehicles", which closes by itself after 5 s', async ({
+    page,
+    clock,
+    shot,
+  }) => {
     await homeMap(page, clock);
     await expect(vehicles(page).first()).toBeVisible();
     const drawn = await vehicles(page).count();
@@ -46,13 +55,19 @@ test.describe('the fleet on the home map', () => {
     await expect(popup).toHaveCount(0, { timeout: 8000 });
   });
 
-  test('"Van" leaves only vans; NEXT asks for the booking screen with the choice', async ({ page, clock, shot }) => {
+  test('"Van" leaves only vans; NEXT asks for the booking screen with the choice', async ({
+    page,
+    clock,
+    shot,
+  }) => {
     await homeMap(page, clock);
     await expect(vehicles(page).first()).toBeVisible();
     await page.getByTestId('vehicle-Van').click();
     await clock.advance(500);
     await expect(vehicles(page).first()).toBeVisible();
-    const sources = await vehicles(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''));
+    const sources = await vehicles(page).evaluateAll((imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''),
+    );
     expect(sources.length).toBeGreaterThan(0);
     expect(sources.every((s) => s.includes('_Van'))).toBe(true);
     await expect(page.getByTestId('vehicle-Van')).toHaveClass(/active/);
@@ -63,7 +78,11 @@ test.describe('the fleet on the home map', () => {
     expect(JSON.parse(choice)).toMatchObject({ name: 'Van', selVehicleNum: 2, active: true });
   });
 
-  test('with 1,000 cars, two updates keep every drawn vehicle its marker element', async ({ page, clock, sim }) => {
+  test('with 1,000 cars, two updates keep every drawn vehicle its marker element', async ({
+    page,
+    clock,
+    sim,
+  }) => {
     await sim.post('/__fleet', { size: 1000 });
     await homeMap(page, clock);
     await expect.poll(() => vehicles(page).count(), { timeout: 15_000 }).toBeGreaterThan(300);
@@ -77,7 +96,9 @@ test.describe('the fleet on the home map', () => {
     const kept = await page.locator('img.leaflet-marker-icon[data-seen]').count();
     // Only cars that turned busy (TAMSILL draws no busy car) may have left.
     expect(kept).toBeGreaterThan(tagged * 0.9);
-    const stillDrawn = await vehicles(page).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLElement).isConnected && (i as HTMLElement).dataset.seen).length);
+    const stillDrawn = await vehicles(page).evaluateAll(
+      (imgs) => imgs.filter((i) => (i as HTMLElement).isConnected && (i as HTMLElement).dataset.seen).length,
+    );
     expect(stillDrawn).toBe(kept);
   });
 });

@@ -51,7 +51,6 @@ export async function openHomeMap(page: Page) {
   return tiles;
 }
 
-
 /** Drags the map by dx, dy pixels from a point below its middle, as a passenger's finger would. */
 export async function dragMap(page: Page, dx: number, dy: number) {
   const map = (await page.getByTestId('home-map').boundingBox())!;

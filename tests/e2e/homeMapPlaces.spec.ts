@@ -13,7 +13,6 @@ async function homeMap(page: Page, clock: ClockControl) {
   await clock.advance(2500);
 }
 
-
 /**
  * The passenger at 128 Quillon Ave taps locate; the pickup is found there. The app's clock then
  * runs again: popups and the editor open with animations on it.
@@ -29,10 +28,16 @@ async function pickupAtQuillon(page: Page, clock: ClockControl, position: Positi
 
 const pickupFirst = (page: Page) => page.getByTestId('pickup-first');
 const dropoffFirst = (page: Page) => page.getByTestId('dropoff-first');
-const crosshairImage = (page: Page) => page.getByTestId('crosshair').evaluate((e) => getComputedStyle(e).backgroundImage);
+const crosshairImage = (page: Page) =>
+  page.getByTestId('crosshair').evaluate((e) => getComputedStyle(e).backgroundImage);
 
 test.describe('the home map: movement and modes', () => {
-  test('a drag shows "Searching...", then the address found once the map has rested 1.5 s', async ({ page, clock, sim, shot }) => {
+  test('a drag shows "Searching...", then the address found once the map has rested 1.5 s', async ({
+    page,
+    clock,
+    sim,
+    shot,
+  }) => {
     await homeMap(page, clock);
     await dragMap(page, -60, 40);
     await expect(pickupFirst(page)).toHaveText('Searching...');
@@ -91,12 +96,19 @@ test.describe('the home map: movement and modes', () => {
     await expect(pickupFirst(page)).toHaveText('128 Quillon Ave, Victoria, BC CA');
   });
 
-  test('a favourite saved with the star, then removed on the favourites screen', async ({ page, clock, position, shot }) => {
+  test('a favourite saved with the star, then removed on the favourites screen', async ({
+    page,
+    clock,
+    position,
+    shot,
+  }) => {
     await pickupAtQuillon(page, clock, position);
     await page.getByRole('button', { name: 'Save as a favourite' }).click();
     const popup = page.locator('ion-alert');
     await expect(popup).toContainText('Save to Favourites');
-    await expect(popup).toContainText('Would you like to save 128 Quillon Ave, Victoria, BC CA to your favourite addresses?');
+    await expect(popup).toContainText(
+      'Would you like to save 128 Quillon Ave, Victoria, BC CA to your favourite addresses?',
+    );
     await shot('home-map-save-favourite');
     await popup.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Saved!')).toBeVisible();

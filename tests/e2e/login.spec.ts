@@ -8,7 +8,9 @@ test('the app opens at phone size on the login page', async ({ page }) => {
   expect(size && size.width).toBeLessThan(500);
 });
 
-test('the login fields go by their labels, bring the right keyboards, and Enter sends the form once it is complete', async ({ page }) => {
+test('the login fields go by their labels, bring the right keyboards, and Enter sends the form once it is complete', async ({
+  page,
+}) => {
   await page.goto('/login');
   const phone = page.getByRole('textbox', { name: 'Phone Number', exact: true });
   const email = page.getByRole('textbox', { name: 'Email', exact: true });

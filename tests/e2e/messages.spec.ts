@@ -33,7 +33,10 @@ const noteText = (page: Page) => page.getByTestId('message-note-text');
 /** Lets a failed image load, and any handler it would trigger, run before we look. */
 async function settle(page: Page) {
   await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
   );
 }
 
@@ -51,7 +54,10 @@ test('a server text joined into a note shows as text and runs nothing', async ({
 const MARKUP_CASES: Array<[string, string]> = [
   ['<img src=x onerror="window.scriptRan=true">', ''],
   ['before<script>window.scriptRan=true</script>after', 'beforeafter'],
-  ['<b onclick="window.scriptRan=true">This will send more than 1 taxi.</b>', '<b>This will send more than 1 taxi.</b>'],
+  [
+    '<b onclick="window.scriptRan=true">This will send more than 1 taxi.</b>',
+    '<b>This will send more than 1 taxi.</b>',
+  ],
   ['<a href="javascript:window.scriptRan=true">call us</a>', 'call us'],
   ['<iframe src="javascript:window.scriptRan=true"></iframe>text', 'text'],
   ['<svg><g onload="window.scriptRan=true"></g></svg>text', 'text'],
@@ -63,7 +69,10 @@ const MARKUP_CASES: Array<[string, string]> = [
 
 for (const [markup, shown] of MARKUP_CASES) {
   test(`the note keeps only line breaks and emphasis of ${markup}`, async ({ page }) => {
-    await page.evaluate((text) => (window as unknown as SimWindow).zorvaSim.Utils.showMessage(text, 5000), markup);
+    await page.evaluate(
+      (text) => (window as unknown as SimWindow).zorvaSim.Utils.showMessage(text, 5000),
+      markup,
+    );
     await expect(page.getByTestId('message-note')).toBeVisible();
     expect(await noteText(page).innerHTML()).toBe(shown);
     await settle(page);
@@ -87,16 +96,18 @@ test('in the browser a toast shows as a note of the same duration', async ({ pag
   await expect(page.getByTestId('message-note')).toHaveCount(0);
 });
 
-test('an alert shows an outside text without its markup, and its bold OK runs the callback', async ({ page }) => {
-  await page.evaluate(
-    (serverText) => {
-      const win = window as unknown as SimWindow;
-      void win.zorvaSim.Utils.alert('No vehicles: ' + serverText.replace('alert(1)', 'window.scriptRan=true'), () => {
+test('an alert shows an outside text without its markup, and its bold OK runs the callback', async ({
+  page,
+}) => {
+  await page.evaluate((serverText) => {
+    const win = window as unknown as SimWindow;
+    void win.zorvaSim.Utils.alert(
+      'No vehicles: ' + serverText.replace('alert(1)', 'window.scriptRan=true'),
+      () => {
         win.okTapped = true;
-      });
-    },
-    SERVER_TEXT,
-  );
+      },
+    );
+  }, SERVER_TEXT);
   const popup = page.locator('ion-alert');
   await expect(popup.locator('.alert-message')).toHaveText('No vehicles: ');
   await expect(popup.locator('img')).toHaveCount(0);
@@ -119,7 +130,9 @@ async function topAtCentre(page: Page): Promise<'note' | 'alert' | 'other'> {
   });
 }
 
-test('a popup opened over a spinner note can be tapped; a note shown over a popup covers it', async ({ page }) => {
+test('a popup opened over a spinner note can be tapped; a note shown over a popup covers it', async ({
+  page,
+}) => {
   await page.evaluate(() => {
     const win = window as unknown as SimWindow;
     win.zorvaSim.Utils.showMessage('Booking...');

@@ -5,7 +5,9 @@ import { chooseEntry, openHomeMap, openMenu } from './shellParts';
 
 interface SimHooks {
   go(state: string): Promise<void>;
-  user(): Promise<{ login(record: { phone: string; email: string }, callback: (result: number) => void): void }>;
+  user(): Promise<{
+    login(record: { phone: string; email: string }, callback: (result: number) => void): void;
+  }>;
 }
 
 /** Signs a new passenger up through the screens; ends on the home map with its transitions run out. */
@@ -43,7 +45,9 @@ async function moveTo(page: Page, title: string, move: () => Promise<void>): Pro
   // The screen on top: the last of the shell's pages that is not hidden.
   const top = page.locator('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
   const left = page.locator('[data-e2e-left]:not(.ion-page-hidden)');
-  await page.evaluate(() => document.querySelectorAll('[data-e2e-left]').forEach((el) => el.removeAttribute('data-e2e-left')));
+  await page.evaluate(() =>
+    document.querySelectorAll('[data-e2e-left]').forEach((el) => el.removeAttribute('data-e2e-left')),
+  );
   if ((await top.count()) > 0) await top.evaluate((el) => el.setAttribute('data-e2e-left', ''));
   await expect(async () => {
     await move();
@@ -69,21 +73,34 @@ export interface SeededPassenger {
   card?: string;
 }
 
-export const SEEDED: SeededPassenger = { name: 'Robin Seeded', phone: '2505550142', email: 'robin.seeded@example.com' };
+export const SEEDED: SeededPassenger = {
+  name: 'Robin Seeded',
+  phone: '2505550142',
+  email: 'robin.seeded@example.com',
+};
 
 /**
  * Seeds the passenger on this browser's device, starts on the home map with consent given and
  * logs on inside the running app (a sign-up cannot give a card on file; the logon reports it).
  * The masked card lives in memory only: move on inside the app, not by loading an address.
  */
-export async function logOnSeeded(page: Page, sim: SimControl, passenger: SeededPassenger = SEEDED): Promise<void> {
-  await sim.post('/__profiles/seed', { ...passenger, devices: [{ id: 'Computer', model: 'Computer', platform: 'Computer' }] });
+export async function logOnSeeded(
+  page: Page,
+  sim: SimControl,
+  passenger: SeededPassenger = SEEDED,
+): Promise<void> {
+  await sim.post('/__profiles/seed', {
+    ...passenger,
+    devices: [{ id: 'Computer', model: 'Computer', platform: 'Computer' }],
+  });
   await openHomeMap(page);
   await page.waitForFunction(() => 'user' in ((window as unknown as { zorvaSim?: object }).zorvaSim ?? {}));
   const result = await page.evaluate(
     ({ phone, email }) =>
       new Promise<number | string>((resolve) => {
-        void (globalThis as unknown as { zorvaSim: SimHooks }).zorvaSim.user().then((user) => user.login({ phone, email }, resolve));
+        void (globalThis as unknown as { zorvaSim: SimHooks }).zorvaSim
+          .user()
+          .then((user) => user.login({ phone, email }, resolve));
       }),
     passenger,
   );

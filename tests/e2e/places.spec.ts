@@ -8,7 +8,10 @@ const favourite = (header: string, sub?: string) => ({
 });
 
 test.describe('the address picker', () => {
-  test('suggests as the passenger types, and a chosen place is listed under Recent next time', async ({ page, shot }) => {
+  test('suggests as the passenger types, and a chosen place is listed under Recent next time', async ({
+    page,
+    shot,
+  }) => {
     await page.goto('/app/bookMap');
     await page.goto('/app/places');
     await expect(page.getByTestId('places-title')).toHaveText('Choose Address');
@@ -42,7 +45,9 @@ test.describe('the favourites screen', () => {
   test('says how to add one when there is none', async ({ page, shot }) => {
     await page.goto('/app/favouriteplaces');
     await expect(page.getByTestId('favourites-title')).toHaveText('Favourite Addresses');
-    await expect(page.getByTestId('favourites-empty')).toContainText('Choose your favourite addresses from the map!');
+    await expect(page.getByTestId('favourites-empty')).toContainText(
+      'Choose your favourite addresses from the map!',
+    );
     await shot('favourites-empty');
   });
 
@@ -52,7 +57,10 @@ test.describe('the favourites screen', () => {
         if (!sessionStorage.getItem('seeded')) localStorage.setItem('AddressBookMark', JSON.stringify(list));
         sessionStorage.setItem('seeded', '1');
       },
-      [favourite('<i>Home</i>', '12 Elmshade St, Victoria'), favourite('2250 Kestle Gardens Rd, Oak Bay, BC CA')],
+      [
+        favourite('<i>Home</i>', '12 Elmshade St, Victoria'),
+        favourite('2250 Kestle Gardens Rd, Oak Bay, BC CA'),
+      ],
     );
     await page.goto('/app/favouriteplaces');
     const rows = page.getByTestId('favourite-row');

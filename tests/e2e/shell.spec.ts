@@ -70,7 +70,9 @@ test('feedback from the menu reaches the report service with the log, and the sh
   expect(reports[0].JSLog).toContain('CRLF');
 });
 
-test('the phone button is in the bar of every screen in the shell, once, and not outside it', async ({ page }) => {
+test('the phone button is in the bar of every screen in the shell, once, and not outside it', async ({
+  page,
+}) => {
   await openHomeMap(page);
   const phone = page.getByRole('button', { name: 'Call the office' }).filter({ visible: true });
   await expect(phone).toHaveCount(1);
@@ -82,13 +84,22 @@ test('the phone button is in the bar of every screen in the shell, once, and not
   await expect(page.getByRole('button', { name: 'Call the office' })).toHaveCount(0);
 });
 
-test('the home map asks for consent with the simulated policy; Disagree leads to login', async ({ page, sim, shot }) => {
+test('the home map asks for consent with the simulated policy; Disagree leads to login', async ({
+  page,
+  sim,
+  shot,
+}) => {
   await sim.post('/__policy', { text: 'We keep your number.\nNothing is sold.' });
   await page.goto('/app/bookMap');
   const sheet = page.locator('ion-modal.privacy-sheet');
   await expect(page.getByTestId('privacy-heading')).toHaveText('Please review our privacy policy');
-  await expect(sheet.getByTestId('policy-text').locator('p')).toHaveText(['We keep your number.', 'Nothing is sold.']);
-  await expect(sheet.getByText('To continue using this app please agree to this privacy policy.')).toBeVisible();
+  await expect(sheet.getByTestId('policy-text').locator('p')).toHaveText([
+    'We keep your number.',
+    'Nothing is sold.',
+  ]);
+  await expect(
+    sheet.getByText('To continue using this app please agree to this privacy policy.'),
+  ).toBeVisible();
   await transitionsDone(page);
   await shot('privacy-policy-sheet');
   await page.getByTestId('privacy-disagree').click();
@@ -106,7 +117,9 @@ test("a push message shows under the company's title as plain text", async ({ pa
   );
   const popup = page.locator('ion-alert');
   await expect(popup.locator('.alert-title')).toHaveText('Tamsill Vede');
-  await expect(popup.locator('.alert-message')).toHaveText('Your <b>driver</b> is <img src=x onerror="document.title=1"> near');
+  await expect(popup.locator('.alert-message')).toHaveText(
+    'Your <b>driver</b> is <img src=x onerror="document.title=1"> near',
+  );
   await transitionsDone(page);
   await shot('push-message');
   await popup.getByRole('button', { name: 'OK' }).click();
@@ -116,7 +129,10 @@ test("a push message shows under the company's title as plain text", async ({ pa
 test('an e-voucher push notice opens the e-voucher screen', async ({ page }) => {
   await openHomeMap(page);
   await page.evaluate(() =>
-    (window as unknown as { __simPushNotice(n: object): void }).__simPushNotice({ text: '', payload: { evoucher: '1' } }),
+    (window as unknown as { __simPushNotice(n: object): void }).__simPushNotice({
+      text: '',
+      payload: { evoucher: '1' },
+    }),
   );
   await expect(page).toHaveURL(/\/app\/evoucher$/);
 });

@@ -17,10 +17,12 @@ export async function openMenu(page: Page) {
   const isOpen = () => page.evaluate(async () => !!(await document.querySelector('ion-menu')?.isOpen()));
   // Ionic counts the menu open once its opening animation has ended; a tap before the menu
   // has registered itself does nothing, so the test taps again.
-  const shown = () => page.evaluate(() => !!document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  const shown = () =>
+    page.evaluate(() => !!document.querySelector('ion-menu')?.classList.contains('show-menu'));
   await expect(async () => {
     // A menu already sliding in is left to finish: another tap would close it again.
-    if (!(await shown())) await page.locator('ion-menu-button').filter({ visible: true }).last().click({ timeout: 2000 });
+    if (!(await shown()))
+      await page.locator('ion-menu-button').filter({ visible: true }).last().click({ timeout: 2000 });
     await expect.poll(isOpen, { timeout: 2000 }).toBe(true);
   }).toPass({ timeout: 15000 });
   return page.getByTestId('side-menu');
@@ -42,8 +44,15 @@ export async function transitionsDone(page: Page): Promise<void> {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     const running = roots.flatMap((root) => root.getAnimations()).some((a) => a.playState === 'running');
-    const wrappers = [...document.querySelectorAll('ion-modal.show-modal')].map((m) => m.shadowRoot?.querySelector('.modal-wrapper'));
-    const settled = wrappers.every((w) => !w || (getComputedStyle(w).opacity === '1' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(getComputedStyle(w).transform)));
+    const wrappers = [...document.querySelectorAll('ion-modal.show-modal')].map((m) =>
+      m.shadowRoot?.querySelector('.modal-wrapper'),
+    );
+    const settled = wrappers.every(
+      (w) =>
+        !w ||
+        (getComputedStyle(w).opacity === '1' &&
+          /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(getComputedStyle(w).transform)),
+    );
     return !running && settled;
   });
 }

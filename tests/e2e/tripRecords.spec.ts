@@ -18,7 +18,11 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 const tripIdOf = async (row: Locator) => (await row.getByText(/^Trip ID:/).innerText()).replace(/\D/g, '');
 
 test.describe('trip history', () => {
-  test('History from the menu: a swipe uncovers Delete, and the hidden trip stays gone after re-entering', async ({ page, sim, shot }) => {
+  test('History from the menu: a swipe uncovers Delete, and the hidden trip stays gone after re-entering', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await signedIn(page, sim);
     await fromMenu(page, 'History', 'Trip History');
     const rows = page.getByTestId('history-row');
@@ -72,7 +76,9 @@ test.describe('trip history', () => {
     await sim.queue('GetTripHistoryV4', { kind: 'http500' });
     await openScreen(page, 'app.futureBookings', 'Schedule');
     await openScreen(page, 'app.history', 'Trip History');
-    await expect(page.getByRole('alert')).toHaveText('Your trip history could not be loaded. Please check your connection.');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Your trip history could not be loaded. Please check your connection.',
+    );
     await expect(rows).toHaveCount(4);
     await shot('history-failed');
   });
@@ -81,9 +87,17 @@ test.describe('trip history', () => {
 test.describe('schedule of future bookings', () => {
   test('lists two pre-booked trips; cancelling one leaves the other', async ({ page, sim, shot }) => {
     const passenger = await signedIn(page, sim);
-    const who = { areaCode: passenger.phone.slice(0, 3), phoneNumber: passenger.phone.slice(3), name: passenger.name };
+    const who = {
+      areaCode: passenger.phone.slice(0, 3),
+      phoneNumber: passenger.phone.slice(3),
+      name: passenger.name,
+    };
     const first = await sim.post<{ tripId: string }>('/__trips/prebook', { ...who, minutesAhead: 24 * 60 });
-    const second = await sim.post<{ tripId: string }>('/__trips/prebook', { ...who, minutesAhead: 48 * 60, dropoff: null });
+    const second = await sim.post<{ tripId: string }>('/__trips/prebook', {
+      ...who,
+      minutesAhead: 48 * 60,
+      dropoff: null,
+    });
     await fromMenu(page, 'Schedule', 'Schedule');
     const rows = page.getByTestId('schedule-row');
     await expect(rows).toHaveCount(2);

@@ -10,7 +10,12 @@ export function getDoNotShowDriverInInfo(intZorvaCompany: number): boolean {
 }
 
 export function getShowDriverIdInsteadOfName(intZorvaCompany: number): boolean {
-  return flag('getShowDriverIdInsteadOfName', intZorvaCompany, ['QUELBY', 'CORVITH', 'AMBRISK', 'LOTHWEN_MIRAVEL']);
+  return flag('getShowDriverIdInsteadOfName', intZorvaCompany, [
+    'QUELBY',
+    'CORVITH',
+    'AMBRISK',
+    'LOTHWEN_MIRAVEL',
+  ]);
 }
 
 export function getShowDriverFirstNameOnly(intZorvaCompany: number): boolean {

@@ -49,7 +49,11 @@ describe('an id that no case names', () => {
     ['getPassengerCountRequired', driver.getPassengerCountRequired, FAILS],
     ['getPassengerCountOption', driver.getPassengerCountOption, FAILS],
     ['getPersonalDriverOption', driver.getPersonalDriverOption, FAILS],
-    ['getMerchantAccountProvider', payment.getMerchantAccountProvider, payment.MERCHANT_ACCOUNT_PROVIDERS.NONE],
+    [
+      'getMerchantAccountProvider',
+      payment.getMerchantAccountProvider,
+      payment.MERCHANT_ACCOUNT_PROVIDERS.NONE,
+    ],
     ['getCreditCardEnabledStatus', payment.getCreditCardEnabledStatus, FAILS],
     ['getCreditCardEnforcedStatus', payment.getCreditCardEnforcedStatus, false],
     ['getITolvoServicePreference', features.getITolvoServicePreference, FAILS],
@@ -75,7 +79,9 @@ describe('an id that no case names', () => {
 
   it('an id given as text is no id of the table', () => {
     recordAlerts();
-    expect(() => features.getITolvoServicePreference('31' as unknown as number)).toThrow('intZorvaCompany: 31');
+    expect(() => features.getITolvoServicePreference('31' as unknown as number)).toThrow(
+      'intZorvaCompany: 31',
+    );
   });
 });
 
@@ -99,7 +105,11 @@ describe('vehicle choices', () => {
       expect(list.options!.every((o) => o.type === 'subOption' && !o.active)).toBe(true);
       expect(list.options!.filter((o) => o.default).map((o) => o.name)).toEqual([list.options![0].name]);
     }
-    expect(sedan.options!.map((o) => [o.name, o.selVehicleNum])).toEqual([['Any Sedan', 6], ['Mercedes', 2], ['Lexus', 3]]);
+    expect(sedan.options!.map((o) => [o.name, o.selVehicleNum])).toEqual([
+      ['Any Sedan', 6],
+      ['Mercedes', 2],
+      ['Lexus', 3],
+    ]);
     expect(suv.options!.map((o) => [o.name, o.icon, o.selVehicleNum])).toEqual([
       ['Any SUV', 'icon-car', 7],
       ['SUV 5+', 'icon-car', 4],
@@ -131,15 +141,25 @@ describe('phone formats', () => {
     ['TAMSILL', '250-555-0131', null],
     ['TAMSILL', '12505550131', null],
     ['DRAVON', '610255500314', null],
-  ] as const)('%s splits %s into its display groups only when it is ten plain digits', (key, digits, groups) => {
-    const match = digits.match(phone.getPhoneGroupDelimiterRegex(id(key)));
-    expect(match && match.slice(1)).toEqual(groups);
-  });
+  ] as const)(
+    '%s splits %s into its display groups only when it is ten plain digits',
+    (key, digits, groups) => {
+      const match = digits.match(phone.getPhoneGroupDelimiterRegex(id(key)));
+      expect(match && match.slice(1)).toEqual(groups);
+    },
+  );
 
   it('DRAVON, WEXMOOR and id 312 share one national company phone; PYXTON and BRENVIK have their own', () => {
     const shared = phone.getCompanyPhoneNumber(id('DRAVON'));
-    expect([id('WEXMOOR'), id('MORVANE'), id('TROSK')].map(phone.getCompanyPhoneNumber)).toEqual([shared, shared, shared]);
-    expect(new Set([shared, phone.getCompanyPhoneNumber(id('PYXTON')), phone.getCompanyPhoneNumber(id('BRENVIK'))]).size).toBe(3);
+    expect([id('WEXMOOR'), id('MORVANE'), id('TROSK')].map(phone.getCompanyPhoneNumber)).toEqual([
+      shared,
+      shared,
+      shared,
+    ]);
+    expect(
+      new Set([shared, phone.getCompanyPhoneNumber(id('PYXTON')), phone.getCompanyPhoneNumber(id('BRENVIK'))])
+        .size,
+    ).toBe(3);
   });
 });
 
@@ -155,7 +175,7 @@ describe('payment, tips and pre-date limits', () => {
     });
   });
 
-  it('pre-date records and tip lists are new on every call; the gateway entry is the table\'s own', () => {
+  it("pre-date records and tip lists are new on every call; the gateway entry is the table's own", () => {
     const a = payment.getPredateBookingRestrictionConfiguration(70);
     const b = payment.getPredateBookingRestrictionConfiguration(70);
     expect(a).toEqual(b);
@@ -171,12 +191,21 @@ describe('payment, tips and pre-date limits', () => {
     [[16], 'HALCOR'],
     [[31, 1, 3, 400, STRANGER], 'NONE'],
   ] as const)('gateway of %j is %s', (ids, key) => {
-    for (const c of ids) expect(payment.getMerchantAccountProvider(c)).toBe(payment.MERCHANT_ACCOUNT_PROVIDERS[key]);
+    for (const c of ids)
+      expect(payment.getMerchantAccountProvider(c)).toBe(payment.MERCHANT_ACCOUNT_PROVIDERS[key]);
   });
 
   it('only the gateways with a logo carry one', () => {
-    const logos = Object.entries(payment.MERCHANT_ACCOUNT_PROVIDERS).map(([key, e]) => [key, 'logoImgPath' in e]);
-    expect(logos).toEqual([['HALCOR', true], ['MERCHANT_WARDEN', true], ['MONARIS', false], ['NONE', false]]);
+    const logos = Object.entries(payment.MERCHANT_ACCOUNT_PROVIDERS).map(([key, e]) => [
+      key,
+      'logoImgPath' in e,
+    ]);
+    expect(logos).toEqual([
+      ['HALCOR', true],
+      ['MERCHANT_WARDEN', true],
+      ['MONARIS', false],
+      ['NONE', false],
+    ]);
   });
 
   it('eight tip choices in three groups, the same for any id', () => {
@@ -184,26 +213,45 @@ describe('payment, tips and pre-date limits', () => {
     expect(tips).toEqual(payment.getAvailableTipValues(31));
     expect(tips.map((g) => [g.type, g.values.map((v) => [v.intVal, v.strVal, v.isPercentage])])).toEqual([
       ['None', [[0, 'No Tip', false]]],
-      ['Percentage', [[10, '10%', true], [15, '15%', true], [20, '20%', true], [25, '25%', true]]],
-      ['Amount', [[200, '$2', false], [500, '$5', false], [1000, '$10', false]]],
+      [
+        'Percentage',
+        [
+          [10, '10%', true],
+          [15, '15%', true],
+          [20, '20%', true],
+          [25, '25%', true],
+        ],
+      ],
+      [
+        'Amount',
+        [
+          [200, '$2', false],
+          [500, '$5', false],
+          [1000, '$10', false],
+        ],
+      ],
     ]);
   });
 
-  it('the title is the build row\'s long name for any id; an empty long name fails', () => {
+  it("the title is the build row's long name for any id; an empty long name fails", () => {
     expect(features.getAppTitle(0)).toBe('Tamsill Vede');
     expect(features.getAppTitle(312, ZORVA_COMPANIES.TROSK)).toBe('Trosk');
     recordAlerts();
     const blank = { ...ZORVA_COMPANIES.TAMSILL, longName: '' };
-    expect(() => features.getAppTitle(5, blank)).toThrow("getAppTitle doesn't have a case to handle intZorvaCompany: 5");
+    expect(() => features.getAppTitle(5, blank)).toThrow(
+      "getAppTitle doesn't have a case to handle intZorvaCompany: 5",
+    );
     expect(alerts).toHaveLength(1);
   });
 });
 
 describe('without a platform alert', () => {
-  it('the failure text goes to the console\'s error output', () => {
+  it("the failure text goes to the console's error output", () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => driver.getCarIconSize(STRANGER)).toThrow();
-    expect(error).toHaveBeenCalledWith(`getCarIconSize doesn't have a case to handle intZorvaCompany: ${STRANGER}`);
+    expect(error).toHaveBeenCalledWith(
+      `getCarIconSize doesn't have a case to handle intZorvaCompany: ${STRANGER}`,
+    );
     error.mockRestore();
   });
 });

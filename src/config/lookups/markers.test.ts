@@ -10,7 +10,10 @@ const crosshairs = Object.values(CROSSHAIR_TYPES).flatMap((set) =>
   Object.values(set.imgPath).map((path): [string, [number, number]] => [path, [40, 40]]),
 );
 const flags = Object.values(FLAG_TYPE_ICONS).flatMap((set) =>
-  [set.TRIP_START_ICON, set.TRIP_END_ICON].map((icon): [string, [number, number]] => [icon.iconUrl, icon.iconSize]),
+  [set.TRIP_START_ICON, set.TRIP_END_ICON].map((icon): [string, [number, number]] => [
+    icon.iconUrl,
+    icon.iconSize,
+  ]),
 );
 
 describe('images named by the marker and gateway tables', () => {
@@ -25,10 +28,9 @@ describe('images named by the marker and gateway tables', () => {
     }
   });
 
-  it.each(Object.values(MERCHANT_ACCOUNT_PROVIDERS).flatMap((e) => ('logoImgPath' in e ? [e.logoImgPath] : [])))(
-    '%s is shipped',
-    (path) => {
-      expect(existsSync(new URL(path, PUBLIC))).toBe(true);
-    },
-  );
+  it.each(
+    Object.values(MERCHANT_ACCOUNT_PROVIDERS).flatMap((e) => ('logoImgPath' in e ? [e.logoImgPath] : [])),
+  )('%s is shipped', (path) => {
+    expect(existsSync(new URL(path, PUBLIC))).toBe(true);
+  });
 });

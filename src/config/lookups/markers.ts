@@ -38,7 +38,11 @@ export const CROSSHAIR_TYPES: Readonly<Record<'GOOGLE_PIN' | 'CIRCLE', Crosshair
 
 export const FLAG_TYPE_ICONS: Readonly<Record<'GOOGLE_PIN' | 'RACE_FLAGS', TripIcons>> = {
   GOOGLE_PIN: {
-    TRIP_START_ICON: { iconUrl: 'img/crosshair/google-pin-green.svg', iconSize: [40, 40], iconAnchor: [20, 40] },
+    TRIP_START_ICON: {
+      iconUrl: 'img/crosshair/google-pin-green.svg',
+      iconSize: [40, 40],
+      iconAnchor: [20, 40],
+    },
     TRIP_END_ICON: { iconUrl: 'img/crosshair/google-pin-red.svg', iconSize: [40, 40], iconAnchor: [20, 40] },
   },
   RACE_FLAGS: {

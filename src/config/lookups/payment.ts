@@ -7,7 +7,10 @@ export interface MerchantAccountProvider {
 
 export const MERCHANT_ACCOUNT_PROVIDERS = Object.freeze({
   HALCOR: Object.freeze({ name: 'Halcor', logoImgPath: 'img/CCProviderLogos/halcor.jpg' }),
-  MERCHANT_WARDEN: Object.freeze({ name: 'Merchant Warden', logoImgPath: 'img/CCProviderLogos/merchant_warden.png' }),
+  MERCHANT_WARDEN: Object.freeze({
+    name: 'Merchant Warden',
+    logoImgPath: 'img/CCProviderLogos/merchant_warden.png',
+  }),
   MONARIS: Object.freeze({ name: 'Monaris' }),
   NONE: Object.freeze({ name: 'None' }),
 }) satisfies Record<string, MerchantAccountProvider>;
@@ -49,11 +52,10 @@ const MONTH_MS = 2678400000;
 
 /** How far ahead a pre-dated pickup may lie; a new record on every call. */
 export function getPredateBookingRestrictionConfiguration(intZorvaCompany: number): PredateRestrictions {
-  const min = lookupOr(
-    intZorvaCompany,
-    [[['KESTRANE'], { intValue: HOUR_MS / 3, strValue: '20 minutes' }]],
-    { intValue: HOUR_MS / 2, strValue: '30 minutes' },
-  );
+  const min = lookupOr(intZorvaCompany, [[['KESTRANE'], { intValue: HOUR_MS / 3, strValue: '20 minutes' }]], {
+    intValue: HOUR_MS / 2,
+    strValue: '30 minutes',
+  });
   return { maxMsecInFuture: { intValue: 3 * MONTH_MS, strValue: '3 months' }, minMsecInFuture: { ...min } };
 }
 
@@ -70,7 +72,11 @@ export interface TipGroup {
 }
 
 const percent = (n: number): TipValue => ({ intVal: n, strVal: `${n}%`, isPercentage: true });
-const amount = (cents: number): TipValue => ({ intVal: cents, strVal: `$${cents / 100}`, isPercentage: false });
+const amount = (cents: number): TipValue => ({
+  intVal: cents,
+  strVal: `$${cents / 100}`,
+  isPercentage: false,
+});
 
 /** The tip choices, the same for every company; a new list on every call. */
 export function getAvailableTipValues(intZorvaCompany?: number): TipGroup[] {

@@ -3,8 +3,24 @@ import { lookup, type Cases } from './cases';
 import { COMPANY_KEYS, type CompanyKey } from '../companies';
 
 const NORTH_AMERICAN: CompanyKey[] = [
-  'QUELBY', 'CORVITH', 'TAMSILL', 'PELLWICK_VEDE', 'FENRASK', 'VESSMAR', 'ZANDREL', 'AMBRISK', 'PLIMORY',
-  'GORLANE', 'KESTRANE', 'VORSLEY', 'LOTHWEN_MIRAVEL', 'QUARNBY', 'HALVARD', 'BRACKEL', 'TOVRETH_MIRAVEL', 'ULMBREY',
+  'QUELBY',
+  'CORVITH',
+  'TAMSILL',
+  'PELLWICK_VEDE',
+  'FENRASK',
+  'VESSMAR',
+  'ZANDREL',
+  'AMBRISK',
+  'PLIMORY',
+  'GORLANE',
+  'KESTRANE',
+  'VORSLEY',
+  'LOTHWEN_MIRAVEL',
+  'QUARNBY',
+  'HALVARD',
+  'BRACKEL',
+  'TOVRETH_MIRAVEL',
+  'ULMBREY',
 ];
 const AUSTRALIAN: CompanyKey[] = ['DRAVON', 'WEXMOOR', 'MORVANE', 'TROSK', 'PYXTON', 'BRENVIK', 'WOLLARY'];
 
@@ -38,7 +54,12 @@ export function getPhoneGroupDelimiterIndexes(intZorvaCompany: number): [number,
 
 /** Splits a digits-only national number into its three display groups. */
 export function getPhoneGroupDelimiterRegex(intZorvaCompany: number): RegExp {
-  return byGroup('getPhoneGroupDelimiterRegex', intZorvaCompany, /^(\d{3})(\d{3})(\d{4})$/, /^(\d{2})(\d{4})(\d{4})$/);
+  return byGroup(
+    'getPhoneGroupDelimiterRegex',
+    intZorvaCompany,
+    /^(\d{3})(\d{3})(\d{4})$/,
+    /^(\d{2})(\d{4})(\d{4})$/,
+  );
 }
 
 /** Which phone setting serves which rows (DRAVON's number is shared with WEXMOOR and id 312). */

@@ -101,7 +101,7 @@ describe('map tiles', () => {
     expect(getDefaultMapTileServer(id(key), usingBackupIP)).toBe(server + TILES);
   });
 
-  it('reads the request layer\'s backup switch once it is registered', () => {
+  it("reads the request layer's backup switch once it is registered", () => {
     expect(getDefaultMapTileServer(id('CORVITH'))).toBe(`http://192.0.2.16:6781${TILES}`);
     registerBackupIPReader(() => true);
     expect(getDefaultMapTileServer(id('CORVITH'))).toBe(`http://198.51.100.16:6781${TILES}`);
@@ -111,20 +111,20 @@ describe('map tiles', () => {
     ...(['DRAVON', 'WEXMOOR', 'BRENVIK', 'VESSMAR'] as const).map((key): [string, number] => [key, id(key)]),
     ['an unknown id', 9999],
   ];
-  it.each(NO_TILES)(
-    '%s: one alert, then CORVITH\'s primary tiles, without a throw',
-    (_key, companyId) => {
-      recordAlerts();
-      expect(getDefaultMapTileServer(companyId, true)).toBe(`http://192.0.2.16:6781${TILES}`);
-      expect(alerts).toEqual([
-        `getDefaultMapTileServer doesn't have a case to handle intZorvaCompany: ${companyId}\n App will default to ` +
-          'CORVITH for map tiles. Please put a proper handle case for this company.',
-      ]);
-    },
-  );
+  it.each(NO_TILES)("%s: one alert, then CORVITH's primary tiles, without a throw", (_key, companyId) => {
+    recordAlerts();
+    expect(getDefaultMapTileServer(companyId, true)).toBe(`http://192.0.2.16:6781${TILES}`);
+    expect(alerts).toEqual([
+      `getDefaultMapTileServer doesn't have a case to handle intZorvaCompany: ${companyId}\n App will default to ` +
+        'CORVITH for map tiles. Please put a proper handle case for this company.',
+    ]);
+  });
 
   it('an address set with its scheme is used unchanged, also for tiles', () => {
-    overrideSettings({ serverTamsill: 'https://tamsill.example.com:8443', serverRostik: 'http://rostik.example.net:81' });
+    overrideSettings({
+      serverTamsill: 'https://tamsill.example.com:8443',
+      serverRostik: 'http://rostik.example.net:81',
+    });
     expect(getServerIp(id('TAMSILL'))).toBe('https://tamsill.example.com:8443');
     expect(getDefaultMapTileServer(id('TAMSILL'))).toBe(`https://tamsill.example.com:8443${TILES}`);
     expect(getDefaultMapTileServer(id('HALVARD'))).toBe(`http://rostik.example.net:81${TILES}`);
@@ -134,7 +134,7 @@ describe('map tiles', () => {
 describe('the CORVITH test switch', () => {
   const swapped = { ...BUILD_SWITCHES, testing_corvith_sim: true };
 
-  it('makes CORVITH\'s primary and backup trade places', () => {
+  it("makes CORVITH's primary and backup trade places", () => {
     expect([getServerIp(id('CORVITH'), swapped), getBackupServerIp(id('CORVITH'), swapped)]).toEqual([
       getBackupServerIp(id('CORVITH')),
       getServerIp(id('CORVITH')),
@@ -160,13 +160,16 @@ describe('simulated back end', () => {
   it.each([
     ['', 'http://127.0.0.1:8101'],
     ['http://127.0.0.1:8102', 'http://127.0.0.1:8102'],
-  ])('backup origin "%s": QUELBY\'s backup is %s; a company without one still has none', (backupOrigin, backup) => {
-    overrideSettings({ simOrigin: 'http://127.0.0.1:8101', simBackupOrigin: backupOrigin });
-    expect(getServerIp(id('QUELBY'))).toBe('http://127.0.0.1:8101');
-    expect(getBackupServerIp(id('QUELBY'))).toBe(backup);
-    expect(getDefaultMapTileServer(id('QUELBY'), true)).toBe(backup + TILES);
-    expect(getBackupServerIp(id('TAMSILL'))).toBe('');
-  });
+  ])(
+    'backup origin "%s": QUELBY\'s backup is %s; a company without one still has none',
+    (backupOrigin, backup) => {
+      overrideSettings({ simOrigin: 'http://127.0.0.1:8101', simBackupOrigin: backupOrigin });
+      expect(getServerIp(id('QUELBY'))).toBe('http://127.0.0.1:8101');
+      expect(getBackupServerIp(id('QUELBY'))).toBe(backup);
+      expect(getDefaultMapTileServer(id('QUELBY'), true)).toBe(backup + TILES);
+      expect(getBackupServerIp(id('TAMSILL'))).toBe('');
+    },
+  );
 
   it('the CORVITH test switch trades the two simulated origins', () => {
     overrideSettings({ simOrigin: 'http://127.0.0.1:8101', simBackupOrigin: 'http://127.0.0.1:8102' });

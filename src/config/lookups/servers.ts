@@ -118,7 +118,10 @@ const SERVICE_PATHS: Cases<string> = [
 ];
 
 /** The company's ASMX service path (no leading "/"). */
-export function getConfigServiceName(intZorvaCompany: number, switches: BuildSwitches = BUILD_SWITCHES): string {
+export function getConfigServiceName(
+  intZorvaCompany: number,
+  switches: BuildSwitches = BUILD_SWITCHES,
+): string {
   return lookupOr(intZorvaCompany, SERVICE_PATHS, getDefaultOrSpecialCaseConfigServiceName(switches));
 }
 
@@ -163,7 +166,11 @@ export function getMakerWebHost(): string {
 /** Base addresses of the primary and secondary OSRM v1 route services. */
 export function getRoutingServiceUrls(): { primary: string; secondary: string } {
   // The simulated back end plays both services on its origin; the secondary under a path of its own.
-  if (settings.simOrigin) return { primary: `${settings.simOrigin}/route/v1`, secondary: `${settings.simOrigin}/secondary/route/v1` };
+  if (settings.simOrigin)
+    return {
+      primary: `${settings.simOrigin}/route/v1`,
+      secondary: `${settings.simOrigin}/secondary/route/v1`,
+    };
   return {
     primary: `http://${settings.routeServerIp}:4000/route/v1`,
     secondary: `http://${settings.makerWebHost}:5000/route/v1`,
@@ -182,7 +189,8 @@ const simAddress = (path: string) => `${settings.simOrigin.replace(/\/$/, '')}${
 
 /** The privacy policy's page (with its version marker) and plain text. */
 export function getPrivacyPolicyAddresses(): { page: string; text: string } {
-  if (settings.simOrigin) return { page: simAddress(SIM_PATHS.policyPage), text: simAddress(SIM_PATHS.policyText) };
+  if (settings.simOrigin)
+    return { page: simAddress(SIM_PATHS.policyPage), text: simAddress(SIM_PATHS.policyText) };
   return { page: settings.privacyPolicyPageUrl, text: settings.privacyPolicyTextUrl };
 }
 
@@ -191,6 +199,7 @@ export function getPrivacyPolicyAddresses(): { page: string; text: string } {
  * each gets a prefix of its own, so the simulated service can tell them apart.
  */
 export function getReportEndpoints(): { report: string; logUpload: string } {
-  if (settings.simOrigin) return { report: simAddress(SIM_PATHS.report), logUpload: simAddress(SIM_PATHS.logUpload) };
+  if (settings.simOrigin)
+    return { report: simAddress(SIM_PATHS.report), logUpload: simAddress(SIM_PATHS.logUpload) };
   return { report: settings.reportEndpoint, logUpload: settings.logUploadEndpoint };
 }

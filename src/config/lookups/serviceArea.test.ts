@@ -25,9 +25,30 @@ describe('box and midpoint', () => {
   });
 
   it.each([
-    ['a vertex on latitude 0 and longitude 0 counts', pts([0, 5], [3, 5], [3, 0], [0, 5]), [[3, 0], [0, 5]]],
-    ['negative values throughout', pts([-4, -9], [-2, -9], [-2, -7], [-4, -9]), [[-2, -9], [-4, -7]]],
-    ['longitudes below -180 stay as they are', pts([-33.7, -209.1], [-34, -208.7], [-33.7, -209.1]), [[-33.7, -209.1], [-34, -208.7]]],
+    [
+      'a vertex on latitude 0 and longitude 0 counts',
+      pts([0, 5], [3, 5], [3, 0], [0, 5]),
+      [
+        [3, 0],
+        [0, 5],
+      ],
+    ],
+    [
+      'negative values throughout',
+      pts([-4, -9], [-2, -9], [-2, -7], [-4, -9]),
+      [
+        [-2, -9],
+        [-4, -7],
+      ],
+    ],
+    [
+      'longitudes below -180 stay as they are',
+      pts([-33.7, -209.1], [-34, -208.7], [-33.7, -209.1]),
+      [
+        [-33.7, -209.1],
+        [-34, -208.7],
+      ],
+    ],
   ] as const)('%s', (_name, ring, box) => {
     expect(boundsOf(ring)).toEqual(box);
   });
@@ -89,12 +110,14 @@ describe('company areas', () => {
     expect(midpointOf(polygon)).not.toEqual({ lat: (north + south) / 2, lng: (west + east) / 2 });
   });
 
-  it('GORLANE\'s own start view has 7 vertices with one repeated', () => {
+  it("GORLANE's own start view has 7 vertices with one repeated", () => {
     const ring = settings.startViewRings.GORLANE;
     expect(ring).toHaveLength(7);
     expect(ring.slice(1).filter((p, i) => p.lat === ring[i].lat && p.lng === ring[i].lng)).toHaveLength(1);
     expect(getDefaultServiceAreaBounds(id('GORLANE'))).toEqual(boundsOf(ring));
-    expect(getDefaultServiceAreaBounds(id('GORLANE'))).not.toEqual(boundsOf(getServiceAreaPolygon(id('GORLANE'))));
+    expect(getDefaultServiceAreaBounds(id('GORLANE'))).not.toEqual(
+      boundsOf(getServiceAreaPolygon(id('GORLANE'))),
+    );
   });
 
   it('an id without a case: the polygon and the box fail, the centre is the shared point', () => {
@@ -107,8 +130,22 @@ describe('company areas', () => {
 
 describe('out-of-area mask', () => {
   const WORLD = [
-    [-180, -85], [-90, -85], [0, -85], [90, -85], [180, -85], [180, -85], [180, 0], [180, 85],
-    [180, 85], [90, 85], [0, 85], [-90, 85], [-180, 85], [-180, 85], [-180, 0], [-180, -85],
+    [-180, -85],
+    [-90, -85],
+    [0, -85],
+    [90, -85],
+    [180, -85],
+    [180, -85],
+    [180, 0],
+    [180, 85],
+    [180, 85],
+    [90, 85],
+    [0, 85],
+    [-90, 85],
+    [-180, 85],
+    [-180, 85],
+    [-180, 0],
+    [-180, -85],
   ];
 
   it.each(COMPANY_KEYS)('%s: the world with the service area as its hole, as [lng, lat]', (key) => {
@@ -127,11 +164,13 @@ describe('out-of-area mask', () => {
   it('no edge of the outer ring spans more than 90 degrees', () => {
     const outer = outOfAreaMask(getServiceAreaPolygon(id('TAMSILL'))).features[0].geometry.coordinates[0];
     for (let i = 1; i < outer.length; i++) {
-      expect(Math.abs(outer[i][0] - outer[i - 1][0]) + Math.abs(outer[i][1] - outer[i - 1][1])).toBeLessThanOrEqual(90);
+      expect(
+        Math.abs(outer[i][0] - outer[i - 1][0]) + Math.abs(outer[i][1] - outer[i - 1][1]),
+      ).toBeLessThanOrEqual(90);
     }
   });
 
-  it('an open ring\'s hole stays open', () => {
+  it("an open ring's hole stays open", () => {
     const hole = outOfAreaMask(getServiceAreaPolygon(id('WOLLARY'))).features[0].geometry.coordinates[1];
     expect(hole).toHaveLength(25);
     expect(hole[0]).not.toEqual(hole[24]);

@@ -108,8 +108,22 @@ export interface OutOfAreaMask {
  * a ring of the four corners alone is drawn the short way, as a thin line.
  */
 const WORLD_RING: Array<[number, number]> = [
-  [-180, -85], [-90, -85], [0, -85], [90, -85], [180, -85], [180, -85], [180, 0], [180, 85],
-  [180, 85], [90, 85], [0, 85], [-90, 85], [-180, 85], [-180, 85], [-180, 0], [-180, -85],
+  [-180, -85],
+  [-90, -85],
+  [0, -85],
+  [90, -85],
+  [180, -85],
+  [180, -85],
+  [180, 0],
+  [180, 85],
+  [180, 85],
+  [90, 85],
+  [0, 85],
+  [-90, 85],
+  [-180, 85],
+  [-180, 85],
+  [-180, 0],
+  [-180, -85],
 ];
 
 export function outOfAreaMask(polygon: readonly GeoPoint[]): OutOfAreaMask {
@@ -121,7 +135,10 @@ export function outOfAreaMask(polygon: readonly GeoPoint[]): OutOfAreaMask {
         properties: {},
         geometry: {
           type: 'Polygon',
-          coordinates: [WORLD_RING.map(([lng, lat]) => [lng, lat]), polygon.map(({ lat, lng }) => [lng, lat])],
+          coordinates: [
+            WORLD_RING.map(([lng, lat]) => [lng, lat]),
+            polygon.map(({ lat, lng }) => [lng, lat]),
+          ],
         },
       },
     ],

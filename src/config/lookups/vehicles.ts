@@ -48,8 +48,24 @@ const SEDAN = option('Sedan', 'icon-sedan', 1);
 const VARIANTS: Cases<VehiclePreference[]> = [
   [
     [
-      'QUELBY', 'CORVITH', 'PELLWICK_VEDE', 'FENRASK', 'VESSMAR', 'ZANDREL', 'PLIMORY', 'GORLANE', 'KESTRANE',
-      'VORSLEY', 'LOTHWEN_MIRAVEL', 'QUARNBY', 'HALVARD', 'BRACKEL', 'WOLLARY', 'PYXTON', 'TOVRETH_MIRAVEL', 'ULMBREY',
+      'QUELBY',
+      'CORVITH',
+      'PELLWICK_VEDE',
+      'FENRASK',
+      'VESSMAR',
+      'ZANDREL',
+      'PLIMORY',
+      'GORLANE',
+      'KESTRANE',
+      'VORSLEY',
+      'LOTHWEN_MIRAVEL',
+      'QUARNBY',
+      'HALVARD',
+      'BRACKEL',
+      'WOLLARY',
+      'PYXTON',
+      'TOVRETH_MIRAVEL',
+      'ULMBREY',
     ],
     [ANY, SEDAN, option('Van', 'icon-car', 2), option('Wheelchair', 'fa fa-wheelchair', 3)],
   ],
@@ -71,8 +87,14 @@ const VARIANTS: Cases<VehiclePreference[]> = [
       option('Wheelchair', 'fa fa-wheelchair', 10),
     ],
   ],
-  [['DRAVON', 'WEXMOOR', 'BRENVIK'], [ANY, SEDAN]],
-  [['MORVANE', 'TROSK'], [ANY, SEDAN, { ...option('Maxi', 'icon-car', 3), selVehicleRate: '50%' }]],
+  [
+    ['DRAVON', 'WEXMOOR', 'BRENVIK'],
+    [ANY, SEDAN],
+  ],
+  [
+    ['MORVANE', 'TROSK'],
+    [ANY, SEDAN, { ...option('Maxi', 'icon-car', 3), selVehicleRate: '50%' }],
+  ],
   [['TAMSILL'], [ANY, SEDAN, option('Van', 'icon-car', 2)]],
 ];
 

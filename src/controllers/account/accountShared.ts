@@ -4,7 +4,14 @@
  */
 import { formatPhone, PHONE_NUMBER_FORMATS } from '../../model';
 import type { KeyValueStore } from '../../platform';
-import { INFORMATION_COLUMN, USER_TABLE, USER_TABLE_COLUMNS, newVerificationView, type LocalSQLiteService, type VerificationView } from '../../services';
+import {
+  INFORMATION_COLUMN,
+  USER_TABLE,
+  USER_TABLE_COLUMNS,
+  newVerificationView,
+  type LocalSQLiteService,
+  type VerificationView,
+} from '../../services';
 
 /** The national digits of a phone when it has that form, else the text as typed. */
 export function plainNoCountry(phone: string | null | undefined): string | null | undefined {
@@ -32,7 +39,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The SQLite copy's text and record; the record only when the text reads as one. */
-export async function readUserCopy(sqlite: LocalSQLiteService): Promise<{ text: string; record: Record<string, unknown> | null }> {
+export async function readUserCopy(
+  sqlite: LocalSQLiteService,
+): Promise<{ text: string; record: Record<string, unknown> | null }> {
   await sqlite.initDB();
   // A first start has no table yet: reading it would only log an error.
   await sqlite.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS).catch(() => undefined);
@@ -55,7 +64,9 @@ const present = (v: unknown) => v !== undefined && v !== null;
 
 /** A copy whose id, name, phone and e-mail are all there is sent with a logon. */
 export function isCompleteCopy(record: Record<string, unknown> | null): boolean {
-  return !!record && present(record.id) && present(record.name) && present(record.phone) && present(record.email);
+  return (
+    !!record && present(record.id) && present(record.name) && present(record.phone) && present(record.email)
+  );
 }
 
 /** The verification sheet's state and its hiding, as every verifying screen holds them. */

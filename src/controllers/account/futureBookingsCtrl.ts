@@ -44,7 +44,6 @@ export interface FutureBookingsDeps {
   dialogs?: FutureDialogs;
 }
 
-
 export function withFormattedTimes(trip: TripRecord): FutureRecord {
   return {
     ...trip,

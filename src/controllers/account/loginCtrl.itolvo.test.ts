@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
+import {
+  recordingNavigation,
+  reply,
+  settle,
+  until,
+  accountTestEnv,
+  provingVerification,
+  type AccountTestEnv,
+} from '../../../test-support';
 
 // KESTRANE logs on with text replies; hoisted, since the simulated back end's import reads the settings.
 vi.hoisted(() => vi.stubEnv('VITE_COMPANY', 'KESTRANE'));
@@ -28,7 +36,16 @@ async function logOn(verified: string | null, answer?: string) {
   const verification = provingVerification();
   const scope = { ...services.rootScope, BlockPredateBookings: true };
   const signaling = { signIn: vi.fn() };
-  const ctrl = mod.createLoginCtrl({ user, server: service, trip: { resetTrip: vi.fn(), setUser: vi.fn() }, nav, verification, scope, testPhoneNumber: '', signaling });
+  const ctrl = mod.createLoginCtrl({
+    user,
+    server: service,
+    trip: { resetTrip: vi.fn(), setUser: vi.fn() },
+    nav,
+    verification,
+    scope,
+    testPhoneNumber: '',
+    signaling,
+  });
   ctrl.enter({});
   Object.assign(ctrl.state.user, ALEX);
   ctrl.login();
@@ -49,7 +66,11 @@ describe('the iTolvo logon result', () => {
 
   it('"0{0" with another phone verifies it first', async () => {
     const { nav, verification, signaling } = await logOn('2505550199');
-    expect(verification.verifyPhone).toHaveBeenCalledWith(expect.anything(), ALEX.phone, expect.any(Function));
+    expect(verification.verifyPhone).toHaveBeenCalledWith(
+      expect.anything(),
+      ALEX.phone,
+      expect.any(Function),
+    );
     expect(signaling.signIn).toHaveBeenCalledExactlyOnceWith(ALEX.email);
     expect(nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
   });

@@ -1,5 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
+import {
+  recordingNavigation,
+  reply,
+  settle,
+  until,
+  accountTestEnv,
+  provingVerification,
+  type AccountTestEnv,
+} from '../../../test-support';
 
 const env = accountTestEnv({ fakeTimers: true });
 let h: AccountTestEnv['h'];
@@ -40,7 +48,12 @@ function setUp(options: { testPhoneNumber?: string; ready?: () => Promise<void> 
 }
 
 const storeCopy = (record: unknown) =>
-  services.LocalSQLite.replaceToDB(services.USER_TABLE, services.INFORMATION_COLUMN, `(${JSON.stringify(record)})`, true);
+  services.LocalSQLite.replaceToDB(
+    services.USER_TABLE,
+    services.INFORMATION_COLUMN,
+    `(${JSON.stringify(record)})`,
+    true,
+  );
 
 describe('the automatic logon when the view is made', () => {
   it('logs the stored user on without asking consent, sending the complete SQLite copy', async () => {
@@ -49,7 +62,9 @@ describe('the automatic logon when the view is made', () => {
     const { ctrl, nav } = setUp();
     await ctrl.created();
     await settle();
-    expect(logons()).toEqual([expect.objectContaining({ strCustomerPhone: '2505550100', strJSONConfig: JSON.stringify(ALEX) })]);
+    expect(logons()).toEqual([
+      expect.objectContaining({ strCustomerPhone: '2505550100', strJSONConfig: JSON.stringify(ALEX) }),
+    ]);
     expect(ctrl.state.consent.shown).toBe(false);
     // The seed passenger's phone is not the verified one: the verification runs first, then the home map.
     expect(nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
@@ -105,7 +120,10 @@ describe('the automatic logon when the view is made', () => {
 });
 
 describe('the logon result', () => {
-  async function logOn(setup: ReturnType<typeof setUp>, form = { phone: '+1 (250) 555-0100', email: ALEX.email }) {
+  async function logOn(
+    setup: ReturnType<typeof setUp>,
+    form = { phone: '+1 (250) 555-0100', email: ALEX.email },
+  ) {
     platform.$localstorage.set('privacyPolicyAgree', 'true');
     setup.ctrl.enter({});
     Object.assign(setup.ctrl.state.user, form);
@@ -116,7 +134,11 @@ describe('the logon result', () => {
 
   it('sends the national digits, shown in the field; the verified phone goes straight to the home map with the switches set', async () => {
     platform.$localstorage.set('verifiedPhone', ALEX.phone);
-    const companyprofile = { BlockPredateBookings: '1', IgnoreVehicleTypePopup: 1, DestinationAddressMandatory: 'true' };
+    const companyprofile = {
+      BlockPredateBookings: '1',
+      IgnoreVehicleTypePopup: 1,
+      DestinationAddressMandatory: 'true',
+    };
     sim.queue('LogonCustomerV4', reply({ result: 0, body: { profile: ALEX, cardLast: '', companyprofile } }));
     const setup = setUp();
     await logOn(setup);
@@ -124,10 +146,18 @@ describe('the logon result', () => {
     expect(setup.ctrl.state.user.phone).toBe('2505550100');
     expect(setup.verification.verifyPhone).not.toHaveBeenCalled();
     expect(setup.nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
-    expect([setup.scope.BlockPredateBookings, setup.scope.IgnoreVehicleTypePopup, setup.scope.DestinationAddressMandatory]).toEqual([true, false, false]);
+    expect([
+      setup.scope.BlockPredateBookings,
+      setup.scope.IgnoreVehicleTypePopup,
+      setup.scope.DestinationAddressMandatory,
+    ]).toEqual([true, false, false]);
     expect(setup.trip.setUser).toHaveBeenCalledWith(setup.user);
-    const records = sim.calls('LogFrontEnd').map((c) => JSON.parse(c.params[1][1]!) as Record<string, string>);
-    expect(records.map((r) => [decodeURIComponent(r.activity_type), decodeURIComponent(r.dev_log)])).toContainEqual([
+    const records = sim
+      .calls('LogFrontEnd')
+      .map((c) => JSON.parse(c.params[1][1]!) as Record<string, string>);
+    expect(
+      records.map((r) => [decodeURIComponent(r.activity_type), decodeURIComponent(r.dev_log)]),
+    ).toContainEqual([
       'Login',
       "Login attempt about to start for user 'alex.sample@example.com' with phone number '2505550100'",
     ]);
@@ -140,7 +170,11 @@ describe('the logon result', () => {
     platform.$localstorage.set('verifiedPhone', verified);
     const setup = setUp({ testPhoneNumber: testPhone });
     await logOn(setup);
-    expect(setup.verification.verifyPhone).toHaveBeenCalledWith(expect.anything(), '2505550100', expect.any(Function));
+    expect(setup.verification.verifyPhone).toHaveBeenCalledWith(
+      expect.anything(),
+      '2505550100',
+      expect.any(Function),
+    );
     expect(platform.$localstorage.get('verifiedPhone')).toBe('2505550100');
     expect(setup.nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
   });
@@ -153,15 +187,28 @@ describe('the logon result', () => {
   });
 
   it.each([
-    ['no such profile (2)', { phone: '2505550199', email: 'nobody@example.com' }, 'Unable to login. Please check\nthe email address and phone number. 3000'],
-    ['another device (3)', { phone: '(250) 555-0100', email: ALEX.email }, 'Unable to login.\n you may have registed on a different device.\nPlease create new profile on this device. 3000'],
-  ])('%s opens sign-up with the phone in national digits and the e-mail, and says why', async (_, form, note) => {
-    if (form.email === ALEX.email) platform.device.uuid = 'ANOTHER-DEVICE';
-    const setup = setUp();
-    await logOn(setup, form);
-    expect(setup.nav.visits).toEqual([{ state: 'signup', params: { phone: form.phone.replace(/\D/g, ''), email: form.email }, options: {} }]);
-    expect(notes().at(-1)).toBe(note);
-  });
+    [
+      'no such profile (2)',
+      { phone: '2505550199', email: 'nobody@example.com' },
+      'Unable to login. Please check\nthe email address and phone number. 3000',
+    ],
+    [
+      'another device (3)',
+      { phone: '(250) 555-0100', email: ALEX.email },
+      'Unable to login.\n you may have registed on a different device.\nPlease create new profile on this device. 3000',
+    ],
+  ])(
+    '%s opens sign-up with the phone in national digits and the e-mail, and says why',
+    async (_, form, note) => {
+      if (form.email === ALEX.email) platform.device.uuid = 'ANOTHER-DEVICE';
+      const setup = setUp();
+      await logOn(setup, form);
+      expect(setup.nav.visits).toEqual([
+        { state: 'signup', params: { phone: form.phone.replace(/\D/g, ''), email: form.email }, options: {} },
+      ]);
+      expect(notes().at(-1)).toBe(note);
+    },
+  );
 
   it('a failure of the back end keeps the screen and says the connection failed', async () => {
     sim.queue('LogonCustomerV4', reply({ result: 1 }));
@@ -187,7 +234,9 @@ describe('logout', () => {
     // A saved trip is keyed by the passenger's phone: with none, the reset trip is not saved over it.
     expect(phoneAtReset).toEqual(['', '']);
     expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
-    expect(await services.LocalSQLite.retrieveFromDB(services.INFORMATION_COLUMN, services.USER_TABLE)).toBe('');
+    expect(await services.LocalSQLite.retrieveFromDB(services.INFORMATION_COLUMN, services.USER_TABLE)).toBe(
+      '',
+    );
     expect(setup.ctrl.state.user).toEqual({ phone: null, email: null });
     const next = setUp();
     await next.ctrl.created();
@@ -228,8 +277,16 @@ describe('logout with the view made before its entry', () => {
 
 describe('the Login button', () => {
   it.each([
-    ['a phone of the wrong length', { phone: '25055501', email: ALEX.email }, 'Please enter a proper phone number. 2000'],
-    ['an ill-formed e-mail', { phone: ALEX.phone, email: 'alex@' }, 'Please enter a valid email address. 2000'],
+    [
+      'a phone of the wrong length',
+      { phone: '25055501', email: ALEX.email },
+      'Please enter a proper phone number. 2000',
+    ],
+    [
+      'an ill-formed e-mail',
+      { phone: ALEX.phone, email: 'alex@' },
+      'Please enter a valid email address. 2000',
+    ],
   ])('%s shows its note and sends nothing', async (_, form, note) => {
     const { ctrl } = setUp();
     Object.assign(ctrl.state.user, form);
@@ -245,7 +302,10 @@ describe('the Login button', () => {
     ctrl.login();
     expect(ctrl.state.consent.shown).toBe(true);
     ctrl.privacyPolicyDisagree();
-    expect([ctrl.state.consent.shown, platform.$localstorage.get('privacyPolicyAgree')]).toEqual([false, 'false']);
+    expect([ctrl.state.consent.shown, platform.$localstorage.get('privacyPolicyAgree')]).toEqual([
+      false,
+      'false',
+    ]);
     ctrl.login();
     ctrl.privacyPolicyAgree();
     await settle();

@@ -1,7 +1,13 @@
 import { reactive } from 'vue';
 import { configJSON, settings } from '../../config';
 import { isValidEmail, isValidFullPhoneNumber, MyTrip, type Trip } from '../../model';
-import { $localstorage, $sessionstorage, buildFacts, platformReady, type KeyValueStore } from '../../platform';
+import {
+  $localstorage,
+  $sessionstorage,
+  buildFacts,
+  platformReady,
+  type KeyValueStore,
+} from '../../platform';
 import {
   Codes,
   LocalSQLite,
@@ -44,10 +50,15 @@ export interface LoginState {
 
 export const PROPER_PHONE_NOTE = 'Please enter a proper phone number.';
 export const VALID_EMAIL_NOTE = 'Please enter a valid email address.';
-export const POLICY_UPDATED_TITLE = 'Our privacy policy has recently updated, please take the time to review it.';
+export const POLICY_UPDATED_TITLE =
+  'Our privacy policy has recently updated, please take the time to review it.';
 
 /** The three company-profile switches; each is on only for the text "1". */
-export const COMPANY_SWITCHES = ['IgnoreVehicleTypePopup', 'BlockPredateBookings', 'DestinationAddressMandatory'] as const;
+export const COMPANY_SWITCHES = [
+  'IgnoreVehicleTypePopup',
+  'BlockPredateBookings',
+  'DestinationAddressMandatory',
+] as const;
 
 export interface LoginDeps {
   user?: UserService;
@@ -109,7 +120,8 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
    * and logs the passenger on, so that the driver's calls can arrive.
    */
   function doAfter(): void {
-    if (state.user.phone !== null && state.user.phone !== undefined) store.set('verifiedPhone', String(state.user.phone));
+    if (state.user.phone !== null && state.user.phone !== undefined)
+      store.set('verifiedPhone', String(state.user.phone));
     if (configJSON.iTolvoServiceEnabled) signaling.signIn(String(state.user.email ?? ''));
     else configureCompanyProfile(scope, store.getObject<unknown>('companyProfile', null));
     nav.go('app.bookMap');
@@ -251,7 +263,12 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
     },
     /** The button stays off while either field is empty or the e-mail is not shaped like one. */
     canLogin(): boolean {
-      return !!state.user.phone && !!state.user.email && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(state.user.email) && !user.busy.logon;
+      return (
+        !!state.user.phone &&
+        !!state.user.email &&
+        /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(state.user.email) &&
+        !user.busy.logon
+      );
     },
     privacyPolicyAgree(): void {
       store.set('privacyPolicyAgree', 'true');

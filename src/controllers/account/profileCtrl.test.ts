@@ -1,5 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { recordingDialogs, recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
+import {
+  recordingDialogs,
+  recordingNavigation,
+  reply,
+  settle,
+  until,
+  accountTestEnv,
+  provingVerification,
+  type AccountTestEnv,
+} from '../../../test-support';
 
 const env = accountTestEnv({ fakeTimers: true });
 let sim: AccountTestEnv['sim'];
@@ -61,7 +70,11 @@ describe('Verify Phone', () => {
     ctrl.change();
     ctrl.verifyPhoneNumber();
     expect(ctrl.state.user.phone).toBe('2505550188');
-    expect(verification.verifyPhone).toHaveBeenCalledWith(expect.anything(), '2505550188', expect.any(Function));
+    expect(verification.verifyPhone).toHaveBeenCalledWith(
+      expect.anything(),
+      '2505550188',
+      expect.any(Function),
+    );
     expect(platform.$localstorage.get('verifiedPhone')).toBe('2505550188');
     expect(ctrl.state.phoneVerified).toBe(true);
   });
@@ -80,7 +93,10 @@ describe('Verify Phone', () => {
     ctrl.state.user.phone = '2505550188';
     ctrl.change();
     ctrl.verifyPhoneNumber();
-    expect([ctrl.state.phoneVerified, platform.$localstorage.get('verifiedPhone')]).toEqual([false, ALEX.phone]);
+    expect([ctrl.state.phoneVerified, platform.$localstorage.get('verifiedPhone')]).toEqual([
+      false,
+      ALEX.phone,
+    ]);
   });
 });
 
@@ -106,7 +122,10 @@ describe('Save', () => {
     ctrl.saveChanges();
     await settle();
     await until(() => !user.busy.edit);
-    expect(Object.fromEntries(sim.calls('EditProfileV2')[0].params)).toMatchObject({ strNewName: 'Alex Renamed', strNewPhone: '2505550100' });
+    expect(Object.fromEntries(sim.calls('EditProfileV2')[0].params)).toMatchObject({
+      strNewName: 'Alex Renamed',
+      strNewPhone: '2505550100',
+    });
     expect(ctrl.state.user.name).toBe('Alex Renamed');
     expect(ctrl.state.boolChanged).toBe(false);
   });
@@ -131,7 +150,11 @@ describe('Delete Account', () => {
     ctrl.state.user.email = 'typed@example.com';
     ctrl.change();
     await ctrl.deleteAccount();
-    expect(dialogs.confirms[0]).toMatchObject({ title: 'Delete your account', okText: 'Yes', cancelText: 'No' });
+    expect(dialogs.confirms[0]).toMatchObject({
+      title: 'Delete your account',
+      okText: 'Yes',
+      cancelText: 'No',
+    });
     await settle();
     await until(() => !user.busy.delete);
     expect(sim.calls('DeleteAppUserAccount')[0].params.slice(1)).toEqual([

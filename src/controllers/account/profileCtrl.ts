@@ -63,7 +63,8 @@ export function createProfileCtrl(deps: ProfileDeps = {}) {
 
   /** The phone in its national digits when it has that form; the input shows it at once. */
   const normalisePhone = () => {
-    if (state.user.phone !== null && state.user.phone !== undefined) state.user.phone = plainNoCountry(state.user.phone) ?? state.user.phone;
+    if (state.user.phone !== null && state.user.phone !== undefined)
+      state.user.phone = plainNoCountry(state.user.phone) ?? state.user.phone;
   };
 
   function cancelChanges(): void {

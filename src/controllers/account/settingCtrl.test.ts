@@ -84,9 +84,14 @@ describe('the notices and the tip', () => {
     expect(restarted.ctrl.state.tipValue).toEqual(FIFTEEN);
   });
 
-  it('the tip groups are the configuration\'s; the card and SMS flags follow the user and the company', () => {
+  it("the tip groups are the configuration's; the card and SMS flags follow the user and the company", () => {
     const { ctrl } = setUp({ card: 'XXXXXXXXXXXX1111' });
-    expect(ctrl.state.tipCategories.map((g) => g.type)).toEqual(configJSON.availableTipValues.map((g) => g.type));
-    expect([ctrl.state.boolCardExist, ctrl.state.boolSmsOptionAvailable]).toEqual([true, !configJSON.iTolvoServiceEnabled]);
+    expect(ctrl.state.tipCategories.map((g) => g.type)).toEqual(
+      configJSON.availableTipValues.map((g) => g.type),
+    );
+    expect([ctrl.state.boolCardExist, ctrl.state.boolSmsOptionAvailable]).toEqual([
+      true,
+      !configJSON.iTolvoServiceEnabled,
+    ]);
   });
 });

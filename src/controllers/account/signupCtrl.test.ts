@@ -1,5 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingNavigation, reply, settle, until, accountTestEnv, provingVerification, type AccountTestEnv } from '../../../test-support';
+import {
+  recordingNavigation,
+  reply,
+  settle,
+  until,
+  accountTestEnv,
+  provingVerification,
+  type AccountTestEnv,
+} from '../../../test-support';
 
 const env = accountTestEnv({ fakeTimers: true });
 let sim: AccountTestEnv['sim'];
@@ -47,8 +55,15 @@ describe('Sign Up by profile state', () => {
     await signUp(setup);
     expect(setup.ctrl.state.newUser.phone).toBe('2505550177');
     expect(sim.calls('CheckProfileInfo')[0].params[2]).toEqual(['strCustomerPhone', '2505550177']);
-    expect(setup.verification.verifyPhone).toHaveBeenCalledWith(expect.anything(), '2505550177', expect.any(Function));
-    expect(sim.calls('CreateProfileV2')[0].params.slice(7)).toEqual([['boolDeleteDevice', 'false'], ['intDeviceToDelete', '0']]);
+    expect(setup.verification.verifyPhone).toHaveBeenCalledWith(
+      expect.anything(),
+      '2505550177',
+      expect.any(Function),
+    );
+    expect(sim.calls('CreateProfileV2')[0].params.slice(7)).toEqual([
+      ['boolDeleteDevice', 'false'],
+      ['intDeviceToDelete', '0'],
+    ]);
     expect(setup.nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
     expect(platform.$localstorage.get('verifiedPhone')).toBe('2505550177');
   });
@@ -66,7 +81,9 @@ describe('Sign Up by profile state', () => {
     await signUp(setup, { phone: '(250) 555-0100', email: ALEX.email });
     expect(setup.verification.verifyPhone).not.toHaveBeenCalled();
     expect(notes().at(-1)).toBe(`${mod.ALREADY_HERE_NOTE} 5500`);
-    expect(setup.nav.visits).toEqual([{ state: 'login', params: { phone: '2505550100', email: ALEX.email }, options: {} }]);
+    expect(setup.nav.visits).toEqual([
+      { state: 'login', params: { phone: '2505550100', email: ALEX.email }, options: {} },
+    ]);
   });
 
   it('4 with both places taken: after verification the two devices are offered; row 2 replaces the second', async () => {
@@ -75,13 +92,24 @@ describe('Sign Up by profile state', () => {
     await signUp(setup, { phone: ALEX.phone, email: ALEX.email });
     expect(setup.verification.verifyPhone).toHaveBeenCalled();
     expect(setup.ctrl.state.deviceChoice.shown).toBe(true);
-    expect(setup.ctrl.state.devices).toEqual({ deviceModel1: 'Pixel 6', devicePlatform1: 'Android', deviceModel2: 'iPhone12,1', devicePlatform2: 'iOS' });
+    expect(setup.ctrl.state.devices).toEqual({
+      deviceModel1: 'Pixel 6',
+      devicePlatform1: 'Android',
+      deviceModel2: 'iPhone12,1',
+      devicePlatform2: 'iOS',
+    });
     expect(sim.calls('CreateProfileV2')).toHaveLength(0);
     setup.ctrl.deleteDevice(2);
     expect(setup.ctrl.state.deviceChoice.shown).toBe(false);
     await settle();
-    expect(sim.calls('CreateProfileV2')[0].params.slice(7)).toEqual([['boolDeleteDevice', 'true'], ['intDeviceToDelete', '2']]);
-    expect(simProfiles.findProfileByPhone(sim.ctx, 31, ALEX.phone)!.devices.map((d) => d.id)).toEqual(['A', 'SIM-DEVICE-0001']);
+    expect(sim.calls('CreateProfileV2')[0].params.slice(7)).toEqual([
+      ['boolDeleteDevice', 'true'],
+      ['intDeviceToDelete', '2'],
+    ]);
+    expect(simProfiles.findProfileByPhone(sim.ctx, 31, ALEX.phone)!.devices.map((d) => d.id)).toEqual([
+      'A',
+      'SIM-DEVICE-0001',
+    ]);
     expect(setup.nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
   });
 
@@ -91,7 +119,11 @@ describe('Sign Up by profile state', () => {
     await signUp(setup, { phone: ALEX.phone, email: ALEX.email });
     setup.ctrl.cancelDeviceChoice();
     await settle();
-    expect([setup.ctrl.state.deviceChoice.shown, sim.calls('CreateProfileV2').length, setup.nav.visits.length]).toEqual([false, 0, 0]);
+    expect([
+      setup.ctrl.state.deviceChoice.shown,
+      sim.calls('CreateProfileV2').length,
+      setup.nav.visits.length,
+    ]).toEqual([false, 0, 0]);
   });
 
   it('4 with a free place: verified and created without a device choice', async () => {
@@ -133,17 +165,20 @@ describe('the form', () => {
     expect(sim.calls('CheckProfileInfo')).toHaveLength(0);
   });
 
-  it.each([[null], ['false'], ['']])('with the stored consent %j the consent sheet comes first; Agree goes on with the check', async (consent) => {
-    if (consent === null) platform.$localstorage.remove('privacyPolicyAgree');
-    else platform.$localstorage.set('privacyPolicyAgree', consent);
-    const setup = setUp();
-    await signUp(setup);
-    expect(setup.ctrl.state.consent.shown).toBe(true);
-    expect(sim.calls('CheckProfileInfo')).toHaveLength(0);
-    setup.ctrl.privacyPolicyAgree();
-    await settle();
-    expect(sim.calls('CheckProfileInfo')).toHaveLength(1);
-  });
+  it.each([[null], ['false'], ['']])(
+    'with the stored consent %j the consent sheet comes first; Agree goes on with the check',
+    async (consent) => {
+      if (consent === null) platform.$localstorage.remove('privacyPolicyAgree');
+      else platform.$localstorage.set('privacyPolicyAgree', consent);
+      const setup = setUp();
+      await signUp(setup);
+      expect(setup.ctrl.state.consent.shown).toBe(true);
+      expect(sim.calls('CheckProfileInfo')).toHaveLength(0);
+      setup.ctrl.privacyPolicyAgree();
+      await settle();
+      expect(sim.calls('CheckProfileInfo')).toHaveLength(1);
+    },
+  );
 
   it('an entry without parameters empties phone and e-mail but keeps the user name', () => {
     const { ctrl } = setUp();

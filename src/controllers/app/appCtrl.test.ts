@@ -14,7 +14,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function aShell(overrides: { company?: keyof typeof ZORVA_COMPANIES; setUps?: ShellSetUp[]; autoLog?: boolean; visible?: boolean } = {}) {
+function aShell(
+  overrides: {
+    company?: keyof typeof ZORVA_COMPANIES;
+    setUps?: ShellSetUp[];
+    autoLog?: boolean;
+    visible?: boolean;
+  } = {},
+) {
   const config = buildConfig(ZORVA_COMPANIES[overrides.company ?? 'TAMSILL']);
   const scope = { ...rootScope, creditCardEnabled: config.creditCardEnabled };
   const nav = recordingNavigation('app.bookMap');
@@ -41,15 +48,36 @@ const texts = (shell: ReturnType<typeof aShell>['shell']) => shell.entries.value
 
 describe('the side menu', () => {
   it.each([
-    ['TAMSILL', ['Map', 'Profile', 'Schedule', 'History', 'Manage Favourites', 'Send Feedback', 'Settings', 'Logout']],
-    ['AMBRISK', ['Map', 'Profile', 'Credit Card', 'Schedule', 'History', 'Manage Favourites', 'Send Feedback', 'Settings', 'Logout']],
+    [
+      'TAMSILL',
+      ['Map', 'Profile', 'Schedule', 'History', 'Manage Favourites', 'Send Feedback', 'Settings', 'Logout'],
+    ],
+    [
+      'AMBRISK',
+      [
+        'Map',
+        'Profile',
+        'Credit Card',
+        'Schedule',
+        'History',
+        'Manage Favourites',
+        'Send Feedback',
+        'Settings',
+        'Logout',
+      ],
+    ],
   ] as const)('%s shows its entries in order', (company, entries) => {
     expect(texts(aShell({ company }).shell)).toEqual(entries);
   });
 
   it('a company with rewards shows them before Settings', () => {
     const zandrel = texts(aShell({ company: 'ZANDREL' }).shell);
-    expect(zandrel.slice(zandrel.indexOf('Send Feedback'))).toEqual(['Send Feedback', 'Rewards', 'Settings', 'Logout']);
+    expect(zandrel.slice(zandrel.indexOf('Send Feedback'))).toEqual([
+      'Send Feedback',
+      'Rewards',
+      'Settings',
+      'Logout',
+    ]);
   });
 
   it('each entry closes the menu, then opens its state; Send Feedback opens the sheet', () => {
@@ -106,14 +134,17 @@ describe("the shell's creation and end", () => {
     ['off', false, true, 0],
     ['on and visible', true, true, 3],
     ['on but in the background', true, false, 0],
-  ])('the upload timer with the switch %s sends every 10000 ms only while it may', (_name, autoLog, visible, sent) => {
-    const { shell, uploads } = aShell({ autoLog, visible });
-    shell.create();
-    vi.advanceTimersByTime(9999);
-    expect(uploads).toEqual([]);
-    vi.advanceTimersByTime(20001);
-    expect(uploads).toHaveLength(sent);
-  });
+  ])(
+    'the upload timer with the switch %s sends every 10000 ms only while it may',
+    (_name, autoLog, visible, sent) => {
+      const { shell, uploads } = aShell({ autoLog, visible });
+      shell.create();
+      vi.advanceTimersByTime(9999);
+      expect(uploads).toEqual([]);
+      vi.advanceTimersByTime(20001);
+      expect(uploads).toHaveLength(sent);
+    },
+  );
 
   it('after logout and a new logon, one timer and one of each listener run', () => {
     const listeners = new Set<() => void>();

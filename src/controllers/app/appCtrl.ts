@@ -1,7 +1,15 @@
 import { computed, reactive } from 'vue';
 import { configJSON, type ConfigJSON } from '../../config';
 import { blockingAlert } from '../../platform';
-import { murlogSwitches, navigation, rootScope, uploadLog, type Navigation, type NavState, type RootScope } from '../../services';
+import {
+  murlogSwitches,
+  navigation,
+  rootScope,
+  uploadLog,
+  type Navigation,
+  type NavState,
+  type RootScope,
+} from '../../services';
 import { chatSetUp } from '../etc/chatCtrl';
 import { callSetUp } from '../etc/callCtrl';
 import { createFeedbackCtrl, type FeedbackCtrl } from './feedbackCtrl';

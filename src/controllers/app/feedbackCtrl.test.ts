@@ -44,7 +44,11 @@ function setUp(text: string) {
       showMessage: (message: string, ms?: number | null) => void notes.push([message, ms ?? undefined]),
       hideMessage: () => void notes.push(['(hidden)', undefined]),
     },
-    sources: { build: () => null, device: { platform: 'Computer' }, user: { getPhone: () => '2505550100', getName: () => 'Alex' } },
+    sources: {
+      build: () => null,
+      device: { platform: 'Computer' },
+      user: { getPhone: () => '2505550100', getName: () => 'Alex' },
+    },
   });
   ctrl.open();
   ctrl.state.text = text;
@@ -63,7 +67,10 @@ describe('sending feedback from the sheet', () => {
   it('200: thanks for 2000 ms, and the sheet closes empty 1900 ms after the reply', async () => {
     const { ctrl, notes } = setUp('  ');
     await ctrl.send();
-    expect(notes).toEqual([[MESSAGES.SENDING, undefined], [MESSAGES.SUCCESS, 2000]]);
+    expect(notes).toEqual([
+      [MESSAGES.SENDING, undefined],
+      [MESSAGES.SUCCESS, 2000],
+    ]);
     const [report] = await recorded();
     expect(report).toMatchObject({ endpoint: 'report', userReport: '  ' });
     vi.advanceTimersByTime(1899);

@@ -38,7 +38,12 @@ function aTrip(start: string) {
 function watch(start: string, company: keyof typeof ZORVA_COMPANIES = 'CORVITH') {
   captureConsole();
   const trip = aTrip(start);
-  const zlk = new ZLKService({ user: { getId: () => 9 }, trip: { getTripId: () => 'T-5' }, map: { getLastPosition: () => null }, log: () => undefined });
+  const zlk = new ZLKService({
+    user: { getId: () => 9 },
+    trip: { getTripId: () => 'T-5' },
+    map: { getLastPosition: () => null },
+    log: () => undefined,
+  });
   const stop = watchPushConnection({
     trip,
     config: buildConfig(ZORVA_COMPANIES[company]),
@@ -53,27 +58,33 @@ function watch(start: string, company: keyof typeof ZORVA_COMPANIES = 'CORVITH')
 }
 
 describe('the push-server connection follows the trip', () => {
-  it.each(['COMPLETE', 'CANCELED', 'NO_TRIP', 'NOT BOOKED'])('opens at CAB FOUND, keeps it through CANCELING, closes at %s', async (end) => {
-    const base = push.accepted();
-    const { trip } = watch('BOOKED');
-    trip.move('CAB PENDING');
-    expect(push.accepted()).toBe(base);
-    trip.move('CAB FOUND');
-    await push.waitForFrames(1, 'RegisterClient');
-    trip.move('CANCELING');
-    trip.move('CAB FOUND');
-    trip.move('CAB ARRIVED');
-    trip.move(end);
-    await push.waitForOpen(0);
-    expect(push.accepted()).toBe(base + 1);
-  });
+  it.each(['COMPLETE', 'CANCELED', 'NO_TRIP', 'NOT BOOKED'])(
+    'opens at CAB FOUND, keeps it through CANCELING, closes at %s',
+    async (end) => {
+      const base = push.accepted();
+      const { trip } = watch('BOOKED');
+      trip.move('CAB PENDING');
+      expect(push.accepted()).toBe(base);
+      trip.move('CAB FOUND');
+      await push.waitForFrames(1, 'RegisterClient');
+      trip.move('CANCELING');
+      trip.move('CAB FOUND');
+      trip.move('CAB ARRIVED');
+      trip.move(end);
+      await push.waitForOpen(0);
+      expect(push.accepted()).toBe(base + 1);
+    },
+  );
 
-  it.each(['CAB FOUND', 'CAB ARRIVED', 'LOADED'])('opens at creation in %s and closes at teardown', async (status) => {
-    const { stop } = watch(status);
-    await push.waitForFrames(1, 'RegisterClient');
-    stop();
-    await push.waitForOpen(0);
-  });
+  it.each(['CAB FOUND', 'CAB ARRIVED', 'LOADED'])(
+    'opens at creation in %s and closes at teardown',
+    async (status) => {
+      const { stop } = watch(status);
+      await push.waitForFrames(1, 'RegisterClient');
+      stop();
+      await push.waitForOpen(0);
+    },
+  );
 
   it('never opens in a company without the driver chat', async () => {
     const base = push.accepted();

@@ -11,7 +11,12 @@ const OPEN_AT_START: readonly string[] = [tripStatus.CAB_FOUND, tripStatus.CAB_A
  * The trip is over. CANCELING is not among them: a cancel that fails returns the trip to
  * its cab, and the driver's messages must still arrive.
  */
-const CLOSE_AT: readonly string[] = [tripStatus.COMPLETE, tripStatus.CANCELED, tripStatus.NO_TRIP, tripStatus.NOT_BOOKED];
+const CLOSE_AT: readonly string[] = [
+  tripStatus.COMPLETE,
+  tripStatus.CANCELED,
+  tripStatus.NO_TRIP,
+  tripStatus.NOT_BOOKED,
+];
 
 export interface PushConnectionDeps {
   trip?: {

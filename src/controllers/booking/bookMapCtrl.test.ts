@@ -10,7 +10,9 @@ import {
   type ServiceUnderSim,
 } from '../../../test-support';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+};
 
 let h: ServiceUnderSim;
 let config: typeof import('../../config');
@@ -257,16 +259,42 @@ describe('home map: page controls', () => {
 });
 
 describe('home map: marker operations', () => {
-  const flag = () => ({ lat: 48.4, lng: -123.3, ...home.markerFunctions }) as import('./bookMapCtrl').HomeMarker;
+  const flag = () =>
+    ({ lat: 48.4, lng: -123.3, ...home.markerFunctions }) as import('./bookMapCtrl').HomeMarker;
 
   it.each([
     ['remove parks it at 500/500', (m: import('./bookMapCtrl').HomeMarker) => m.remove(), [500, 500], false],
-    ['move to a point', (m: import('./bookMapCtrl').HomeMarker) => m.move(48.5, -123.2), [48.5, -123.2], true],
-    ['move with a latitude that is not a number', (m: import('./bookMapCtrl').HomeMarker) => m.move('x', -123.2), [undefined, undefined], false],
-    ['move with NaN', (m: import('./bookMapCtrl').HomeMarker) => m.move(NaN, 1), [undefined, undefined], false],
-    ['move onto latitude 0', (m: import('./bookMapCtrl').HomeMarker) => m.move(0, -123.2), [0, -123.2], false],
+    [
+      'move to a point',
+      (m: import('./bookMapCtrl').HomeMarker) => m.move(48.5, -123.2),
+      [48.5, -123.2],
+      true,
+    ],
+    [
+      'move with a latitude that is not a number',
+      (m: import('./bookMapCtrl').HomeMarker) => m.move('x', -123.2),
+      [undefined, undefined],
+      false,
+    ],
+    [
+      'move with NaN',
+      (m: import('./bookMapCtrl').HomeMarker) => m.move(NaN, 1),
+      [undefined, undefined],
+      false,
+    ],
+    [
+      'move onto latitude 0',
+      (m: import('./bookMapCtrl').HomeMarker) => m.move(0, -123.2),
+      [0, -123.2],
+      false,
+    ],
     ['move onto longitude 0', (m: import('./bookMapCtrl').HomeMarker) => m.move(48.5, 0), [48.5, 0], false],
-    ['move beyond the world', (m: import('./bookMapCtrl').HomeMarker) => m.move(48.5, 181), [48.5, 181], false],
+    [
+      'move beyond the world',
+      (m: import('./bookMapCtrl').HomeMarker) => m.move(48.5, 181),
+      [48.5, 181],
+      false,
+    ],
   ])('%s', (_, act, [lat, lng], exists) => {
     const marker = flag();
     act(marker);
@@ -276,7 +304,11 @@ describe('home map: marker operations', () => {
   it('72 fleet templates: three colours, eight directions, three types, anchored at (7, 7)', () => {
     const templates = home.fleetTemplates(config.configJSON);
     expect(Object.keys(templates)).toHaveLength(72);
-    expect(templates['gre_0_Car'].icon).toEqual({ iconUrl: 'img/trip/alltypes/gre_0_Car.png', iconSize: [16, 16], iconAnchor: [7, 7] });
+    expect(templates['gre_0_Car'].icon).toEqual({
+      iconUrl: 'img/trip/alltypes/gre_0_Car.png',
+      iconSize: [16, 16],
+      iconAnchor: [7, 7],
+    });
     expect(Object.keys(templates).filter((k) => k.startsWith('yel_'))).toHaveLength(24);
     expect(templates['red_7_WC']).toBeDefined();
   });
@@ -287,7 +319,11 @@ describe('home map: marker operations', () => {
   ])('%s: its own colours and size', (key, name, size) => {
     const other = config.buildConfig(config.ZORVA_COMPANIES[key as 'KESTRANE']);
     const templates = home.fleetTemplates(other);
-    expect(templates[name].icon).toEqual({ iconUrl: `img/trip/alltypes/${name}.png`, iconSize: [size, size], iconAnchor: [7, 7] });
+    expect(templates[name].icon).toEqual({
+      iconUrl: `img/trip/alltypes/${name}.png`,
+      iconSize: [size, size],
+      iconAnchor: [7, 7],
+    });
   });
 });
 
@@ -342,7 +378,12 @@ describe('home map: view events', () => {
     expect(scope.rootScope.placesToBooking).toBe(false);
     // A request of an earlier test may still land here; this visit's one carries the passenger.
     await until(() => expect(h.sim.calls('GetFutureTripsV2').length).toBeGreaterThan(0));
-    expect(h.sim.calls('GetFutureTripsV2').at(-1)?.params.map(([name]) => name)).toEqual(['intZorvaCompany', 'strPhoneNumber', 'strEmail']);
+    expect(
+      h.sim
+        .calls('GetFutureTripsV2')
+        .at(-1)
+        ?.params.map(([name]) => name),
+    ).toEqual(['intZorvaCompany', 'strPhoneNumber', 'strEmail']);
   });
 
   it('a later visit: no set-up; the replay and the fleet display run again, leave stops the fleet', () => {
@@ -378,7 +419,11 @@ describe('home map: view events', () => {
       throw new Error('broken');
     });
     ctrl.shown();
-    expect(order.slice(0, 3)).toEqual(['onDropoffStatusChangeCallback', 'onCabChangeCallback', 'onStatusChangedCallback']);
+    expect(order.slice(0, 3)).toEqual([
+      'onDropoffStatusChangeCallback',
+      'onCabChangeCallback',
+      'onStatusChangedCallback',
+    ]);
   });
 
   it.each([
@@ -526,7 +571,13 @@ describe('home map: logout and a new logon', () => {
 
 function makeDepsOnly(): Partial<import('./bookMapCtrl').BookMapDeps> {
   const { service } = h.newService();
-  return { server: service, nav: recordingNav(), mailbox: recordingMailbox(), geo: scriptedGeo() as never, innerHeight: () => 640 };
+  return {
+    server: service,
+    nav: recordingNav(),
+    mailbox: recordingMailbox(),
+    geo: scriptedGeo() as never,
+    innerHeight: () => 640,
+  };
 }
 
 describe('home map: map height and crosshair', () => {
@@ -577,9 +628,14 @@ describe('home map: privacy sheet', () => {
     const { ctrl } = makeCtrl();
     firstVisit(ctrl);
     vi.advanceTimersByTime(0);
-    expect(ctrl.state.privacyPolicyTitle).toBe('Our privacy policy has recently updated, please take the time to review it.');
+    expect(ctrl.state.privacyPolicyTitle).toBe(
+      'Our privacy policy has recently updated, please take the time to review it.',
+    );
     ctrl.privacyPolicyAgree();
-    expect([platform.$localstorage.get('privacyPolicyAgree'), ctrl.state.modalPrivacyPolicy?.shown]).toEqual(['true', false]);
+    expect([platform.$localstorage.get('privacyPolicyAgree'), ctrl.state.modalPrivacyPolicy?.shown]).toEqual([
+      'true',
+      false,
+    ]);
   });
 
   it('Disagree stores false, goes to the login and hides the sheet', () => {
@@ -588,11 +644,11 @@ describe('home map: privacy sheet', () => {
     firstVisit(ctrl);
     vi.advanceTimersByTime(0);
     ctrl.privacyPolicyDisagree();
-    expect([platform.$localstorage.get('privacyPolicyAgree'), nav.went, ctrl.state.modalPrivacyPolicy?.shown]).toEqual([
-      'false',
-      ['login'],
-      false,
-    ]);
+    expect([
+      platform.$localstorage.get('privacyPolicyAgree'),
+      nav.went,
+      ctrl.state.modalPrivacyPolicy?.shown,
+    ]).toEqual(['false', ['login'], false]);
   });
 
   it('consent stored false after the sheet was made shows it only at the next loaded run', () => {
@@ -632,11 +688,11 @@ describe('home map: map tiles', () => {
     expect(onBackup).not.toBe(primary);
     backup = true;
     for (const fn of serverChange) fn('primary', 'backup');
-    expect([view.tileTemplates(), ctrl.state.mapModel.defaults.tileLayer, corvith.defaultMapTileServer]).toEqual([
-      [onBackup],
-      onBackup,
-      onBackup,
-    ]);
+    expect([
+      view.tileTemplates(),
+      ctrl.state.mapModel.defaults.tileLayer,
+      corvith.defaultMapTileServer,
+    ]).toEqual([[onBackup], onBackup, onBackup]);
     backup = false;
     for (const fn of serverChange) fn('backup', 'primary');
     expect(view.tileTemplates()).toEqual([primary]);
@@ -658,12 +714,21 @@ describe('home map: set-up', () => {
     const view = firstVisit(ctrl);
     const model = ctrl.state.mapModel;
     expect(Object.keys(model.markerTemplates)).toHaveLength(72);
-    expect(model.geojson?.style).toEqual({ fillColor: 'red', fillOpacity: 0.3, color: 'white', weight: 2, opacity: 0.2 });
+    expect(model.geojson?.style).toEqual({
+      fillColor: 'red',
+      fillOpacity: 0.3,
+      color: 'white',
+      weight: 2,
+      opacity: 0.2,
+    });
     expect(ctrl.state.status.loadedMap).toBe(true);
     expect(model.markers).toEqual({});
     vi.advanceTimersByTime(2000);
     await nextTick();
-    expect([model.markers.tripStart.lat, model.markers.tripStart.lng]).toEqual([model.center.lat, model.center.lng]);
+    expect([model.markers.tripStart.lat, model.markers.tripStart.lng]).toEqual([
+      model.center.lat,
+      model.center.lng,
+    ]);
     expect([model.markers.tripEnd.lat, model.markers.tripEnd.exists()]).toEqual([500, false]);
     expect(model.markers.tripStart.icon).toEqual(config.configJSON.tripStartIcon);
     expect(view.shownMarkers()).toEqual(['tripStart']);
@@ -676,7 +741,9 @@ describe('home map: set-up', () => {
     const { ctrl } = makeCtrl({ geo: geo as never });
     const view = firstVisit(ctrl);
     vi.advanceTimersByTime(200);
-    expect(view.callsOf('fitBox').map((args) => args[0])).toEqual([config.configJSON.defaultServiceAreaBounds]);
+    expect(view.callsOf('fitBox').map((args) => args[0])).toEqual([
+      config.configJSON.defaultServiceAreaBounds,
+    ]);
     expect(geo.requests).toEqual([]);
     expect(notes).toEqual([]);
   });
@@ -718,7 +785,10 @@ describe('home map: set-up', () => {
     await nextTick();
     expect(require).toHaveBeenLastCalledWith(second);
     expect(second.handlerCount('moveend')).toBe(2);
-    expect(second.center).toEqual({ lat: ctrl.state.mapModel.center.lat, lng: ctrl.state.mapModel.center.lng });
+    expect(second.center).toEqual({
+      lat: ctrl.state.mapModel.center.lat,
+      lng: ctrl.state.mapModel.center.lng,
+    });
   });
 });
 

@@ -1,7 +1,30 @@
 import { markRaw, reactive, watch, type WatchStopHandle } from 'vue';
-import { configJSON, getDefaultMapTileServer, setDropoffSuffixMandatory, STRINGS, type ConfigJSON, type VehiclePreference } from '../../config';
-import { LOCATION_STATUS, MyTrip, Trip, type Cab, type Location, type LocationObject, type TripUser } from '../../model';
-import { $localstorage, $sessionstorage, geolocation, type GeoPosition, type GeolocationLayer, type KeyValueStore, type WatchHandle } from '../../platform';
+import {
+  configJSON,
+  getDefaultMapTileServer,
+  setDropoffSuffixMandatory,
+  STRINGS,
+  type ConfigJSON,
+  type VehiclePreference,
+} from '../../config';
+import {
+  LOCATION_STATUS,
+  MyTrip,
+  Trip,
+  type Cab,
+  type Location,
+  type LocationObject,
+  type TripUser,
+} from '../../model';
+import {
+  $localstorage,
+  $sessionstorage,
+  geolocation,
+  type GeoPosition,
+  type GeolocationLayer,
+  type KeyValueStore,
+  type WatchHandle,
+} from '../../platform';
 import type { MapView } from '../../platform/mapView';
 import type { RouteControl } from '../../platform/routing';
 import {
@@ -81,7 +104,15 @@ export interface BookMapDeps {
   user: TripUser & { getCensoredCC?(): string };
   server: Pick<
     typeof ServerService,
-    'getFuture' | 'getNearbyStreets' | 'getNearbyCities' | 'getFleet' | 'getWaitTime' | 'getTaxiFare' | 'getPyxtonTaxiFare' | 'rateTrip' | 'logger'
+    | 'getFuture'
+    | 'getNearbyStreets'
+    | 'getNearbyCities'
+    | 'getFleet'
+    | 'getWaitTime'
+    | 'getTaxiFare'
+    | 'getPyxtonTaxiFare'
+    | 'rateTrip'
+    | 'logger'
   >;
   nav: HomeNavigation;
   mapService: typeof MapService;
@@ -125,7 +156,8 @@ function defaultDeps(): BookMapDeps {
     scope: rootScope,
     keyboard: KeyboardModes,
     config: configJSON,
-    innerHeight: () => (typeof window === 'undefined' ? DEFAULT_MAP_HEIGHT + NAV_BAR_HEIGHT : window.innerHeight),
+    innerHeight: () =>
+      typeof window === 'undefined' ? DEFAULT_MAP_HEIGHT + NAV_BAR_HEIGHT : window.innerHeight,
     notchLayout: () => typeof document !== 'undefined' && document.body?.classList.contains('iphone-x'),
     openLink: openTelephoneLink,
     subscribeServerChange: subscribeBackupIPChangeCallback,
@@ -347,7 +379,8 @@ export class BookMapCtrl {
   private makeSheets(): void {
     if (this.discarded) return;
     this.state.modalDetails = makeSheet('bookingDetails');
-    if (this.deps.runStore.get(PP_KEYS.justUpdated) === 'true') this.state.privacyPolicyTitle = CONSENT_HEADINGS.updated;
+    if (this.deps.runStore.get(PP_KEYS.justUpdated) === 'true')
+      this.state.privacyPolicyTitle = CONSENT_HEADINGS.updated;
     this.state.modalPrivacyPolicy = makeSheet('privacyPolicy');
   }
 
@@ -356,7 +389,8 @@ export class BookMapCtrl {
     const failed = (error: unknown) => this.deps.utils.alert(describe(error));
     try {
       const opening = this.deps.openLink(url);
-      if (opening && typeof (opening as Promise<unknown>).catch === 'function') (opening as Promise<unknown>).catch(failed);
+      if (opening && typeof (opening as Promise<unknown>).catch === 'function')
+        (opening as Promise<unknown>).catch(failed);
     } catch (error) {
       failed(error);
     }
@@ -754,7 +788,8 @@ export class BookMapCtrl {
         const pickup = this.deps.trip.getPickupLocation();
         this.addLocationObserver(pickup, (location) => {
           const latLng = location.latLng;
-          if (Number.isNaN(Number(latLng?.lat())) || Number.isNaN(Number(latLng?.lng()))) this.state.nearbyStreets = [];
+          if (Number.isNaN(Number(latLng?.lat())) || Number.isNaN(Number(latLng?.lng())))
+            this.state.nearbyStreets = [];
         });
       }
     } catch (error) {
@@ -765,7 +800,11 @@ export class BookMapCtrl {
       if (sheet && this.deps.store.get(PP_KEYS.agree) !== 'true') sheet.show();
     };
     if (this.privacyWatch) showUnlessAgreed(this.state.modalPrivacyPolicy);
-    else this.privacyWatch = watch(() => this.state.modalPrivacyPolicy, showUnlessAgreed, { immediate: true, flush: 'sync' });
+    else
+      this.privacyWatch = watch(() => this.state.modalPrivacyPolicy, showUnlessAgreed, {
+        immediate: true,
+        flush: 'sync',
+      });
     this.monitorFleet();
   }
 
@@ -936,7 +975,10 @@ export class BookMapCtrl {
     this.pickupLocation = trip.getPickupLocation();
     this.dropoffLocation = trip.getDropoffLocation();
     // 11.
-    const centre = config.defaultCenterLocation ?? { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng };
+    const centre = config.defaultCenterLocation ?? {
+      lat: config.serviceAreaMeanLat,
+      lng: config.serviceAreaMeanLng,
+    };
     state.mapModel.center.lat = centre.lat;
     state.mapModel.center.lng = centre.lng;
     // 12.
@@ -967,7 +1009,9 @@ export class BookMapCtrl {
 
   private registerObservers(): void {
     const { trip } = this.deps;
-    const statusIndex = trip.registerOnStatusChangedCallback((status) => this.onStatusChangedCallback(status));
+    const statusIndex = trip.registerOnStatusChangedCallback((status) =>
+      this.onStatusChangedCallback(status),
+    );
     const cabIndex = trip.registerOnCabChangeCallback((cab) => this.onCabChangeCallback(cab));
     this.observers.push(
       () => trip.unregisterOnStatusChangedCallback(statusIndex),
@@ -981,7 +1025,10 @@ export class BookMapCtrl {
     });
   }
 
-  private addLocationObserver(place: Location, observer: (location: LocationObject, status: string) => void): void {
+  private addLocationObserver(
+    place: Location,
+    observer: (location: LocationObject, status: string) => void,
+  ): void {
     place.registerOnStatusChangeCallback(observer);
     this.observers.push(() => {
       const at = place.__callbackFunctions.indexOf(observer);
@@ -1046,7 +1093,8 @@ export class BookMapCtrl {
         const cab = trip.getCab();
         const lat = Number(cab?.latLng?.lat());
         const lng = Number(cab?.latLng?.lng());
-        if (cab && Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0) this.panMap(lat, lng, 'cab');
+        if (cab && Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0)
+          this.panMap(lat, lng, 'cab');
         else toPickup();
         break;
       }
@@ -1080,7 +1128,12 @@ export class BookMapCtrl {
     const coords = fix?.coords;
     const lat = coords?.latitude;
     const lng = coords?.longitude;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    if (
+      typeof lat !== 'number' ||
+      typeof lng !== 'number' ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lng)
+    ) {
       this.state.isSearchingForGPS = false;
       utils.hideMessage();
       utils.showMessage(LOCATE_ERROR, 1500);
@@ -1097,8 +1150,10 @@ export class BookMapCtrl {
       }
       this.panMap(lat, lng);
       if (this.state.status.boolBooking) return;
-      if (this.state.boolPickup) trip.getPickupLocation().setLatLng({ lat, lng }, DISTANCE_THRESHOLD, this.state.mapModel, 'PICKUP');
-      else trip.getDropoffLocation().setLatLng({ lat, lng }, DISTANCE_THRESHOLD, this.state.mapModel, 'DROPOFF');
+      if (this.state.boolPickup)
+        trip.getPickupLocation().setLatLng({ lat, lng }, DISTANCE_THRESHOLD, this.state.mapModel, 'PICKUP');
+      else
+        trip.getDropoffLocation().setLatLng({ lat, lng }, DISTANCE_THRESHOLD, this.state.mapModel, 'DROPOFF');
     }, TIMES.applyStartFix);
   }
 

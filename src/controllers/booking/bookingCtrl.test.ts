@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { placeFromStore, RecordingMapView, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  placeFromStore,
+  RecordingMapView,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+};
 
 let h: ServiceUnderSim;
 let config: typeof import('../../config');
@@ -41,8 +49,12 @@ const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const PICKUP = { lat: 48.4236, lng: -123.3702 };
 
 /** A complete place from the back end's store at the point. */
-const place = (role: 'PICKUP' | 'DROPOFF', at: { lat: number; lng: number }, house?: string, street?: string) =>
-  placeFromStore(model.MyTrip, role, at, house, street);
+const place = (
+  role: 'PICKUP' | 'DROPOFF',
+  at: { lat: number; lng: number },
+  house?: string,
+  street?: string,
+) => placeFromStore(model.MyTrip, role, at, house, street);
 
 /** A drop-off this many straight-line km north of the pickup. */
 const north = (km: number) => ({ lat: PICKUP.lat + km / KM_PER_DEGREE, lng: PICKUP.lng });
@@ -56,7 +68,10 @@ function makeCtrl(overrides: Partial<import('./bookingCtrl').BookingDeps> = {}) 
     server: service as never,
     nav,
     scope,
-    user: { getDefaultTip: () => config.configJSON.availableTipValues[0].values[0], getCensoredCC: () => 'Not registered' },
+    user: {
+      getDefaultTip: () => config.configJSON.availableTipValues[0].values[0],
+      getCensoredCC: () => 'Not registered',
+    },
     subscribeServerChange: () => undefined,
     tileTemplate: () => 'http://tiles.example/MapTiles/{z}/{x}/{y}.png',
     store: { set: () => ({ ok: true }) as never },
@@ -68,7 +83,10 @@ function makeCtrl(overrides: Partial<import('./bookingCtrl').BookingDeps> = {}) 
 }
 
 /** The page's first visit: its map view, then the entry with the vehicle parameter. */
-function visit(ctrl: import('./bookingCtrl').BookingCtrl, ...args: [selVehicle?: unknown, view?: RecordingMapView]) {
+function visit(
+  ctrl: import('./bookingCtrl').BookingCtrl,
+  ...args: [selVehicle?: unknown, view?: RecordingMapView]
+) {
   const selVehicle = args.length === 0 ? '0' : args[0];
   const view = args[1] ?? new RecordingMapView();
   ctrl.attachMap(view);
@@ -78,7 +96,10 @@ function visit(ctrl: import('./bookingCtrl').BookingCtrl, ...args: [selVehicle?:
 
 const routeCalls = () => h.sim.calls('OSRMRoute').map((c) => Object.fromEntries(c.params));
 const queueRoute = (service: 'primary' | 'secondary', kind: string) => {
-  const state = h.sim.ctx.slice<{ queued: Record<string, unknown[]>; held: Array<{ service: string; release(): void }> }>('routing', () => {
+  const state = h.sim.ctx.slice<{
+    queued: Record<string, unknown[]>;
+    held: Array<{ service: string; release(): void }>;
+  }>('routing', () => {
     throw new Error('the route services have no state yet');
   });
   state.queued[service].push({ kind, delayMs: 0 });
@@ -87,10 +108,17 @@ const queueRoute = (service: 'primary' | 'secondary', kind: string) => {
 /** Makes the route services' state exist (it is made with the first request otherwise). */
 async function touchRoutes() {
   await fetch(`${h.sim.origin}/__routes/calls`);
-  await fetch(`${h.sim.origin}/__routes/queue`, { method: 'POST', body: JSON.stringify({ kind: 'delay', delayMs: 0, count: 1 }) });
+  await fetch(`${h.sim.origin}/__routes/queue`, {
+    method: 'POST',
+    body: JSON.stringify({ kind: 'delay', delayMs: 0, count: 1 }),
+  });
   stateOfRoutes().queued.primary.length = 0;
 }
-const stateOfRoutes = () => h.sim.ctx.slice<{ queued: Record<string, unknown[]>; held: Array<{ service: string; release(): void }> }>('routing', () => ({ queued: { primary: [], secondary: [] }, held: [] }));
+const stateOfRoutes = () =>
+  h.sim.ctx.slice<{ queued: Record<string, unknown[]>; held: Array<{ service: string; release(): void }> }>(
+    'routing',
+    () => ({ queued: { primary: [], secondary: [] }, held: [] }),
+  );
 
 beforeEach(async () => {
   await h.beginTest();
@@ -113,14 +141,32 @@ afterEach(async () => {
 });
 
 describe('the vehicle rule', () => {
-  const AMBRISK_FIRST = { name: 'Sedan', icon: 'icon-sedan', active: true, type: 'list' as const, options: [{ name: 'Any Sedan', icon: 'icon-sedan', active: false, type: 'subOption' as const, selVehicleNum: 6 }] };
+  const AMBRISK_FIRST = {
+    name: 'Sedan',
+    icon: 'icon-sedan',
+    active: true,
+    type: 'list' as const,
+    options: [
+      { name: 'Any Sedan', icon: 'icon-sedan', active: false, type: 'subOption' as const, selVehicleNum: 6 },
+    ],
+  };
   it.each([
     ['0', 'Any', 0],
     [0, 'Any', 0],
     ['not json', 'Any', 0],
     ['5', 'Any', 0],
     [JSON.stringify({ name: 'Van', icon: 'icon-car', type: 'option', selVehicleNum: 2 }), 'Van', 2],
-    [JSON.stringify({ name: 'Maxi', icon: 'icon-car', type: 'option', selVehicleNum: 3, selVehicleRate: '50%' }), 'Maxi', 3],
+    [
+      JSON.stringify({
+        name: 'Maxi',
+        icon: 'icon-car',
+        type: 'option',
+        selVehicleNum: 3,
+        selVehicleRate: '50%',
+      }),
+      'Maxi',
+      3,
+    ],
     [JSON.stringify({ name: 'SUV', icon: 'icon-sedan', type: 'list' }), 'SUV', 0],
   ])('%s gives %s, vehicle number %s', (given, name, num) => {
     place('PICKUP', PICKUP);
@@ -137,14 +183,17 @@ describe('the vehicle rule', () => {
     expect(ctrl.state.selVehicleNum).toBe(6);
   });
 
-  it.each([[undefined], ['']])('without a vehicle (%s) an entry goes back to the home map; loading does nothing', (given) => {
-    place('PICKUP', PICKUP);
-    const { ctrl, nav } = makeCtrl();
-    visit(ctrl, given);
-    expect(nav.went).toEqual([['app.bookMap', undefined]]);
-    expect(ctrl.state.waitTime).toBeNull();
-    expect(ctrl.state.selVehicle).toBeNull();
-  });
+  it.each([[undefined], ['']])(
+    'without a vehicle (%s) an entry goes back to the home map; loading does nothing',
+    (given) => {
+      place('PICKUP', PICKUP);
+      const { ctrl, nav } = makeCtrl();
+      visit(ctrl, given);
+      expect(nav.went).toEqual([['app.bookMap', undefined]]);
+      expect(ctrl.state.waitTime).toBeNull();
+      expect(ctrl.state.selVehicle).toBeNull();
+    },
+  );
 });
 
 describe('the life cycle', () => {
@@ -153,7 +202,13 @@ describe('the life cycle', () => {
     place('DROPOFF', north(3), '2250', 'Kestle Gardens Rd');
     const { ctrl } = makeCtrl();
     expect(ctrl.state.tipValue.strVal).toBe('No Tip');
-    expect(ctrl.state.numberPickerObject).toMatchObject({ inputValue: 1, minValue: 1, maxValue: 4, setLabel: 'Set', closeLabel: 'Close' });
+    expect(ctrl.state.numberPickerObject).toMatchObject({
+      inputValue: 1,
+      minValue: 1,
+      maxValue: 4,
+      setLabel: 'Set',
+      closeLabel: 'Close',
+    });
     expect(ctrl.state.paymentSheet.shown).toBe(false);
     visit(ctrl, JSON.stringify({ name: 'Van', icon: 'icon-car', type: 'option', selVehicleNum: 2 }));
     expect(ctrl.state.paymentChoice).toBe(model.PAYMENT_TYPES.CASH);
@@ -161,7 +216,10 @@ describe('the life cycle', () => {
     expect(ctrl.state.personalDriver).toBeNull();
     expect(ctrl.state.numPassenger).toBeNull();
     await until(() => expect(ctrl.state.waitTime).toMatch(/minutes$/));
-    const methods = h.sim.calls().map((c) => c.method).filter((m) => ['GetEvoucherV2', 'GetWaitTime', 'OSRMRoute'].includes(m));
+    const methods = h.sim
+      .calls()
+      .map((c) => c.method)
+      .filter((m) => ['GetEvoucherV2', 'GetWaitTime', 'OSRMRoute'].includes(m));
     // The route starts with the loading's drawing, then the entry asks e-vouchers and wait time.
     expect(methods.slice(0, 3).sort()).toEqual(['GetEvoucherV2', 'GetWaitTime', 'OSRMRoute']);
     expect(h.sim.calls('GetWaitTime')[0].params.find(([n]) => n === 'intVehiclePref')?.[1]).toBe('2');
@@ -195,12 +253,19 @@ describe('the life cycle', () => {
   });
 
   it('leaving for the home map discards the screen; NEXT makes a fresh one', () => {
-    const first = booking.useBookingCtrl({ nav: recordingNav('app.bookMap'), server: service as never, subscribeServerChange: () => undefined });
+    const first = booking.useBookingCtrl({
+      nav: recordingNav('app.bookMap'),
+      server: service as never,
+      subscribeServerChange: () => undefined,
+    });
     made.push(first);
     expect(booking.useBookingCtrl()).toBe(first);
     first.leave();
     expect(first.isDisposed).toBe(true);
-    const second = booking.useBookingCtrl({ server: service as never, subscribeServerChange: () => undefined });
+    const second = booking.useBookingCtrl({
+      server: service as never,
+      subscribeServerChange: () => undefined,
+    });
     made.push(second);
     expect(second).not.toBe(first);
     booking.startBookingScreen({ server: service as never, subscribeServerChange: () => undefined });
@@ -213,7 +278,12 @@ describe('the life cycle', () => {
 });
 
 describe('the address lines', () => {
-  const V = { PENDING: 'PENDING', OUT_OF_BOUNDS: 'OUT_OF_BOUNDS', INVALID: 'INVALID', VALID: 'VALID' } as const;
+  const V = {
+    PENDING: 'PENDING',
+    OUT_OF_BOUNDS: 'OUT_OF_BOUNDS',
+    INVALID: 'INVALID',
+    VALID: 'VALID',
+  } as const;
   it.each([
     [V.PENDING, null, 'Not Specified'],
     [V.OUT_OF_BOUNDS, null, 'Outside service area'],
@@ -248,7 +318,9 @@ describe('the address lines', () => {
     nav.state = 'app.places';
     place('PICKUP', PICKUP);
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.MyTrip.getLocationLabels().pickupAddress).not.toBe('1000 Wharfside Way, Victoria, BC, Canada');
+    expect(model.MyTrip.getLocationLabels().pickupAddress).not.toBe(
+      '1000 Wharfside Way, Victoria, BC, Canada',
+    );
     nav.state = 'app.booking';
     place('PICKUP', PICKUP);
     await vi.advanceTimersByTimeAsync(0);
@@ -330,7 +402,10 @@ describe('the route', () => {
   it('shows a 650 km route as 650.0 km: route figures have no display limit', async () => {
     place('PICKUP', PICKUP);
     place('DROPOFF', north(3));
-    const routeControl = (_view: unknown, options: { onRoute(s: { totalDistance: number; totalTime: number }): void }) => {
+    const routeControl = (
+      _view: unknown,
+      options: { onRoute(s: { totalDistance: number; totalTime: number }): void },
+    ) => {
       options.onRoute({ totalDistance: 650_000, totalTime: 60_000.4 });
       return { attach: () => undefined, remove: () => undefined, removed: false };
     };
@@ -384,7 +459,10 @@ describe('the fare', () => {
   ])('%s asks %s', async (company, method, dateParam) => {
     place('PICKUP', PICKUP);
     place('DROPOFF', north(2));
-    const companies = config.configJSON.zorvaCompanies as Record<string, typeof config.configJSON.ZorvaCompany>;
+    const companies = config.configJSON.zorvaCompanies as Record<
+      string,
+      typeof config.configJSON.ZorvaCompany
+    >;
     const { ctrl } = makeCtrl({ config: { ...config.configJSON, ZorvaCompany: companies[company] } });
     visit(ctrl, JSON.stringify({ name: 'Sedan', icon: 'icon-sedan', type: 'option', selVehicleNum: 1 }));
     await until(() => expect(h.sim.calls(method)).toHaveLength(1));
@@ -452,7 +530,11 @@ describe('the round map', () => {
     ['pickup only, at the middle: its corner about 37 px out', { tripStart: flag(0, 0) }, false],
     ['a race flag whose corner is past 120 px', { tripStart: flag(0, 0), tripEnd: flag(0.09, 0.09) }, true],
     ['a flag to the south-west, its own point inside', { tripStart: flag(-0.08, -0.08) }, false],
-    ['a KESTRANE pin 70 px to the north-east (corner about 127 px)', { tripStart: flag(0.0495, 0.0495, [40, 40]) }, true],
+    [
+      'a KESTRANE pin 70 px to the north-east (corner about 127 px)',
+      { tripStart: flag(0.0495, 0.0495, [40, 40]) },
+      true,
+    ],
     ['a flag without a position', { tripStart: flag(NaN, NaN), tripEnd: flag(0.1, 0.1) }, false],
   ])('%s: %s', (_what, markers, answer) => {
     expect(booking.zoomOutOrNot(markers, BOX, 120)).toBe(answer);
@@ -472,7 +554,12 @@ describe('the round map', () => {
     expect([...view.markers.keys()].sort()).toEqual(['tripEnd', 'tripStart']);
     // The fit puts the drop-off at the top edge: its flag reaches past the circle.
     const end = view.markers.get('tripEnd')!;
-    view.bounds = { north: end.lat as number, south: PICKUP.lat - 0.001, east: PICKUP.lng + 0.01, west: PICKUP.lng - 0.01 };
+    view.bounds = {
+      north: end.lat as number,
+      south: PICKUP.lat - 0.001,
+      east: PICKUP.lng + 0.01,
+      west: PICKUP.lng - 0.01,
+    };
     await vi.advanceTimersByTimeAsync(200);
     expect(view.callsOf('zoomAround')).toEqual([[expect.anything(), 16]]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -483,7 +570,10 @@ describe('the round map', () => {
     const switches: Array<(from: string, to: string) => void> = [];
     let tiles = 'http://main.example/MapTiles/{z}/{x}/{y}.png';
     place('PICKUP', PICKUP);
-    const { ctrl } = makeCtrl({ subscribeServerChange: (fn) => void switches.push(fn), tileTemplate: () => tiles });
+    const { ctrl } = makeCtrl({
+      subscribeServerChange: (fn) => void switches.push(fn),
+      tileTemplate: () => tiles,
+    });
     const view = new RecordingMapView({ tileTemplate: tiles });
     visit(ctrl, '0', view);
     const fits = view.callsOf('fitBox').length;

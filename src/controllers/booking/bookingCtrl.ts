@@ -1,5 +1,12 @@
 import { markRaw, reactive, shallowRef, watch, type Component, type WatchStopHandle } from 'vue';
-import { configJSON, getDefaultMapTileServer, setDestinationAddressMandatory, STRINGS, type ConfigJSON, type StringsTable } from '../../config';
+import {
+  configJSON,
+  getDefaultMapTileServer,
+  setDestinationAddressMandatory,
+  STRINGS,
+  type ConfigJSON,
+  type StringsTable,
+} from '../../config';
 import type { TipGroup, TipValue } from '../../config/lookups/payment';
 import type { VehiclePreference } from '../../config/lookups/vehicles';
 import { LOCATION_STATUS, MyTrip, PAYMENT_TYPES, Trip, withoutCountryCode, type Location } from '../../model';
@@ -72,8 +79,20 @@ type FigureCallback = (value: string | number) => void;
 export interface BookingServer {
   getEvoucher(callback: (evouchers: EvoucherRecord[]) => void): void;
   getWaitTime(selVehicle: number | string, callback: FigureCallback): void;
-  getTaxiFare(distance: number, duration: number, date: string, vehicle: number, callback: FigureCallback): boolean | void;
-  getPyxtonTaxiFare(distance: number, duration: number, date: string, vehicle: number, callback: FigureCallback): boolean | void;
+  getTaxiFare(
+    distance: number,
+    duration: number,
+    date: string,
+    vehicle: number,
+    callback: FigureCallback,
+  ): boolean | void;
+  getPyxtonTaxiFare(
+    distance: number,
+    duration: number,
+    date: string,
+    vehicle: number,
+    callback: FigureCallback,
+  ): boolean | void;
 }
 
 export interface BookingTrip {
@@ -93,7 +112,8 @@ export interface BookingDeps {
   server: BookingServer;
   user: { getDefaultTip(): TipValue; getCensoredCC(): string };
   nav: Navigation;
-  scope: Pick<RootScope, 'placesToBooking' | 'DestinationAddressMandatory'> & Partial<Pick<RootScope, 'BlockPredateBookings'>>;
+  scope: Pick<RootScope, 'placesToBooking' | 'DestinationAddressMandatory'> &
+    Partial<Pick<RootScope, 'BlockPredateBookings'>>;
   config: ConfigJSON;
   strings: StringsTable;
   dialogs: Pick<Dialogs, 'popup'>;
@@ -188,7 +208,9 @@ function pointOf(place: Location): Point {
 }
 
 const samePoint = (a: Point | undefined, b: Point) =>
-  !!a && (a.lat === b.lat || (Number.isNaN(a.lat) && Number.isNaN(b.lat))) && (a.lng === b.lng || (Number.isNaN(a.lng) && Number.isNaN(b.lng)));
+  !!a &&
+  (a.lat === b.lat || (Number.isNaN(a.lat) && Number.isNaN(b.lat))) &&
+  (a.lng === b.lng || (Number.isNaN(a.lng) && Number.isNaN(b.lng)));
 
 /** MM/dd/yyyy of today, the earliest day of the desktop date field. */
 function shortDate(date: Date): string {
@@ -393,8 +415,12 @@ export class BookingCtrl {
     }
     choices.holdEvoucher(this.choiceHost, null);
     this.state.evoucherSelected = false;
-    trip.registerOnPickupLocationValidityChangedCallback((validity) => this.deferred(() => this.onPickupLocationValidityChangedCallback(validity)));
-    trip.registerOnDropoffLocationValidityChangedCallback((validity) => this.deferred(() => this.onDropoffLocationValidityChangedCallback(validity)));
+    trip.registerOnPickupLocationValidityChangedCallback((validity) =>
+      this.deferred(() => this.onPickupLocationValidityChangedCallback(validity)),
+    );
+    trip.registerOnDropoffLocationValidityChangedCallback((validity) =>
+      this.deferred(() => this.onDropoffLocationValidityChangedCallback(validity)),
+    );
   }
 
   private beforeEntry(params: NavParams): void {
@@ -454,7 +480,12 @@ export class BookingCtrl {
         }
       }
       // Only an entry (an object with a name) stands for a vehicle; any other text is the default.
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && typeof (parsed as VehiclePreference).name === 'string') {
+      if (
+        typeof parsed === 'object' &&
+        parsed !== null &&
+        !Array.isArray(parsed) &&
+        typeof (parsed as VehiclePreference).name === 'string'
+      ) {
         chosen = parsed as VehiclePreference;
       }
     }
@@ -510,7 +541,9 @@ export class BookingCtrl {
         const status = place.getStatus();
         // A lookup that failed (no connection, or on the server's side) is no vaguer address.
         const failed =
-          status === LOCATION_STATUS.NO_INTERNET_NO_LATLNG || status === LOCATION_STATUS.NO_INTERNET_NO_ADDRESS || status === LOCATION_STATUS.ERROR;
+          status === LOCATION_STATUS.NO_INTERNET_NO_LATLNG ||
+          status === LOCATION_STATUS.NO_INTERNET_NO_ADDRESS ||
+          status === LOCATION_STATUS.ERROR;
         return failed ? strings.NOTIFICATION.COULD_NOT_LOAD_ADDRESS : strings.NOTIFICATION.AMBIGUOUS_ADDRESS;
       }
       default: {
@@ -532,7 +565,9 @@ export class BookingCtrl {
       default: {
         const address = trip.getDropoffLocation().getAddress();
         if (address) return address;
-        return scope.DestinationAddressMandatory ? strings.LOCATION.DESTINATION_ADDRESS_MANDATORY : strings.LOCATION.DESTINATION_ADDRESS;
+        return scope.DestinationAddressMandatory
+          ? strings.LOCATION.DESTINATION_ADDRESS_MANDATORY
+          : strings.LOCATION.DESTINATION_ADDRESS;
       }
     }
   }
@@ -565,7 +600,10 @@ export class BookingCtrl {
     const dropoff = trip.getDropoffLocation();
     const settled = (place: Location, clearedCounts: boolean) => {
       const status = place.getStatus();
-      return status === LOCATION_STATUS.COMPLETE_LOCATION || (clearedCounts && status === LOCATION_STATUS.NO_LOCATION);
+      return (
+        status === LOCATION_STATUS.COMPLETE_LOCATION ||
+        (clearedCounts && status === LOCATION_STATUS.NO_LOCATION)
+      );
     };
     if (!settled(pickup, false) || !settled(dropoff, true)) return false;
     return !samePoint(this.drawnPickup, pointOf(pickup)) || !samePoint(this.drawnDropoff, pointOf(dropoff));
@@ -626,7 +664,8 @@ export class BookingCtrl {
     };
     if (!this.useRoutingService(this.deps.config.ROUTING_SERVICE_URL_PRIMARY, drawing, answer)) return;
     this.later(() => {
-      if (!answered && drawing === this.drawingNo) this.useRoutingService(this.deps.config.ROUTING_SERVICE_URL_SECONDARY, drawing, answer);
+      if (!answered && drawing === this.drawingNo)
+        this.useRoutingService(this.deps.config.ROUTING_SERVICE_URL_SECONDARY, drawing, answer);
     }, PRIMARY_ROUTE_WAIT_MS);
   }
 
@@ -661,7 +700,9 @@ export class BookingCtrl {
       onError: (error) => {
         if (!current()) return;
         answer();
-        console.log(`booking: the route service at ${url} failed (${String(error.status)}: ${error.message}); a straight-line estimate instead`);
+        console.log(
+          `booking: the route service at ${url} failed (${String(error.status)}: ${error.message}); a straight-line estimate instead`,
+        );
         this.deferred(() => this.useCrowFly(drawing));
       },
     });
@@ -684,15 +725,19 @@ export class BookingCtrl {
     if (missingPoint(to)) this.clearFigures();
     const km = crowKm(from, to);
     if (km === undefined || !Number.isFinite(km) || km === 0) {
-      console.log(`booking: no straight-line estimate between ${from.lat},${from.lng} and ${to.lat},${to.lng}`);
+      console.log(
+        `booking: no straight-line estimate between ${from.lat},${from.lng} and ${to.lat},${to.lng}`,
+      );
       return;
     }
     const estimate = crowEstimate(km);
     trip.setDuration(estimate.seconds);
     trip.setDistance(estimate.metres);
     const { TRIP_DETAILS } = this.deps.strings;
-    if (estimate.km < CROW_DISPLAY_LIMIT_KM) this.state.distance = kmText(estimate.km, TRIP_DETAILS.ETA_SUFFIX_DISTANCE);
-    if (estimate.minutes < CROW_DISPLAY_LIMIT_MINUTES) this.state.duration = minutesText(estimate.minutes, TRIP_DETAILS.ETA_SUFFIX);
+    if (estimate.km < CROW_DISPLAY_LIMIT_KM)
+      this.state.distance = kmText(estimate.km, TRIP_DETAILS.ETA_SUFFIX_DISTANCE);
+    if (estimate.minutes < CROW_DISPLAY_LIMIT_MINUTES)
+      this.state.duration = minutesText(estimate.minutes, TRIP_DETAILS.ETA_SUFFIX);
     this.askFare(drawing);
   }
 
@@ -708,7 +753,13 @@ export class BookingCtrl {
     const { trip, server, config } = this.deps;
     const distance = trip.getDistance();
     const duration = trip.getDuration();
-    if (typeof distance !== 'number' || typeof duration !== 'number' || !Number.isFinite(distance) || !Number.isFinite(duration)) return;
+    if (
+      typeof distance !== 'number' ||
+      typeof duration !== 'number' ||
+      !Number.isFinite(distance) ||
+      !Number.isFinite(duration)
+    )
+      return;
     const vehicle = this.state.selVehicleNum ?? 0;
     const callback: FigureCallback = (value) => {
       if (drawing === this.drawingNo) this.taxiFareCallback(value);
@@ -723,7 +774,8 @@ export class BookingCtrl {
       return;
     }
     // Another fare request was under way: this one is asked again shortly, for the same drawing.
-    if (sent === false && tries > 0) this.later(() => this.askFare(drawing, dateText, tries - 1), FARE_RETRY_MS);
+    if (sent === false && tries > 0)
+      this.later(() => this.askFare(drawing, dateText, tries - 1), FARE_RETRY_MS);
   }
 
   /** A pickup date or time was chosen (or reset): the fare for that instant, from the figures there are. */
@@ -738,7 +790,9 @@ export class BookingCtrl {
   // ----------------------------------------------------------------- rows and sheets
 
   openPlaces(which: 'pickup' | 'dropoff'): void {
-    this.deps.nav.go('app.places', { title: which === 'pickup' ? BOOKING_TEXT.PICKUP_TITLE : BOOKING_TEXT.DROPOFF_TITLE });
+    this.deps.nav.go('app.places', {
+      title: which === 'pickup' ? BOOKING_TEXT.PICKUP_TITLE : BOOKING_TEXT.DROPOFF_TITLE,
+    });
   }
 
   openModal(): void {
@@ -906,7 +960,8 @@ export class BookingCtrl {
     });
     if (outcome.role !== 'set' || this.disposed) return;
     const value = Math.round(Number(choice.value));
-    if (Number.isFinite(value)) this.state.numPassenger = Math.min(picker.maxValue, Math.max(picker.minValue, value));
+    if (Number.isFinite(value))
+      this.state.numPassenger = Math.min(picker.maxValue, Math.max(picker.minValue, value));
   }
 
   /** The ZANDREL van notice's number: the company's number without its country code. */

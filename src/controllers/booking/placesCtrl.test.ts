@@ -1,5 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole, realPause, recordingDialogs, recordingNavigation, settle, startAppSim, until } from '../../../test-support';
+import {
+  captureConsole,
+  realPause,
+  recordingDialogs,
+  recordingNavigation,
+  settle,
+  startAppSim,
+  until,
+} from '../../../test-support';
 import type { Sim } from '../../../sim/server';
 import { queuePlaceAnswer } from '../../../sim/places';
 import { createKeyValueStore, createMemoryStorage } from '../../platform/keyValueStore';
@@ -29,24 +37,48 @@ const OUTSIDE = { lat: 47.6062, lng: -122.3321 };
 
 function setup(screen: 'picker' | 'favourites' = 'picker') {
   const memory = createMemoryStorage();
-  const locations = locationService.createLocationService({ store: createKeyValueStore('test', () => memory) });
+  const locations = locationService.createLocationService({
+    store: createKeyValueStore('test', () => memory),
+  });
   const pickup = new model.Location();
   const dropoff = new model.Location();
   const nav = recordingNavigation('app.places');
   const dialogs = recordingDialogs();
   const scope = { placesToBooking: false };
-  const ctrl = places.createPlacesCtrl({ screen, locations, trip: { getPickupLocation: () => pickup, getDropoffLocation: () => dropoff }, nav, dialogs, scope });
+  const ctrl = places.createPlacesCtrl({
+    screen,
+    locations,
+    trip: { getPickupLocation: () => pickup, getDropoffLocation: () => dropoff },
+    nav,
+    dialogs,
+    scope,
+  });
   return { ctrl, locations, pickup, dropoff, nav, dialogs, scope };
 }
 
 /** A back-end suggestion as the search gives it, for a place at the given point. */
-function backEndPlace(house: string, street: string, city: string, at = { lat: 48.4236, lng: -123.3702 }, name = '') {
-  const record = locationService.formatCFEAResponse({ LocationName: name, House: house, Street: street, City: city, State: 'British Columbia', Country: 'CA', ...at })!;
+function backEndPlace(
+  house: string,
+  street: string,
+  city: string,
+  at = { lat: 48.4236, lng: -123.3702 },
+  name = '',
+) {
+  const record = locationService.formatCFEAResponse({
+    LocationName: name,
+    House: house,
+    Street: street,
+    City: city,
+    State: 'British Columbia',
+    Country: 'CA',
+    ...at,
+  })!;
   const suggestion = { description: record.formatted_address, data: [record] };
   return { ...suggestion, to_display: places.createShortSuggestionObject(suggestion) };
 }
 
-const headers = (list: Array<{ to_display?: { header?: string } }> | null) => (list ?? []).map((e) => e.to_display?.header);
+const headers = (list: Array<{ to_display?: { header?: string } }> | null) =>
+  (list ?? []).map((e) => e.to_display?.header);
 
 describe('entering the picker', () => {
   it.each([
@@ -65,13 +97,22 @@ describe('entering the picker', () => {
 
   it('puts the short form of a complete place into the search field and lists the suggestions for it', async () => {
     const { ctrl, pickup } = setup();
-    pickup.setAddress('', 'PICKUP', 'CLIENT_DATABASE', backEndPlace('1000', 'WHARFSIDE WAY', 'VICTORIA', undefined, 'Harbourview Ferry Terminal').data);
+    pickup.setAddress(
+      '',
+      'PICKUP',
+      'CLIENT_DATABASE',
+      backEndPlace('1000', 'WHARFSIDE WAY', 'VICTORIA', undefined, 'Harbourview Ferry Terminal').data,
+    );
     ctrl.enter({ title: 'pick up' });
     expect(ctrl.state.search.query).toBe('1000 Wharfside Way, Victoria');
     await until(() => ctrl.state.search.suggestions !== null, 'the suggestions');
     // The text has the house-number-and-word form and nothing is kept yet: the place search answers.
-    expect(ctrl.state.search.suggestions?.[0].to_display).toEqual({ header: '1000 Wharfside Way, Victoria, BC, Canada' });
-    expect(sim.calls('placeAutocomplete').map((c) => c.params[0][1])).toEqual(['1000 Wharfside Way, Victoria']);
+    expect(ctrl.state.search.suggestions?.[0].to_display).toEqual({
+      header: '1000 Wharfside Way, Victoria, BC, Canada',
+    });
+    expect(sim.calls('placeAutocomplete').map((c) => c.params[0][1])).toEqual([
+      '1000 Wharfside Way, Victoria',
+    ]);
   });
 
   it('leaves the search field alone while the place is not complete', () => {
@@ -82,8 +123,18 @@ describe('entering the picker', () => {
   });
 
   it.each([
-    ['all three parts', '1234 MAIN STREET, SPRINGFIELD, BC CA', ['1234', 'MAIN STREET', 'SPRINGFIELD'], '1234 Main Street, Springfield'],
-    ['no house number', 'MAIN STREET, SPRINGFIELD, BC CA', [null, 'MAIN STREET', 'SPRINGFIELD'], 'Main Street, Springfield'],
+    [
+      'all three parts',
+      '1234 MAIN STREET, SPRINGFIELD, BC CA',
+      ['1234', 'MAIN STREET', 'SPRINGFIELD'],
+      '1234 Main Street, Springfield',
+    ],
+    [
+      'no house number',
+      'MAIN STREET, SPRINGFIELD, BC CA',
+      [null, 'MAIN STREET', 'SPRINGFIELD'],
+      'Main Street, Springfield',
+    ],
     ['no city', '1234 MAIN STREET, BC CA', ['1234', 'MAIN STREET', null], '1234 Main Street'],
     ['no part at all', 'Somewhere, BC CA', [null, null, null], 'Somewhere, BC CA'],
     ['a blank address', '  ', ['1', 'A St', 'B'], ''],
@@ -135,9 +186,35 @@ describe('typing', () => {
   });
 
   it.each([
-    ['a place name and the rest of the text', { description: 'Kestle Gardens, 2250 Kestle Rd, Oak Bay', place_id: 'p', terms: [{ value: 'Kestle Gardens', offset: 0 }, { value: '2250 Kestle Rd', offset: 16 }] }, { header: 'Kestle Gardens', sub: '2250 Kestle Rd, Oak Bay' }],
-    ['a first term alone', { description: 'Oak Bay', place_id: 'p', terms: [{ value: 'Oak Bay', offset: 0 }] }, { header: 'Oak Bay' }],
-    ['a numbered first term', { description: '12 Oak Rd, Oak Bay', place_id: 'p', terms: [{ value: '12', offset: 0 }, { value: 'Oak Rd', offset: 3 }] }, { header: '12 Oak Rd, Oak Bay' }],
+    [
+      'a place name and the rest of the text',
+      {
+        description: 'Kestle Gardens, 2250 Kestle Rd, Oak Bay',
+        place_id: 'p',
+        terms: [
+          { value: 'Kestle Gardens', offset: 0 },
+          { value: '2250 Kestle Rd', offset: 16 },
+        ],
+      },
+      { header: 'Kestle Gardens', sub: '2250 Kestle Rd, Oak Bay' },
+    ],
+    [
+      'a first term alone',
+      { description: 'Oak Bay', place_id: 'p', terms: [{ value: 'Oak Bay', offset: 0 }] },
+      { header: 'Oak Bay' },
+    ],
+    [
+      'a numbered first term',
+      {
+        description: '12 Oak Rd, Oak Bay',
+        place_id: 'p',
+        terms: [
+          { value: '12', offset: 0 },
+          { value: 'Oak Rd', offset: 3 },
+        ],
+      },
+      { header: '12 Oak Rd, Oak Bay' },
+    ],
     ['no terms', { description: 'Oak Bay', place_id: 'p' }, { header: 'Oak Bay' }],
   ])('shows a prediction with %s', (_case, prediction, pair) => {
     expect(places.createShortSuggestionObject(prediction)).toEqual(pair);
@@ -148,9 +225,14 @@ describe('choosing a place', () => {
   it('completes the pickup from a back-end suggestion at once, marks it for the booking screen and goes back', () => {
     const { ctrl, pickup, nav, scope, locations } = setup();
     ctrl.enter({ title: 'pick up' });
-    void ctrl.choosePlace(backEndPlace('1000', 'Wharfside Way', 'Victoria', undefined, 'Harbourview Ferry Terminal'));
+    void ctrl.choosePlace(
+      backEndPlace('1000', 'Wharfside Way', 'Victoria', undefined, 'Harbourview Ferry Terminal'),
+    );
     expect(pickup.getStatus()).toBe('COMPLETE_LOCATION');
-    expect(pickup.getLocation()).toMatchObject({ address: '1000 Wharfside Way, Victoria, BC CA', locationName: 'Harbourview Ferry Terminal' });
+    expect(pickup.getLocation()).toMatchObject({
+      address: '1000 Wharfside Way, Victoria, BC CA',
+      locationName: 'Harbourview Ferry Terminal',
+    });
     expect(scope.placesToBooking).toBe(true);
     expect(nav.backs).toBe(1);
     expect(headers(locations.getHistory())).toEqual(['Harbourview Ferry Terminal']);
@@ -193,7 +275,11 @@ describe('choosing a place', () => {
     const { ctrl, nav, locations } = setup();
     ctrl.enter({ title: 'pick up' });
     queuePlaceAnswer(sim.ctx, 'details', { status: 'NOT_FOUND' });
-    await ctrl.choosePlace({ description: 'Somewhere', place_id: 'sim-x', to_display: { header: 'Somewhere' } });
+    await ctrl.choosePlace({
+      description: 'Somewhere',
+      place_id: 'sim-x',
+      to_display: { header: 'Somewhere' },
+    });
     expect(nav.backs).toBe(0);
     expect(ctrl.state.choosing).toBe(false);
     expect(locations.getHistory()).toEqual([]);
@@ -202,12 +288,19 @@ describe('choosing a place', () => {
   it('goes back at once with a legacy entry and completes it from the back end without a name or display pair', async () => {
     const { ctrl, pickup, nav, locations } = setup();
     ctrl.enter({ title: 'pick up' });
-    void ctrl.choosePlace({ address: '1000 Wharfside Way, Victoria, BC CA', to_display: { header: 'Old ferry' } });
+    void ctrl.choosePlace({
+      address: '1000 Wharfside Way, Victoria, BC CA',
+      to_display: { header: 'Old ferry' },
+    });
     expect(nav.backs).toBe(1);
     expect(pickup.getStatus()).toBe('NO_LOCATION');
     expect(headers(locations.getHistory())).toEqual(['Old ferry']);
     await until(() => pickup.getStatus() === 'COMPLETE_LOCATION', 'the pickup');
-    expect(pickup.getLocation()).toMatchObject({ address: '1000 Wharfside Way, Victoria, BC CA', locationName: null, toDisplay: null });
+    expect(pickup.getLocation()).toMatchObject({
+      address: '1000 Wharfside Way, Victoria, BC CA',
+      locationName: null,
+      toDisplay: null,
+    });
   });
 
   it('geocodes a legacy entry the back end knows nothing of', async () => {
@@ -224,8 +317,13 @@ describe('choosing a place', () => {
     const { ctrl, pickup } = setup();
     ctrl.enter({ title: 'pick up' });
     sim.queue('GeoCodeAddress', { kind: 'delay', delayMs: 150 });
-    void ctrl.choosePlace({ address: '1000 Wharfside Way, Victoria, BC CA', to_display: { header: 'Old ferry' } });
-    void ctrl.choosePlace(backEndPlace('2250', 'Kestle Gardens Rd', 'Oak Bay', { lat: 48.4301, lng: -123.3122 }));
+    void ctrl.choosePlace({
+      address: '1000 Wharfside Way, Victoria, BC CA',
+      to_display: { header: 'Old ferry' },
+    });
+    void ctrl.choosePlace(
+      backEndPlace('2250', 'Kestle Gardens Rd', 'Oak Bay', { lat: 48.4301, lng: -123.3122 }),
+    );
     await settle();
     await realPause(20);
     expect(pickup.getAddress()).toBe('2250 Kestle Gardens Rd, Oak Bay, BC CA');
@@ -234,9 +332,14 @@ describe('choosing a place', () => {
   it('moves a place whose header is already listed to the front of Recent', () => {
     const { ctrl, locations } = setup();
     ctrl.enter({ title: 'drop off' });
-    for (const street of ['Ash St', 'Elm St', 'Oak St']) void ctrl.choosePlace(backEndPlace('1', street, 'Victoria'));
+    for (const street of ['Ash St', 'Elm St', 'Oak St'])
+      void ctrl.choosePlace(backEndPlace('1', street, 'Victoria'));
     void ctrl.choosePlace(backEndPlace('1', 'Elm St', 'Victoria'));
-    expect(headers(locations.getHistory())).toEqual(['1 Elm St, Victoria, BC CA', '1 Oak St, Victoria, BC CA', '1 Ash St, Victoria, BC CA']);
+    expect(headers(locations.getHistory())).toEqual([
+      '1 Elm St, Victoria, BC CA',
+      '1 Oak St, Victoria, BC CA',
+      '1 Ash St, Victoria, BC CA',
+    ]);
     expect(ctrl.state.historyArray).toEqual(locations.getHistory());
   });
 });
@@ -244,7 +347,8 @@ describe('choosing a place', () => {
 describe('the favourites screen', () => {
   function withFavourites(...names: string[]) {
     const s = setup('favourites');
-    for (const name of [...names].reverse()) s.locations.addBookMark(backEndPlace('1', 'Elm St', 'Victoria', undefined, name));
+    for (const name of [...names].reverse())
+      s.locations.addBookMark(backEndPlace('1', 'Elm St', 'Victoria', undefined, name));
     s.ctrl.enter({});
     return s;
   }

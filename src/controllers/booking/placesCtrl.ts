@@ -1,5 +1,12 @@
 import { reactive } from 'vue';
-import { DATA_SOURCE, FLAG_TYPES, LOCATION_STATUS, MyTrip, type Location, type LocationObject } from '../../model';
+import {
+  DATA_SOURCE,
+  FLAG_TYPES,
+  LOCATION_STATUS,
+  MyTrip,
+  type Location,
+  type LocationObject,
+} from '../../model';
 import type { DisplayPair } from '../../model/location';
 import { dialogs as sharedDialogs, type Dialogs } from '../../platform/dialogs';
 import { capitalize } from '../../services/capitalize';
@@ -43,7 +50,10 @@ export const PLACES_TEXT = {
 } as const;
 
 /** The title parameter with which the home and booking screens open the picker. */
-const ROLE_BY_TITLE: Readonly<Record<string, PlaceRole>> = { 'pick up': FLAG_TYPES.PICKUP, 'drop off': FLAG_TYPES.DROPOFF };
+const ROLE_BY_TITLE: Readonly<Record<string, PlaceRole>> = {
+  'pick up': FLAG_TYPES.PICKUP,
+  'drop off': FLAG_TYPES.DROPOFF,
+};
 
 export interface PlacesState {
   title: string;
@@ -76,7 +86,9 @@ export function createShortSuggestionObject(suggestion: Suggestion): DisplayPair
   if ('place_id' in suggestion && suggestion.place_id !== undefined) {
     const [first, second] = suggestion.terms ?? [];
     if (first && !startsWithWholeNumber(first.value)) {
-      return second ? { header: first.value, sub: suggestion.description.slice(second.offset) } : { header: first.value };
+      return second
+        ? { header: first.value, sub: suggestion.description.slice(second.offset) }
+        : { header: first.value };
     }
     return { header: suggestion.description };
   }
@@ -86,7 +98,8 @@ export function createShortSuggestionObject(suggestion: Suggestion): DisplayPair
   return { header: record?.formatted_address ?? suggestion.description };
 }
 
-const filled = (part: string | null | undefined): part is string => typeof part === 'string' && part.trim() !== '';
+const filled = (part: string | null | undefined): part is string =>
+  typeof part === 'string' && part.trim() !== '';
 
 /**
  * The search text for a complete place: house number, street and city in short form. A
@@ -239,7 +252,8 @@ export function createPlacesCtrl(deps: PlacesCtrlDeps = {}) {
   async function choosePlace(entry: SavedPlace | Suggestion): Promise<void> {
     if (state.choosing) return;
     const place = entry as SavedPlace;
-    if (typeof place.place_id === 'string') return chooseGooglePlace(place as SavedPlace & { place_id: string });
+    if (typeof place.place_id === 'string')
+      return chooseGooglePlace(place as SavedPlace & { place_id: string });
     if (place.address !== undefined) return chooseLegacyEntry(place as SavedPlace & { address: string });
     return chooseBackEndPlace(place);
   }

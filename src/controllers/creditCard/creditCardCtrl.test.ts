@@ -51,9 +51,27 @@ function setup(view: 'card' | 'register' = 'register', answers: boolean[] = []) 
 }
 
 /** A complete form; the card is valid for the simulated gateway. */
-function fill(ctrl: ReturnType<typeof setup>['ctrl'], card: Record<string, string> = {}, address: Record<string, string> = {}) {
-  Object.assign(ctrl.state.creditCard, { holder: 'Alex Sample', cardNumber: '4111111111111111', csc: '012', expMonth: '03', expYear: '31', ...card });
-  Object.assign(ctrl.state.address, { street: '12 Harbour Rd', city: 'Victoria', province: 'BC', country: 'Canada', postCode: 'V8W 1A1', ...address });
+function fill(
+  ctrl: ReturnType<typeof setup>['ctrl'],
+  card: Record<string, string> = {},
+  address: Record<string, string> = {},
+) {
+  Object.assign(ctrl.state.creditCard, {
+    holder: 'Alex Sample',
+    cardNumber: '4111111111111111',
+    csc: '012',
+    expMonth: '03',
+    expYear: '31',
+    ...card,
+  });
+  Object.assign(ctrl.state.address, {
+    street: '12 Harbour Rd',
+    city: 'Victoria',
+    province: 'BC',
+    country: 'Canada',
+    postCode: 'V8W 1A1',
+    ...address,
+  });
 }
 
 type CheckName = keyof typeof import('./creditCardCtrl').CARD_CHECKS;
@@ -104,7 +122,9 @@ describe('the card screen', () => {
 
 describe('validateInputs', () => {
   // The clock stands at 15 May 2027.
-  it.each<[string, Record<string, string | undefined>, Record<string, string | undefined>, CheckName | undefined]>([
+  it.each<
+    [string, Record<string, string | undefined>, Record<string, string | undefined>, CheckName | undefined]
+  >([
     ['a complete form', {}, {}, undefined],
     ['no holder', { holder: undefined }, {}, 'HOLDER'],
     ['an emptied holder', { holder: '' }, {}, 'HOLDER'],
@@ -152,7 +172,12 @@ describe('doRegister', () => {
     fill(ctrl, { cardNumber: '4000000000000000006', expMonth: '03', expYear: '27', csc: '012' });
     ctrl.doRegister();
     await idle(service.requestObjects.registerCardWebService);
-    const sent = Object.fromEntries(sentParams(h.sim, 'RegisterCard')[0].map(([k, v]) => [k, k === 'intZorvaCompany' ? v : decryptField(v)]));
+    const sent = Object.fromEntries(
+      sentParams(h.sim, 'RegisterCard')[0].map(([k, v]) => [
+        k,
+        k === 'intZorvaCompany' ? v : decryptField(v),
+      ]),
+    );
     expect(sent).toMatchObject({
       strCustomerPhone: PHONE,
       strNameOnCard: 'Alex Sample',
@@ -166,7 +191,12 @@ describe('doRegister', () => {
     expect(user.getCensoredCC()).toBe('X'.repeat(15) + '0006');
     expect(watch.showMessage).toHaveBeenLastCalledWith('Successfully registered!!', 2000);
     expect(nav.visits.at(-1)?.state).toBe('app.creditCard');
-    const card = cardCtrl.createCreditCardCtrl({ view: 'card', server: service, user: { ...user, setDefaultTip: () => undefined }, nav });
+    const card = cardCtrl.createCreditCardCtrl({
+      view: 'card',
+      server: service,
+      user: { ...user, setDefaultTip: () => undefined },
+      nav,
+    });
     card.enter();
     expect(card.state.censoredCC).toBe('XXXXXXXXXXXXXXX0006');
     expect(card.state.boolCard).toBe(true);
@@ -187,7 +217,10 @@ describe('doRegister', () => {
     ctrl.doRegister();
     ctrl.doRegister();
     expect(watch.showMessage).toHaveBeenLastCalledWith(expect.stringMatching(/already been invoked/), 2000);
-    await until(() => !service.requestObjects.registerCardWebService.isRequestInProgress(), 'the registration');
+    await until(
+      () => !service.requestObjects.registerCardWebService.isRequestInProgress(),
+      'the registration',
+    );
     expect(h.sim.calls('RegisterCard')).toHaveLength(1);
   });
 
@@ -208,7 +241,8 @@ describe('doRegister', () => {
     ctrl.doRegister();
     await idle(service.requestObjects.registerCardWebService);
     const logged = watch.consoleText();
-    for (const value of ['4000000000000000006', 'Quillon Marsh', '987', '3-31', 'V8W 1A1']) expect(logged).not.toContain(value);
+    for (const value of ['4000000000000000006', 'Quillon Marsh', '987', '3-31', 'V8W 1A1'])
+      expect(logged).not.toContain(value);
   });
 
   it('empties the form when its view is left and when it is entered again', () => {
@@ -239,4 +273,3 @@ describe('the tip on the form', () => {
     expect(ctrl.state.tipValue.strVal).toBe('No Tip');
   });
 });
-

@@ -183,10 +183,12 @@ export function createCreditCardCtrl(deps: CreditCardCtrlDeps = {}) {
     if (!isValidCCHolder(card.holder)) throw new Error(CARD_CHECKS.HOLDER);
     if (!isValidCCNumber(card.cardNumber)) throw new Error(CARD_CHECKS.NUMBER);
     if (!isValidCCSC(card.cscAsString)) throw new Error(CARD_CHECKS.CSC);
-    if (card.expMonth === undefined || card.expYear === undefined) throw new Error(CARD_CHECKS.EXPIRY_MISSING);
+    if (card.expMonth === undefined || card.expYear === undefined)
+      throw new Error(CARD_CHECKS.EXPIRY_MISSING);
     const expiry = isValidExpDate(card.expMonth, card.expYear, now());
     if (expiry !== EXP_DATE_CODES.VALID) throw new Error(EXPIRY_TEXT[expiry]);
-    if (BILLING_FIELDS.some((field) => state.address[field] === undefined)) throw new Error(CARD_CHECKS.BILLING);
+    if (BILLING_FIELDS.some((field) => state.address[field] === undefined))
+      throw new Error(CARD_CHECKS.BILLING);
   }
 
   const present = (text: string | undefined) => text !== undefined && text.trim() !== '';
@@ -203,8 +205,19 @@ export function createCreditCardCtrl(deps: CreditCardCtrlDeps = {}) {
       validateInputs();
       const address = state.address as BillingAddress;
       server.registerCreditCard(
-        { holder: card.holder!, cardNumber: card.cardNumber!, expDate: card.expDate ?? '', cscAsString: card.cscAsString! },
-        { street: address.street, city: address.city, postCode: address.postCode, country: address.country, province: address.province },
+        {
+          holder: card.holder!,
+          cardNumber: card.cardNumber!,
+          expDate: card.expDate ?? '',
+          cscAsString: card.cscAsString!,
+        },
+        {
+          street: address.street,
+          city: address.city,
+          postCode: address.postCode,
+          country: address.country,
+          province: address.province,
+        },
       );
     } catch (e) {
       utils.showMessage(messageOf(e), CHECK_NOTE_MS);

@@ -19,7 +19,11 @@ let arrived = 0;
 const connected = (socket: { connected: boolean; once(e: string, cb: () => void): unknown }) =>
   new Promise<void>((resolve) => (socket.connected ? resolve() : socket.once('connect', resolve)));
 
-async function logOn(emit: (e: string, name: string) => void, on: (e: string, cb: () => void) => void, name: string) {
+async function logOn(
+  emit: (e: string, name: string) => void,
+  on: (e: string, cb: () => void) => void,
+  name: string,
+) {
   const ok = new Promise<void>((resolve) => on('login_successful', resolve));
   emit('login', name);
   await ok;
@@ -27,14 +31,26 @@ async function logOn(emit: (e: string, name: string) => void, on: (e: string, cb
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, quiet: true, modules: [], pushPort: false });
-  passenger = createSignaling({ iTolvoServiceEnabled: true, socketIoAddress: sim.origin, log: () => undefined }) as ITolvoSignaling;
+  passenger = createSignaling({
+    iTolvoServiceEnabled: true,
+    socketIoAddress: sim.origin,
+    log: () => undefined,
+  }) as ITolvoSignaling;
   await connected(passenger.socket!);
-  await logOn((e, n) => passenger.sf.emit(e, n), (e, cb) => passenger.socket!.once(e, cb), PASSENGER);
+  await logOn(
+    (e, n) => passenger.sf.emit(e, n),
+    (e, cb) => passenger.socket!.once(e, cb),
+    PASSENGER,
+  );
   passenger.sf.on('messageReceived', () => void arrived++);
   drivers = { d214: io(sim.origin, { forceNew: true }), d221: io(sim.origin, { forceNew: true }) };
   for (const [key, socket] of Object.entries(drivers)) {
     await connected(socket);
-    await logOn((e, n) => socket.emit(e, n), (e, cb) => socket.once(e, cb), key.slice(1));
+    await logOn(
+      (e, n) => socket.emit(e, n),
+      (e, cb) => socket.once(e, cb),
+      key.slice(1),
+    );
     socket.on('messageReceived', (_from: string, message: { type: string; data?: unknown }) =>
       inbox.push({ to: key.slice(1), ...message }),
     );
@@ -180,7 +196,10 @@ describe('the call receiver', () => {
     expect(sessions.made.map((s) => s.settings)).toEqual([
       { isInitiator: false, iceServers: ICE, streams: { audio: true, video: false } },
     ]);
-    const record: HandshakeRecord = { type: 'candidate', candidate: { candidate: 'candidate:1 1 udp 1 192.0.2.5 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } };
+    const record: HandshakeRecord = {
+      type: 'candidate',
+      candidate: { candidate: 'candidate:1 1 udp 1 192.0.2.5 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
+    };
     sessions.made[0].wants(record);
     vi.advanceTimersByTime(ANSWER_DELAY_MS - 1);
     expect(await sent()).toEqual(['phonertc_handshake>214']);
@@ -236,17 +255,20 @@ describe('the call receiver', () => {
   it.each([
     ['cannot be created', 'create', 'Calls are not available on this device.'],
     ['cannot be started', 'start', 'Permission denied'],
-  ] as const)('a session that %s: the alert, the ringtone stops, "ignore" goes out, not "answer", and all is idle', async (_, fault, text) => {
-    const { call, ring, alert } = aCall({ fault });
-    await driverSends({ type: 'call' });
-    call.answer();
-    await until(() => alert.mock.calls.length > 0, 'the alert');
-    expect(alert).toHaveBeenCalledWith(text);
-    vi.advanceTimersByTime(Math.max(ANSWER_DELAY_MS, RINGTONE_REPEAT_MS) * 2);
-    expect(ring).toHaveBeenCalledTimes(1);
-    expect(view(call)).toMatchObject({ shown: false, callInProgress: false, ringing: false });
-    expect(await sent()).toEqual(['ignore>214']);
-  });
+  ] as const)(
+    'a session that %s: the alert, the ringtone stops, "ignore" goes out, not "answer", and all is idle',
+    async (_, fault, text) => {
+      const { call, ring, alert } = aCall({ fault });
+      await driverSends({ type: 'call' });
+      call.answer();
+      await until(() => alert.mock.calls.length > 0, 'the alert');
+      expect(alert).toHaveBeenCalledWith(text);
+      vi.advanceTimersByTime(Math.max(ANSWER_DELAY_MS, RINGTONE_REPEAT_MS) * 2);
+      expect(ring).toHaveBeenCalledTimes(1);
+      expect(view(call)).toMatchObject({ shown: false, callInProgress: false, ringing: false });
+      expect(await sent()).toEqual(['ignore>214']);
+    },
+  );
 
   it('in a company without the iTolvo service no call message is acted on, and the sheet opens only when asked', async () => {
     const { call, ring, scope } = aCall({ iTolvo: false });

@@ -1,7 +1,19 @@
 import { reactive, shallowRef } from 'vue';
 import { configJSON, getCallIceServers, getRingtoneUrl } from '../../config';
-import { blockingAlert, createCallSession, Media, type CallSession, type CallSessionFactory } from '../../platform';
-import { getSignaling, rootScope, type ITolvoSignaling, type RootScope, type SignalingCallback } from '../../services';
+import {
+  blockingAlert,
+  createCallSession,
+  Media,
+  type CallSession,
+  type CallSessionFactory,
+} from '../../platform';
+import {
+  getSignaling,
+  rootScope,
+  type ITolvoSignaling,
+  type RootScope,
+  type SignalingCallback,
+} from '../../services';
 import type { ShellSetUp } from '../app/appCtrl';
 import { createTimerSet } from '../timerSet';
 
@@ -11,10 +23,7 @@ export const RINGTONE_REPEAT_MS = 3000;
 export const ANSWER_DELAY_MS = 1500;
 
 export type CallMessage =
-  | { type: 'call' }
-  | { type: 'answer' }
-  | { type: 'ignore' }
-  | { type: 'phonertc_handshake'; data: string };
+  { type: 'call' } | { type: 'answer' } | { type: 'ignore' } | { type: 'phonertc_handshake'; data: string };
 
 /** What the call needs of the signaling client's event wrapper. */
 export interface CallChannel {
@@ -151,7 +160,11 @@ export function createCallCtrl(deps: CallCtrlDeps = {}) {
       let started: Promise<void>;
       let made: CallSession;
       try {
-        made = createSession({ isInitiator: false, iceServers: iceServers(), streams: { audio: true, video: false } });
+        made = createSession({
+          isInitiator: false,
+          iceServers: iceServers(),
+          streams: { audio: true, video: false },
+        });
         session = made;
         made.onHandshake((record) => send({ type: 'phonertc_handshake', data: JSON.stringify(record) }));
         started = made.start();

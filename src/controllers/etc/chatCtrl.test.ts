@@ -6,7 +6,17 @@ import { createKeyValueStore, createMemoryStorage, type KeyValueStore } from '..
 import { createTcpSocket } from '../../platform/tcpSocket';
 import { rootScope } from '../../services';
 import { ZLKService } from '../../services/zlkService';
-import { ACK_CHECK_MS, ACK_CHECKS, CHAT_KEY, createChatCtrl, LAST_UNREAD_KEY, previewOf, relativeTime, setUpChat, type ChatCtrl } from './chatCtrl';
+import {
+  ACK_CHECK_MS,
+  ACK_CHECKS,
+  CHAT_KEY,
+  createChatCtrl,
+  LAST_UNREAD_KEY,
+  previewOf,
+  relativeTime,
+  setUpChat,
+  type ChatCtrl,
+} from './chatCtrl';
 
 let push: PushServer;
 beforeAll(async () => {
@@ -44,7 +54,9 @@ interface World {
   texts: () => number;
 }
 
-function world(options: { connect?: boolean; store?: KeyValueStore; answers?: boolean[] } = {}): Promise<World> {
+function world(
+  options: { connect?: boolean; store?: KeyValueStore; answers?: boolean[] } = {},
+): Promise<World> {
   const zlk = new ZLKService({
     user: { getId: () => 4711 },
     trip: { getTripId: () => 'T-90' },
@@ -79,7 +91,10 @@ function send(w: World, text: string) {
 
 const outcome = (m: { sent?: boolean; fail?: boolean }) => (m.sent ? 'sent' : m.fail ? 'failed' : 'pending');
 const outcomes = (w: World) => w.chat.state.list.filter((m) => m.fromMe).map(outcome);
-const stored = (w: World) => w.store.getArray<{ fromMe: boolean; message: string; sent?: boolean; fail?: boolean; time: string }>(CHAT_KEY);
+const stored = (w: World) =>
+  w.store.getArray<{ fromMe: boolean; message: string; sent?: boolean; fail?: boolean; time: string }>(
+    CHAT_KEY,
+  );
 
 async function driverSays(w: World, ...texts: string[]) {
   const before = w.texts();
@@ -105,7 +120,9 @@ describe('sending a text', () => {
     // What the open sheet draws: it follows the record only through the list's reactivity.
     const drawn = computed(() => outcomes(w));
     expect(drawn.value).toEqual(['pending']);
-    expect(stored(w)).toEqual([{ fromMe: true, message: 'I am at the north door', time: T0.toISOString(), sent: false, fail: false }]);
+    expect(stored(w)).toEqual([
+      { fromMe: true, message: 'I am at the north door', time: T0.toISOString(), sent: false, fail: false },
+    ]);
     vi.advanceTimersByTime(ACK_CHECK_MS);
     expect(drawn.value).toEqual(['sent']);
     expect(stored(w).map(outcome)).toEqual(['sent']);
@@ -184,7 +201,12 @@ describe('a driver text', () => {
     const text = '<b>' + 'x'.repeat(57);
     await driverSays(w, text);
     expect(w.dialogs.confirms).toEqual([
-      expect.objectContaining({ title: 'Message From Driver', message: '&lt;b&gt;' + 'x'.repeat(47) + '...', okText: 'Respond', cancelText: 'Close' }),
+      expect.objectContaining({
+        title: 'Message From Driver',
+        message: '&lt;b&gt;' + 'x'.repeat(47) + '...',
+        okText: 'Respond',
+        cancelText: 'Close',
+      }),
     ]);
     await until(() => w.chat.state.open);
     expect(w.chat.state.list.map((m) => m.message)).toEqual([text]);
@@ -234,12 +256,24 @@ describe('opening the chat', () => {
     vi.advanceTimersByTime(ACK_CHECK_MS * ACK_CHECKS);
     for (const c of cleanups.splice(0)) c();
 
-    const zlk = new ZLKService({ user: { getId: () => 1 }, trip: { getTripId: () => null }, map: { getLastPosition: () => null }, log: () => undefined });
-    const down = setUpChat({ zlk, store, trip: { getStatus: () => 'CAB FOUND' }, dialogs: recordingDialogs() });
+    const zlk = new ZLKService({
+      user: { getId: () => 1 },
+      trip: { getTripId: () => null },
+      map: { getLastPosition: () => null },
+      log: () => undefined,
+    });
+    const down = setUpChat({
+      zlk,
+      store,
+      trip: { getStatus: () => 'CAB FOUND' },
+      dialogs: recordingDialogs(),
+    });
     expect(rootScope.openChatModal).toBeTypeOf('function');
     rootScope.openChatModal?.();
     const { currentChat } = await import('./chatCtrl');
-    expect(currentChat()?.state.list.map((m) => [m.message, outcome(m)])).toEqual([['earlier trip', 'failed']]);
+    expect(currentChat()?.state.list.map((m) => [m.message, outcome(m)])).toEqual([
+      ['earlier trip', 'failed'],
+    ]);
     down();
     expect(rootScope.openChatModal).toBeNull();
     expect(currentChat()).toBeNull();

@@ -67,7 +67,11 @@ export function readChatList(store: KeyValueStore): ChatMessage[] {
       console.error(`${CHAT_KEY}: leaving out a record that is no chat message: ${JSON.stringify(item)}`);
       continue;
     }
-    const record: ChatMessage = { fromMe: item.fromMe === true, message: item.message, time: new Date(String(item.time)) };
+    const record: ChatMessage = {
+      fromMe: item.fromMe === true,
+      message: item.message,
+      time: new Date(String(item.time)),
+    };
     if (record.fromMe) {
       record.sent = item.sent === true;
       record.fail = item.fail === true;
@@ -117,7 +121,8 @@ export function createChatCtrl(deps: ChatCtrlDeps = {}) {
     pending -= 1;
     // Through the list's own (reactive) record first: a change made to the plain record
     // beforehand would leave the sheet nothing to redraw.
-    const shown = state.list.find((r) => toRaw(r) === record) ?? state.list.find((r) => sameRecord(r, record));
+    const shown =
+      state.list.find((r) => toRaw(r) === record) ?? state.list.find((r) => sameRecord(r, record));
     if (shown) shown[outcome] = true;
     record[outcome] = true;
     storeList();
@@ -151,7 +156,9 @@ export function createChatCtrl(deps: ChatCtrlDeps = {}) {
       if (trip.getStatus() !== Trip.tripStatus.CAB_FOUND) return;
       const kept = readChatList(store);
       // A record still being checked stays the one its check settles.
-      state.list = kept.map((r) => state.list.find((m) => m.fromMe && !m.sent && !m.fail && sameRecord(m, r)) ?? r);
+      state.list = kept.map(
+        (r) => state.list.find((m) => m.fromMe && !m.sent && !m.fail && sameRecord(m, r)) ?? r,
+      );
       state.open = true;
       state.now = now();
       clock ??= setInterval(() => (state.now = now()), CLOCK_TICK_MS);

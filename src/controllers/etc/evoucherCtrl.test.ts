@@ -52,7 +52,15 @@ function setup({ card = true, answers = [] as boolean[], desktop = false } = {})
     if (next instanceof Error) throw next;
     return next;
   };
-  const ctrl = ev.createEvoucherCtrl({ server: service, user, nav, dialogs, keyboard, isDesktop: () => desktop, pickDateTime });
+  const ctrl = ev.createEvoucherCtrl({
+    server: service,
+    user,
+    nav,
+    dialogs,
+    keyboard,
+    isDesktop: () => desktop,
+    pickDateTime,
+  });
   const selected: string[] = [];
   ctrl.bindPage({ select: (field) => void selected.push(field) });
   return { ctrl, service, user, dialogs, keyboard, picks, picked, selected };
@@ -76,7 +84,9 @@ describe('entry', () => {
     s.ctrl.state.restriction.fromTime = new Date();
     await entered(s);
     expect(h.sim.calls().map((c) => c.method)).toEqual(['GetEvoucherV2', 'GetSentEvoucher']);
-    expect(s.ctrl.state.evouchers).toEqual([expect.objectContaining({ amount: 10, sender: 'Customer care' })]);
+    expect(s.ctrl.state.evouchers).toEqual([
+      expect.objectContaining({ amount: 10, sender: 'Customer care' }),
+    ]);
     expect(s.ctrl.state.sentEvouchers).toEqual([]);
     expect(s.ctrl.state.boolCardExist).toBe(true);
     expect(s.ctrl.state.recipient).toEqual({ note: '' });
@@ -139,22 +149,28 @@ describe('sending', () => {
     ['a bad e-mail', { email: 'sam@example' }, true, 'BAD_EMAIL', 2000, 'email'],
     ['9.99', { amount: '$9.99' }, true, 'AMOUNT', 2000, null],
     ['no amount', { amount: '$0.00' }, true, 'AMOUNT', 2000, null],
-  ])('%s is refused with its note, the field to correct selected 100 ms later', async (_case, change, card, check, ms, field) => {
-    const s = setup({ card });
-    fillForm(s.ctrl);
-    const { amount, ...recipient } = change;
-    Object.assign(s.ctrl.state.recipient, recipient);
-    if (amount) s.ctrl.state.restriction.amount = amount;
-    s.ctrl.sendEvoucher();
-    expect(s.keyboard.hide).toHaveBeenCalled();
-    expect(watch.showMessage).toHaveBeenLastCalledWith(ev.SEND_CHECKS[check as keyof typeof ev.SEND_CHECKS], ms);
-    expect(s.selected).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(s.selected).toEqual(field ? [field] : []);
-    expect(s.keyboard.show).toHaveBeenCalledTimes(field ? 1 : 0);
-    expect(s.dialogs.confirms).toHaveLength(0);
-    expect(s.ctrl.state.recipient.note).toBe('Enjoy the ride');
-  });
+  ])(
+    '%s is refused with its note, the field to correct selected 100 ms later',
+    async (_case, change, card, check, ms, field) => {
+      const s = setup({ card });
+      fillForm(s.ctrl);
+      const { amount, ...recipient } = change;
+      Object.assign(s.ctrl.state.recipient, recipient);
+      if (amount) s.ctrl.state.restriction.amount = amount;
+      s.ctrl.sendEvoucher();
+      expect(s.keyboard.hide).toHaveBeenCalled();
+      expect(watch.showMessage).toHaveBeenLastCalledWith(
+        ev.SEND_CHECKS[check as keyof typeof ev.SEND_CHECKS],
+        ms,
+      );
+      expect(s.selected).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.selected).toEqual(field ? [field] : []);
+      expect(s.keyboard.show).toHaveBeenCalledTimes(field ? 1 : 0);
+      expect(s.dialogs.confirms).toHaveLength(0);
+      expect(s.ctrl.state.recipient.note).toBe('Enjoy the ride');
+    },
+  );
 
   it('on a desktop it leaves the keyboard alone', async () => {
     const s = setup({ desktop: true });
@@ -200,7 +216,9 @@ describe('sending', () => {
     // The form's own amount text stays what was typed.
     expect(s.ctrl.state.restriction.amount).toBe('$10.00');
     await entered(s);
-    expect(s.ctrl.state.sentEvouchers).toEqual([expect.objectContaining({ amount: 10, recipient: FRIEND.email, note: 'Enjoy the ride' })]);
+    expect(s.ctrl.state.sentEvouchers).toEqual([
+      expect.objectContaining({ amount: 10, recipient: FRIEND.email, note: 'Enjoy the ride' }),
+    ]);
     expect(s.ctrl.state.recipient).toEqual({ note: '' });
   });
 
@@ -226,7 +244,10 @@ describe('sending', () => {
     await until(() => s.dialogs.confirms.length === 1, 'the confirmation');
     expect(s.dialogs.confirms[0].message).toContain('<b>Valid Hour : </b><br>Any time');
     await idle(s.service.requestObjects.sendEvoucherWebService, 'the send');
-    expect(Object.fromEntries(sentParams(h.sim, 'SendEvoucher')[0])).toMatchObject({ strFromTime: '2027-01-10T07:05:00', strToTime: null });
+    expect(Object.fromEntries(sentParams(h.sim, 'SendEvoucher')[0])).toMatchObject({
+      strFromTime: '2027-01-10T07:05:00',
+      strToTime: null,
+    });
     expect(watch.showMessage).toHaveBeenLastCalledWith('Successfully sent...', 1500);
     // The next From starts at the time picked last.
     await s.ctrl.selectFromTime();
@@ -237,7 +258,10 @@ describe('sending', () => {
   it('a refusal the back end wants shown keeps the form', async () => {
     const s = setup({ answers: [true] });
     fillForm(s.ctrl, '$30.00');
-    h.sim.queue('SendEvoucher', reply({ result: 1, error: { displayMessage: true, message: 'Recipient <unknown>' } }));
+    h.sim.queue(
+      'SendEvoucher',
+      reply({ result: 1, error: { displayMessage: true, message: 'Recipient <unknown>' } }),
+    );
     s.ctrl.sendEvoucher();
     await until(() => h.sim.calls('SendEvoucher').length === 1, 'the send');
     await idle(s.service.requestObjects.sendEvoucherWebService, 'the send');
@@ -264,7 +288,12 @@ describe('the pickers', () => {
     await entered(s);
     const expiry = s.ctrl.state.restriction.expiryDate;
     await s.ctrl.selectExpiryDate();
-    expect(s.picks[0]).toEqual({ mode: 'date', value: expiry, min: NOW, max: new Date(NOW.getTime() + 6 * DAY) });
+    expect(s.picks[0]).toEqual({
+      mode: 'date',
+      value: expiry,
+      min: NOW,
+      max: new Date(NOW.getTime() + 6 * DAY),
+    });
     expect(s.ctrl.state.restriction.expiryDate).toBe(expiry);
     s.picked.push(new Error('no picker'));
     await s.ctrl.selectExpiryDate();

@@ -8,7 +8,11 @@ import { keyboard as platformKeyboard, type KeyboardLayer } from '../../platform
 import { navigation, type Navigation } from '../../services/navigation';
 import { escapeHtml } from '../../services/sanitize';
 import { ServerService } from '../../services/serverService/serverService';
-import type { EvoucherRecipient, EvoucherRecord, EvoucherRestriction } from '../../services/serverService/evouchers';
+import type {
+  EvoucherRecipient,
+  EvoucherRecord,
+  EvoucherRestriction,
+} from '../../services/serverService/evouchers';
 import { NOT_REGISTERED, User } from '../../services/user';
 import { Utils, type UtilsService } from '../../services/utils';
 
@@ -93,9 +97,15 @@ const usd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' 
 /** A point in time of a record: a time record's stamp, a millisecond count or a date text. */
 export function instantOf(value: unknown): Date | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-  const raw = value && typeof value === 'object' && 'stamp' in value ? (value as { stamp: unknown }).stamp : value;
+  const raw =
+    value && typeof value === 'object' && 'stamp' in value ? (value as { stamp: unknown }).stamp : value;
   if (raw === undefined || raw === null || raw === '') return undefined;
-  const date = typeof raw === 'number' ? new Date(raw) : typeof raw === 'string' ? new Date(/^\d+$/.test(raw) ? Number(raw) : raw) : undefined;
+  const date =
+    typeof raw === 'number'
+      ? new Date(raw)
+      : typeof raw === 'string'
+        ? new Date(/^\d+$/.test(raw) ? Number(raw) : raw)
+        : undefined;
   return date && !Number.isNaN(date.getTime()) ? date : undefined;
 }
 
@@ -127,7 +137,8 @@ export function validHourText(from: unknown, to: unknown): string {
   return start && end ? `${hourForm(start)} ~ ${hourForm(end)}` : EVOUCHER_TEXT.ANY_TIME;
 }
 
-export const placeText = (place: unknown) => (typeof place === 'string' && place !== '' ? place : EVOUCHER_TEXT.ANYWHERE);
+export const placeText = (place: unknown) =>
+  typeof place === 'string' && place !== '' ? place : EVOUCHER_TEXT.ANYWHERE;
 
 /** The number an amount text stands for: a "$" drops the first character; undefined when none can be read. */
 export function readAmount(text: string | undefined | null): number | undefined {
@@ -141,7 +152,12 @@ export function readAmount(text: string | undefined | null): number | undefined 
 export interface EvoucherServer {
   getEvoucher(callback: (list: EvoucherRecord[]) => void): void;
   getSentEvoucher(callback: (list: EvoucherRecord[]) => void): void;
-  sendEvoucher(recipient: EvoucherRecipient, restriction: EvoucherRestriction, note: string, callback: () => void): void;
+  sendEvoucher(
+    recipient: EvoucherRecipient,
+    restriction: EvoucherRestriction,
+    note: string,
+    callback: () => void,
+  ): void;
 }
 
 export interface EvoucherUser {
@@ -266,7 +282,12 @@ export function createEvoucherCtrl(deps: EvoucherCtrlDeps = {}) {
   }
 
   async function selectExpiryDate(): Promise<void> {
-    const picked = await pick({ mode: 'date', value: state.restriction.expiryDate, min: new Date(), max: state.latestExpiry });
+    const picked = await pick({
+      mode: 'date',
+      value: state.restriction.expiryDate,
+      min: new Date(),
+      max: state.latestExpiry,
+    });
     if (picked) state.restriction.expiryDate = picked;
   }
 
@@ -321,7 +342,9 @@ export function createEvoucherCtrl(deps: EvoucherCtrlDeps = {}) {
     });
     if (!send) return;
     const { phone = '', email = '', note } = state.recipient;
-    server.sendEvoucher({ phone, email }, { ...state.restriction, amount }, note, () => nav.go('app.evoucher', {}, { reload: true }));
+    server.sendEvoucher({ phone, email }, { ...state.restriction, amount }, note, () =>
+      nav.go('app.evoucher', {}, { reload: true }),
+    );
   }
 
   return {

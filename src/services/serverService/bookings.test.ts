@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activityRecords } from '../../../sim/logs';
 import { findTrip, setPredatesAccepted } from '../../../sim/trips';
-import { fakeUser, idle, PASSENGER, sentParams, startServiceUnderSim, type ServiceUnderSim } from '../../../test-support';
+import {
+  fakeUser,
+  idle,
+  PASSENGER,
+  sentParams,
+  startServiceUnderSim,
+  type ServiceUnderSim,
+} from '../../../test-support';
 import type { ServerService } from './serverService';
 
 let h: ServiceUnderSim;
@@ -138,12 +145,22 @@ describe('pre-booking', () => {
     await preBook(service, bookingRecord({ strApptEnd: toServerDate(new Date(at)) }));
     const confirm = vi.fn().mockResolvedValue(false);
     service.confirmDuplicateTrip = confirm;
-    const again = await preBook(service, bookingRecord({ strApptEnd: toServerDate(new Date(at + 4 * 60_000)) }));
+    const again = await preBook(
+      service,
+      bookingRecord({ strApptEnd: toServerDate(new Date(at + 4 * 60_000)) }),
+    );
     await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
     expect(again.callback).not.toHaveBeenCalled();
     expect(h.sim.calls('CreateTrip')).toHaveLength(1);
     // Nothing stays busy: the next pre-booking (elsewhere) goes straight through.
-    const elsewhere = await preBook(service, bookingRecord({ dblPickupLat: 48.47, strPickupStreet: 'Elk Lake Dr', strApptEnd: toServerDate(new Date(at)) }));
+    const elsewhere = await preBook(
+      service,
+      bookingRecord({
+        dblPickupLat: 48.47,
+        strPickupStreet: 'Elk Lake Dr',
+        strApptEnd: toServerDate(new Date(at)),
+      }),
+    );
     expect(elsewhere.tripId).toMatch(/^\d+$/);
     expect(confirm).toHaveBeenCalledTimes(1);
   });
@@ -172,15 +189,21 @@ describe('pre-booking', () => {
     ['"2{" with more', '2{closed', 'Predates are not available right now', false],
     ['"1"', '1', 'We could not book your trip; please try again later.', true],
     ['an empty text', null, 'We could not book your trip; please try again later.', true],
-  ])('a CreateTrip reply %s shows its note for 3000 ms and calls nothing', async (_, result, note, recorded) => {
-    const { service } = h.newService();
-    h.sim.queue('CreateTrip', { kind: 'reply', result });
-    const { callback } = await preBook(service);
-    expect(callback).not.toHaveBeenCalled();
-    expect(showMessage).toHaveBeenCalledWith(note, 3000);
-    if (recorded) await vi.waitFor(() => expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain('CreateTrip'));
-    expect(rootScope.boolBookedPredate).toBe(false);
-  });
+  ])(
+    'a CreateTrip reply %s shows its note for 3000 ms and calls nothing',
+    async (_, result, note, recorded) => {
+      const { service } = h.newService();
+      h.sim.queue('CreateTrip', { kind: 'reply', result });
+      const { callback } = await preBook(service);
+      expect(callback).not.toHaveBeenCalled();
+      expect(showMessage).toHaveBeenCalledWith(note, 3000);
+      if (recorded)
+        await vi.waitFor(() =>
+          expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain('CreateTrip'),
+        );
+      expect(rootScope.boolBookedPredate).toBe(false);
+    },
+  );
 
   it('a CreateTrip reply "0" with more fields hands over only the trip id', async () => {
     const { service } = h.newService();
@@ -200,8 +223,13 @@ describe('pre-booking', () => {
     const { callback } = await preBook(service);
     expect(callback).not.toHaveBeenCalled();
     expect(rootScope.boolBookedPredate).toBe(false);
-    expect(showMessage).toHaveBeenLastCalledWith('We could not book your trip; please try again later.', 3000);
-    await vi.waitFor(() => expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain('CreateTrip'));
+    expect(showMessage).toHaveBeenLastCalledWith(
+      'We could not book your trip; please try again later.',
+      3000,
+    );
+    await vi.waitFor(() =>
+      expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain('CreateTrip'),
+    );
   });
 
   it('a duplicate check that meets no connection at all leaves the failure note up; its activity record fails quietly', async () => {
@@ -219,7 +247,9 @@ describe('pre-booking', () => {
       ['Running Internet Connection Test<br>Please Wait'],
       ['We could not book your trip; please try again later.', 3000],
     ]);
-    expect(alertSpy.mock.calls).toEqual([['There was a problem connecting with our servers. Please try again later']]);
+    expect(alertSpy.mock.calls).toEqual([
+      ['There was a problem connecting with our servers. Please try again later'],
+    ]);
     expect(h.sim.calls('CreateTrip')).toHaveLength(0);
   });
 
@@ -246,22 +276,35 @@ describe('pre-booking', () => {
     ['a 404 of CreateTrip', 'CreateTrip', 'http404', undefined, 1],
     ['no connection for CreateTrip', 'CreateTrip', 'drop', undefined, 1],
     ['a server error of CreateTrip', 'CreateTrip', 'http500', 'CreateTrip', 1],
-  ] as const)('%s tells the passenger the booking failed for 3000 ms', async (_, method, kind, record, creates) => {
-    const { service } = h.newService();
-    h.sim.queue(method, { kind });
-    const { callback } = await preBook(service);
-    await vi.waitFor(() => expect(showMessage).toHaveBeenCalledWith('We could not book your trip; please try again later.', 3000));
-    expect(callback).not.toHaveBeenCalled();
-    expect(h.sim.calls('CreateTrip')).toHaveLength(creates);
-    if (record) await vi.waitFor(() => expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain(record));
-  });
+  ] as const)(
+    '%s tells the passenger the booking failed for 3000 ms',
+    async (_, method, kind, record, creates) => {
+      const { service } = h.newService();
+      h.sim.queue(method, { kind });
+      const { callback } = await preBook(service);
+      await vi.waitFor(() =>
+        expect(showMessage).toHaveBeenCalledWith(
+          'We could not book your trip; please try again later.',
+          3000,
+        ),
+      );
+      expect(callback).not.toHaveBeenCalled();
+      expect(h.sim.calls('CreateTrip')).toHaveLength(creates);
+      if (record)
+        await vi.waitFor(() =>
+          expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain(record),
+        );
+    },
+  );
 
   it('a duplicate check meeting a server error lets the booking go on', async () => {
     const { service } = h.newService();
     h.sim.queue('TripAlreadyExists', { kind: 'http500' });
     const { tripId } = await preBook(service);
     expect(tripId).toMatch(/^\d+$/);
-    await vi.waitFor(() => expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain('DuplicateTripCheck'));
+    await vi.waitFor(() =>
+      expect(activityRecords(h.sim.ctx).map((r) => r.activity_type)).toContain('DuplicateTripCheck'),
+    );
   });
 
   it('a second pre-booking while a duplicate check is in flight does nothing', async () => {
@@ -281,7 +324,12 @@ describe('pre-booking', () => {
 describe('pay-and-book', () => {
   it('writes a new transaction id into the record and sends the 37 fields in wire order, the route figures in whole metres and seconds', async () => {
     const { service } = h.newService();
-    const record = bookingRecord({ strVehiclePref: '2x', intTripType: 0, strApptEnd: null, intPinNumber: 4321 });
+    const record = bookingRecord({
+      strVehiclePref: '2x',
+      intTripType: 0,
+      strApptEnd: null,
+      intPinNumber: 4321,
+    });
     service.payAndBook(record, 3250.7, 610.4);
     expect(record.strTransactionID).toMatch(/^id-[0-9a-z]{16}$/);
     await idle(service.tripAlreadyExistsWebService);
@@ -347,24 +395,35 @@ describe('pay-and-book', () => {
     service.user = null;
     await idle(service.tripAlreadyExistsWebService);
     await vi.waitFor(() =>
-      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('after the confirmation'), expect.any(Error)),
+      expect(console.error).toHaveBeenCalledWith(
+        expect.stringContaining('after the confirmation'),
+        expect.any(Error),
+      ),
     );
     expect(h.sim.calls('PayAndBook')).toHaveLength(0);
   });
 
-  it.each(['http404', 'http500'] as const)('a PayAndBook meeting %s says to check the connection', async (kind) => {
-    const { service } = h.newService();
-    h.sim.queue('PayAndBook', { kind });
-    service.payAndBook(bookingRecord(), 1000, 100);
-    await idle(service.tripAlreadyExistsWebService);
-    await idle(service.payAndBookWebService);
-    expect(showMessage).toHaveBeenCalledWith('Failed. Check your internet..', 2000);
-  });
+  it.each(['http404', 'http500'] as const)(
+    'a PayAndBook meeting %s says to check the connection',
+    async (kind) => {
+      const { service } = h.newService();
+      h.sim.queue('PayAndBook', { kind });
+      service.payAndBook(bookingRecord(), 1000, 100);
+      await idle(service.tripAlreadyExistsWebService);
+      await idle(service.payAndBookWebService);
+      expect(showMessage).toHaveBeenCalledWith('Failed. Check your internet..', 2000);
+    },
+  );
 });
 
 describe('cancel from the schedule', () => {
   const locationKey = (tripId: string) =>
-    bookings.tripLocationKey(tripId, PASSENGER.email, PASSENGER.areaCode + PASSENGER.phoneNumber, h.config.configJSON.intZorvaCompany);
+    bookings.tripLocationKey(
+      tripId,
+      PASSENGER.email,
+      PASSENGER.areaCode + PASSENGER.phoneNumber,
+      h.config.configJSON.intZorvaCompany,
+    );
 
   async function cancel(service: ServerService, tripId: string, transactionId: string | null = null) {
     platform.$localstorage.set(locationKey(tripId), '{"pickupLocation":{},"dropoffLocation":{}}');
@@ -395,26 +454,61 @@ describe('cancel from the schedule', () => {
 
   it.each([
     ['intResult "0"', { intResult: '0', intOtherResult: '1', strMessageForUser: 'Done' }, 'Done', 3000, true],
-    ['intResult the number 0 and intOtherResult "0"', { intResult: 0, intOtherResult: '0', strMessageForUser: 'no refund' }, 'Your trip was cancelled, but there was an error: no refund', 5000, true],
-    ['intResult "1" and intOtherResult "0"', { intResult: '1', intOtherResult: '0', strMessageForUser: 'no refund' }, 'Your trip was cancelled, but there was an error: no refund', 5000, true],
-    ['both refused', { intResult: '1', intOtherResult: '1', strMessageForUser: 'Too late' }, 'Too late', 5000, false],
+    [
+      'intResult the number 0 and intOtherResult "0"',
+      { intResult: 0, intOtherResult: '0', strMessageForUser: 'no refund' },
+      'Your trip was cancelled, but there was an error: no refund',
+      5000,
+      true,
+    ],
+    [
+      'intResult "1" and intOtherResult "0"',
+      { intResult: '1', intOtherResult: '0', strMessageForUser: 'no refund' },
+      'Your trip was cancelled, but there was an error: no refund',
+      5000,
+      true,
+    ],
+    [
+      'both refused',
+      { intResult: '1', intOtherResult: '1', strMessageForUser: 'Too late' },
+      'Too late',
+      5000,
+      false,
+    ],
     ['both the number 0', { intResult: 0, intOtherResult: 0, strMessageForUser: 'Hm' }, 'Hm', 5000, false],
-    ['a refusal text holding markup', { intResult: '1', intOtherResult: '1', strMessageForUser: '<img src=x onerror=alert(1)>' }, '&lt;img src=x onerror=alert(1)&gt;', 5000, false],
-  ])('a reply with %s toasts its text; stored locations go only with a real cancel', async (_, reply, text, ms, deleted) => {
-    const { service } = h.newService();
-    h.sim.queue('CancelTripV2', { kind: 'reply', result: JSON.stringify(reply) });
-    const callback = await cancel(service, '4242');
-    expect(toast).toHaveBeenCalledWith(text, ms);
-    expect(platform.$localstorage.get(locationKey('4242')) === null).toBe(deleted);
-    expect(callback).toHaveBeenCalledTimes(1);
-  });
+    [
+      'a refusal text holding markup',
+      { intResult: '1', intOtherResult: '1', strMessageForUser: '<img src=x onerror=alert(1)>' },
+      '&lt;img src=x onerror=alert(1)&gt;',
+      5000,
+      false,
+    ],
+  ])(
+    'a reply with %s toasts its text; stored locations go only with a real cancel',
+    async (_, reply, text, ms, deleted) => {
+      const { service } = h.newService();
+      h.sim.queue('CancelTripV2', { kind: 'reply', result: JSON.stringify(reply) });
+      const callback = await cancel(service, '4242');
+      expect(toast).toHaveBeenCalledWith(text, ms);
+      expect(platform.$localstorage.get(locationKey('4242')) === null).toBe(deleted);
+      expect(callback).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['an unknown trip', '999', null, 'We could not find that trip.'],
-    ['a cancel whose refund cannot be matched', 'booked', 'id-other', 'Your trip was cancelled, but there was an error: The refund could not be matched to your payment; please call the office.'],
+    [
+      'a cancel whose refund cannot be matched',
+      'booked',
+      'id-other',
+      'Your trip was cancelled, but there was an error: The refund could not be matched to your payment; please call the office.',
+    ],
   ])('the sim answers %s', async (_, which, transactionId, text) => {
     const { service } = h.newService();
-    const tripId = which === 'booked' ? (await preBook(service, bookingRecord({ strTransactionID: 'id-paid' }))).tripId! : which;
+    const tripId =
+      which === 'booked'
+        ? (await preBook(service, bookingRecord({ strTransactionID: 'id-paid' }))).tripId!
+        : which;
     await cancel(service, tripId, transactionId);
     expect(toast).toHaveBeenCalledWith(text, 5000);
   });
@@ -424,7 +518,10 @@ describe('cancel from the schedule', () => {
     service.registerUser(fakeUser({ getEmail: () => null }));
     const key = `4245TRIPLOCATION${PASSENGER.areaCode}${PASSENGER.phoneNumber}${h.config.configJSON.intZorvaCompany}`;
     platform.$localstorage.set(key, '{"pickupLocation":{},"dropoffLocation":{}}');
-    h.sim.queue('CancelTripV2', { kind: 'reply', result: JSON.stringify({ intResult: '0', intOtherResult: '0', strMessageForUser: 'Done' }) });
+    h.sim.queue('CancelTripV2', {
+      kind: 'reply',
+      result: JSON.stringify({ intResult: '0', intOtherResult: '0', strMessageForUser: 'Done' }),
+    });
     service.cancelBooking('4245', null, () => undefined);
     await idle(service.cancelBookingWebService);
     expect(platform.$localstorage.get(key)).toBeNull();
@@ -495,8 +592,18 @@ describe('how a booking call ended', () => {
   });
 
   it.each<[string, Array<[string, Record<string, unknown>]>, boolean, string]>([
-    ['a charge and booking', [['PayAndBook', text('{"intResult":0,"strMessageForUser":"Charged and booked"}')]], true, 'success'],
-    ['a declined card', [['PayAndBook', text('{"intResult":1,"strMessageForUser":"Declined"}')]], true, 'refused'],
+    [
+      'a charge and booking',
+      [['PayAndBook', text('{"intResult":0,"strMessageForUser":"Charged and booked"}')]],
+      true,
+      'success',
+    ],
+    [
+      'a declined card',
+      [['PayAndBook', text('{"intResult":1,"strMessageForUser":"Declined"}')]],
+      true,
+      'refused',
+    ],
     ['a reply that is no JSON', [['PayAndBook', text('Charged?')]], true, 'failed'],
     ['a PayAndBook meeting HTTP 500', [['PayAndBook', { kind: 'http500' }]], true, 'failed'],
     ['the passenger\'s "No" to a duplicate', [['TripAlreadyExists', text('True')]], false, 'declined'],

@@ -85,7 +85,14 @@ function payAndBookOutcome(outcome: CallOutcome): BookingOutcome {
 /** The confirmation popup, with "No" as the emphasised choice. */
 function confirmDuplicate(): Promise<boolean> {
   const { TITLE, PROMPT, YES, NO } = STRINGS.TRIP.DUPLICATE;
-  return dialogs.confirm({ title: TITLE, message: PROMPT, okText: YES, cancelText: NO, emphasise: 'cancel', okFirst: true });
+  return dialogs.confirm({
+    title: TITLE,
+    message: PROMPT,
+    okText: YES,
+    cancelText: NO,
+    emphasise: 'cancel',
+    okFirst: true,
+  });
 }
 
 export function installBookings(service: ServerService): void {
@@ -260,7 +267,10 @@ export function installBookings(service: ServerService): void {
     }
   };
   o.bookTripPredateWebService.resendGuard = bookingResendGuard(duplicateCheckParams, () => {
-    logError('CreateTrip', 'ServerService.bookTripPredate: the connection was lost and the booking may already be placed; not sent again.');
+    logError(
+      'CreateTrip',
+      'ServerService.bookTripPredate: the connection was lost and the booking may already be placed; not sent again.',
+    );
     Utils.showMessage(bookingMayBePlacedText(), BOOK_UNCERTAIN_NOTE_MS);
   });
   for (const failure of ['onNoInternet', 'onWebServiceNotFound'] as const) {
@@ -303,7 +313,12 @@ export function installBookings(service: ServerService): void {
     try {
       // The stored pickup and drop-off go only with a trip the back end has really cancelled.
       if (cancelled || cancelledWithError) {
-        const key = tripLocationKey(service.canceledTripId ?? '', user().getEmail(), user().getPhone(), configJSON.intZorvaCompany);
+        const key = tripLocationKey(
+          service.canceledTripId ?? '',
+          user().getEmail(),
+          user().getPhone(),
+          configJSON.intZorvaCompany,
+        );
         if ($localstorage.get(key) !== null) $localstorage.remove(key);
       }
       service.canceledTripId = null;

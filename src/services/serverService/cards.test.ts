@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptField, cardOnFile } from '../../../sim/cards';
-import { idle, PASSENGER, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  idle,
+  PASSENGER,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 
 // The app's modules are loaded only once the settings point at the simulated back end.
 let cards: typeof import('./cards');
@@ -25,10 +32,25 @@ beforeEach(async () => {
 });
 
 const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
-const CARD = { holder: "Alex O'Sample", cardNumber: '4111111111111111', expDate: `09-${new Date().getFullYear() + 4}`, cscAsString: '042' };
-const ADDRESS = { street: '12 Harbour Rd', city: 'Victoria', postCode: 'V8W 1A1', country: 'Canada', province: 'British Columbia' };
+const CARD = {
+  holder: "Alex O'Sample",
+  cardNumber: '4111111111111111',
+  expDate: `09-${new Date().getFullYear() + 4}`,
+  cscAsString: '042',
+};
+const ADDRESS = {
+  street: '12 Harbour Rd',
+  city: 'Victoria',
+  postCode: 'V8W 1A1',
+  country: 'Canada',
+  province: 'British Columbia',
+};
 
-const plain = (params: Array<[string, string | null]>) => params.map(([k, v]) => [k, k.startsWith('int') || k === 'strCurrency' || k === 'dblAmount' ? v : decryptField(v)]);
+const plain = (params: Array<[string, string | null]>) =>
+  params.map(([k, v]) => [
+    k,
+    k.startsWith('int') || k === 'strCurrency' || k === 'dblAmount' ? v : decryptField(v),
+  ]);
 
 describe('registerCreditCard', () => {
   it('sends the twelve fields in wire order, encrypted as the back end decrypts them, and keeps only the masked number', async () => {
@@ -64,17 +86,20 @@ describe('registerCreditCard', () => {
     ['HTTP 404', { kind: 'http404' }],
     ['HTTP 500', { kind: 'http500' }],
     ['HTTP 503', { kind: 'http503' }],
-  ] as const)('a reply with %s shows "Registering failed.." and keeps the card on file unchanged', async (_, fault) => {
-    const { service, user } = h.newService();
-    user.setCensoredCC('XXXX9999');
-    h.sim.queue('RegisterCard', fault);
-    service.registerCreditCard(CARD, ADDRESS);
-    await idle(service.registerCardWebService);
-    expect(showMessage).toHaveBeenLastCalledWith('Registering failed..', 2000);
-    expect(user.getCensoredCC()).toBe('XXXX9999');
-    expect(go).not.toHaveBeenCalled();
-    expect(service.tempCCNum).toBeNull();
-  });
+  ] as const)(
+    'a reply with %s shows "Registering failed.." and keeps the card on file unchanged',
+    async (_, fault) => {
+      const { service, user } = h.newService();
+      user.setCensoredCC('XXXX9999');
+      h.sim.queue('RegisterCard', fault);
+      service.registerCreditCard(CARD, ADDRESS);
+      await idle(service.registerCardWebService);
+      expect(showMessage).toHaveBeenLastCalledWith('Registering failed..', 2000);
+      expect(user.getCensoredCC()).toBe('XXXX9999');
+      expect(go).not.toHaveBeenCalled();
+      expect(service.tempCCNum).toBeNull();
+    },
+  );
 
   it.each([
     ['a bad check digit', { cardNumber: '4111111111111112' }],
@@ -131,7 +156,13 @@ describe('registerCreditCard', () => {
     const secret = (name: string) => sent.find(([k]) => k === name)![1]!;
     const record = JSON.stringify(sentParams(h.sim, 'LogFrontEnd'));
     for (const text of [consoleText(), record, JSON.stringify(showMessage.mock.calls)]) {
-      for (const value of [CARD.cardNumber, CARD.expDate, secret('strCCNumber'), secret('strExpiry'), secret('strSecurityCode')]) {
+      for (const value of [
+        CARD.cardNumber,
+        CARD.expDate,
+        secret('strCCNumber'),
+        secret('strExpiry'),
+        secret('strSecurityCode'),
+      ]) {
         expect(text).not.toContain(value);
       }
       expect(text).not.toMatch(/strSecurityCode>042</);
@@ -157,7 +188,9 @@ describe('deleteCreditCard', () => {
     service.deleteCreditCard();
     await idle(service.deleteCardWebService);
     const [phone, email] = sentParams(h.sim, 'RegisterCard')[0].slice(1, 3);
-    expect(sentParams(h.sim, 'DeleteCard')).toEqual([[['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)], phone, email]]);
+    expect(sentParams(h.sim, 'DeleteCard')).toEqual([
+      [['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)], phone, email],
+    ]);
     expect(cardOnFile(h.sim.ctx, PHONE)).toBeUndefined();
     expect(user.isExistCard()).toBe(false);
     expect(showMessage).toHaveBeenCalledWith('Deleting...');
@@ -214,7 +247,13 @@ describe('preAuthorize', () => {
     service.preAuthorize(() => undefined, fare);
     await idle(service.preAuthorizationWebService);
     const params = sentParams(h.sim, 'PreAuth')[0];
-    expect(params.map(([k]) => k)).toEqual(['intZorvaCompany', 'strCustomerPhone', 'strCustomerEmail', 'strCurrency', 'dblAmount']);
+    expect(params.map(([k]) => k)).toEqual([
+      'intZorvaCompany',
+      'strCustomerPhone',
+      'strCustomerEmail',
+      'strCurrency',
+      'dblAmount',
+    ]);
     expect(plain(params).slice(1, 4)).toEqual([
       ['strCustomerPhone', PHONE],
       ['strCustomerEmail', PASSENGER.email],
@@ -243,14 +282,25 @@ describe('preAuthorize', () => {
     expect(order[0]).toMatch(/^transaction TX[0-9A-F]{16}$/);
     expect(order[1]).toBe('continue');
     expect(showMessage).toHaveBeenCalledWith('Authorizing Card..');
-    expect(showMessage).toHaveBeenLastCalledWith(`Card authorized for 60.00 ${h.config.configJSON.currencyCode}`, 2000);
+    expect(showMessage).toHaveBeenLastCalledWith(
+      `Card authorized for 60.00 ${h.config.configJSON.currencyCode}`,
+      2000,
+    );
   });
 
   it.each([
     ['a refusal (no card on file)', null, 'No card on file. Please register a card first.'],
     ['success without a body', '{"result":0,"strMessageForUser":"Held"}', 'Held'],
-    ['result as the text "0"', '{"result":"0","strMessageForUser":"Odd","body":{"transactionID":"T1"}}', 'Odd'],
-    ['a server text with markup', '{"result":5,"strMessageForUser":"<img src=x onerror=alert(1)>Declined"}', '&lt;img src=x onerror=alert(1)&gt;Declined'],
+    [
+      'result as the text "0"',
+      '{"result":"0","strMessageForUser":"Odd","body":{"transactionID":"T1"}}',
+      'Odd',
+    ],
+    [
+      'a server text with markup',
+      '{"result":5,"strMessageForUser":"<img src=x onerror=alert(1)>Declined"}',
+      '&lt;img src=x onerror=alert(1)&gt;Declined',
+    ],
   ])('%s shows the message and books nothing', async (_, result, shown) => {
     const { service, trip } = h.newService();
     const setTransactionID = vi.spyOn(trip, 'setTransactionID');
@@ -275,7 +325,10 @@ describe('preAuthorize', () => {
 
   it('while a hold is in flight a second one sends nothing and its continuation is not stored', async () => {
     const { service } = h.newService();
-    h.sim.queue('PreAuth', { kind: 'reply', result: '{"result":0,"strMessageForUser":"ok","body":{"transactionID":"T1"}}' });
+    h.sim.queue('PreAuth', {
+      kind: 'reply',
+      result: '{"result":0,"strMessageForUser":"ok","body":{"transactionID":"T1"}}',
+    });
     const first = vi.fn();
     const second = vi.fn();
     service.preAuthorize(first, 40);
@@ -294,7 +347,9 @@ describe('preAuthorize', () => {
     await expect(service.preAuthorize(() => order.push('continued'), 40)).resolves.toBe('failed');
     service.registerCreditCard(CARD, ADDRESS);
     await idle(service.registerCardWebService);
-    const held = service.preAuthorize(() => order.push('continued'), 40).then((outcome) => order.push(outcome));
+    const held = service
+      .preAuthorize(() => order.push('continued'), 40)
+      .then((outcome) => order.push(outcome));
     await expect(service.preAuthorize(() => order.push('second'), 40)).resolves.toBe('busy');
     await held;
     expect(order).toEqual(['continued', 'success']);
@@ -304,7 +359,10 @@ describe('preAuthorize', () => {
     const { service } = h.newService();
     service.user = null;
     service.preAuthorize(() => undefined, 40);
-    expect(alerts).toEqual(['something went wrong', 'error:Error The passenger is not known to the server service yet.']);
+    expect(alerts).toEqual([
+      'something went wrong',
+      'error:Error The passenger is not known to the server service yet.',
+    ]);
     expect(h.sim.calls('PreAuth')).toHaveLength(0);
   });
 });

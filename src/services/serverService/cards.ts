@@ -77,7 +77,9 @@ function holdOutcome(outcome: CallOutcome): BookingOutcome {
 }
 
 const messageOf = (reply: Record<string, unknown>) =>
-  escapeHtml(reply.strMessageForUser === undefined || reply.strMessageForUser === null ? '' : reply.strMessageForUser);
+  escapeHtml(
+    reply.strMessageForUser === undefined || reply.strMessageForUser === null ? '' : reply.strMessageForUser,
+  );
 
 export function installCards(service: ServerService): void {
   const o = service.requestObjects;

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeUser, idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  fakeUser,
+  idle,
+  PASSENGER,
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 
 // Local time matters here: the expiry is the end of the local day, and the dates go as local texts.
 process.env.TZ = 'America/Vancouver';
@@ -48,7 +57,9 @@ describe('getEvoucher', () => {
       ],
     ]);
     const [list] = callback.mock.calls[0];
-    expect(list).toEqual([expect.objectContaining({ amount: 10, sender: 'Customer care', recipient: PHONE })]);
+    expect(list).toEqual([
+      expect.objectContaining({ amount: 10, sender: 'Customer care', recipient: PHONE }),
+    ]);
     expect(rootScope.evoucherNumber).toBe(1);
     expect(service.getEvoucherCallback).toBeNull();
   });
@@ -80,7 +91,10 @@ describe('getEvoucher', () => {
 describe('getEvoucherNum', () => {
   it('sends the given phone and e-mail and sets the count from three e-vouchers with no callback waiting', async () => {
     const { service } = h.newService();
-    h.sim.queue('GetEvoucherV2', reply({ result: 0, body: { evouchers: [voucher(1), voucher(2), voucher(3)] } }));
+    h.sim.queue(
+      'GetEvoucherV2',
+      reply({ result: 0, body: { evouchers: [voucher(1), voucher(2), voucher(3)] } }),
+    );
     service.getEvoucherNum('6045550142', 'stored@example.com');
     await idle(service.getEvoucherWebService);
     expect(sentParams(h.sim, 'GetEvoucherV2')[0]).toEqual([
@@ -127,13 +141,19 @@ describe('sendEvoucher', () => {
       ],
     ]);
     const expiry = limits.expiryDate as Date;
-    expect([expiry.getHours(), expiry.getMinutes(), expiry.getSeconds(), expiry.getMilliseconds()]).toEqual([23, 59, 59, 123]);
+    expect([expiry.getHours(), expiry.getMinutes(), expiry.getSeconds(), expiry.getMilliseconds()]).toEqual([
+      23, 59, 59, 123,
+    ]);
     expect(showMessage).toHaveBeenCalledWith('Sending...');
     expect(showMessage).toHaveBeenLastCalledWith('Successfully sent...', 1500);
   });
 
   it.each([
-    ['a date late in the local day that is already the next day in UTC', new Date(Date.UTC(2027, 0, 16, 3, 0)), '2027-01-15T23:59:59'],
+    [
+      'a date late in the local day that is already the next day in UTC',
+      new Date(Date.UTC(2027, 0, 16, 3, 0)),
+      '2027-01-15T23:59:59',
+    ],
     ['a millisecond count', new Date(2027, 2, 14, 0, 30).getTime(), '2027-03-14T23:59:59'],
     ['the first minute of a day', new Date(2027, 10, 7, 0, 0), '2027-11-07T23:59:59'],
   ])('an expiry given as %s ends that local day', async (_, expiryDate, text) => {
@@ -145,7 +165,10 @@ describe('sendEvoucher', () => {
 
   it('sends a time window as local server date texts', async () => {
     const { service } = h.newService();
-    const limits = restriction({ fromTime: new Date(2027, 0, 1, 7, 5, 9), toTime: new Date(2027, 0, 1, 19, 0, 0).getTime() });
+    const limits = restriction({
+      fromTime: new Date(2027, 0, 1, 7, 5, 9),
+      toTime: new Date(2027, 0, 1, 19, 0, 0).getTime(),
+    });
     service.sendEvoucher(FRIEND, limits, '', () => undefined);
     await idle(service.sendEvoucherWebService);
     expect(sentParams(h.sim, 'SendEvoucher')[0].slice(6, 8)).toEqual([
@@ -154,14 +177,16 @@ describe('sendEvoucher', () => {
     ]);
   });
 
-  it('the e-voucher sent is among the sender\'s sent ones and the recipient\'s received ones', async () => {
+  it("the e-voucher sent is among the sender's sent ones and the recipient's received ones", async () => {
     const { service } = h.newService();
     service.sendEvoucher(FRIEND, restriction(), 'Enjoy', () => undefined);
     await idle(service.sendEvoucherWebService);
     const sent = vi.fn();
     service.getSentEvoucher(sent);
     await until(() => expect(sent).toHaveBeenCalled());
-    expect(sent.mock.calls[0][0]).toEqual([expect.objectContaining({ amount: 25, note: 'Enjoy', recipient: FRIEND.email })]);
+    expect(sent.mock.calls[0][0]).toEqual([
+      expect.objectContaining({ amount: 25, note: 'Enjoy', recipient: FRIEND.email }),
+    ]);
 
     const friend = h.newService();
     friend.service.registerUser(fakeUser({ getPhone: () => FRIEND.phone, getEmail: () => FRIEND.email }));
@@ -172,10 +197,26 @@ describe('sendEvoucher', () => {
   });
 
   it.each([
-    ['an error to show', { result: 1, error: { displayMessage: true, message: 'The expiry date has passed.' } }, 'The expiry date has passed.'],
-    ['an error not to show', { result: 1, error: { displayMessage: false, message: 'internal' } }, 'Failed to send evoucher...'],
-    ['an error with the flag 0', { result: 1, error: { displayMessage: 0, message: 'internal' } }, 'Failed to send evoucher...'],
-    ['an error with markup', { result: 1, error: { displayMessage: 'yes', message: '<b>x</b>' } }, '&lt;b&gt;x&lt;/b&gt;'],
+    [
+      'an error to show',
+      { result: 1, error: { displayMessage: true, message: 'The expiry date has passed.' } },
+      'The expiry date has passed.',
+    ],
+    [
+      'an error not to show',
+      { result: 1, error: { displayMessage: false, message: 'internal' } },
+      'Failed to send evoucher...',
+    ],
+    [
+      'an error with the flag 0',
+      { result: 1, error: { displayMessage: 0, message: 'internal' } },
+      'Failed to send evoucher...',
+    ],
+    [
+      'an error with markup',
+      { result: 1, error: { displayMessage: 'yes', message: '<b>x</b>' } },
+      '&lt;b&gt;x&lt;/b&gt;',
+    ],
   ])('a reply with %s shows %j for 1500 ms and does not call back', async (_, answer, shown) => {
     const { service } = h.newService();
     h.sim.queue('SendEvoucher', reply(answer));
@@ -194,7 +235,12 @@ describe('sendEvoucher', () => {
   });
 
   it.each([
-    ['a reply with another result and no error', { kind: 'reply' as const, result: '{"result":3}' }, ['Server formatting error! Please try again later.'], null],
+    [
+      'a reply with another result and no error',
+      { kind: 'reply' as const, result: '{"result":3}' },
+      ['Server formatting error! Please try again later.'],
+      null,
+    ],
     ['HTTP 500', { kind: 'http500' as const }, [], 'Failed to send evoucher...'],
   ])('%s', async (_, fault, alerted, note) => {
     const { service } = h.newService();

@@ -36,7 +36,12 @@ export interface EvoucherMembers {
   getEvoucher(callback: (evouchers: EvoucherRecord[]) => void): void;
   getEvoucherNum(phone: string, email: string | null): void;
   getSentEvoucher(callback: (evouchers: EvoucherRecord[]) => void): void;
-  sendEvoucher(recipient: EvoucherRecipient, restriction: EvoucherRestriction, note: string, callback: () => void): void;
+  sendEvoucher(
+    recipient: EvoucherRecipient,
+    restriction: EvoucherRestriction,
+    note: string,
+    callback: () => void,
+  ): void;
 }
 
 export const SERVER_FORMATTING_ERROR = 'Server formatting error! Please try again later.';
@@ -49,7 +54,9 @@ export function endOfExpiryDay(expiry: Date | number): Date {
 }
 
 const serverTime = (time: Date | number | null) =>
-  time === null || time === undefined ? null : convertDateToServerDateString(new Date(time instanceof Date ? time.getTime() : time));
+  time === null || time === undefined
+    ? null
+    : convertDateToServerDateString(new Date(time instanceof Date ? time.getTime() : time));
 
 function evoucherList(reply: unknown): EvoucherRecord[] | undefined {
   const body = (reply as { body?: { evouchers?: unknown } } | null)?.body;
@@ -73,15 +80,16 @@ export function installEvouchers(service: ServerService): void {
     service.sendTestFirst(o.getEvoucherWebService, null, null, () => passengerParams(phone, email));
   };
 
-  const onEvoucherList = (name: string, deliver: (list: EvoucherRecord[]) => void) => (reply: { result?: unknown }) => {
-    if (!isZero(reply?.result)) return;
-    const list = evoucherList(reply);
-    if (!list) {
-      console.error(`ServerService.${name}: the reply has no list of e-vouchers`);
-      return;
-    }
-    deliver(list);
-  };
+  const onEvoucherList =
+    (name: string, deliver: (list: EvoucherRecord[]) => void) => (reply: { result?: unknown }) => {
+      if (!isZero(reply?.result)) return;
+      const list = evoucherList(reply);
+      if (!list) {
+        console.error(`ServerService.${name}: the reply has no list of e-vouchers`);
+        return;
+      }
+      deliver(list);
+    };
 
   o.getEvoucherWebService.onWebServiceRespond = onEvoucherList('getEvoucherWebService', (list) => {
     rootScope.evoucherNumber = list.length;
@@ -120,7 +128,10 @@ export function installEvouchers(service: ServerService): void {
     }));
   };
 
-  o.sendEvoucherWebService.onWebServiceRespond = (reply: { result?: unknown; error?: { displayMessage?: unknown; message?: unknown } }) => {
+  o.sendEvoucherWebService.onWebServiceRespond = (reply: {
+    result?: unknown;
+    error?: { displayMessage?: unknown; message?: unknown };
+  }) => {
     if (isZero(reply?.result)) {
       service.callSlot('sendEvoucherCallback');
       Utils.showMessage('Successfully sent...', 1500);
@@ -131,6 +142,9 @@ export function installEvouchers(service: ServerService): void {
       blockingAlert(SERVER_FORMATTING_ERROR);
       return;
     }
-    Utils.showMessage(error.displayMessage ? escapeHtml(error.message ?? '') : 'Failed to send evoucher...', 1500);
+    Utils.showMessage(
+      error.displayMessage ? escapeHtml(error.message ?? '') : 'Failed to send evoucher...',
+      1500,
+    );
   };
 }

@@ -16,6 +16,23 @@ import { installMessages, type MessageMembers } from './messages';
 
 type NoMembers = Record<never, never>;
 
-export type FamilyMembers = NoMembers & StartupMembers & FareMembers & BookingMembers & CardMembers & TripRecordMembers & RewardMembers & EvoucherMembers & MessageMembers;
+export type FamilyMembers = NoMembers &
+  StartupMembers &
+  FareMembers &
+  BookingMembers &
+  CardMembers &
+  TripRecordMembers &
+  RewardMembers &
+  EvoucherMembers &
+  MessageMembers;
 
-export const FAMILY_INSTALLERS: Array<(service: ServerService) => void> = [installStartup, installFares, installBookings, installCards, installTripRecords, installRewards, installEvouchers, installMessages];
+export const FAMILY_INSTALLERS: Array<(service: ServerService) => void> = [
+  installStartup,
+  installFares,
+  installBookings,
+  installCards,
+  installTripRecords,
+  installRewards,
+  installEvouchers,
+  installMessages,
+];

@@ -15,7 +15,9 @@ export function jsonObject(reply: unknown): Record<string, unknown> | undefined 
   if (typeof reply !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(reply);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

@@ -62,14 +62,17 @@ describe('getWaitTime', () => {
     expect(r.values).toEqual(['Loading...', shown]);
   });
 
-  it.each(['http404', 'http500', 'http503', 'notXml'] as const)('a %s delivers "Not Available"', async (kind) => {
-    const { service } = h.newService();
-    h.sim.queue('GetWaitTime', { kind });
-    const r = recorder();
-    service.getWaitTime(1, r.callback);
-    await r.settled;
-    expect(r.values).toEqual(['Loading...', 'Not Available']);
-  });
+  it.each(['http404', 'http500', 'http503', 'notXml'] as const)(
+    'a %s delivers "Not Available"',
+    async (kind) => {
+      const { service } = h.newService();
+      h.sim.queue('GetWaitTime', { kind });
+      const r = recorder();
+      service.getWaitTime(1, r.callback);
+      await r.settled;
+      expect(r.values).toEqual(['Loading...', 'Not Available']);
+    },
+  );
 
   it('a second call while the first is in flight sends nothing and its callback hears nothing', async () => {
     const { service } = h.newService();
@@ -98,14 +101,27 @@ describe('getWaitTime', () => {
 describe('fare estimates', () => {
   it.each([
     ['a fare', { intResult: 0, dblEstimatedFare: 12.345, strMessageForUser: '' }, 12.345, undefined],
-    ['no estimate without a message', { intResult: 1, dblEstimatedFare: 0, strMessageForUser: '' }, -1, undefined],
-    ['no estimate with a message', { intResult: 1, strMessageForUser: 'No fares <after> midnight' }, -1, 'No fares &lt;after&gt; midnight'],
+    [
+      'no estimate without a message',
+      { intResult: 1, dblEstimatedFare: 0, strMessageForUser: '' },
+      -1,
+      undefined,
+    ],
+    [
+      'no estimate with a message',
+      { intResult: 1, strMessageForUser: 'No fares <after> midnight' },
+      -1,
+      'No fares &lt;after&gt; midnight',
+    ],
     ['intResult as the text "0"', { intResult: '0', dblEstimatedFare: 9 }, 'Not Available', undefined],
     ['an unknown intResult', { intResult: 4, dblEstimatedFare: 9 }, 'Not Available', undefined],
     ['a reply that is not JSON', 'fare: 9', 'Not Available', undefined],
   ])('CalcFareV2 answering %s delivers the display value', async (_, reply, shown, note) => {
     const { service } = h.newService();
-    h.sim.queue('CalcFareV2', { kind: 'reply', result: typeof reply === 'string' ? reply : JSON.stringify(reply) });
+    h.sim.queue('CalcFareV2', {
+      kind: 'reply',
+      result: typeof reply === 'string' ? reply : JSON.stringify(reply),
+    });
     const r = recorder();
     service.getTaxiFare(1500, 300, '2027-01-01', 1, r.callback);
     await r.settled;
@@ -133,15 +149,18 @@ describe('fare estimates', () => {
   it.each([
     ['empty texts', '', ' '],
     ['text that is no number', 'far', 'long'],
-  ])('a distance and duration given as %s are sent as empty elements, not as 0', async (_, distance, duration) => {
-    const { service } = h.newService();
-    const r = recorder();
-    service.getTaxiFare(distance, duration, '', 0, r.callback);
-    await r.settled;
-    const sent = Object.fromEntries(sentParams(h.sim, 'CalcFareV2')[0]);
-    expect([sent.intDistance, sent.intDuration]).toEqual([null, null]);
-    expect(r.values).toEqual(['Loading...', -1]);
-  });
+  ])(
+    'a distance and duration given as %s are sent as empty elements, not as 0',
+    async (_, distance, duration) => {
+      const { service } = h.newService();
+      const r = recorder();
+      service.getTaxiFare(distance, duration, '', 0, r.callback);
+      await r.settled;
+      const sent = Object.fromEntries(sentParams(h.sim, 'CalcFareV2')[0]);
+      expect([sent.intDistance, sent.intDuration]).toEqual([null, null]);
+      expect(r.values).toEqual(['Loading...', -1]);
+    },
+  );
 
   it('the Pyxton fare sends both positions in its own wire order', async () => {
     const { service } = h.newService();
@@ -162,12 +181,15 @@ describe('fare estimates', () => {
     ]);
   });
 
-  it.each(['pickup', 'dropoff'] as const)('the Pyxton fare with a %s without position raises and sends nothing', (side) => {
-    const { service, trip } = h.newService();
-    trip[side] = placeAt(NaN, -123.3);
-    expect(() => service.getPyxtonTaxiFare(1000, 100, '', 0, vi.fn())).toThrow(/has no position/);
-    expect(service.taxiFarePyxtonWebService.isRequestInProgress()).toBe(false);
-  });
+  it.each(['pickup', 'dropoff'] as const)(
+    'the Pyxton fare with a %s without position raises and sends nothing',
+    (side) => {
+      const { service, trip } = h.newService();
+      trip[side] = placeAt(NaN, -123.3);
+      expect(() => service.getPyxtonTaxiFare(1000, 100, '', 0, vi.fn())).toThrow(/has no position/);
+      expect(service.taxiFarePyxtonWebService.isRequestInProgress()).toBe(false);
+    },
+  );
 
   it.each(['http404', 'http500', 'drop'] as const)('a %s delivers "Not Available"', async (kind) => {
     const { service } = h.newService();

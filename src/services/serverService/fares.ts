@@ -56,7 +56,8 @@ function positionOf(place: any, which: string): Point {
 export function installFares(service: ServerService): void {
   const o = service.requestObjects;
   const trip = () => linkedTrip(service);
-  const notAvailable = (slot: 'waitTimeCallback' | 'taxiFareCallback') => service.callSlot(slot, STRINGS.INFO.NOTHING);
+  const notAvailable = (slot: 'waitTimeCallback' | 'taxiFareCallback') =>
+    service.callSlot(slot, STRINGS.INFO.NOTHING);
 
   service.getWaitTime = (selVehicle, callback) => {
     service.sendTestFirst(o.getWaitTimeWebService, 'waitTimeCallback', callback, () => {
@@ -81,7 +82,12 @@ export function installFares(service: ServerService): void {
     notAvailable('waitTimeCallback');
   };
 
-  const fareParams = (distance: number | string, duration: number | string, bookingDate: string, vehicle: number | string) => ({
+  const fareParams = (
+    distance: number | string,
+    duration: number | string,
+    bookingDate: string,
+    vehicle: number | string,
+  ) => ({
     intZorvaCompany: configJSON.intZorvaCompany,
     intDistance: wholePart(distance),
     intDuration: wholePart(duration),

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { driverMessages, pushRegistrations, smsOutbox } from '../../../sim/messages';
-import { idle, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  idle,
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 
 let h: ServiceUnderSim;
 let device: typeof import('../../platform').device;
@@ -36,7 +43,9 @@ describe('sendSMS', () => {
         ['message', 'Your%20PIN%20is%204821%20%26%20welcome'],
       ],
     ]);
-    expect(smsOutbox(h.sim.ctx)).toEqual([expect.objectContaining({ number: '2505550100', message: PIN_TEXT })]);
+    expect(smsOutbox(h.sim.ctx)).toEqual([
+      expect.objectContaining({ number: '2505550100', message: PIN_TEXT }),
+    ]);
     await new Promise((r) => setTimeout(r, 20));
     expect(settled).not.toHaveBeenCalled();
   });
@@ -74,7 +83,9 @@ describe('sendSMS', () => {
     h.sim.queue('SendSMS', { kind: 'delay', delayMs: 200 });
     const first = service.sendSMS('2505550100', PIN_TEXT);
     const secondCallback = vi.fn();
-    await expect(service.sendSMS('2505550100', 'again', secondCallback)).rejects.toThrow('blocked web service invocation');
+    await expect(service.sendSMS('2505550100', 'again', secondCallback)).rejects.toThrow(
+      'blocked web service invocation',
+    );
     await expect(first).resolves.toEqual({ result: 0 });
     expect(secondCallback).not.toHaveBeenCalled();
     expect(h.sim.calls('SendSMS')).toHaveLength(1);
@@ -164,8 +175,18 @@ describe('sendMessage', () => {
 
   it.each([
     ['an error to show (the back end refusing an empty message)', null, 'Please write a message first.', 0],
-    ['an error flagged "TRUE"', '{"result":1,"error":{"message":"Driver offline","displayMessage":"TRUE"}}', 'Driver offline', 0],
-    ['an error flagged false', '{"result":1,"error":{"message":"internal","displayMessage":false}}', 'Failed to send message...', 0],
+    [
+      'an error flagged "TRUE"',
+      '{"result":1,"error":{"message":"Driver offline","displayMessage":"TRUE"}}',
+      'Driver offline',
+      0,
+    ],
+    [
+      'an error flagged false',
+      '{"result":1,"error":{"message":"internal","displayMessage":false}}',
+      'Failed to send message...',
+      0,
+    ],
     ['no error', '{"result":1}', 'Failed to send message...', 0],
     ['an error without its flag', '{"result":1,"error":{"message":"internal"}}', undefined, 1],
   ])('a reply with %s', async (_, result, shown, alerted) => {
@@ -206,7 +227,9 @@ describe('registerPushNotification', () => {
         ['strDeviceToken', 'token-abc'],
       ],
     ]);
-    expect(pushRegistrations(h.sim.ctx)).toEqual([expect.objectContaining({ deviceId: 'device-7', token: 'token-abc' })]);
+    expect(pushRegistrations(h.sim.ctx)).toEqual([
+      expect.objectContaining({ deviceId: 'device-7', token: 'token-abc' }),
+    ]);
   });
 
   it('a failure while reading the device facts shows the two alerts in turn', () => {

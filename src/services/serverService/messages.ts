@@ -73,7 +73,10 @@ export function installMessages(service: ServerService): void {
     });
   };
 
-  o.sendMessageWebService.onWebServiceRespond = (reply: { result?: unknown; error?: { message?: unknown; displayMessage?: unknown } }) => {
+  o.sendMessageWebService.onWebServiceRespond = (reply: {
+    result?: unknown;
+    error?: { message?: unknown; displayMessage?: unknown };
+  }) => {
     Utils.hideMessage();
     if (isZero(reply?.result)) {
       if (typeof service.sendMessageCallback === 'function') service.sendMessageCallback(reply);
@@ -107,7 +110,11 @@ export function installMessages(service: ServerService): void {
       }
     });
 
-  const nearby = (ws: typeof o.getNearbyStreets, slot: 'getNearbyStreetsSuccessCallback' | 'getNearbyCitiesSuccessCallback') =>
+  const nearby =
+    (
+      ws: typeof o.getNearbyStreets,
+      slot: 'getNearbyStreetsSuccessCallback' | 'getNearbyCitiesSuccessCallback',
+    ) =>
     (lat: number, lng: number, callback: ReplyCallback) => {
       service.sendNoTest(ws, slot, callback, { intZorvaCompany: configJSON.intZorvaCompany, lat, lng });
     };

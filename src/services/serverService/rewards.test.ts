@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REWARD_LIST } from '../../../sim/rewards';
-import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  idle,
+  PASSENGER,
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 
 let h: ServiceUnderSim;
 let alerts: string[];
@@ -12,7 +20,6 @@ afterAll(() => h.sim.close());
 beforeEach(async () => {
   ({ alerts } = await h.beginTest());
 });
-
 
 describe('getReward', () => {
   it('sends the passenger and gives the kilometres earned and the rewards they have unlocked', async () => {
@@ -33,7 +40,16 @@ describe('getReward', () => {
   it.each([
     ['0{1500{[["C1","Coffee"]]', ['2', [{ rewardCode: 'C1', rewardItem: 'Coffee' }]]],
     ['0{2500{[]', ['3', []]],
-    ['0{499{[["A","B"],["C","D"]]', ['0', [{ rewardCode: 'A', rewardItem: 'B' }, { rewardCode: 'C', rewardItem: 'D' }]]],
+    [
+      '0{499{[["A","B"],["C","D"]]',
+      [
+        '0',
+        [
+          { rewardCode: 'A', rewardItem: 'B' },
+          { rewardCode: 'C', rewardItem: 'D' },
+        ],
+      ],
+    ],
   ])('the reply %j gives %j', async (text, args) => {
     const { service } = h.newService();
     h.sim.queue('GetRewardMileage', reply(text));
@@ -65,8 +81,12 @@ describe('getRewardList', () => {
     const callback = vi.fn();
     service.getRewardList(callback);
     await until(() => expect(callback).toHaveBeenCalled());
-    expect(sentParams(h.sim, 'GetRewardList')).toEqual([[['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)]]]);
-    expect(callback).toHaveBeenCalledWith(REWARD_LIST.map(([point, item, description]) => ({ point, item, description })));
+    expect(sentParams(h.sim, 'GetRewardList')).toEqual([
+      [['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)]],
+    ]);
+    expect(callback).toHaveBeenCalledWith(
+      REWARD_LIST.map(([point, item, description]) => ({ point, item, description })),
+    );
     expect(service.getRewardListCallback).toBeNull();
   });
 

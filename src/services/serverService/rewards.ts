@@ -25,7 +25,8 @@ export interface RewardMembers {
 
 /** Splits a reply at every "{"; raises when the piece at `listAt` is missing or is no JSON list. */
 function listPiece(pieces: string[], listAt: number): unknown[] {
-  if (pieces.length <= listAt) throw new Error(`the reply has ${pieces.length} pieces, ${listAt + 1} expected`);
+  if (pieces.length <= listAt)
+    throw new Error(`the reply has ${pieces.length} pieces, ${listAt + 1} expected`);
   const list: unknown = JSON.parse(pieces[listAt]);
   if (!Array.isArray(list)) throw new Error('the reply holds no list');
   return list;
@@ -56,7 +57,9 @@ export function installRewards(service: ServerService): void {
   const o = service.requestObjects;
 
   service.getReward = (callback) => {
-    service.sendSlotFirst(o.getRewardWebService, 'getRewardCallback', callback, () => linkedPassengerParams(service));
+    service.sendSlotFirst(o.getRewardWebService, 'getRewardCallback', callback, () =>
+      linkedPassengerParams(service),
+    );
   };
 
   o.getRewardWebService.onWebServiceRespond = (reply: unknown) => {

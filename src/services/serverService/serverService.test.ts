@@ -39,12 +39,38 @@ describe('creation', () => {
     const { service } = env.newService();
     const names = service.webServiceList.map((ws) => ws.__webService.webServiceName);
     expect(names).toEqual([
-      'GetWaitTime', 'CalcFareV2', 'CalcFarePyxton', 'RateTrip', 'RegisterCard', 'DeleteCard', 'PaymentCard',
-      'PreAuth', 'GetTripHistoryV4', 'MarkHistoryAsDoNotPull', 'GetFutureTripsV2', 'GetRewardMileage',
-      'MonitorFleetV4', 'GetRewardList', 'GetEvoucherV2', 'GetSentEvoucher', 'SendEvoucher',
-      'RegisterPushNotification', 'SendMessageToDriver', 'SendNotification', 'CancelTripV2', 'CreateTrip',
-      'TripAlreadyExists', 'TripAlreadyExists', 'GetServerStatus', 'XKFTest', 'PayAndBook', 'SendSMS',
-      'LogFrontEnd', 'GetNearbyStreets', 'GetNearbyCities', 'GetAppJSONConfig',
+      'GetWaitTime',
+      'CalcFareV2',
+      'CalcFarePyxton',
+      'RateTrip',
+      'RegisterCard',
+      'DeleteCard',
+      'PaymentCard',
+      'PreAuth',
+      'GetTripHistoryV4',
+      'MarkHistoryAsDoNotPull',
+      'GetFutureTripsV2',
+      'GetRewardMileage',
+      'MonitorFleetV4',
+      'GetRewardList',
+      'GetEvoucherV2',
+      'GetSentEvoucher',
+      'SendEvoucher',
+      'RegisterPushNotification',
+      'SendMessageToDriver',
+      'SendNotification',
+      'CancelTripV2',
+      'CreateTrip',
+      'TripAlreadyExists',
+      'TripAlreadyExists',
+      'GetServerStatus',
+      'XKFTest',
+      'PayAndBook',
+      'SendSMS',
+      'LogFrontEnd',
+      'GetNearbyStreets',
+      'GetNearbyCities',
+      'GetAppJSONConfig',
     ]);
     expect(service.webServiceList).not.toContain(service.GetAppWebServiceWebService);
     expect(service.GetAppWebServiceWebService.__webService).toMatchObject({
@@ -77,8 +103,11 @@ describe('calling styles', () => {
   /** Nearby streets: a request object whose replies the frame hands to its slot. */
   const params = { intZorvaCompany: 31, lat: 48.4284, lng: -123.3656 };
   const slot: SlotName = 'getNearbyStreetsSuccessCallback';
-  const send = (service: ServerService, style: 'sendTestFirst' | 'sendSlotFirst' | 'sendNoTest', cb: unknown) =>
-    service[style](service.requestObjects.getNearbyStreets, slot, cb, params);
+  const send = (
+    service: ServerService,
+    style: 'sendTestFirst' | 'sendSlotFirst' | 'sendNoTest',
+    cb: unknown,
+  ) => service[style](service.requestObjects.getNearbyStreets, slot, cb, params);
 
   it('test first: a call while busy sends nothing and the reply goes to the first caller', async () => {
     const { service } = env.newService();
@@ -170,7 +199,9 @@ describe('re-pointing', () => {
     service.registerUser({ ...service.user!, reloadWebServices: (url) => void order.push(`user ${url}`) });
     const tripReload = trip.reloadWebServices;
     trip.reloadWebServices = (url) => {
-      order.push(`trip ${url} own objects moved: ${service.webServiceList.every((ws) => ws.__webService.pathToWebService === 'New/Service1.asmx')}`);
+      order.push(
+        `trip ${url} own objects moved: ${service.webServiceList.every((ws) => ws.__webService.pathToWebService === 'New/Service1.asmx')}`,
+      );
       tripReload(url);
     };
     const url = `${other.origin}/New/Service1.asmx`;
@@ -184,7 +215,11 @@ describe('re-pointing', () => {
     expect(service.GetAppWebServiceWebService.__webService.pathToWebService).toBe('XKFSvceV2/Service1.asmx');
     expect(service.webServiceList.map((ws) => ws.__webService.webServiceName)).toContain('GetNearbyStreets');
 
-    service.sendNoTest(service.requestObjects.getNearbyStreets, null, null, { intZorvaCompany: 31, lat: 48.43, lng: -123.37 });
+    service.sendNoTest(service.requestObjects.getNearbyStreets, null, null, {
+      intZorvaCompany: 31,
+      lat: 48.43,
+      lng: -123.37,
+    });
     await until(idle(service.requestObjects.getNearbyStreets));
     expect(other.calls('GetNearbyStreets').map((c) => c.path)).toEqual(['/New/Service1.asmx']);
     expect(sim.calls('GetNearbyStreets')).toHaveLength(0);
@@ -201,22 +236,77 @@ describe('call-start and failure notices', () => {
   const rows: Array<[string, keyof ServerService, Handler, string[]]> = [
     ['wait time starts', 'getWaitTimeWebService', 'onCallWebService', ['slot waitTimeCallback Loading...']],
     ['wait time fails', 'getWaitTimeWebService', 'onNoInternet', ['slot waitTimeCallback Not Available']],
-    ['Pyxton fare fails', 'taxiFarePyxtonWebService', 'onWebServiceServerError', ['slot taxiFareCallback Not Available']],
+    [
+      'Pyxton fare fails',
+      'taxiFarePyxtonWebService',
+      'onWebServiceServerError',
+      ['slot taxiFareCallback Not Available'],
+    ],
     ['card registration starts', 'registerCardWebService', 'onCallWebService', ['show Registering...']],
-    ['card registration fails', 'registerCardWebService', 'onWebServiceNotFound', ['show Registering failed.. 2000']],
+    [
+      'card registration fails',
+      'registerCardWebService',
+      'onWebServiceNotFound',
+      ['show Registering failed.. 2000'],
+    ],
     ['card deletion fails', 'deleteCardWebService', 'onNoInternet', ['show Deleting failed.. 2000']],
-    ['pre-authorisation starts', 'preAuthorizationWebService', 'onCallWebService', ['show Authorizing Card..']],
-    ['e-voucher sending fails', 'sendEvoucherWebService', 'onWebServiceServerError', ['show Failed to send evoucher... 1500']],
-    ['driver message fails', 'sendMessageWebService', 'onNoInternet', ['hide', 'show Failed to send message... 1500']],
-    ['notification meets a server error', 'sendNotificationService', 'onWebServiceServerError', ['show Failed to send message... 1500']],
+    [
+      'pre-authorisation starts',
+      'preAuthorizationWebService',
+      'onCallWebService',
+      ['show Authorizing Card..'],
+    ],
+    [
+      'e-voucher sending fails',
+      'sendEvoucherWebService',
+      'onWebServiceServerError',
+      ['show Failed to send evoucher... 1500'],
+    ],
+    [
+      'driver message fails',
+      'sendMessageWebService',
+      'onNoInternet',
+      ['hide', 'show Failed to send message... 1500'],
+    ],
+    [
+      'notification meets a server error',
+      'sendNotificationService',
+      'onWebServiceServerError',
+      ['show Failed to send message... 1500'],
+    ],
     ['cancel starts', 'cancelBookingWebService', 'onCallWebService', ['toast Canceling... 1000']],
-    ['cancel fails', 'cancelBookingWebService', 'onWebServiceNotFound', ['toast Failed to send message... 1500', 'toast CANCEL_FAIL 10000']],
+    [
+      'cancel fails',
+      'cancelBookingWebService',
+      'onWebServiceNotFound',
+      ['toast Failed to send message... 1500', 'toast CANCEL_FAIL 10000'],
+    ],
     ['pre-dated booking starts', 'bookTripPredateWebService', 'onCallWebService', ['show Booking...']],
     ['pre-dated booking has no internet', 'bookTripPredateWebService', 'onNoInternet', []],
-    ['pre-dated booking meets a server error', 'bookTripPredateWebService', 'onWebServiceServerError', ['record CreateTrip', 'show We could not book your trip; please try again later. 3000']],
-    ['duplicate check not found', 'tripAlreadyExistsWebService', 'onWebServiceNotFound', ['record DuplicateTripCheck']],
-    ['duplicate check server error', 'tripAlreadyExistsWebService', 'onWebServiceServerError', ['record DuplicateTripCheck', 'slot tripAlreadyExistsSuccessCallback']],
-    ['pay-and-book starts', 'payAndBookWebService', 'onCallWebService', ['show Charging card and booking trip...']],
+    [
+      'pre-dated booking meets a server error',
+      'bookTripPredateWebService',
+      'onWebServiceServerError',
+      ['record CreateTrip', 'show We could not book your trip; please try again later. 3000'],
+    ],
+    [
+      'duplicate check not found',
+      'tripAlreadyExistsWebService',
+      'onWebServiceNotFound',
+      ['record DuplicateTripCheck'],
+    ],
+    [
+      'duplicate check server error',
+      'tripAlreadyExistsWebService',
+      'onWebServiceServerError',
+      ['record DuplicateTripCheck', 'slot tripAlreadyExistsSuccessCallback'],
+    ],
+    [
+      'pay-and-book starts',
+      'payAndBookWebService',
+      'onCallWebService',
+      ['show Charging card and booking trip...'],
+    ],
     ['fleet monitor fails', 'monitorFleetWebService', 'onNoInternet', []],
   ];
 
@@ -229,15 +319,22 @@ describe('call-start and failure notices', () => {
   it.each(rows)('%s', async (_name, objectName, handler, expected) => {
     const service = await bareFrame();
     const seen: string[] = [];
-    vi.spyOn(utils.Utils, 'showMessage').mockImplementation((t, ms) => void seen.push(`show ${t}${ms ? ` ${ms}` : ''}`));
+    vi.spyOn(utils.Utils, 'showMessage').mockImplementation(
+      (t, ms) => void seen.push(`show ${t}${ms ? ` ${ms}` : ''}`),
+    );
     vi.spyOn(utils.Utils, 'hideMessage').mockImplementation(() => void seen.push('hide'));
     vi.spyOn(utils.Utils, 'toast').mockImplementation((t, ms) => void seen.push(`toast ${t} ${ms}`));
     vi.spyOn(service.logger, 'error').mockImplementation((type) => {
       seen.push(`record ${type}`);
       return Promise.resolve();
     });
-    for (const slot of ['waitTimeCallback', 'taxiFareCallback', 'tripAlreadyExistsSuccessCallback'] as const) {
-      service[slot] = (...args: unknown[]) => void seen.push(`slot ${slot}${args.length ? ` ${String(args[0])}` : ''}`);
+    for (const slot of [
+      'waitTimeCallback',
+      'taxiFareCallback',
+      'tripAlreadyExistsSuccessCallback',
+    ] as const) {
+      service[slot] = (...args: unknown[]) =>
+        void seen.push(`slot ${slot}${args.length ? ` ${String(args[0])}` : ''}`);
     }
     const ws = service[objectName] as WebService;
     (ws[handler] as (x?: unknown) => void)(handler === 'onCallWebService' ? {} : exchange);
@@ -245,10 +342,14 @@ describe('call-start and failure notices', () => {
     expect(seen.map((line) => line.replace(cancelFail, 'CANCEL_FAIL'))).toEqual(expected);
   });
 
-  it('the duplicate check\'s server-error record names the status, status text and response text', async () => {
+  it("the duplicate check's server-error record names the status, status text and response text", async () => {
     const service = await bareFrame();
     const error = vi.spyOn(service.logger, 'error').mockResolvedValue(undefined);
-    service.tripAlreadyExistsWebService.onWebServiceServerError({ status: 500, statusText: 'Internal Server Error', responseText: 'boom' });
+    service.tripAlreadyExistsWebService.onWebServiceServerError({
+      status: 500,
+      statusText: 'Internal Server Error',
+      responseText: 'boom',
+    });
     service.tripAlreadyExistsWebService.onWebServiceServerError();
     expect(error.mock.calls.map((c) => c[1])).toEqual([
       'ServerService.tripAlreadyExistsWebService.onNoInternet.onWebServiceNotFound.onWebServerError(): 500Internal Server Error: boom',
@@ -262,16 +363,23 @@ describe('call-start and failure notices', () => {
     vi.spyOn(utils.Utils, 'toast').mockImplementation(() => undefined);
     const secrets = { intPinNumber: 'secret-pin', strPassword: 'secret-pw' };
     const byMethod: Record<string, WebServiceParams> = {
-      RegisterCard: { strCCNumber: 'secret-cc', strExpiry: 'secret-exp', strSecurityCode: 'secret-cvv', strNameOnCard: 'secret-name' },
+      RegisterCard: {
+        strCCNumber: 'secret-cc',
+        strExpiry: 'secret-exp',
+        strSecurityCode: 'secret-cvv',
+        strNameOnCard: 'secret-name',
+      },
       SendSMS: { number: '2505550100', message: 'Your%20PIN%20secret-sms' },
     };
     for (const ws of Object.values(service.requestObjects)) {
       ws.onCallWebService({ ...secrets, ...byMethod[ws.__webService.webServiceName], strCity: 'Victoria' });
     }
-    const lines = vi.mocked(console.log).mock.calls.map((args) => args.map((a) => JSON.stringify(a) ?? String(a)).join(' '));
-    expect(lines.filter((line) => line.includes('sendSMSWebService') && line.includes('2505550100'))).toEqual([
-      expect.stringContaining('"message":"[redacted]"'),
-    ]);
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((args) => args.map((a) => JSON.stringify(a) ?? String(a)).join(' '));
+    expect(lines.filter((line) => line.includes('sendSMSWebService') && line.includes('2505550100'))).toEqual(
+      [expect.stringContaining('"message":"[redacted]"')],
+    );
     expect(lines.filter((line) => line.includes('secret-'))).toEqual([]);
   });
 
@@ -298,10 +406,20 @@ describe('secrets in free text', () => {
     // The caller still gets the reply whole; only what is logged leaves the secret out.
     service.trip!.createBookingObject = () => ({});
     sim.queue('CreateTrip', { kind: 'http500', result: 'Trip with PIN 48213 could not be stored' });
-    const booking = { ...Object.fromEntries(CREATE_TRIP_PARAMS.map((name) => [name, null])), intZorvaCompany: 15, intPinNumber: 48213 };
+    const booking = {
+      ...Object.fromEntries(CREATE_TRIP_PARAMS.map((name) => [name, null])),
+      intZorvaCompany: 15,
+      intPinNumber: 48213,
+    };
     service.bookTripPredate(booking, () => undefined);
-    await until(() => activityRecords(sim.ctx).filter((r) => r.activity_type === 'CreateTrip').length === 1, 'the CreateTrip record');
-    await until(() => activityRecords(sim.ctx).filter((r) => r.activity_type === 'ServerError').length === 2, 'both ServerError records');
+    await until(
+      () => activityRecords(sim.ctx).filter((r) => r.activity_type === 'CreateTrip').length === 1,
+      'the CreateTrip record',
+    );
+    await until(
+      () => activityRecords(sim.ctx).filter((r) => r.activity_type === 'ServerError').length === 2,
+      'both ServerError records',
+    );
     const records = JSON.stringify(activityRecords(sim.ctx));
     expect(records).toContain('[redacted]');
     for (const written of [watch.consoleText(), records]) {

@@ -130,7 +130,9 @@ const CATALOGUE_OBJECTS = [
 type CatalogueObjectName = (typeof CATALOGUE_OBJECTS)[number][0];
 
 /** The request objects by name, the discovery object (33) included. */
-export type RequestObjects = Record<CatalogueObjectName, WebService> & { GetAppWebServiceWebService: WebService };
+export type RequestObjects = Record<CatalogueObjectName, WebService> & {
+  GetAppWebServiceWebService: WebService;
+};
 
 /**
  * Objects 30 to 32 share their names with the members that send them, so on the service
@@ -199,13 +201,37 @@ export interface FrameCore {
 
   // Each style's `settle`, when given, hears how the call it sent ended (after the object's handlers).
   /** Test first: while busy, nothing happens and the slot keeps its callback. Returns whether it sent. */
-  sendTestFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): boolean;
+  sendTestFirst(
+    ws: WebService,
+    slot: SlotName | null,
+    callback: unknown,
+    params: ParamsSource,
+    settle?: OutcomeListener,
+  ): boolean;
   /** Slot first: the callback takes the slot at once; sends only when idle. Returns whether it sent. */
-  sendSlotFirst(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): boolean;
+  sendSlotFirst(
+    ws: WebService,
+    slot: SlotName | null,
+    callback: unknown,
+    params: ParamsSource,
+    settle?: OutcomeListener,
+  ): boolean;
   /** No test: a busy object's refusal is thrown before anything changes; else the slot is replaced and the call sent. */
-  sendNoTest(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void;
+  sendNoTest(
+    ws: WebService,
+    slot: SlotName | null,
+    callback: unknown,
+    params: ParamsSource,
+    settle?: OutcomeListener,
+  ): void;
   /** Overlapping: the LogFrontEnd object never refuses; the slot holds only the latest callback. */
-  sendOverlapping(ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void;
+  sendOverlapping(
+    ws: WebService,
+    slot: SlotName | null,
+    callback: unknown,
+    params: ParamsSource,
+    settle?: OutcomeListener,
+  ): void;
   /** Calls what the slot holds, when it holds a function; returns its result. */
   callSlot(slot: SlotName, ...args: unknown[]): unknown;
 }
@@ -263,7 +289,8 @@ function storeInSlot(service: ServerServiceFrame, slot: SlotName | null, callbac
 
 /** The developer text of the duplicate check's server-error record. */
 export function duplicateCheckErrorText(exchange?: HttpExchange): string {
-  let text = 'ServerService.tripAlreadyExistsWebService.onNoInternet.onWebServiceNotFound.onWebServerError(): ';
+  let text =
+    'ServerService.tripAlreadyExistsWebService.onNoInternet.onWebServiceNotFound.onWebServerError(): ';
   if (!exchange) return text;
   if (exchange.status) text += String(exchange.status);
   if (exchange.statusText) text += exchange.statusText;
@@ -282,7 +309,10 @@ function wireNotices(service: ServerService): void {
       console.log(`ServerService.${name}.${what}`, scrubLogged(exchange) ?? '');
   // The parameters may carry card fields, the SMS text (with its PIN) or a password.
   const logStart = (name: keyof RequestObjects) => (params?: WebServiceParams) =>
-    console.log(`ServerService.${name}.onCallWebService`, redactParams(o[name].__webService.webServiceName, params));
+    console.log(
+      `ServerService.${name}.onCallWebService`,
+      redactParams(o[name].__webService.webServiceName, params),
+    );
   const spinner = (text: () => string) => () => Utils.showMessage(text());
   const note = (text: string, ms: number) => () => Utils.showMessage(text, ms);
   const toSlot = (slot: SlotName, text: () => string) => () => service.callSlot(slot, text());
@@ -307,19 +337,39 @@ function wireNotices(service: ServerService): void {
     }
     ws.onCallWebServiceDone = log(name, 'onCallWebServiceDone');
   };
-  const logged = (name: keyof RequestObjects) =>
-    wire(name, logStart(name), log(name, 'failure'));
+  const logged = (name: keyof RequestObjects) => wire(name, logStart(name), log(name, 'failure'));
 
-  wire('getWaitTimeWebService', toSlot('waitTimeCallback', () => STRINGS.INFO.LOADING), toSlot('waitTimeCallback', () => STRINGS.INFO.NOTHING));
+  wire(
+    'getWaitTimeWebService',
+    toSlot('waitTimeCallback', () => STRINGS.INFO.LOADING),
+    toSlot('waitTimeCallback', () => STRINGS.INFO.NOTHING),
+  );
   for (const name of ['taxiFareWebService', 'taxiFarePyxtonWebService'] as const) {
-    wire(name, toSlot('taxiFareCallback', () => STRINGS.INFO.LOADING), toSlot('taxiFareCallback', () => STRINGS.INFO.NOTHING));
+    wire(
+      name,
+      toSlot('taxiFareCallback', () => STRINGS.INFO.LOADING),
+      toSlot('taxiFareCallback', () => STRINGS.INFO.NOTHING),
+    );
   }
   logged('rateTripWebService');
-  o.rateTripWebService.onWebServiceRespond = (reply) => console.log('ServerService.rateTripWebService reply', reply);
-  wire('registerCardWebService', spinner(() => STRINGS.CREDIT_CARD_EDIT.REGISTERING), note('Registering failed..', 2000));
-  wire('deleteCardWebService', spinner(() => STRINGS.CREDIT_CARD_EDIT.DELETING), note('Deleting failed..', 2000));
+  o.rateTripWebService.onWebServiceRespond = (reply) =>
+    console.log('ServerService.rateTripWebService reply', reply);
+  wire(
+    'registerCardWebService',
+    spinner(() => STRINGS.CREDIT_CARD_EDIT.REGISTERING),
+    note('Registering failed..', 2000),
+  );
+  wire(
+    'deleteCardWebService',
+    spinner(() => STRINGS.CREDIT_CARD_EDIT.DELETING),
+    note('Deleting failed..', 2000),
+  );
   logged('paymentCardWebService');
-  wire('preAuthorizationWebService', spinner(() => 'Authorizing Card..'), note('Failed. Check your internet..', 2000));
+  wire(
+    'preAuthorizationWebService',
+    spinner(() => 'Authorizing Card..'),
+    note('Failed. Check your internet..', 2000),
+  );
   for (const name of [
     'getHistoryWebService',
     'markHistoryAsDoNotPullWebService',
@@ -338,14 +388,26 @@ function wireNotices(service: ServerService): void {
     logged(name);
   }
   wire('monitorFleetWebService', null, null);
-  wire('sendEvoucherWebService', spinner(() => 'Sending...'), note('Failed to send evoucher...', 1500));
+  wire(
+    'sendEvoucherWebService',
+    spinner(() => 'Sending...'),
+    note('Failed to send evoucher...', 1500),
+  );
   o.registerPushNotificationWebService.onWebServiceRespond = (reply) =>
     console.log('ServerService.registerPushNotificationWebService reply', reply);
-  wire('sendMessageWebService', spinner(() => 'Sending...'), () => {
-    Utils.hideMessage();
-    Utils.showMessage('Failed to send message...', 1500);
-  });
-  wire('sendNotificationService', spinner(() => 'Sending...'), note('Failed to send message...', 1500));
+  wire(
+    'sendMessageWebService',
+    spinner(() => 'Sending...'),
+    () => {
+      Utils.hideMessage();
+      Utils.showMessage('Failed to send message...', 1500);
+    },
+  );
+  wire(
+    'sendNotificationService',
+    spinner(() => 'Sending...'),
+    note('Failed to send message...', 1500),
+  );
   wire(
     'cancelBookingWebService',
     () => Utils.toast(STRINGS.TRIP.CANCELING, 1000),
@@ -355,7 +417,11 @@ function wireNotices(service: ServerService): void {
     },
   );
 
-  wire('bookTripPredateWebService', spinner(() => STRINGS.TRIP.BOOKING), log('bookTripPredateWebService', 'failure'));
+  wire(
+    'bookTripPredateWebService',
+    spinner(() => STRINGS.TRIP.BOOKING),
+    log('bookTripPredateWebService', 'failure'),
+  );
   o.bookTripPredateWebService.onWebServiceServerError = (exchange) => {
     service.logger.error(
       'CreateTrip',
@@ -385,7 +451,11 @@ function wireNotices(service: ServerService): void {
     console.log('ServerService.getServerStatusWebService failed', exchange ?? '');
     service.Status = SERVER_STATUS.DEAD;
   });
-  wire('payAndBookWebService', spinner(() => 'Charging card and booking trip...'), note('Failed. Check your internet..', 2000));
+  wire(
+    'payAndBookWebService',
+    spinner(() => 'Charging card and booking trip...'),
+    note('Failed. Check your internet..', 2000),
+  );
 
   const replyToSlot = (name: keyof RequestObjects, slot: SlotName) => {
     wire(name, logStart(name), loggedThenSlot(name, slot));
@@ -397,7 +467,8 @@ function wireNotices(service: ServerService): void {
   replyToSlot('sendSMSWebService', 'sendSMSSuccesCallback');
   // Each activity record answers its own caller (logger.ts); the handlers only log.
   wire('logFrontEndWebService', logStart('logFrontEndWebService'), log('logFrontEndWebService', 'failure'));
-  o.logFrontEndWebService.onWebServiceRespond = (reply: unknown) => console.log('ServerService.logFrontEndWebService reply', reply);
+  o.logFrontEndWebService.onWebServiceRespond = (reply: unknown) =>
+    console.log('ServerService.logFrontEndWebService reply', reply);
   // The request layer has written the one line of a record dropped for want of a connection.
   o.logFrontEndWebService.onNoInternet = () => undefined;
   replyToSlot('getNearbyStreets', 'getNearbyStreetsSuccessCallback');
@@ -421,7 +492,9 @@ function wireNotices(service: ServerService): void {
 }
 
 /** The installers run are the listed families unless a test asks for the bare frame. */
-export function createServerService(installers: ReadonlyArray<(service: ServerService) => void> = FAMILY_INSTALLERS): ServerService {
+export function createServerService(
+  installers: ReadonlyArray<(service: ServerService) => void> = FAMILY_INSTALLERS,
+): ServerService {
   const made = {} as Record<string, WebService>;
   for (const [name, entry] of CATALOGUE_OBJECTS) made[name] = new WebService(catalogueEntry(entry));
   const webServiceList = CATALOGUE_OBJECTS.map(([name]) => made[name]);
@@ -432,13 +505,26 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
   made.GetAppWebServiceWebService = new WebService(discoveryDescriptor());
   const requestObjects = made as RequestObjects;
   const laterReloadables: Reloadable[] = [];
-  const sendUnchecked = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void => {
+  const sendUnchecked = (
+    ws: WebService,
+    slot: SlotName | null,
+    callback: unknown,
+    params: ParamsSource,
+    settle?: OutcomeListener,
+  ): void => {
     storeInSlot(service, slot, callback);
     ws.callWebService(resolveParams(params), settle);
   };
   // Refused before the slot changes: the caller in flight keeps its slot and hears its own reply.
-  const sendRefusingWhileBusy = (ws: WebService, slot: SlotName | null, callback: unknown, params: ParamsSource, settle?: OutcomeListener): void => {
-    if (!ws.__webService.allowConcurrentInvocations && ws.isRequestInProgress()) throw new Error(REFUSAL_TEXT);
+  const sendRefusingWhileBusy = (
+    ws: WebService,
+    slot: SlotName | null,
+    callback: unknown,
+    params: ParamsSource,
+    settle?: OutcomeListener,
+  ): void => {
+    if (!ws.__webService.allowConcurrentInvocations && ws.isRequestInProgress())
+      throw new Error(REFUSAL_TEXT);
     sendUnchecked(ws, slot, callback, params, settle);
   };
 
@@ -497,7 +583,9 @@ export function createServerService(installers: ReadonlyArray<(service: ServerSe
   };
   const slots = Object.fromEntries(SLOT_NAMES.map((name) => [name, null])) as unknown as PendingSlots;
   const topLevel = Object.fromEntries(
-    Object.entries(requestObjects).filter(([name]) => !(NAMED_LIKE_MEMBERS as readonly string[]).includes(name)),
+    Object.entries(requestObjects).filter(
+      ([name]) => !(NAMED_LIKE_MEMBERS as readonly string[]).includes(name),
+    ),
   );
   const service = Object.assign(frame, topLevel, slots) as unknown as ServerService;
 

@@ -23,7 +23,9 @@ const discoveredUrl = () => `${h.sim.origin}/${DISCOVERED_PATH}`;
 const pathOf = (ws: WebService) => ws.__webService.pathToWebService;
 
 function statusReply(result: unknown, serverStatus?: string) {
-  return JSON.stringify(serverStatus === undefined ? { result } : { result, body: { server_status: serverStatus } });
+  return JSON.stringify(
+    serverStatus === undefined ? { result } : { result, body: { server_status: serverStatus } },
+  );
 }
 
 async function askStatus(service: ServerService, start: () => void) {
@@ -40,7 +42,9 @@ describe('the start-up calls', () => {
     const { service } = h.newService();
     await askStatus(service, () => undefined);
     await askDiscovery(service, () => undefined);
-    expect(sentParams(h.sim, 'GetServerStatus')).toEqual([[['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)]]]);
+    expect(sentParams(h.sim, 'GetServerStatus')).toEqual([
+      [['intZorvaCompany', String(h.config.configJSON.intZorvaCompany)]],
+    ]);
     expect(sentParams(h.sim, 'GetAppWebService')).toEqual([
       [
         ['intApp', '102'],
@@ -64,7 +68,13 @@ describe('the start-up calls', () => {
     ['"alive" in small letters, then discovery', 'alive-first', statusReply(0, 'alive'), true, 'discovery'],
     ['result as the text "0", then discovery', 'alive-first', statusReply('0', 'ALIVE'), false, 'status'],
     ['a failed status call, then discovery', 'alive-first', 'http500', true, 'discovery'],
-    ['a status result other than 0, then discovery', 'alive-first', statusReply(1, 'ALIVE'), true, 'discovery'],
+    [
+      'a status result other than 0, then discovery',
+      'alive-first',
+      statusReply(1, 'ALIVE'),
+      true,
+      'discovery',
+    ],
   ])('%s: the continuation runs exactly once', async (_, order, status, repointed, startedBy) => {
     const { service, trip } = h.newService();
     if (status === 'http500') h.sim.queue('GetServerStatus', { kind: 'http500' });
@@ -142,7 +152,10 @@ describe('the start-up calls', () => {
 
   it('the signaling address of field 2 reaches a signaling callback, with http:// in front', async () => {
     const { service } = h.newService();
-    h.sim.queue('GetAppWebService', { kind: 'reply', result: `${discoveredUrl()}{198.51.100.7:4000{ignored` });
+    h.sim.queue('GetAppWebService', {
+      kind: 'reply',
+      result: `${discoveredUrl()}{198.51.100.7:4000{ignored`,
+    });
     const signaling = vi.fn();
     await askDiscovery(service, () => undefined, signaling);
     expect(signaling).toHaveBeenCalledWith('http://198.51.100.7:4000');
@@ -150,7 +163,13 @@ describe('the start-up calls', () => {
 });
 
 describe('GetAppJSONConfig', () => {
-  const GOOD = { id: 100001, name: "Alex O'Sample", phone: '2505550100', email: 'alex.sample@example.com', profile: { a: [1, { b: 2 }] } };
+  const GOOD = {
+    id: 100001,
+    name: "Alex O'Sample",
+    phone: '2505550100',
+    email: 'alex.sample@example.com',
+    profile: { a: [1, { b: 2 }] },
+  };
 
   async function stored(): Promise<string> {
     await local.LocalSQLite.initDB();
@@ -160,7 +179,12 @@ describe('GetAppJSONConfig', () => {
   async function storeGood() {
     await local.LocalSQLite.initDB();
     await local.LocalSQLite.createTableForDB(local.USER_TABLE, local.USER_TABLE_COLUMNS);
-    await local.LocalSQLite.replaceToDB(local.USER_TABLE, local.INFORMATION_COLUMN, `(${JSON.stringify(GOOD)})`, true);
+    await local.LocalSQLite.replaceToDB(
+      local.USER_TABLE,
+      local.INFORMATION_COLUMN,
+      `(${JSON.stringify(GOOD)})`,
+      true,
+    );
   }
   async function ask(service: ServerService) {
     service.getAppJSONConfig();
@@ -192,7 +216,9 @@ describe('GetAppJSONConfig', () => {
         ['strDeviceID', 'SIM-DEVICE-0001'],
       ],
     ]);
-    await vi.waitFor(async () => expect(JSON.parse(await stored())).toMatchObject({ id: 100001, email: 'alex.sample@example.com' }));
+    await vi.waitFor(async () =>
+      expect(JSON.parse(await stored())).toMatchObject({ id: 100001, email: 'alex.sample@example.com' }),
+    );
     const db = await (await import('../../platform')).openDatabase(local.DATABASE_NAME);
     expect((await db.transaction([{ sql: 'SELECT COUNT(*) FROM userTable' }]))[0]).toEqual([[1]]);
   });
@@ -234,7 +260,13 @@ describe('GetAppJSONConfig', () => {
   it('a user record replaces the stored one, apostrophe and nested objects intact', async () => {
     const { service } = h.newService();
     await storeGood();
-    const other = { id: 7, phone: '2505550199', email: '', name: "D'Arcy", nested: { deep: { list: ['x', "y'z"] } } };
+    const other = {
+      id: 7,
+      phone: '2505550199',
+      email: '',
+      name: "D'Arcy",
+      nested: { deep: { list: ['x', "y'z"] } },
+    };
     h.sim.queue('GetAppJSONConfig', { kind: 'reply', result: JSON.stringify(other) });
     await ask(service);
     await vi.waitFor(async () => expect(JSON.parse(await stored())).toEqual(other));

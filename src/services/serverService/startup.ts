@@ -8,7 +8,13 @@ import { configJSON, tempZorvaCompany } from '../../config';
 import { SERVER_STATUS } from '../../model';
 import { $localstorage, device } from '../../platform';
 import { serverAliveness } from '../failover';
-import { INFORMATION_COLUMN, LocalSQLite, LOGGED_OUT_KEY, USER_TABLE, USER_TABLE_COLUMNS } from '../localSQLite';
+import {
+  INFORMATION_COLUMN,
+  LocalSQLite,
+  LOGGED_OUT_KEY,
+  USER_TABLE,
+  USER_TABLE_COLUMNS,
+} from '../localSQLite';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
 import { jsonObject } from './familyHelpers';
@@ -43,7 +49,9 @@ function storeUserRecord(text: string): void {
   const failed = (what: string) => (e: unknown) => console.error(`GetAppJSONConfig: ${what} failed`, e);
   LocalSQLite.initDB().catch(failed('opening the database'));
   LocalSQLite.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS).catch(failed('creating the user table'));
-  LocalSQLite.replaceToDB(USER_TABLE, INFORMATION_COLUMN, `(${text})`, true).catch(failed('storing the user'));
+  LocalSQLite.replaceToDB(USER_TABLE, INFORMATION_COLUMN, `(${text})`, true).catch(
+    failed('storing the user'),
+  );
 }
 
 export function installStartup(service: ServerService): void {
@@ -105,7 +113,10 @@ export function installStartup(service: ServerService): void {
     }
     // Only a real user record replaces the stored copy; anything else would wipe a good one.
     if (typeof reply !== 'string' || !isUserRecordText(reply)) {
-      console.error('ServerService.getAppJSONConfig: the reply is not a user record; the stored copy stays', reply);
+      console.error(
+        'ServerService.getAppJSONConfig: the reply is not a user record; the stored copy stays',
+        reply,
+      );
       return;
     }
     storeUserRecord(reply);

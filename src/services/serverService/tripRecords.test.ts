@@ -5,7 +5,15 @@ import { DISPATCH_NS } from '../../../sim/module';
 import { CREATE_TRIP_PARAMS } from '../../../sim/trips';
 import { tripWorld } from '../../../sim/tripMovement';
 import type { ServerService } from './serverService';
-import { idle, PASSENGER, reply, sentParams, startServiceUnderSim, until, type ServiceUnderSim } from '../../../test-support';
+import {
+  idle,
+  PASSENGER,
+  reply,
+  sentParams,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../test-support';
 
 let h: ServiceUnderSim;
 let records: typeof import('./tripRecords');
@@ -53,7 +61,12 @@ describe('getHistory', () => {
 
   it('reads status words and rounds distances and mileage with exact halves up', async () => {
     const { service } = h.newService();
-    const trip = (status: number | string, distance: number) => ({ tripID: status, status, distance, pickupAddress: 'kept' });
+    const trip = (status: number | string, distance: number) => ({
+      tripID: status,
+      status,
+      distance,
+      pickupAddress: 'kept',
+    });
     h.sim.queue(
       'GetTripHistoryV4',
       reply({
@@ -61,7 +74,16 @@ describe('getHistory', () => {
         body: {
           mileage: 1500,
           rewardCode: 'R1',
-          trips: [trip(2, 1230), trip(3, 1005), trip(4, 1004), trip(9, 1015), trip(11, 0), trip(7, 999), trip(12, 5), trip('constructor', 0)],
+          trips: [
+            trip(2, 1230),
+            trip(3, 1005),
+            trip(4, 1004),
+            trip(9, 1015),
+            trip(11, 0),
+            trip(7, 999),
+            trip(12, 5),
+            trip('constructor', 0),
+          ],
         },
       }),
     );
@@ -93,7 +115,6 @@ describe('getHistory', () => {
   ])('a mileage of %i m reads %s', (metres, text) => {
     expect(records.mileageText(metres)).toBe(text);
   });
-
 
   it('lists the booked trips that are over, newest first, before the older ones', async () => {
     const { WebService } = await import('../webService');
@@ -128,7 +149,17 @@ describe('getHistory', () => {
     service.getHistory(callback);
     await until(() => expect(callback).toHaveBeenCalled());
     const [mileage, trips] = callback.mock.calls[0];
-    expect(trips.slice(0, 2).map((t: Record<string, unknown>) => [t.tripID, t.status, t.distance, t.pickupAddress, t.dropoffAddress])).toEqual([
+    expect(
+      trips
+        .slice(0, 2)
+        .map((t: Record<string, unknown>) => [
+          t.tripID,
+          t.status,
+          t.distance,
+          t.pickupAddress,
+          t.dropoffAddress,
+        ]),
+    ).toEqual([
       [Number(cancelled), 'CANCELLED', '0.00', '1002 Fort St, Victoria', 'Hillside Mall'],
       [Number(driven), 'COMPLETE', '1.00', '1001 Fort St, Victoria', 'Hillside Mall'],
     ]);
@@ -205,17 +236,27 @@ describe('getFuture', () => {
     const callback = vi.fn();
     service.getFuture(callback);
     await until(() => expect(callback).toHaveBeenCalled());
-    expect(sentParams(h.sim, 'GetFutureTripsV2')[0].map(([k]) => k)).toEqual(['intZorvaCompany', 'strPhoneNumber', 'strEmail']);
+    expect(sentParams(h.sim, 'GetFutureTripsV2')[0].map(([k]) => k)).toEqual([
+      'intZorvaCompany',
+      'strPhoneNumber',
+      'strEmail',
+    ]);
     const [mileage, trips] = callback.mock.calls[0];
     expect(mileage).toBe('17');
-    expect(trips.map((t: { tripID: number; distance: number; status: number }) => [t.tripID, t.distance, t.status])).toEqual([
+    expect(
+      trips.map((t: { tripID: number; distance: number; status: number }) => [
+        t.tripID,
+        t.distance,
+        t.status,
+      ]),
+    ).toEqual([
       [5001, 4200, 1],
       [5002, 4200, 1],
     ]);
     expect(setUpcomingTrips).toHaveBeenCalledWith(trips);
   });
 
-  it('without a callback it still replaces the trip\'s upcoming list', async () => {
+  it("without a callback it still replaces the trip's upcoming list", async () => {
     const { service, trip } = h.newService();
     addFutureTrip(h.sim.ctx, PHONE, upcoming(5003, 3));
     const setUpcomingTrips = vi.spyOn(trip, 'setUpcomingTrips');
@@ -254,7 +295,12 @@ describe('getFleet', () => {
     service.getFleet(callback, ...(extra as [unknown?]));
     await until(() => expect(callback).toHaveBeenCalled());
     expect(sentParams(h.sim, 'MonitorFleetV4')).toEqual([
-      jobId === null ? [['intZorvaCompany', company()]] : [['intZorvaCompany', company()], ['intJobID', jobId]],
+      jobId === null
+        ? [['intZorvaCompany', company()]]
+        : [
+            ['intZorvaCompany', company()],
+            ['intJobID', jobId],
+          ],
     ]);
   });
 
@@ -266,13 +312,20 @@ describe('getFleet', () => {
     const cars = first.mock.calls[0][0];
     expect(cars).toEqual(fleetOf(h.sim.ctx));
     expect(cars[0]).toEqual(
-      expect.objectContaining({ driverId: expect.any(Number), lat: expect.any(Number), lng: expect.any(Number), status: expect.any(Number) }),
+      expect.objectContaining({
+        driverId: expect.any(Number),
+        lat: expect.any(Number),
+        lng: expect.any(Number),
+        status: expect.any(Number),
+      }),
     );
     h.sim.advance(60_000);
     const second = vi.fn();
     service.getFleet(second);
     await until(() => expect(second).toHaveBeenCalled());
-    const moved = second.mock.calls[0][0].filter((car: { lat: number }, i: number) => car.lat !== cars[i].lat);
+    const moved = second.mock.calls[0][0].filter(
+      (car: { lat: number }, i: number) => car.lat !== cars[i].lat,
+    );
     expect(moved.length).toBeGreaterThan(0);
   });
 
@@ -309,7 +362,8 @@ describe('getFleet', () => {
       service.getFleet(() => undefined);
       await idle(service.monitorFleetWebService);
     };
-    const unreadable = () => errors.filter((args) => String(args[0]).includes('unreadable fleet reply')).length;
+    const unreadable = () =>
+      errors.filter((args) => String(args[0]).includes('unreadable fleet reply')).length;
     await poll(reply('not json'));
     await poll({ kind: 'noResult' });
     await poll(reply({ result: 0, vehicleFleet: 'not json either' }));
@@ -342,7 +396,10 @@ describe('getFleet', () => {
     });
 
     it.each([
-      ['0{[[10.5,20.25,1,90,1,0,0]]', [{ lat: 10.5, lng: 20.25, status: 1, heading: 90, typeSedan: 1, typeVan: 0, typeWC: 0 }]],
+      [
+        '0{[[10.5,20.25,1,90,1,0,0]]',
+        [{ lat: 10.5, lng: 20.25, status: 1, heading: 90, typeSedan: 1, typeVan: 0, typeWC: 0 }],
+      ],
       ['1', undefined],
       ['1{[[1,2,1,0,1,0,0]]', undefined],
     ])('the reply %j', async (text, cars) => {
@@ -372,12 +429,28 @@ describe('a trip-record call that ends without a list answers its caller', () =>
     ['no connection', { kind: 'drop' }],
   ];
   const members = [
-    ['getHistory', 'GetTripHistoryV4', (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getHistory(cb, failed)],
-    ['getFuture', 'GetFutureTripsV2', (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getFuture(cb, failed)],
-    ['getFleet', 'MonitorFleetV4', (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getFleet(cb, undefined, failed)],
+    [
+      'getHistory',
+      'GetTripHistoryV4',
+      (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getHistory(cb, failed),
+    ],
+    [
+      'getFuture',
+      'GetFutureTripsV2',
+      (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getFuture(cb, failed),
+    ],
+    [
+      'getFleet',
+      'MonitorFleetV4',
+      (s: ServerService, cb: () => void, failed: (r: string) => void) => s.getFleet(cb, undefined, failed),
+    ],
   ] as const;
 
-  it.each(members.flatMap(([member, method, call]) => faults.map(([name, fault]) => [member, name, method, call, fault] as const)))(
+  it.each(
+    members.flatMap(([member, method, call]) =>
+      faults.map(([name, fault]) => [member, name, method, call, fault] as const),
+    ),
+  )(
     '%s after %s: the failure callback once, the list callback never',
     async (_member, _name, method, call, fault) => {
       const { service } = h.newService();

@@ -99,7 +99,10 @@ function readFleetReply(reply: unknown, methodName: string): FleetReading {
     if (pieces[1] === undefined) throw new Error('the fleet reply has no list');
     return { result: pieces[0], list: JSON.parse(pieces[1]) };
   }
-  const answer = (typeof reply === 'object' ? reply : JSON.parse(String(reply))) as Record<string, unknown> | null;
+  const answer = (typeof reply === 'object' ? reply : JSON.parse(String(reply))) as Record<
+    string,
+    unknown
+  > | null;
   if (!answer || typeof answer !== 'object') throw new Error('the fleet reply is no object');
   if (!isZero(answer.result)) return { result: answer.result };
   const fleet = answer.vehicleFleet;
@@ -157,7 +160,10 @@ export function installTripRecords(service: ServerService): void {
     service.sendSlotFirst(o.getHistoryWebService, 'getHistoryCallback', callback, passenger);
   };
 
-  o.getHistoryWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
+  o.getHistoryWebService.onWebServiceRespond = (reply: {
+    result?: unknown;
+    body?: Record<string, unknown>;
+  }) => {
     if (!isZero(reply?.result)) return fail('getHistoryCallback', `result ${String(reply?.result)}`);
     const body = reply.body;
     if (!body || !Array.isArray(body.trips)) {
@@ -189,7 +195,10 @@ export function installTripRecords(service: ServerService): void {
     service.sendSlotFirst(o.getFutureWebService, 'getFutureCallback', callback, passenger);
   };
 
-  o.getFutureWebService.onWebServiceRespond = (reply: { result?: unknown; body?: Record<string, unknown> }) => {
+  o.getFutureWebService.onWebServiceRespond = (reply: {
+    result?: unknown;
+    body?: Record<string, unknown>;
+  }) => {
     if (!isZero(reply?.result)) return fail('getFutureCallback', `result ${String(reply?.result)}`);
     const body = reply.body;
     if (!body || typeof body !== 'object' || !Array.isArray(body.trips)) {
@@ -220,7 +229,8 @@ export function installTripRecords(service: ServerService): void {
     let reading: FleetReading;
     try {
       reading = readFleetReply(reply, o.monitorFleetWebService.__webService.webServiceName);
-      if (isZero(reading.result) && !Array.isArray(reading.list)) throw new Error('the fleet reply has no list of cars');
+      if (isZero(reading.result) && !Array.isArray(reading.list))
+        throw new Error('the fleet reply has no list of cars');
     } catch (e) {
       if (!fleetFailing) console.error('ServerService.monitorFleetWebService: unreadable fleet reply', e);
       fleetFailing = true;

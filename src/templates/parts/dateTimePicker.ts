@@ -12,7 +12,13 @@ export const pickDateTime: PickDateTime = async (options) => {
   const { role } = await dialogs.popup({
     title: options.title || undefined,
     component: DateTimePicker,
-    props: { mode: options.mode, value: options.value, min: options.min, max: options.max, onChange: (d: Date) => (chosen = d) },
+    props: {
+      mode: options.mode,
+      value: options.value,
+      min: options.min,
+      max: options.max,
+      onChange: (d: Date) => (chosen = d),
+    },
     buttons: [
       { text: 'CANCEL', role: 'cancel' },
       { text: 'DONE', role: 'done' },

@@ -8,10 +8,13 @@ function mountBoxes() {
   document.body.appendChild(root);
   const app = createApp({
     render: () =>
-      h('div', [0, 1, 2, 3].map((i) => {
-        const rules = [...(i < 3 ? [[vMoveNextOnMaxlength]] : []), ...(i > 0 ? [[vMoveEmpty]] : [])];
-        return withRules(h('input', { id: `pin${i}`, maxlength: 1 }), rules as never);
-      })),
+      h(
+        'div',
+        [0, 1, 2, 3].map((i) => {
+          const rules = [...(i < 3 ? [[vMoveNextOnMaxlength]] : []), ...(i > 0 ? [[vMoveEmpty]] : [])];
+          return withRules(h('input', { id: `pin${i}`, maxlength: 1 }), rules as never);
+        }),
+      ),
   });
   app.mount(root);
   const box = (i: number) => document.getElementById(`pin${i}`) as HTMLInputElement;

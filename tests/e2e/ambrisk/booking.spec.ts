@@ -6,10 +6,18 @@ import { bookingCalls, expectNote, sentParam, verifiedPhone } from '../bookingSu
 const CARD_HOLDER = { ...SEEDED, card: '4111111111111111' };
 
 test.describe('BOOK with the card on file (AMBRISK holds the card first)', () => {
-  test('holds 1.5 times the fare in whole cents after the duplicate check, then books with the hold', async ({ page, sim, shot }) => {
+  test('holds 1.5 times the fare in whole cents after the duplicate check, then books with the hold', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await verifiedPhone(page, CARD_HOLDER.phone);
     // The fare the back end estimates for this trip: its hold is 60.51, not 60.510000000000005.
-    await sim.queue('CalcFareV2', { kind: 'reply', result: JSON.stringify({ intResult: 0, dblEstimatedFare: 40.34, strMessageForUser: '' }), count: 5 });
+    await sim.queue('CalcFareV2', {
+      kind: 'reply',
+      result: JSON.stringify({ intResult: 0, dblEstimatedFare: 40.34, strMessageForUser: '' }),
+      count: 5,
+    });
     await logOnSeeded(page, sim, CARD_HOLDER);
     await openBookingHere(page, RAVENSBY, QUINCE);
     await expect(page.getByTestId('payment-choice')).toHaveText('Credit Card XXXXXXXXXXXX1111');

@@ -1,7 +1,10 @@
 import { expect, test } from '../fixtures';
 import { openHomeMap, seed } from '../homeMap';
 
-test('AMBRISK: "Sedan" opens its list across the row; "Mercedes" closes it and stands in its cell', async ({ page, shot }) => {
+test('AMBRISK: "Sedan" opens its list across the row; "Mercedes" closes it and stands in its cell', async ({
+  page,
+  shot,
+}) => {
   await seed(page, { showFleet: 'true' });
   await openHomeMap(page);
   const chooser = page.getByTestId('vehicle-chooser');
@@ -9,7 +12,9 @@ test('AMBRISK: "Sedan" opens its list across the row; "Mercedes" closes it and s
   await chooser.getByRole('button', { name: 'Sedan', exact: true }).first().click({ force: true });
   // The simulated fleet serves no "Any Sedan" (6): the choice stands after the alert.
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText('No vehicles of type Any Sedan are available at this time.', { exact: false })).toBeVisible();
+  await expect(
+    alert.getByText('No vehicles of type Any Sedan are available at this time.', { exact: false }),
+  ).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page.getByTestId('vehicle-Any Sedan')).toHaveClass(/active/);

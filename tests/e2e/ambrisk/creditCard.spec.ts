@@ -3,7 +3,8 @@ import { openInApp } from '../account';
 import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
 import { logOnSeeded, SEEDED } from '../passenger';
 
-const field = (page: import('@playwright/test').Page, id: string) => page.getByTestId(id).locator('input:not(.cloned-input)');
+const field = (page: import('@playwright/test').Page, id: string) =>
+  page.getByTestId(id).locator('input:not(.cloned-input)');
 
 async function fillCard(page: import('@playwright/test').Page, number: string) {
   await field(page, 'card-holder').fill('Robin Seeded');
@@ -19,7 +20,11 @@ async function fillCard(page: import('@playwright/test').Page, number: string) {
 }
 
 test.describe('the card screen', () => {
-  test('registers a card with a default tip, shows it masked, and deletes it', async ({ page, sim, shot }) => {
+  test('registers a card with a default tip, shows it masked, and deletes it', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await logOnSeeded(page, sim);
     await openMenu(page);
     await chooseEntry(page, 'Credit Card');
@@ -44,7 +49,9 @@ test.describe('the card screen', () => {
     await sheet.getByTestId('tip-15%').click();
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('card-tip-value')).toHaveText('15%');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('defaultTip') ?? 'null'))).toMatchObject({ strVal: '15%', intVal: 15 });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('defaultTip') ?? 'null'))).toMatchObject(
+      { strVal: '15%', intVal: 15 },
+    );
 
     await page.getByTestId('card-submit').click();
     await expect(page.getByTestId('message-note-text')).toHaveText('Successfully registered!!');
@@ -52,7 +59,9 @@ test.describe('the card screen', () => {
     await expect(page.getByTestId('card-delete')).toBeVisible();
     await shot('card-registered');
     // Nothing of the card stays in the page's storage.
-    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    const stored = await page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    );
     expect(stored).not.toContain('4111111111111111');
 
     await page.getByTestId('card-delete').click();

@@ -1,7 +1,10 @@
 import { expect, test } from '../fixtures';
 import { chooseEntry, menuTexts, openHomeMap, openMenu, transitionsDone } from '../shellParts';
 
-test('a company that takes cards shows the Credit Card entry, which opens the card screen', async ({ page, shot }) => {
+test('a company that takes cards shows the Credit Card entry, which opens the card screen', async ({
+  page,
+  shot,
+}) => {
   await openHomeMap(page);
   await openMenu(page);
   expect(await menuTexts(page)).toContain('Credit Card');

@@ -10,7 +10,9 @@ test('CORVITH: "Van" offers a call to the office and leaves "Any" chosen', async
   await page.clock.resume();
   const popup = page.locator('ion-alert');
   await expect(popup.getByText('Call the dispatcher?')).toBeVisible();
-  await expect(popup.getByText(/For booking a wheelchair capable vehicle or a van, please call .*'s office directly\./)).toBeVisible();
+  await expect(
+    popup.getByText(/For booking a wheelchair capable vehicle or a van, please call .*'s office directly\./),
+  ).toBeVisible();
   await shot('chooser-call-dispatcher');
   await popup.getByRole('button', { name: 'Cancel' }).click();
   await expect(popup).toHaveCount(0);

@@ -22,7 +22,9 @@ test('Quick Book at the passenger: the control at the GPS position, "Yes", one d
   await quick.click();
   const confirm = page.locator('ion-alert');
   await expect(confirm.getByText('Pickup at Current Location')).toBeVisible();
-  await expect(confirm.getByText('Would you like to book a cab for pick-up at your current GPS location?')).toBeVisible();
+  await expect(
+    confirm.getByText('Would you like to book a cab for pick-up at your current GPS location?'),
+  ).toBeVisible();
   await shot('quick-book-confirm');
   await confirm.getByRole('button', { name: 'Yes' }).click();
 

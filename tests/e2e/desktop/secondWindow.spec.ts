@@ -3,7 +3,9 @@ import type { Page } from '@playwright/test';
 import type { LocalSQLiteService } from '../../../src/services/localSQLite';
 import type { SqlDatabase } from '../../../src/platform/sqlite';
 
-type Hooks = { zorvaSim: { localStore(): Promise<LocalSQLiteService>; openDatabase(name: string): Promise<SqlDatabase> } };
+type Hooks = {
+  zorvaSim: { localStore(): Promise<LocalSQLiteService>; openDatabase(name: string): Promise<SqlDatabase> };
+};
 type Probe = { done: boolean; read?: string; backend?: string; error?: string };
 
 const OPEN_ELSEWHERE = 'The app is open in another window.';
@@ -15,16 +17,23 @@ async function openApp(page: Page) {
 
 /** The second window's record of its store operations. */
 const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { probe: Probe }).probe);
-const kvvfsKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kvvfs')));
+const kvvfsKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kvvfs')));
 
 /** What the page's lock manager knows of the store's lock: held by someone, and whether this page waits for it. */
 const storeLock = (page: Page) =>
   page.evaluate(async () => {
     const { held = [], pending = [] } = await navigator.locks.query();
-    return { held: held.filter((l) => l.name === 'zrv-local-store').length, pending: pending.filter((l) => l.name === 'zrv-local-store').length };
+    return {
+      held: held.filter((l) => l.name === 'zrv-local-store').length,
+      pending: pending.filter((l) => l.name === 'zrv-local-store').length,
+    };
   });
 
-test('a second window of the app waits for the store the first one holds, then uses that same store', async ({ page, context }) => {
+test('a second window of the app waits for the store the first one holds, then uses that same store', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await expect.poll(() => storeLock(page)).toEqual({ held: 1, pending: 0 });
   const first = await page.evaluate(async () => {
@@ -33,7 +42,10 @@ test('a second window of the app waits for the store the first one holds, then u
     await store.initDB();
     await store.createTableForDB('userTable', '(user, information)');
     await store.replaceToDB('userTable', 'information', '({"who":"first window"})', true);
-    return { read: await store.retrieveFromDB('information', 'userTable'), backend: (await hooks.openDatabase('zrv.db')).backend };
+    return {
+      read: await store.retrieveFromDB('information', 'userTable'),
+      backend: (await hooks.openDatabase('zrv.db')).backend,
+    };
   });
   expect(first).toEqual({ read: '{"who":"first window"}', backend: 'opfs-sahpool' });
 
@@ -76,7 +88,9 @@ test('a second window of the app waits for the store the first one holds, then u
     backend: 'opfs-sahpool',
   });
   expect(await storeLock(second)).toEqual({ held: 1, pending: 0 });
-  const reread = await second.evaluate(async () => (await (window as unknown as Hooks).zorvaSim.localStore()).retrieveFromDB('information', 'userTable'));
+  const reread = await second.evaluate(async () =>
+    (await (window as unknown as Hooks).zorvaSim.localStore()).retrieveFromDB('information', 'userTable'),
+  );
   expect(reread).toBe('{"who":"second window"}');
   expect(await kvvfsKeys(second)).toEqual([]);
 });

@@ -2,7 +2,12 @@ import { expect, test } from '../fixtures';
 import { BRINDLE, PELHAM } from '../bookingPlaces';
 import { bookedBetween, cabIcon, pollUntil } from '../activeTrip';
 
-test('KESTRANE: the cab in blue, "MESSAGE DRIVER" once it is found, and at the end no rating: the home map starts afresh', async ({ page, sim, clock, shot }) => {
+test('KESTRANE: the cab in blue, "MESSAGE DRIVER" once it is found, and at the end no rating: the home map starts afresh', async ({
+  page,
+  sim,
+  clock,
+  shot,
+}) => {
   await bookedBetween(page, sim, clock, BRINDLE, PELHAM);
   const chat = page.getByTestId('message-driver');
   await expect(chat).not.toBeInViewport();

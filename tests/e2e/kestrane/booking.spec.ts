@@ -2,7 +2,10 @@ import { expect, test } from '../fixtures';
 import { seed } from '../homeMap';
 import { BRINDLE, openBooking, PELHAM } from '../bookingPlaces';
 
-test('KESTRANE: the round map shows the green and red pins, fitted inside the circle', async ({ page, shot }) => {
+test('KESTRANE: the round map shows the green and red pins, fitted inside the circle', async ({
+  page,
+  shot,
+}) => {
   await seed(page);
   await openBooking(page, BRINDLE, PELHAM);
   const map = page.getByTestId('round-map');

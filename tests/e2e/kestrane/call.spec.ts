@@ -31,7 +31,12 @@ test('the driver calls, the passenger answers, both sessions connect, the passen
   await expect.poll(() => driver.state()).toBe('none');
 });
 
-test("a tap beside the ringing sheet hides it; the driver's next call shows it again and the passenger declines", async ({ page, context, sim, shot }) => {
+test("a tap beside the ringing sheet hides it; the driver's next call shows it again and the passenger declines", async ({
+  page,
+  context,
+  sim,
+  shot,
+}) => {
   const passenger = await signedIn(page, sim);
   // A new start logs the verified passenger on by itself (the login screen's logon and the
   // start-up's may both go), and on to the signaling server.
@@ -48,7 +53,9 @@ test("a tap beside the ringing sheet hides it; the driver's next call shows it a
   await expect(sheet).toHaveClass(/show-modal/);
   await sheet.evaluate(async (modal) => {
     const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
-    await Promise.all(parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)));
+    await Promise.all(
+      parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)),
+    );
   });
   await page.mouse.click(200, 150);
   await expect(sheet).toBeHidden();
@@ -87,9 +94,15 @@ test('a dropped connection comes back and logs on again without moving the passe
   await expect(page).toHaveURL(/\/app\/setting/);
 });
 
-test('a microphone the phone refuses: the alert, "ignore" to the driver and no "answer"', async ({ page, context, sim, shot }) => {
+test('a microphone the phone refuses: the alert, "ignore" to the driver and no "answer"', async ({
+  page,
+  context,
+  sim,
+  shot,
+}) => {
   await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
   const passenger = await signedIn(page, sim);
   await loggedOnTimes(sim, passenger.email, 1);

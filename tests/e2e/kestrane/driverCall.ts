@@ -25,18 +25,25 @@ interface DriverHooks {
   bytesReceived(): Promise<number>;
 }
 
-export async function openDriverPage(context: BrowserContext, sim: SimControl, fleetName = '214'): Promise<DriverPage> {
+export async function openDriverPage(
+  context: BrowserContext,
+  sim: SimControl,
+  fleetName = '214',
+): Promise<DriverPage> {
   const page = await context.newPage();
   await page.goto(`${sim.origin}/driver/call.html?name=${fleetName}`);
   await page.waitForFunction(() => 'driver' in window);
   await page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.loggedOn);
   return {
     page,
-    call: (to) => page.evaluate((email) => (window as unknown as { driver: DriverHooks }).driver.call(email), to),
+    call: (to) =>
+      page.evaluate((email) => (window as unknown as { driver: DriverHooks }).driver.call(email), to),
     hangUp: () => page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.hangUp()),
-    received: () => page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.received.map((m) => m.type)),
+    received: () =>
+      page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.received.map((m) => m.type)),
     state: () => page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.state()),
-    bytesReceived: () => page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.bytesReceived()),
+    bytesReceived: () =>
+      page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.bytesReceived()),
   };
 }
 
@@ -47,7 +54,12 @@ export const signalingLogins = (sim: SimControl) => sim.post<string[]>('/__sim/s
  * Waits until the passenger's app has logged on to the signaling server `count` times under
  * the e-mail (with `atLeast`, that many or more: a new start may log on twice).
  */
-export async function loggedOnTimes(sim: SimControl, email: string, count: number, atLeast = false): Promise<void> {
+export async function loggedOnTimes(
+  sim: SimControl,
+  email: string,
+  count: number,
+  atLeast = false,
+): Promise<void> {
   const times = expect.poll(async () => (await signalingLogins(sim)).filter((name) => name === email).length);
   await (atLeast ? times.toBeGreaterThanOrEqual(count) : times.toBe(count));
 }

@@ -5,7 +5,11 @@ import { bookingCalls, expectNote, verifiedPhone } from '../bookingSubmit';
 
 const CARD_HOLDER = { ...SEEDED, card: '4111111111111111' };
 
-test('MORVANE charges the card as it books: "Ready to Book?", OK, one pay-and-book for two taps, its message, the home map', async ({ page, sim, shot }) => {
+test('MORVANE charges the card as it books: "Ready to Book?", OK, one pay-and-book for two taps, its message, the home map', async ({
+  page,
+  sim,
+  shot,
+}) => {
   await verifiedPhone(page, CARD_HOLDER.phone);
   await logOnSeeded(page, sim, CARD_HOLDER);
   await openBookingHere(page, WATTLEBIRD, GUMLEAF);

@@ -2,9 +2,20 @@ import { expect, test } from '../fixtures';
 import { seed } from '../homeMap';
 import { GUMLEAF, openBookingFor, WATTLEBIRD } from '../bookingPlaces';
 
-const MAXI = JSON.stringify({ name: 'Maxi', icon: 'icon-car', active: false, type: 'option', selVehicleNum: 3, selVehicleRate: '50%' });
+const MAXI = JSON.stringify({
+  name: 'Maxi',
+  icon: 'icon-car',
+  active: false,
+  type: 'option',
+  selVehicleNum: 3,
+  selVehicleRate: '50%',
+});
 
-test('MORVANE: card payment with its tip, the Maxi with its extra rate, the preferred driver row', async ({ page, sim, shot }) => {
+test('MORVANE: card payment with its tip, the Maxi with its extra rate, the preferred driver row', async ({
+  page,
+  sim,
+  shot,
+}) => {
   await seed(page);
   await openBookingFor(page, MAXI, WATTLEBIRD, GUMLEAF);
   await expect(page.getByTestId('vehicle-name')).toHaveText('Maxi');

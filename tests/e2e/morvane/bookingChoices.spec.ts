@@ -2,7 +2,10 @@ import { expect, test } from '../fixtures';
 import { seed } from '../homeMap';
 import { GUMLEAF, openBooking, WATTLEBIRD } from '../bookingPlaces';
 
-test('MORVANE: the Choose Tip sheet marks the tip chosen; cash puts it back to the default, the card keeps it', async ({ page, shot }) => {
+test('MORVANE: the Choose Tip sheet marks the tip chosen; cash puts it back to the default, the card keeps it', async ({
+  page,
+  shot,
+}) => {
   await seed(page);
   await openBooking(page, WATTLEBIRD, GUMLEAF);
   await expect(page.getByTestId('tip-value')).toHaveText('No Tip');
@@ -32,7 +35,10 @@ test('MORVANE: the Choose Tip sheet marks the tip chosen; cash puts it back to t
   await expect(page.getByTestId('tip-value')).toHaveText('No Tip');
 });
 
-test('MORVANE: "3-Digit Driver Number" takes the number on a phone keypad; "Cancel" clears it', async ({ page, shot }) => {
+test('MORVANE: "3-Digit Driver Number" takes the number on a phone keypad; "Cancel" clears it', async ({
+  page,
+  shot,
+}) => {
   await seed(page);
   await openBooking(page, WATTLEBIRD, GUMLEAF);
   await page.getByTestId('driver-row').click();

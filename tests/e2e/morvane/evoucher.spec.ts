@@ -19,11 +19,18 @@ async function swipe(page: Page, dx: number) {
 }
 
 test.describe('the e-voucher screen', () => {
-  test('shows the welcome voucher, sends one after the confirmation, and lists it under Sent', async ({ page, sim, shot }) => {
+  test('shows the welcome voucher, sends one after the confirmation, and lists it under Sent', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     await logOnSeeded(page, sim, { ...SEEDED, card: '4111111111111111' });
     // An e-voucher push notice opens the screen inside the running app.
     await page.evaluate(() =>
-      (window as unknown as { __simPushNotice(n: object): void }).__simPushNotice({ text: '', payload: { evoucher: '1' } }),
+      (window as unknown as { __simPushNotice(n: object): void }).__simPushNotice({
+        text: '',
+        payload: { evoucher: '1' },
+      }),
     );
     await expect(page).toHaveURL(/\/app\/evoucher$/);
     await expect(page.getByTestId('evoucher-title')).toHaveText('E-Voucher');
@@ -92,7 +99,11 @@ test.describe('the e-voucher screen', () => {
     await expect(amount).toHaveValue('$0.00');
     expect(await sim.calls('GetSentEvoucher')).toHaveLength(2);
     const [sent] = await sim.calls('SendEvoucher');
-    expect(Object.fromEntries(sent.params)).toMatchObject({ strRecipientPhone: FRIEND.phone, dblMaxAmount: '12.5', strToTime: null });
+    expect(Object.fromEntries(sent.params)).toMatchObject({
+      strRecipientPhone: FRIEND.phone,
+      dblMaxAmount: '12.5',
+      strToTime: null,
+    });
     expect(Object.fromEntries(sent.params).strFromTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     expect(Object.fromEntries(sent.params).strExpiryDate).toMatch(/T23:59:59$/);
 
@@ -128,7 +139,9 @@ test.describe('the e-voucher screen', () => {
     await openInApp(page, 'app.creditCard', /\/app\/creditCard$/);
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await expect(page.getByTestId('card-logo')).toHaveAttribute('src', /merchant_warden\.png$/);
-    await expect.poll(() => page.getByTestId('card-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByTestId('card-logo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await transitionsDone(page);
     await shot('card-logo');
   });

@@ -2,7 +2,12 @@ import { expect, test } from '../fixtures';
 import { COLDWATER, HOLLIN } from '../bookingPlaces';
 import { bookedBetween, pollUntil, statusButton } from '../activeTrip';
 
-test('ZANDREL: the cancel bar while the cab is pending or found, the driver in the label, a cancel from the bar', async ({ page, sim, clock, shot }) => {
+test('ZANDREL: the cancel bar while the cab is pending or found, the driver in the label, a cancel from the bar', async ({
+  page,
+  sim,
+  clock,
+  shot,
+}) => {
   await bookedBetween(page, sim, clock, COLDWATER, HOLLIN);
   const bar = page.getByTestId('cancel-bar');
   await expect(bar).toHaveCount(0);

@@ -2,7 +2,10 @@ import { expect, test } from '../fixtures';
 import { seed } from '../homeMap';
 import { COLDWATER, HOLLIN, openBooking } from '../bookingPlaces';
 
-test('ZANDREL: the three notices, the passenger picker and the preferred driver row', async ({ page, shot }) => {
+test('ZANDREL: the three notices, the passenger picker and the preferred driver row', async ({
+  page,
+  shot,
+}) => {
   await seed(page);
   await openBooking(page, COLDWATER, HOLLIN);
   await expect(page.getByText('Actual time may vary due to traffic.')).toBeVisible();

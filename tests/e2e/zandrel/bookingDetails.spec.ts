@@ -4,9 +4,18 @@ import { bookRideNow, statusButton } from '../activeTrip';
 import { COLDWATER, HOLLIN } from '../bookingPlaces';
 
 const stored = (p: typeof COLDWATER) =>
-  JSON.stringify({ __address: `${p.house} ${p.street}, ${p.city}`, __latLng: { lat: p.lat, lng: p.lng }, __status: 'COMPLETE_LOCATION', __rawGeoResult: null });
+  JSON.stringify({
+    __address: `${p.house} ${p.street}, ${p.city}`,
+    __latLng: { lat: p.lat, lng: p.lng },
+    __status: 'COMPLETE_LOCATION',
+    __rawGeoResult: null,
+  });
 
-test('ZANDREL: Booking Details carries the fare notice and the number to call for vans', async ({ page, sim, shot }) => {
+test('ZANDREL: Booking Details carries the fare notice and the number to call for vans', async ({
+  page,
+  sim,
+  shot,
+}) => {
   await logOnSeeded(page, sim);
   await page.evaluate(
     async ({ pickup, dropoff }) => {

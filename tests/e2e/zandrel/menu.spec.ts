@@ -1,7 +1,10 @@
 import { expect, test } from '../fixtures';
 import { chooseEntry, menuTexts, openHomeMap, openMenu, transitionsDone } from '../shellParts';
 
-test('a company with rewards shows the Rewards entry, which opens the rewards screen', async ({ page, shot }) => {
+test('a company with rewards shows the Rewards entry, which opens the rewards screen', async ({
+  page,
+  shot,
+}) => {
   await openHomeMap(page);
   await openMenu(page);
   expect(await menuTexts(page)).toContain('Rewards');

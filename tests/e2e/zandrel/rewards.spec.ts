@@ -2,7 +2,11 @@ import { expect, test } from '../fixtures';
 import { fromMenu, openScreen, signedIn } from '../passenger';
 
 test.describe('rewards', () => {
-  test('Rewards from the menu: the counter and message, a reward code, and the sheet of offers', async ({ page, sim, shot }) => {
+  test('Rewards from the menu: the counter and message, a reward code, and the sheet of offers', async ({
+    page,
+    sim,
+    shot,
+  }) => {
     const passenger = await signedIn(page, sim);
     await fromMenu(page, 'Rewards', 'Rewards');
     const counter = page.getByTestId('reward-counter');
@@ -23,7 +27,9 @@ test.describe('rewards', () => {
     const sheet = page.getByTestId('reward-list');
     await expect(sheet.getByTestId('reward-offer')).toHaveCount(3);
     await expect(sheet.getByTestId('reward-offer').first()).toContainText('10 Points');
-    await expect(sheet.getByTestId('reward-offer').first()).toContainText("A coffee from the driver's cooler on your next trip.");
+    await expect(sheet.getByTestId('reward-offer').first()).toContainText(
+      "A coffee from the driver's cooler on your next trip.",
+    );
     await shot('reward-list');
     await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
@@ -35,7 +41,9 @@ test.describe('rewards', () => {
     await openScreen(page, 'app.mileage', 'Rewards');
     await expect(page.getByTestId('reward-message')).toHaveText('Collect reward miles to get rewards!');
     await page.getByRole('button', { name: 'Rewards on offer' }).click();
-    await expect(page.getByTestId('reward-list').getByRole('heading')).toHaveText('Collect reward miles to get rewards!');
+    await expect(page.getByTestId('reward-list').getByRole('heading')).toHaveText(
+      'Collect reward miles to get rewards!',
+    );
     await shot('reward-list-empty');
   });
 });

@@ -1,9 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tripWorld } from '../../../../sim/tripMovement';
-import { RecordingMapView, recordingDialogs, scriptedGeo, settle, startServiceUnderSim, until, type ServiceUnderSim } from '../../../../test-support';
+import {
+  RecordingMapView,
+  recordingDialogs,
+  scriptedGeo,
+  settle,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../../test-support';
 import { createKeyValueStore, createMemoryStorage } from '../../../platform/keyValueStore';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+};
 
 let h: ServiceUnderSim;
 let config: typeof import('../../../config');
@@ -103,9 +113,22 @@ async function ready(company?: string) {
 /** Complete places from back-end records, as a chosen place gives them. */
 function placesOfTheTrip(dropoff: { lat: number; lng: number } | null = OAK_BAY) {
   const place = (at: { lat: number; lng: number }, house: string, street: string) =>
-    services.formatCFEAResponse({ LocationName: '', House: house, Street: street, City: 'Victoria', State: 'British Columbia', Country: 'CA', ...at })!;
-  model.MyTrip.getPickupLocation().setAddress('', 'PICKUP', 'CLIENT_DATABASE', [place(VICTORIA, '1000', 'Government St')]);
-  if (dropoff) model.MyTrip.getDropoffLocation().setAddress('', 'DROPOFF', 'CLIENT_DATABASE', [place(dropoff, '2250', 'Oak Bay Ave')]);
+    services.formatCFEAResponse({
+      LocationName: '',
+      House: house,
+      Street: street,
+      City: 'Victoria',
+      State: 'British Columbia',
+      Country: 'CA',
+      ...at,
+    })!;
+  model.MyTrip.getPickupLocation().setAddress('', 'PICKUP', 'CLIENT_DATABASE', [
+    place(VICTORIA, '1000', 'Government St'),
+  ]);
+  if (dropoff)
+    model.MyTrip.getDropoffLocation().setAddress('', 'DROPOFF', 'CLIENT_DATABASE', [
+      place(dropoff, '2250', 'Oak Bay Ave'),
+    ]);
 }
 
 const cab = (extra: Partial<Record<keyof Cab, unknown>> = {}) => ({
@@ -131,7 +154,8 @@ function tripAt(status: string, cabRecord?: ReturnType<typeof cab>) {
 const ratingOf = (ctrl: Ctrl) => vi.spyOn(ctrl, 'showRating').mockImplementation(() => undefined);
 
 const shown = (ctrl: Ctrl) => ctrl.state.details as unknown as import('./activeTrip').TripDetails;
-const iconName = (marker: { icon?: { iconUrl: string } } | undefined) => marker?.icon?.iconUrl.replace(/^.*\/(.*)\.png$/, '$1');
+const iconName = (marker: { icon?: { iconUrl: string } } | undefined) =>
+  marker?.icon?.iconUrl.replace(/^.*\/(.*)\.png$/, '$1');
 const at = (marker: { lat?: number; lng?: number } | undefined) => [marker?.lat, marker?.lng];
 
 describe('one ride from booking to the end', () => {
@@ -140,7 +164,11 @@ describe('one ride from booking to the end', () => {
     const { ctrl, view, store } = await ready();
     const rating = ratingOf(ctrl);
     const closing = vi.spyOn(ctrl, 'closeDetails');
-    expect([shown(ctrl).buttonLabel, shown(ctrl).buttonColour, ctrl.state.status.boolBooking]).toEqual(['Not Booked', 'dark', false]);
+    expect([shown(ctrl).buttonLabel, shown(ctrl).buttonColour, ctrl.state.status.boolBooking]).toEqual([
+      'Not Booked',
+      'dark',
+      false,
+    ]);
     placesOfTheTrip();
     model.MyTrip.setUser(passenger);
     model.MyTrip.bookTrip();
@@ -149,11 +177,18 @@ describe('one ride from booking to the end', () => {
     await until(() => model.MyTrip.getStatus() === 'BOOKED', 'the booking');
 
     const { markers } = ctrl.state.mapModel;
-    expect([shown(ctrl).buttonLabel, shown(ctrl).buttonColour, shown(ctrl).tripStatus]).toEqual(['Booked!', 'calm', 'BOOKED']);
+    expect([shown(ctrl).buttonLabel, shown(ctrl).buttonColour, shown(ctrl).tripStatus]).toEqual([
+      'Booked!',
+      'calm',
+      'BOOKED',
+    ]);
     expect(ctrl.state.status.boolBooking).toBe(true);
     expect(ctrl.monitorFleetInterval).toBeDefined();
     expect(store.get('hasTrip')).toBe('true');
-    expect([at(markers.tripStart), at(markers.tripEnd)]).toEqual([[VICTORIA.lat, VICTORIA.lng], [OAK_BAY.lat, OAK_BAY.lng]]);
+    expect([at(markers.tripStart), at(markers.tripEnd)]).toEqual([
+      [VICTORIA.lat, VICTORIA.lng],
+      [OAK_BAY.lat, OAK_BAY.lng],
+    ]);
     expect(ctrl.state.mapModel.center).toMatchObject(VICTORIA);
     expect(ctrl.state.mapModel.geojson?.style.fillOpacity).toBe(0);
     expect(services.Map.getDataLayer()?.style).toEqual({ visible: false });
@@ -178,7 +213,8 @@ describe('one ride from booking to the end', () => {
       await settle();
       look();
       const car = markers.activeCar;
-      if (model.MyTrip.getStatus() === 'CAB FOUND' && car) distances.push(Math.hypot(car.lat! - VICTORIA.lat, car.lng! - VICTORIA.lng));
+      if (model.MyTrip.getStatus() === 'CAB FOUND' && car)
+        distances.push(Math.hypot(car.lat! - VICTORIA.lat, car.lng! - VICTORIA.lng));
     }
     expect(seen).toEqual([
       ['Finding Cab...', 'calm', false, true, undefined],
@@ -191,7 +227,11 @@ describe('one ride from booking to the end', () => {
     expect(distances.length).toBeGreaterThan(1);
     expect([...distances].sort((a, b) => b - a)).toEqual(distances);
     // At the end the flags and the cab are parked, the route is gone, the sheet closes and the rating opens.
-    expect([at(markers.tripStart), at(markers.tripEnd), at(markers.activeCar)]).toEqual([[500, 500], [500, 500], [500, 500]]);
+    expect([at(markers.tripStart), at(markers.tripEnd), at(markers.activeCar)]).toEqual([
+      [500, 500],
+      [500, 500],
+      [500, 500],
+    ]);
     expect(view.routeLine).toBeNull();
     expect(closing).toHaveBeenCalled();
     expect(rating).toHaveBeenCalledTimes(1);
@@ -212,7 +252,12 @@ describe('one ride from booking to the end', () => {
     ctrl.enter();
     expect(shown(ctrl).buttonLabel).toBe('Cab Found! - 31');
     const car = ctrl.state.mapModel.markers.activeCar;
-    expect([at(car), car?.iconAngle, car?.draggable, iconName(car)]).toEqual([[48.42, -123.37], 135, false, 'yel_0_Car']);
+    expect([at(car), car?.iconAngle, car?.draggable, iconName(car)]).toEqual([
+      [48.42, -123.37],
+      135,
+      false,
+      'yel_0_Car',
+    ]);
     // The replay centres the map on the pickup again.
     ctrl.panMapOnlyToLatLng(48.5, -123.5);
     ctrl.shown();
@@ -245,13 +290,22 @@ describe('one ride from booking to the end', () => {
     tripAt('BOOKING');
     tripAt('BOOKED');
     const { tripStart, tripEnd } = ctrl.state.mapModel.markers;
-    expect([at(tripStart), at(tripEnd)]).toEqual([[VICTORIA.lat, VICTORIA.lng], [OAK_BAY.lat, OAK_BAY.lng]]);
+    expect([at(tripStart), at(tripEnd)]).toEqual([
+      [VICTORIA.lat, VICTORIA.lng],
+      [OAK_BAY.lat, OAK_BAY.lng],
+    ]);
   });
 });
 
 describe('the status button', () => {
   it.each([
-    ['NO_TRIP after CAB ARRIVED keeps its text and colour; the poll stops, the flags stay', 'CAB ARRIVED', 'NO_TRIP', 'Cab has Arrived! - 214', 'balanced'],
+    [
+      'NO_TRIP after CAB ARRIVED keeps its text and colour; the poll stops, the flags stay',
+      'CAB ARRIVED',
+      'NO_TRIP',
+      'Cab has Arrived! - 214',
+      'balanced',
+    ],
     ['CANCELED after CAB PENDING', 'CAB PENDING', 'CANCELED', 'Trip Canceled', 'assertive'],
   ])('%s', async (_case, before, after, label, colour) => {
     const { ctrl } = await ready();
@@ -260,8 +314,16 @@ describe('the status button', () => {
     tripAt(before, before === 'CAB ARRIVED' ? cab({ status: 'CAB ARRIVED' }) : undefined);
     ctrl.runMonitorFleet();
     tripAt(after);
-    expect([shown(ctrl).buttonLabel, shown(ctrl).buttonColour, shown(ctrl).tripStatus]).toEqual([label, colour, after]);
-    expect([ctrl.state.status.boolBooking, ctrl.monitorFleetInterval, ctrl.state.boolCabIsFound]).toEqual([true, undefined, false]);
+    expect([shown(ctrl).buttonLabel, shown(ctrl).buttonColour, shown(ctrl).tripStatus]).toEqual([
+      label,
+      colour,
+      after,
+    ]);
+    expect([ctrl.state.status.boolBooking, ctrl.monitorFleetInterval, ctrl.state.boolCabIsFound]).toEqual([
+      true,
+      undefined,
+      false,
+    ]);
     expect(at(ctrl.state.mapModel.markers.tripStart)).toEqual([VICTORIA.lat, VICTORIA.lng]);
   });
 
@@ -275,7 +337,7 @@ describe('the status button', () => {
     expect(shown(ctrl).buttonLabel).toBe(label);
   });
 
-  it('ZANDREL: the driver\'s first word joins the label, the cancel bar shows while the cab is pending or found', async () => {
+  it("ZANDREL: the driver's first word joins the label, the cancel bar shows while the cab is pending or found", async () => {
     const { ctrl } = await ready('ZANDREL');
     placesOfTheTrip();
     tripAt('BOOKED');
@@ -321,7 +383,11 @@ describe('the cab', () => {
     const { ctrl } = makeCtrl(company);
     shown(ctrl).driverShownName = 'Earlier Name';
     ctrl.onCabChangeCallback(cab() as never);
-    expect([shown(ctrl).cabId, shown(ctrl).hideDriverInfo, shown(ctrl).driverShownName]).toEqual(['214', hidden, name]);
+    expect([shown(ctrl).cabId, shown(ctrl).hideDriverInfo, shown(ctrl).driverShownName]).toEqual([
+      '214',
+      hidden,
+      name,
+    ]);
   });
 
   it('no cab record leaves the cab, its id and the driver as they were', async () => {
@@ -329,7 +395,11 @@ describe('the cab', () => {
     ctrl.onCabChangeCallback(cab() as never);
     const before = ctrl.state.mapModel.markers.activeCar;
     ctrl.onCabChangeCallback(null);
-    expect([ctrl.state.mapModel.markers.activeCar, shown(ctrl).cabId, shown(ctrl).driverShownName]).toEqual([before, '214', 'Priya Anand']);
+    expect([ctrl.state.mapModel.markers.activeCar, shown(ctrl).cabId, shown(ctrl).driverShownName]).toEqual([
+      before,
+      '214',
+      'Priya Anand',
+    ]);
   });
 
   it('a jump centres the map on the cab at zoom 15 or more; a parked cab moves nothing', async () => {
@@ -383,7 +453,9 @@ describe('cancelling', () => {
     const { ctrl } = await booked();
     const closing = vi.spyOn(ctrl, 'closeDetails');
     let answer!: (yes: boolean) => void;
-    vi.mocked(dialogs.confirm).mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    vi.mocked(dialogs.confirm).mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
     const first = ctrl.cancelTrip();
     void ctrl.cancelTrip();
     expect(dialogs.confirm).toHaveBeenCalledTimes(1);
@@ -418,7 +490,9 @@ describe('cancelling', () => {
     const notes = vi.spyOn(services.Utils, 'showMessage');
     dialogs.answers.push(true);
     await ctrl.cancelTrip();
-    expect([h.sim.calls('CancelTripV2').length, notes.mock.calls.length, ctrl.cancelTripAlreadyOpen]).toEqual([0, 0, false]);
+    expect([h.sim.calls('CancelTripV2').length, notes.mock.calls.length, ctrl.cancelTripAlreadyOpen]).toEqual(
+      [0, 0, false],
+    );
     expect(model.MyTrip.getStatus()).toBe('LOADED');
   });
 });

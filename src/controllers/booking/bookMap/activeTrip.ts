@@ -53,7 +53,11 @@ interface ActiveTripDeps {
   now: () => number;
 }
 
-let deps: ActiveTripDeps = { dialogs: sharedDialogs, routeControl: createRouteControl, now: () => Date.now() };
+let deps: ActiveTripDeps = {
+  dialogs: sharedDialogs,
+  routeControl: createRouteControl,
+  now: () => Date.now(),
+};
 
 /** Tests hand in their own popups or clock. */
 export function useActiveTripDeps(next: Partial<ActiveTripDeps>): void {
@@ -63,7 +67,13 @@ export function useActiveTripDeps(next: Partial<ActiveTripDeps>): void {
 const details = (ctrl: BookMapCtrl) => ctrl.state.details as unknown as TripDetails;
 const isCompany = (ctrl: BookMapCtrl, key: string) => isCompanyOf(ctrl.deps.config, key);
 
-const WITH_TRIP: readonly string[] = [TRIP_STATUS.BOOKED, TRIP_STATUS.CAB_PENDING, TRIP_STATUS.CAB_FOUND, TRIP_STATUS.CAB_ARRIVED, TRIP_STATUS.LOADED];
+const WITH_TRIP: readonly string[] = [
+  TRIP_STATUS.BOOKED,
+  TRIP_STATUS.CAB_PENDING,
+  TRIP_STATUS.CAB_FOUND,
+  TRIP_STATUS.CAB_ARRIVED,
+  TRIP_STATUS.LOADED,
+];
 const WITH_CAB: readonly string[] = [TRIP_STATUS.CAB_FOUND, TRIP_STATUS.CAB_ARRIVED, TRIP_STATUS.LOADED];
 
 /** The status observer: the layout, the fleet poll, the flags and route, the button. */
@@ -110,7 +120,9 @@ function showTrip(ctrl: BookMapCtrl, newStatus: string): void {
     state.status.boolCabFound = true;
   }
   if (newStatus === TRIP_STATUS.BOOKED) ctrl.deps.store.set('hasTrip', 'true');
-  state.boolCabIsFound = isCompany(ctrl, 'ZANDREL') && (newStatus === TRIP_STATUS.CAB_FOUND || newStatus === TRIP_STATUS.CAB_PENDING);
+  state.boolCabIsFound =
+    isCompany(ctrl, 'ZANDREL') &&
+    (newStatus === TRIP_STATUS.CAB_FOUND || newStatus === TRIP_STATUS.CAB_PENDING);
   if (!placeFlags(ctrl, false)) {
     console.log('home map: the trip flags are not made yet; placing them again in 2 s');
     setTimeout(() => placeFlags(ctrl, true), FLAG_RETRY_MS);
@@ -181,15 +193,18 @@ export function updateDetailButton(ctrl: BookMapCtrl, status: string): void {
   const { state, deps: ctrlDeps } = ctrl;
   const first = ctrlDeps.trip.getUpcomingTrips()[0];
   const stamp = Number(first?.predateTime?.stamp);
-  if (first && Number.isFinite(stamp) && stamp - deps.now() <= MAX_TIME_BEFORE_PREDATE_MONITOR) state.tripInThirtyMins = true;
+  if (first && Number.isFinite(stamp) && stamp - deps.now() <= MAX_TIME_BEFORE_PREDATE_MONITOR)
+    state.tripInThirtyMins = true;
   const info = Trip.getInfoRelatedToStatus(status, state.tripInThirtyMins);
   if (!info) return;
   const shown = details(ctrl);
   let label = info.detailsButton.label;
-  if ((status === TRIP_STATUS.CAB_FOUND || status === TRIP_STATUS.CAB_ARRIVED) && hasValue(shown.cabId)) label += String(shown.cabId);
+  if ((status === TRIP_STATUS.CAB_FOUND || status === TRIP_STATUS.CAB_ARRIVED) && hasValue(shown.cabId))
+    label += String(shown.cabId);
   shown.buttonLabel = label;
   shown.buttonColour = info.detailsButton.className;
-  const found = info.detailsButton.label === LABELS.CAB_FOUND || info.detailsButton.label === LABELS.CAB_PENDING;
+  const found =
+    info.detailsButton.label === LABELS.CAB_FOUND || info.detailsButton.label === LABELS.CAB_PENDING;
   state.boolCabIsFound = isCompany(ctrl, 'ZANDREL') && found;
   ctrl.buttonNoName = label;
 }
@@ -221,13 +236,15 @@ export function onCabChangeCallback(ctrl: BookMapCtrl, cab: Cab | null | undefin
     if (config.SHOW_DRIVER_ID_INSTEAD_OF_NAME) shown.driverShownName = cab.fleetName;
     else if (config.SHOW_DRIVER_FIRST_NAME_ONLY) shown.driverShownName = getDriverFirstName(cab.driverName);
     else shown.driverShownName = cab.driverName;
-    if (isCompany(ctrl, 'ZANDREL')) shown.buttonLabel = `${ctrl.buttonNoName} - ${String(shown.driverShownName ?? '')}`;
+    if (isCompany(ctrl, 'ZANDREL'))
+      shown.buttonLabel = `${ctrl.buttonNoName} - ${String(shown.driverShownName ?? '')}`;
   }
   const { mapModel } = ctrl.state;
   const template = mapModel.markerTemplates[name] ?? vehicleHeading(name, config);
   const marker = markerFrom({ ...template, draggable: false });
   const position = cab.latLng;
-  if (typeof position?.lat === 'function' && typeof position?.lng === 'function') marker.move(Number(position.lat()), Number(position.lng()));
+  if (typeof position?.lat === 'function' && typeof position?.lng === 'function')
+    marker.move(Number(position.lat()), Number(position.lng()));
   else marker.move(NaN, NaN);
   marker.iconAngle = Number(cab.heading) || 0;
   mapModel.markers.activeCar = marker;

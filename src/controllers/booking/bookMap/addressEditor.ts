@@ -1,5 +1,12 @@
 import { reactive } from 'vue';
-import { CommonStreetTypes, getDistanceFromLatLonInKm, LOCATION_STATUS, Trip, type AddressComponent, type Location } from '../../../model';
+import {
+  CommonStreetTypes,
+  getDistanceFromLatLonInKm,
+  LOCATION_STATUS,
+  Trip,
+  type AddressComponent,
+  type Location,
+} from '../../../model';
 import type { BookMapCtrl } from '../bookMapCtrl';
 import { DEFAULT_EDITABLE_ADDRESS_DISTANCE_THRESHOLD } from './constants';
 import { linesOf } from './pickupModes';
@@ -50,10 +57,13 @@ const COMPONENT_TYPES = {
  * The house, street and city components of the pickup's first result, each made (empty)
  * where the result lacks it, so that the editor always has all three to work on.
  */
-export function editableComponents(place: Location): { house: AddressComponent; street: AddressComponent; city: AddressComponent } | undefined {
+export function editableComponents(
+  place: Location,
+): { house: AddressComponent; street: AddressComponent; city: AddressComponent } | undefined {
   const first = place.__rawGeoResult?.[0];
   if (!first || !Array.isArray(first.address_components)) return undefined;
-  const find = (type: string) => first.address_components.find((c) => Array.isArray(c?.types) && c.types.includes(type));
+  const find = (type: string) =>
+    first.address_components.find((c) => Array.isArray(c?.types) && c.types.includes(type));
   const made = (types: readonly string[]) => {
     const component: AddressComponent = { long_name: '', short_name: '', types: [...types] };
     first.address_components.push(component);
@@ -68,7 +78,10 @@ export function editableComponents(place: Location): { house: AddressComponent; 
 }
 
 /** Whether the pickup lies within the threshold (metres) of the passenger's last known position. */
-export function currentPickupPositionIsUserPosition(ctrl: BookMapCtrl, threshold: number = DEFAULT_EDITABLE_ADDRESS_DISTANCE_THRESHOLD): boolean {
+export function currentPickupPositionIsUserPosition(
+  ctrl: BookMapCtrl,
+  threshold: number = DEFAULT_EDITABLE_ADDRESS_DISTANCE_THRESHOLD,
+): boolean {
   const user = ctrl.state.currentUserPosition;
   if (!user?.lat || !user?.lng) return false;
   const latLng = ctrl.deps.trip.getPickupLocation().getLocation().latLng;
@@ -110,10 +123,18 @@ interface NearbyAnswer {
 
 function listFrom(answer: unknown): unknown[] | undefined {
   const reply = answer as NearbyAnswer | undefined;
-  return reply && Number(reply.result) === 0 && Array.isArray(reply.body) && reply.body.length > 0 ? reply.body : undefined;
+  return reply && Number(reply.result) === 0 && Array.isArray(reply.body) && reply.body.length > 0
+    ? reply.body
+    : undefined;
 }
 
-function askNearby(ctrl: BookMapCtrl, which: 'getNearbyStreets' | 'getNearbyCities', lat: number, lng: number, take: (answer: unknown) => void): void {
+function askNearby(
+  ctrl: BookMapCtrl,
+  which: 'getNearbyStreets' | 'getNearbyCities',
+  lat: number,
+  lng: number,
+  take: (answer: unknown) => void,
+): void {
   try {
     ctrl.deps.server[which](lat, lng, take);
   } catch (error) {
@@ -134,7 +155,8 @@ export function editAddressNearby(ctrl: BookMapCtrl): void {
   ctrl.currentPosition.lat = lat;
   ctrl.currentPosition.lng = lng;
   const moved =
-    Math.abs(lat - ctrl.previousPosition.lat) > SAME_POSITION || Math.abs(lng - ctrl.previousPosition.lng) > SAME_POSITION;
+    Math.abs(lat - ctrl.previousPosition.lat) > SAME_POSITION ||
+    Math.abs(lng - ctrl.previousPosition.lng) > SAME_POSITION;
   if (moved) {
     state.nearbyStreets = [];
     state.nearbyCities = [];

@@ -38,7 +38,8 @@ const ONE_KM_NORTH = { lat: PICKUP.lat + 1 / KM_PER_DEGREE, lng: PICKUP.lng };
 let made: Ctrl[] = [];
 
 /** The parameters of each call of the method, by name. */
-const paramsOf = (method: string) => sentParams(h.sim, method).map((p) => Object.fromEntries(p as unknown as Array<[string, string]>));
+const paramsOf = (method: string) =>
+  sentParams(h.sim, method).map((p) => Object.fromEntries(p as unknown as Array<[string, string]>));
 
 async function makeCtrl(options: { company?: string } = {}) {
   const { ctrl, trip, service, nav, user } = homeMapOnMyTrip(h, { home, model }, options.company);
@@ -51,16 +52,28 @@ async function makeCtrl(options: { company?: string } = {}) {
 }
 
 function placeTrip(trip: import('../../../model').Trip, dropoff: { lat: number; lng: number } | null) {
-  trip.getPickupLocation().parseStringified(storedPlace(PICKUP.lat, PICKUP.lng, 'COMPLETE_LOCATION', '1000 Douglas St, Victoria'));
-  if (dropoff) trip.getDropoffLocation().parseStringified(storedPlace(dropoff.lat, dropoff.lng, 'COMPLETE_LOCATION', '800 Yates St, Victoria'));
+  trip
+    .getPickupLocation()
+    .parseStringified(storedPlace(PICKUP.lat, PICKUP.lng, 'COMPLETE_LOCATION', '1000 Douglas St, Victoria'));
+  if (dropoff)
+    trip
+      .getDropoffLocation()
+      .parseStringified(storedPlace(dropoff.lat, dropoff.lng, 'COMPLETE_LOCATION', '800 Yates St, Victoria'));
 }
 
 /** The figures asked for have been answered and applied. */
 async function answered(ctrl: Ctrl, fare: boolean) {
   // A loaded machine answers slowly; nothing here depends on how long it takes.
   const patience = { timeout: 15000 };
-  await until(() => ctrl.state.details.waitTime !== undefined && ctrl.state.details.waitTime !== 'Loading...', { ...patience, what: 'the wait time' });
-  if (fare) await until(() => ctrl.state.details.taxiFare !== undefined && ctrl.state.details.taxiFare !== 'Loading...', { ...patience, what: 'the fare' });
+  await until(
+    () => ctrl.state.details.waitTime !== undefined && ctrl.state.details.waitTime !== 'Loading...',
+    { ...patience, what: 'the wait time' },
+  );
+  if (fare)
+    await until(
+      () => ctrl.state.details.taxiFare !== undefined && ctrl.state.details.taxiFare !== 'Loading...',
+      { ...patience, what: 'the fare' },
+    );
 }
 
 beforeEach(async () => {
@@ -75,7 +88,7 @@ afterEach(() => {
 });
 
 describe('Booking Details', () => {
-  it('a ride now 1 km in a straight line: 1.4 km, 8 minutes, the fare for 1364 m and 477 s of today for the trip\'s own vehicle', async () => {
+  it("a ride now 1 km in a straight line: 1.4 km, 8 minutes, the fare for 1364 m and 477 s of today for the trip's own vehicle", async () => {
     const { ctrl, trip, showRoute } = await makeCtrl();
     placeTrip(trip, ONE_KM_NORTH);
     trip.setPreferences({ vehiclePreference: 2 });
@@ -84,7 +97,12 @@ describe('Booking Details', () => {
     ctrl.openDetails();
     const d = ctrl.state.details;
     expect(ctrl.state.modalDetails?.shown).toBe(true);
-    expect([d.pickupTime, d.boolPredate, d.distance, d.duration]).toEqual(['As soon as possible', false, '1.4 km', '8 minutes']);
+    expect([d.pickupTime, d.boolPredate, d.distance, d.duration]).toEqual([
+      'As soon as possible',
+      false,
+      '1.4 km',
+      '8 minutes',
+    ]);
     expect([trip.getDistance(), trip.getDuration()]).toEqual([1364, 477]);
     expect(d.selVehicle?.name).toBe('Van');
     expect(d.location.dropoff).toBe(trip.getDropoffLocation());
@@ -135,13 +153,16 @@ describe('Booking Details', () => {
     trip.setTransactionID('id-abc123');
     h.sim.queue('CalcFareV2', reply({ intResult: 1, dblEstimatedFare: 0, strMessageForUser: '' }));
     ctrl.openDetails();
-    expect([ctrl.state.details.boolCardPayment, ctrl.state.details.cardNumber]).toEqual([true, 'XXXXXXXXXXXX4242']);
+    expect([ctrl.state.details.boolCardPayment, ctrl.state.details.cardNumber]).toEqual([
+      true,
+      'XXXXXXXXXXXX4242',
+    ]);
     await answered(ctrl, true);
     expect(ctrl.state.details.taxiFare).toBe(-1);
     expect(details.detailsFareText(ctrl.state.details.taxiFare)).toBe('Not Available');
   });
 
-  it('PYXTON asks its own fare method, with the trip\'s two places', async () => {
+  it("PYXTON asks its own fare method, with the trip's two places", async () => {
     const { ctrl, trip } = await makeCtrl({ company: 'PYXTON' });
     placeTrip(trip, ONE_KM_NORTH);
     ctrl.openDetails();
@@ -182,7 +203,7 @@ describe('Booking Details', () => {
     expect(ctrl.parseVAttrToVObj(value)?.name).toBe(name);
   });
 
-  it("AMBRISK's preference 7 is the first option with that number: \"Any SUV\" of the SUV list", async () => {
+  it('AMBRISK\'s preference 7 is the first option with that number: "Any SUV" of the SUV list', async () => {
     const { ctrl } = await makeCtrl({ company: 'AMBRISK' });
     expect(ctrl.parseVAttrToVObj(7)).toMatchObject({ name: 'Any SUV', selVehicleNum: 7, type: 'subOption' });
   });

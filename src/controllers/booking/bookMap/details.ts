@@ -75,7 +75,10 @@ function vehicleNumberOf(value: unknown): number {
 }
 
 /** The entry of the vehicle table that a trip's vehicle preference names; the first entry when none does. */
-export function parseVAttrToVObj(vehicles: readonly VehiclePreference[], value: unknown): VehiclePreference | undefined {
+export function parseVAttrToVObj(
+  vehicles: readonly VehiclePreference[],
+  value: unknown,
+): VehiclePreference | undefined {
   const first = vehicles[0];
   const n = vehicleNumberOf(value);
   if (!n) return first;
@@ -162,8 +165,10 @@ export function openDetails(ctrl: BookMapCtrl): void {
     trip.setDuration(estimate.seconds);
     const metres = trip.getDistance();
     const seconds = trip.getDuration();
-    if (typeof metres === 'number') details.distance = kmText(metres / 1000, STRINGS.TRIP_DETAILS.ETA_SUFFIX_DISTANCE);
-    if (typeof seconds === 'number') details.duration = minutesText(seconds / 60, STRINGS.TRIP_DETAILS.ETA_SUFFIX);
+    if (typeof metres === 'number')
+      details.distance = kmText(metres / 1000, STRINGS.TRIP_DETAILS.ETA_SUFFIX_DISTANCE);
+    if (typeof seconds === 'number')
+      details.duration = minutesText(seconds / 60, STRINGS.TRIP_DETAILS.ETA_SUFFIX);
     const bookingDate = format(pickupTime ?? new Date(), 'yyyy-MM-dd');
     const vehicleNumber = vehicle?.selVehicleNum ?? 0;
     try {

@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingMapView, recordingDialogs, startServiceUnderSim, until, type ServiceUnderSim } from '../../../../test-support';
+import {
+  RecordingMapView,
+  recordingDialogs,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../../test-support';
 import { createKeyValueStore, createMemoryStorage } from '../../../platform/keyValueStore';
 
 let h: ServiceUnderSim;
@@ -63,12 +69,20 @@ function fakeServer() {
 }
 
 function makeCtrl(
-  options: { company?: string; showFleet?: string | null; trip?: ReturnType<typeof fakeTrip>; server?: unknown; sel?: unknown } = {},
+  options: {
+    company?: string;
+    showFleet?: string | null;
+    trip?: ReturnType<typeof fakeTrip>;
+    server?: unknown;
+    sel?: unknown;
+  } = {},
 ) {
   const memory = createMemoryStorage();
   const store = createKeyValueStore('test', () => memory);
   if (options.showFleet !== null) store.set('showFleet', options.showFleet ?? 'true');
-  const cfg = options.company ? config.buildConfig(config.ZORVA_COMPANIES[options.company as 'CORVITH']) : config.configJSON;
+  const cfg = options.company
+    ? config.buildConfig(config.ZORVA_COMPANIES[options.company as 'CORVITH'])
+    : config.configJSON;
   const trip = options.trip ?? fakeTrip();
   const server = options.server ?? fakeServer();
   const ctrl = new home.BookMapCtrl({
@@ -85,7 +99,14 @@ function makeCtrl(
   return { ctrl, store, trip, server: server as ReturnType<typeof fakeServer> };
 }
 
-const car = (driverId: unknown, extra: Rec = {}): Rec => ({ driverId, lat: 48.43, lng: -123.36, status: 1, heading: 90, ...extra });
+const car = (driverId: unknown, extra: Rec = {}): Rec => ({
+  driverId,
+  lat: 48.43,
+  lng: -123.36,
+  status: 1,
+  heading: 90,
+  ...extra,
+});
 
 /** Merges one reply and draws, as a running poll does. */
 function draw(ctrl: Ctrl, list: Rec[]) {
@@ -94,7 +115,10 @@ function draw(ctrl: Ctrl, list: Rec[]) {
 }
 
 const drawn = (ctrl: Ctrl) => ctrl.state.mapModel.fleet;
-const iconOf = (ctrl: Ctrl, key: string) => drawn(ctrl).get(key)?.icon?.iconUrl?.replace(/^.*\/(.*)\.png$/, '$1');
+const iconOf = (ctrl: Ctrl, key: string) =>
+  drawn(ctrl)
+    .get(key)
+    ?.icon?.iconUrl?.replace(/^.*\/(.*)\.png$/, '$1');
 
 describe('the fleet poll', () => {
   it('asks every 10 s from one period after the start, and stops with the markers parked', () => {
@@ -171,7 +195,11 @@ describe('the merge by vehicle', () => {
 
   it('keys rows sent without driverId by their place, so each shows and the free count is right', () => {
     const { ctrl } = makeCtrl({ company: 'CORVITH' });
-    const rows = [{ lat: 48.43, lng: -123.36, status: 1 }, { lat: 48.44, lng: -123.37, status: 1 }, { lat: 48.45, lng: -123.38, status: 2 }];
+    const rows = [
+      { lat: 48.43, lng: -123.36, status: 1 },
+      { lat: 48.44, lng: -123.37, status: 1 },
+      { lat: 48.45, lng: -123.38, status: 2 },
+    ];
     draw(ctrl, rows);
     expect(drawn(ctrl).size).toBe(3);
     ctrl.mapTap();
@@ -182,7 +210,14 @@ describe('the merge by vehicle', () => {
     const { ctrl } = makeCtrl();
     const flag = { lat: 1, lng: 2, remove() {}, move() {}, exists: () => true };
     ctrl.state.mapModel.markers.tripStart = flag as never;
-    draw(ctrl, [car('tripStart'), car('__proto__'), car('activeCar'), car(9, { lat: 'north' }), car(10, { lng: 400 }), car(11)]);
+    draw(ctrl, [
+      car('tripStart'),
+      car('__proto__'),
+      car('activeCar'),
+      car(9, { lat: 'north' }),
+      car(10, { lng: 400 }),
+      car(11),
+    ]);
     expect(ctrl.state.mapModel.markers.tripStart).toMatchObject({ lat: 1, lng: 2 });
     expect(Object.keys(ctrl.state.mapModel.markers)).toEqual(['tripStart']);
     expect([...drawn(ctrl).keys()]).toEqual(['tripStart', '__proto__', 'activeCar', '11']);
@@ -227,7 +262,13 @@ describe('the drawing rules', () => {
   it('with type 2 chosen, keeps only the vehicles that serve it or say nothing of their types', () => {
     const { ctrl } = makeCtrl();
     ctrl.state.selVehicle = JSON.stringify({ name: 'Van', selVehicleNum: 2 });
-    draw(ctrl, [car(1, { vehicleTypes: [1] }), car(2, { vehicleTypes: [1, 2] }), car(3, { vehicleTypes: ['2'] }), car(4), car(5, { vehicleTypes: [] })]);
+    draw(ctrl, [
+      car(1, { vehicleTypes: [1] }),
+      car(2, { vehicleTypes: [1, 2] }),
+      car(3, { vehicleTypes: ['2'] }),
+      car(4),
+      car(5, { vehicleTypes: [] }),
+    ]);
     expect([...drawn(ctrl).keys()]).toEqual(['2', '3', '4', '5']);
     ctrl.state.selVehicle = JSON.stringify({ name: 'Any', selVehicleNum: 0 });
     ctrl.updateFleetMarkers();
@@ -254,7 +295,8 @@ describe('the drawing rules', () => {
     const { ctrl } = makeCtrl();
     const view = new RecordingMapView({ center: { lat: 48.43, lng: -123.36 }, zoom: 13 });
     ctrl.attachMap(view);
-    const cars = (shift: number) => Array.from({ length: 1000 }, (_, i) => car(i, { lat: 48 + i / 10000 + shift, heading: i % 360 }));
+    const cars = (shift: number) =>
+      Array.from({ length: 1000 }, (_, i) => car(i, { lat: 48 + i / 10000 + shift, heading: i % 360 }));
     draw(ctrl, cars(0));
     await until(() => view.shownMarkers().length >= 1000);
     const objects = [...drawn(ctrl).values()];
@@ -280,7 +322,12 @@ describe('the tap on the map', () => {
 
 describe('the due pre-dated trip', () => {
   const MIN = 60_000;
-  const entry = (minutes: number, id = 'p1') => ({ tripID: id, predateTime: { stamp: now + minutes * MIN, display: '' }, pickupAddress: 'a', dropoffAddress: 'b' });
+  const entry = (minutes: number, id = 'p1') => ({
+    tripID: id,
+    predateTime: { stamp: now + minutes * MIN, display: '' },
+    pickupAddress: 'a',
+    dropoffAddress: 'b',
+  });
 
   it.each([
     [29, true],
@@ -291,9 +338,11 @@ describe('the due pre-dated trip', () => {
     const { ctrl, store } = makeCtrl({ trip });
     ctrl.monitorFleet();
     expect(trip.loaded).toHaveLength(taken ? 1 : 0);
-    expect([ctrl.state.status.boolBooking, ctrl.state.tripInThirtyMins, store.get('predateInThirtyMins')]).toEqual(
-      taken ? [true, true, 'true'] : [true, false, null],
-    );
+    expect([
+      ctrl.state.status.boolBooking,
+      ctrl.state.tripInThirtyMins,
+      store.get('predateInThirtyMins'),
+    ]).toEqual(taken ? [true, true, 'true'] : [true, false, null]);
     if (!taken) {
       now += 2 * MIN;
       ctrl.monitorFleet();
@@ -316,7 +365,11 @@ describe('the due pre-dated trip', () => {
     const { ctrl, store } = makeCtrl({ trip });
     ctrl.state.status.boolBooking = false;
     ctrl.monitorFleet();
-    expect([ctrl.state.status.boolBooking, ctrl.state.tripInThirtyMins, store.get('predateInThirtyMins')]).toEqual([false, false, null]);
+    expect([
+      ctrl.state.status.boolBooking,
+      ctrl.state.tripInThirtyMins,
+      store.get('predateInThirtyMins'),
+    ]).toEqual([false, false, null]);
     expect(trip.upcoming[0]).toMatchObject({ tripID: 'p1' });
   });
 });

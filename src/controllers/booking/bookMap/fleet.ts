@@ -54,20 +54,26 @@ function position(record: VehicleRecord): { lat: number; lng: number } | undefin
   if (lat === '' || lng === '') return undefined;
   const la = Number(lat);
   const ln = Number(lng);
-  if (!Number.isFinite(la) || !Number.isFinite(ln) || Math.abs(la) > 90 || Math.abs(ln) > 180) return undefined;
+  if (!Number.isFinite(la) || !Number.isFinite(ln) || Math.abs(la) > 90 || Math.abs(ln) > 180)
+    return undefined;
   return { lat: la, lng: ln };
 }
 
 /** An element of a vehicle's types matches a number when it equals it; a numeric text counts as its number. */
 export function servesType(types: unknown[], wanted: number): boolean {
-  return types.some((t) => (typeof t === 'number' ? t === wanted : typeof t === 'string' && t.trim() !== '' && Number(t) === wanted));
+  return types.some((t) =>
+    typeof t === 'number' ? t === wanted : typeof t === 'string' && t.trim() !== '' && Number(t) === wanted,
+  );
 }
 
 /** The chosen vehicle type's number, when a choice other than 0 is held. */
 export function chosenTypeNumber(selVehicle: unknown): number | undefined {
   if (!selVehicle) return undefined;
   try {
-    const entry = typeof selVehicle === 'string' ? (JSON.parse(selVehicle) as { selVehicleNum?: unknown }) : (selVehicle as { selVehicleNum?: unknown });
+    const entry =
+      typeof selVehicle === 'string'
+        ? (JSON.parse(selVehicle) as { selVehicleNum?: unknown })
+        : (selVehicle as { selVehicleNum?: unknown });
     const n = Number(entry?.selVehicleNum);
     return Number.isFinite(n) && n !== 0 ? n : undefined;
   } catch (error) {
@@ -87,7 +93,10 @@ export function iconName(ctrl: BookMapCtrl, record: VehicleRecord): string {
 export function runMonitorFleet(ctrl: BookMapCtrl): void {
   try {
     if (ctrl.deps.store.get('showFleet') !== 'true' || ctrl.monitorFleetInterval !== undefined) return;
-    ctrl.monitorFleetInterval = setInterval(() => ctrl.monitorFleet(), ctrl.deps.config.MONITOR_FLEET_INTERVAL);
+    ctrl.monitorFleetInterval = setInterval(
+      () => ctrl.monitorFleet(),
+      ctrl.deps.config.MONITOR_FLEET_INTERVAL,
+    );
   } catch (error) {
     console.error('home map: the fleet poll cannot start', error);
   }
@@ -212,7 +221,8 @@ export function updateFleetMarkers(ctrl: BookMapCtrl): void {
 /** Parks every fleet marker but the assigned cab's, which stays where it was last drawn. */
 export function deleteFleetMarkers(ctrl: BookMapCtrl): void {
   const cab = ctrl.deps.trip.getCab();
-  const cabKey = cab && cab.fleetName !== undefined && cab.fleetName !== null ? String(cab.fleetName) : undefined;
+  const cabKey =
+    cab && cab.fleetName !== undefined && cab.fleetName !== null ? String(cab.fleetName) : undefined;
   const drawn = ctrl.state.mapModel.fleet;
   for (const key of ctrl.state.FleetMarkers.keys()) {
     if (key === cabKey) continue;
@@ -225,7 +235,10 @@ export function deleteFleetMarkers(ctrl: BookMapCtrl): void {
   }
 }
 
-export function removeSingularFleetMarker(ctrl: BookMapCtrl, x: string | HomeMarker | undefined | null): void {
+export function removeSingularFleetMarker(
+  ctrl: BookMapCtrl,
+  x: string | HomeMarker | undefined | null,
+): void {
   if (!x) return;
   const marker = typeof x === 'string' ? ctrl.state.mapModel.fleet.get(x) : x;
   if (!marker) {

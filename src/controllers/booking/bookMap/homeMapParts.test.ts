@@ -1,8 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixAt, RecordingMapView, recordingDialogs, scriptedGeo, startServiceUnderSim, until, type ServiceUnderSim } from '../../../../test-support';
+import {
+  fixAt,
+  RecordingMapView,
+  recordingDialogs,
+  scriptedGeo,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../../test-support';
 import { createKeyValueStore, createMemoryStorage } from '../../../platform/keyValueStore';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+};
 
 let h: ServiceUnderSim;
 let config: typeof import('../../../config');
@@ -33,7 +43,12 @@ function makeCtrl(overrides: Partial<import('../bookMapCtrl').BookMapDeps> = {})
   const { service } = h.newService();
   const deps = {
     server: service,
-    nav: { go: (state: string, params?: unknown) => void went.push([state, params]), current: () => 'app.bookMap', back: () => undefined, params: () => ({}) },
+    nav: {
+      go: (state: string, params?: unknown) => void went.push([state, params]),
+      current: () => 'app.bookMap',
+      back: () => undefined,
+      params: () => ({}),
+    },
     mailbox: { get: () => undefined, set: () => undefined },
     geo: scriptedGeo(),
     utils: {
@@ -93,8 +108,23 @@ afterEach(() => {
 });
 
 /** A complete place from a back-end record. */
-function placeAt(place: import('../../../model').Location, house: string, street: string, city: string, at = VICTORIA, name = '') {
-  const record = services.formatCFEAResponse({ LocationName: name, House: house, Street: street, City: city, State: 'British Columbia', Country: 'CA', ...at })!;
+function placeAt(
+  place: import('../../../model').Location,
+  house: string,
+  street: string,
+  city: string,
+  at = VICTORIA,
+  name = '',
+) {
+  const record = services.formatCFEAResponse({
+    LocationName: name,
+    House: house,
+    Street: street,
+    City: city,
+    State: 'British Columbia',
+    Country: 'CA',
+    ...at,
+  })!;
   place.setAddress('', 'PICKUP', 'CLIENT_DATABASE', [record]);
 }
 
@@ -109,13 +139,24 @@ describe('map movement', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(lookup).toHaveBeenCalledTimes(1);
     const [point, threshold, , role] = lookup.mock.calls[0];
-    expect([(point as import('../../../model').LatLng).lat(), (point as import('../../../model').LatLng).lng(), threshold, role]).toEqual([48.43, -123.37, 0.5, 'PICKUP']);
+    expect([
+      (point as import('../../../model').LatLng).lat(),
+      (point as import('../../../model').LatLng).lng(),
+      threshold,
+      role,
+    ]).toEqual([48.43, -123.37, 0.5, 'PICKUP']);
     await until(() => pickup.getStatus() === 'COMPLETE_LOCATION', 'the address');
   });
 
   it.each([
-    ['a drag shorter than the marker point', (view: InstanceType<typeof RecordingMapView>) => drag(view, { lat: 48.43, lng: -123.37 }, 19)],
-    ['a zoom', (view: InstanceType<typeof RecordingMapView>) => (view.emit('zoomstart'), view.emit('zoomend'))],
+    [
+      'a drag shorter than the marker point',
+      (view: InstanceType<typeof RecordingMapView>) => drag(view, { lat: 48.43, lng: -123.37 }, 19),
+    ],
+    [
+      'a zoom',
+      (view: InstanceType<typeof RecordingMapView>) => (view.emit('zoomstart'), view.emit('zoomend')),
+    ],
   ])('starts no lookup after %s; the crosshair goes pending', async (_case, move) => {
     const { ctrl, view, pickup } = await ready();
     services.Map.changeCrosshair('VALID');
@@ -222,7 +263,9 @@ describe('panning', () => {
     ctrl.state.boolPickup = false;
     ctrl.panMap(48.44, -123.36, 'PICKUP');
     const { tripStart, tripEnd } = ctrl.state.mapModel.markers;
-    expect([tripStart.lat, tripStart.lng, tripEnd.lat, tripEnd.lng]).toEqual([48.44, -123.36, 48.44, -123.36]);
+    expect([tripStart.lat, tripStart.lng, tripEnd.lat, tripEnd.lng]).toEqual([
+      48.44, -123.36, 48.44, -123.36,
+    ]);
   });
 
   it('for ZANDREL sets zoom 15 after a toggle, and fits both flags with their margins and draws the route', async () => {
@@ -358,7 +401,8 @@ describe('modes and lines', () => {
     const snapped = status === 'COMPLETE_LOCATION' || status === 'NO_ADDRESS';
     expect(pan.mock.calls).toEqual(snapped ? [[VICTORIA.lat, VICTORIA.lng, 'PICKUP']] : []);
     expect(panOnly).toHaveBeenCalledTimes(status === 'OUT_OF_BOUNDS' ? 1 : 0);
-    if (status === 'OUT_OF_BOUNDS') expect(services.Map.crosshair.image).toBe(config.configJSON.crosshairInfo.imgPath.invalid);
+    if (status === 'OUT_OF_BOUNDS')
+      expect(services.Map.crosshair.image).toBe(config.configJSON.crosshairInfo.imgPath.invalid);
   });
 
   it.each([
@@ -376,7 +420,9 @@ describe('modes and lines', () => {
     const pan = vi.spyOn(ctrl, 'panMap');
     ctrl.onDropoffStatusChangeCallback(location(), status);
     expect(ctrl.state.dropoffAddress).toBe(text);
-    expect(pan.mock.calls).toEqual(status === 'COMPLETE_LOCATION' ? [[VICTORIA.lat, VICTORIA.lng, 'DROPOFF']] : []);
+    expect(pan.mock.calls).toEqual(
+      status === 'COMPLETE_LOCATION' ? [[VICTORIA.lat, VICTORIA.lng, 'DROPOFF']] : [],
+    );
   });
 
   it('once the pickup flag is placed, an empty pickup reads "Address not available" and asks "Address Incorrect?"', async () => {
@@ -462,7 +508,9 @@ describe('the favourites star', () => {
     const { ctrl } = await ready();
     ctrl.toggleDropoff();
     await ctrl.openSaveFavouritePopUp();
-    expect(alerts).toEqual(['If a valid location is selected you can save it to your favourites using this button.']);
+    expect(alerts).toEqual([
+      'If a valid location is selected you can save it to your favourites using this button.',
+    ]);
   });
 
   it('keeps the place after "Yes", with its address escaped in the question, and says "Saved!"', async () => {
@@ -473,7 +521,8 @@ describe('the favourites star', () => {
     await ctrl.openSaveFavouritePopUp();
     expect(dialogs.confirms[0]).toMatchObject({
       title: 'Save to Favourites',
-      message: 'Would you like to save <b>12 Oak &lt;b&gt;Rd&lt;/b&gt;, Victoria, BC CA</b> to your favourite addresses?',
+      message:
+        'Would you like to save <b>12 Oak &lt;b&gt;Rd&lt;/b&gt;, Victoria, BC CA</b> to your favourite addresses?',
       okText: 'Yes',
       cancelText: 'No',
     });
@@ -495,14 +544,19 @@ describe('the pickup address editor', () => {
     [150, false, true],
     [151, false, false],
     [151, true, true],
-  ])('offers the edit control %i m from the passenger (everywhere: %s): %s', async (metres, everywhere, shown) => {
-    const { ctrl, pickup } = await ready({ config: { ...config.configJSON, EDIT_ADDRESS_EVERYWHERE: everywhere } });
-    placeAt(pickup, '12', 'Oak Road', 'Town', north(metres));
-    ctrl.state.currentUserPosition = { ...VICTORIA };
-    expect(ctrl.editAddressButtonIsVisible()).toBe(shown);
-    ctrl.state.currentUserPosition = { lat: undefined, lng: undefined };
-    expect(ctrl.editAddressButtonIsVisible()).toBe(everywhere);
-  });
+  ])(
+    'offers the edit control %i m from the passenger (everywhere: %s): %s',
+    async (metres, everywhere, shown) => {
+      const { ctrl, pickup } = await ready({
+        config: { ...config.configJSON, EDIT_ADDRESS_EVERYWHERE: everywhere },
+      });
+      placeAt(pickup, '12', 'Oak Road', 'Town', north(metres));
+      ctrl.state.currentUserPosition = { ...VICTORIA };
+      expect(ctrl.editAddressButtonIsVisible()).toBe(shown);
+      ctrl.state.currentUserPosition = { lat: undefined, lng: undefined };
+      expect(ctrl.editAddressButtonIsVisible()).toBe(everywhere);
+    },
+  );
 
   it('never offers it for a named place', async () => {
     const { ctrl, pickup } = await ready();
@@ -556,7 +610,10 @@ describe('the pickup address editor', () => {
   it('creates an address at a point without one from the house, the street and the nearest town, with mark 2', async () => {
     const { ctrl, pickup } = await ready();
     pickup.setLatLng(new model.LatLng(VICTORIA.lat, VICTORIA.lng), 0.5, undefined, 'PICKUP');
-    h.sim.queue('CheckForExistingLocations', { kind: 'reply', result: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) });
+    h.sim.queue('CheckForExistingLocations', {
+      kind: 'reply',
+      result: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }),
+    });
     await until(() => pickup.getStatus() === 'NO_ADDRESS', 'the empty pickup');
     ctrl.editAddressNearby();
     await until(() => ctrl.state.tempStreet.city !== '', 'the nearby towns');
@@ -575,7 +632,14 @@ describe('the pickup address editor', () => {
 
   it('makes a missing house component first and writes the address out in the created form', async () => {
     const { ctrl, pickup } = await ready();
-    const record = services.formatCFEAResponse({ House: '', Street: 'Oak Road', City: 'Town', State: 'British Columbia', Country: 'CA', ...VICTORIA })!;
+    const record = services.formatCFEAResponse({
+      House: '',
+      Street: 'Oak Road',
+      City: 'Town',
+      State: 'British Columbia',
+      Country: 'CA',
+      ...VICTORIA,
+    })!;
     record.address_components.splice(0, 1);
     record.formatted_address = 'Oak Road, Town, BC CA';
     pickup.setAddress('', 'PICKUP', 'CLIENT_DATABASE', [record]);

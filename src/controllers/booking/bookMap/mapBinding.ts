@@ -8,7 +8,14 @@ const SAME = 1e-9;
 export const FLEET_PREFIX = 'fleet:';
 
 function drawable(marker: MapModel['markers'][string]): MapMarker {
-  return { lat: marker.lat, lng: marker.lng, icon: marker.icon, iconAngle: marker.iconAngle, focus: marker.focus, draggable: marker.draggable };
+  return {
+    lat: marker.lat,
+    lng: marker.lng,
+    icon: marker.icon,
+    iconAngle: marker.iconAngle,
+    focus: marker.focus,
+    draggable: marker.draggable,
+  };
 }
 
 /**
@@ -45,8 +52,15 @@ export class MapBinding {
         },
         () => this.drawCentre(),
       ),
-      watch(() => [this.model().markers, this.model().fleet], () => this.drawMarkers(), { deep: true }),
-      watch(() => [this.model().geojson?.data, this.model().geojson?.style.fillOpacity], () => this.drawMask()),
+      watch(
+        () => [this.model().markers, this.model().fleet],
+        () => this.drawMarkers(),
+        { deep: true },
+      ),
+      watch(
+        () => [this.model().geojson?.data, this.model().geojson?.style.fillOpacity],
+        () => this.drawMask(),
+      ),
     );
     // Leaflet reports the end of every move, the passenger's and ours alike.
     this.offView.push(

@@ -30,10 +30,21 @@ export interface MapModel {
 }
 
 /** Shading outside the service area; its fill is switched between 0.3 and 0. */
-export const MASK_STYLE: Readonly<MaskStyle> = { fillColor: 'red', fillOpacity: 0.3, color: 'white', weight: 2, opacity: 0.2 };
+export const MASK_STYLE: Readonly<MaskStyle> = {
+  fillColor: 'red',
+  fillOpacity: 0.3,
+  color: 'white',
+  weight: 2,
+  opacity: 0.2,
+};
 
 function defaults(config: ConfigJSON): MapDefaults {
-  return { tileLayer: config.defaultMapTileServer, scrollWheelZoom: true, tileSize: 256, detectRetina: false };
+  return {
+    tileLayer: config.defaultMapTileServer,
+    scrollWheelZoom: true,
+    tileSize: 256,
+    detectRetina: false,
+  };
 }
 
 /** The model at construction: the service area's middle at the start zoom, no markers. */

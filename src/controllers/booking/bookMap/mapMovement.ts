@@ -51,7 +51,14 @@ const movements = new WeakMap<BookMapCtrl, MovementState>();
 export function movementOf(ctrl: BookMapCtrl): MovementState {
   let state = movements.get(ctrl);
   if (!state) {
-    state = { view: undefined, snappingToLocation: false, lookupPending: false, lookupCancelled: false, snapUntilZoomed: false, panZoomTimer: undefined };
+    state = {
+      view: undefined,
+      snappingToLocation: false,
+      lookupPending: false,
+      lookupCancelled: false,
+      snapUntilZoomed: false,
+      panZoomTimer: undefined,
+    };
     movements.set(ctrl, state);
   }
   return state;
@@ -126,7 +133,11 @@ export function requireMap(ctrl: BookMapCtrl, view: MapView): void {
 }
 
 /** The line of the current mode reads "Searching..." and the point is looked up once the timer runs out. */
-export function delayBeforeSearching(ctrl: BookMapCtrl, point: MapPoint, seconds: number = SECONDS_BEFORE_SEARCHING): void {
+export function delayBeforeSearching(
+  ctrl: BookMapCtrl,
+  point: MapPoint,
+  seconds: number = SECONDS_BEFORE_SEARCHING,
+): void {
   const { state } = ctrl;
   if (state.boolPickup) state.pickupAddress = STRINGS.GEOCODER.SEARCHING;
   else state.dropoffAddress = STRINGS.GEOCODER.SEARCHING;
@@ -163,11 +174,13 @@ export function watchPickupMode(ctrl: BookMapCtrl): WatchStopHandle {
     (pickupMode) => {
       const { markers, markerTemplates } = ctrl.state.mapModel;
       if (pickupMode) {
-        if (markers.tripStart && markerTemplates.tripStart) markers.tripStart.icon = { ...markerTemplates.tripStart.icon };
+        if (markers.tripStart && markerTemplates.tripStart)
+          markers.tripStart.icon = { ...markerTemplates.tripStart.icon };
         ctrl.state.showCancelDropoff = false;
       } else {
         ctrl.finishEditingAddress();
-        if (markers.tripEnd && markerTemplates.tripEnd) markers.tripEnd.icon = { ...markerTemplates.tripEnd.icon };
+        if (markers.tripEnd && markerTemplates.tripEnd)
+          markers.tripEnd.icon = { ...markerTemplates.tripEnd.icon };
       }
     },
     { immediate: true, flush: 'sync' },
@@ -175,7 +188,10 @@ export function watchPickupMode(ctrl: BookMapCtrl): WatchStopHandle {
 }
 
 function pickupLineHeight(): number {
-  const line = typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('[data-testid="pickup-line"]');
+  const line =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector<HTMLElement>('[data-testid="pickup-line"]');
   return line?.offsetHeight || PICKUP_LINE_HEIGHT;
 }
 
@@ -292,7 +308,12 @@ function applyPosition(ctrl: BookMapCtrl, lat: number | undefined, lng: number |
   }
   ctrl.panMap(lat, lng);
   const place = state.boolPickup ? trip.getPickupLocation() : trip.getDropoffLocation();
-  place.setLatLng(new LatLng(lat, lng), DISTANCE_THRESHOLD, state.mapModel as never, state.boolPickup ? FLAG_TYPES.PICKUP : FLAG_TYPES.DROPOFF);
+  place.setLatLng(
+    new LatLng(lat, lng),
+    DISTANCE_THRESHOLD,
+    state.mapModel as never,
+    state.boolPickup ? FLAG_TYPES.PICKUP : FLAG_TYPES.DROPOFF,
+  );
 }
 
 /** The locate button: the position the watch knows, else one request; no retry. */
@@ -313,7 +334,8 @@ export function findUser(ctrl: BookMapCtrl): void {
       (fix) => {
         const lat = fix?.coords?.latitude;
         const lng = fix?.coords?.longitude;
-        if (lat && lng && Number.isFinite(lat) && Number.isFinite(lng)) state.currentUserPosition = { lat, lng };
+        if (lat && lng && Number.isFinite(lat) && Number.isFinite(lng))
+          state.currentUserPosition = { lat, lng };
         applyPosition(ctrl, lat, lng);
       },
       () => {

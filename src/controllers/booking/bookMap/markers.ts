@@ -64,7 +64,9 @@ export function markerFrom(template: MarkerTemplate, lat?: number, lng?: number)
 /** A fleet icon template: the image of the key, square of the company's car size, anchored at (7, 7). */
 export function vehicleHeading(fileName: string, config: ConfigJSON = configJSON): MarkerTemplate {
   const size = config.MAP_CAR_ICON_SIZE;
-  return { icon: { iconUrl: `img/trip/alltypes/${fileName}.png`, iconSize: [size, size], iconAnchor: [7, 7] } };
+  return {
+    icon: { iconUrl: `img/trip/alltypes/${fileName}.png`, iconSize: [size, size], iconAnchor: [7, 7] },
+  };
 }
 
 function isCompany(config: ConfigJSON, key: string): boolean {
@@ -94,7 +96,10 @@ export function fleetTemplates(config: ConfigJSON = configJSON): Record<string, 
   return templates;
 }
 
-export function flagTemplates(config: ConfigJSON = configJSON): { tripStart: MarkerTemplate; tripEnd: MarkerTemplate } {
+export function flagTemplates(config: ConfigJSON = configJSON): {
+  tripStart: MarkerTemplate;
+  tripEnd: MarkerTemplate;
+} {
   return {
     tripStart: { icon: { ...config.tripStartIcon }, focus: true, draggable: false },
     tripEnd: { icon: { ...config.tripEndIcon }, focus: true, draggable: false },

@@ -60,7 +60,10 @@ export function useModesDeps(next: Partial<ModesDeps>): void {
 export function linesOf(ctrl: BookMapCtrl): ModesState {
   let lines = modes.get(ctrl);
   if (!lines) {
-    lines = reactive({ pickup: { address: '', locationName: '', status: '' }, dropoff: { address: '', locationName: '', status: '' } });
+    lines = reactive({
+      pickup: { address: '', locationName: '', status: '' },
+      dropoff: { address: '', locationName: '', status: '' },
+    });
     modes.set(ctrl, lines);
   }
   return lines;
@@ -140,7 +143,11 @@ export function clearDropoff(ctrl: BookMapCtrl): void {
 }
 
 /** The pickup's status as its line's text, the map snapped to a resolved pickup. */
-export function onPickupStatusChangeCallback(ctrl: BookMapCtrl, location: LocationObject, status: string): void {
+export function onPickupStatusChangeCallback(
+  ctrl: BookMapCtrl,
+  location: LocationObject,
+  status: string,
+): void {
   const { state } = ctrl;
   take(linesOf(ctrl).pickup, location, status);
   switch (status) {
@@ -199,7 +206,11 @@ export function noDropoffText(ctrl: BookMapCtrl): string {
 }
 
 /** The drop-off's status as its line's text, the map moved to a resolved drop-off. */
-export function onDropoffStatusChangeCallback(ctrl: BookMapCtrl, location: LocationObject, status: string): void {
+export function onDropoffStatusChangeCallback(
+  ctrl: BookMapCtrl,
+  location: LocationObject,
+  status: string,
+): void {
   const { state } = ctrl;
   take(linesOf(ctrl).dropoff, location, status);
   switch (status) {
@@ -241,7 +252,8 @@ export function getPickupName(ctrl: BookMapCtrl): string {
   const { state } = ctrl;
   const { address, locationName } = linesOf(ctrl).pickup;
   if (address === '' && locationName === '' && ctrl.pickupMarkerExists && !ctrl.calculatingAddress) {
-    if (state.pickupAddress !== STRINGS.GEOCODER.ZERO_RESULTS) state.pickupAddress = STRINGS.GEOCODER.ZERO_RESULTS;
+    if (state.pickupAddress !== STRINGS.GEOCODER.ZERO_RESULTS)
+      state.pickupAddress = STRINGS.GEOCODER.ZERO_RESULTS;
     if (state.editNoAddress !== true) state.editNoAddress = true;
   }
   if (address !== '' || locationName !== '') {
@@ -252,15 +264,21 @@ export function getPickupName(ctrl: BookMapCtrl): string {
 }
 
 /** The two rows of each line. */
-export function lineRows(ctrl: BookMapCtrl): { pickup: [string, string | undefined]; dropoff: [string, string | undefined] } {
+export function lineRows(ctrl: BookMapCtrl): {
+  pickup: [string, string | undefined];
+  dropoff: [string, string | undefined];
+} {
   const { state } = ctrl;
   const lines = linesOf(ctrl);
   const pickupFirst = getPickupName(ctrl);
   // The address is not shown twice when it is the first row already.
   const pickupSub =
-    state.pickupAddress === '' && lines.pickup.locationName !== '' && lines.pickup.address !== pickupFirst ? lines.pickup.address : undefined;
+    state.pickupAddress === '' && lines.pickup.locationName !== '' && lines.pickup.address !== pickupFirst
+      ? lines.pickup.address
+      : undefined;
   const dropoffFirst = state.dropoffAddress || lines.dropoff.locationName || lines.dropoff.address;
-  const dropoffSub = state.dropoffAddress === '' && lines.dropoff.locationName !== '' ? lines.dropoff.address : undefined;
+  const dropoffSub =
+    state.dropoffAddress === '' && lines.dropoff.locationName !== '' ? lines.dropoff.address : undefined;
   return { pickup: [pickupFirst, pickupSub || undefined], dropoff: [dropoffFirst, dropoffSub || undefined] };
 }
 

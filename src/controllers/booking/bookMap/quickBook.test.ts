@@ -36,24 +36,41 @@ const northBy = (metres: number) => ({ lat: PICKUP.lat + metres / 1000 / KM_PER_
 let made: Ctrl[] = [];
 let dialogs: ReturnType<typeof recordingDialogs>;
 
-function makeCtrl(options: { company?: string; gps?: { lat: number; lng: number } | null; pickupStatus?: string } = {}) {
+function makeCtrl(
+  options: { company?: string; gps?: { lat: number; lng: number } | null; pickupStatus?: string } = {},
+) {
   const notes: unknown[][] = [];
-  const utils = { showMessage: (...args: unknown[]) => void notes.push(args), hideMessage: () => undefined, alert: () => undefined };
-  const { ctrl, trip } = homeMapOnMyTrip(h, { home, model }, options.company ?? 'CORVITH', { utils: utils as never });
+  const utils = {
+    showMessage: (...args: unknown[]) => void notes.push(args),
+    hideMessage: () => undefined,
+    alert: () => undefined,
+  };
+  const { ctrl, trip } = homeMapOnMyTrip(h, { home, model }, options.company ?? 'CORVITH', {
+    utils: utils as never,
+  });
   made.push(ctrl);
-  trip.getPickupLocation().parseStringified(storedPlace(PICKUP.lat, PICKUP.lng, options.pickupStatus ?? 'COMPLETE_LOCATION', '1000 Douglas St'));
+  trip
+    .getPickupLocation()
+    .parseStringified(
+      storedPlace(PICKUP.lat, PICKUP.lng, options.pickupStatus ?? 'COMPLETE_LOCATION', '1000 Douglas St'),
+    );
   const gps = options.gps === undefined ? northBy(10) : options.gps;
   ctrl.state.currentUserPosition = gps ? { ...gps } : { lat: undefined, lng: undefined };
   return { ctrl, trip, notes };
 }
 
 /** The activity records the back end received, in order. */
-const activities = () => sentParams(h.sim, 'LogFrontEnd').map((p) => decodeLogInfo(String(new Map(p as never).get('logInfoJSON'))));
-const paramOf = (method: string, name: string) => sentParams(h.sim, method).map((p) => new Map(p as never).get(name));
+const activities = () =>
+  sentParams(h.sim, 'LogFrontEnd').map((p) => decodeLogInfo(String(new Map(p as never).get('logInfoJSON'))));
+const paramOf = (method: string, name: string) =>
+  sentParams(h.sim, method).map((p) => new Map(p as never).get(name));
 
 /** The booking was sent and its reply taken, so that no late reply reaches the next test. */
 async function booked(ctrl: Ctrl) {
-  await until(() => h.sim.calls('CreateTrip').length === 1 && ctrl.deps.trip.getStatus() !== 'BOOKING', 'the booking');
+  await until(
+    () => h.sim.calls('CreateTrip').length === 1 && ctrl.deps.trip.getStatus() !== 'BOOKING',
+    'the booking',
+  );
 }
 
 beforeEach(async () => {
@@ -125,12 +142,21 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
     dialogs.answers = [true, false];
     h.sim.queue('TripAlreadyExists', reply(answer));
     ctrl.bookNow();
-    await until(() => !ctrl.state.quickBookBusy && h.sim.calls('TripAlreadyExists').length === 1, 'the check');
+    await until(
+      () => !ctrl.state.quickBookBusy && h.sim.calls('TripAlreadyExists').length === 1,
+      'the check',
+    );
     if (outcome.booked) await booked(ctrl);
     expect(h.sim.calls('CreateTrip')).toHaveLength(outcome.booked ? 1 : 0);
     expect(dialogs.confirms.length).toBe(outcome.popup ? 2 : 1);
     if (outcome.popup) {
-      expect(dialogs.confirms[1]).toMatchObject({ title: 'Duplicate Trip', okText: 'Yes', cancelText: 'No', emphasise: 'cancel', okFirst: true });
+      expect(dialogs.confirms[1]).toMatchObject({
+        title: 'Duplicate Trip',
+        okText: 'Yes',
+        cancelText: 'No',
+        emphasise: 'cancel',
+        okFirst: true,
+      });
       expect(dialogs.confirms[1].message).toBe(config.STRINGS.TRIP.DUPLICATE.PROMPT_ASAP);
     }
     expect(notes).toEqual(outcome.note ? [['A duplicate trip has already been booked.', 3000]] : []);
@@ -148,7 +174,8 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({
       report_type: 'VERBOSE_LOG',
-      dev_log: 'ControllerBookMap() BookNow() trip.tripAlreadyExists returned true. User confirmed booking of duplicate trip.',
+      dev_log:
+        'ControllerBookMap() BookNow() trip.tripAlreadyExists returned true. User confirmed booking of duplicate trip.',
     });
     expect(calls.indexOf('LogFrontEnd')).toBeLessThan(calls.indexOf('CreateTrip'));
   });
@@ -160,7 +187,9 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
     ctrl.bookNow();
     await booked(ctrl);
     await until(() => activities().some((r) => r.activity_type === 'BookNow'), 'the record');
-    expect(activities().find((r) => r.activity_type === 'BookNow')).toMatchObject({ report_type: 'EXCEPTION_CAUGHT' });
+    expect(activities().find((r) => r.activity_type === 'BookNow')).toMatchObject({
+      report_type: 'EXCEPTION_CAUGHT',
+    });
   });
 
   it.each([

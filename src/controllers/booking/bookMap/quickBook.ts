@@ -96,7 +96,11 @@ function logger(ctrl: BookMapCtrl) {
 /** The duplicate check's answer decides. */
 async function decide(ctrl: BookMapCtrl, reply: unknown): Promise<void> {
   if (typeof reply !== 'string') {
-    logger(ctrl)?.exception(ACTIVITY, CHECK_FAILED, new Error(`the duplicate check gave no reply text (${String(reply)})`));
+    logger(ctrl)?.exception(
+      ACTIVITY,
+      CHECK_FAILED,
+      new Error(`the duplicate check gave no reply text (${String(reply)})`),
+    );
     book(ctrl);
     return;
   }

@@ -99,7 +99,12 @@ export async function showRating(ctrl: BookMapCtrl): Promise<void> {
   // 6. Nothing waits for the reply.
   if (!ctrl.ratingCancelled && chosen(ctrl.vehicleRating) && chosen(ctrl.driverRating)) {
     try {
-      ctrl.deps.server.rateTrip(ctrl.driverRating, ctrl.vehicleRating, state.rate.comment ?? '', tripId ?? '');
+      ctrl.deps.server.rateTrip(
+        ctrl.driverRating,
+        ctrl.vehicleRating,
+        state.rate.comment ?? '',
+        tripId ?? '',
+      );
     } catch (error) {
       console.error('home map: the rating could not be sent', error);
     }

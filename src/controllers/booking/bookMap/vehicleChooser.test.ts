@@ -39,8 +39,16 @@ function makeCtrl(company: string, options: { ignore?: boolean; showFleet?: stri
     config: config.buildConfig(config.ZORVA_COMPANIES[company as 'CORVITH']),
     store,
     scope: { IgnoreVehicleTypePopup: !!options.ignore } as never,
-    utils: { alert: (text: string) => void alerts.push(text), showMessage: () => undefined, hideMessage: () => undefined } as never,
-    nav: { go: (state: string, params: unknown) => void went.push([state, params]), current: () => undefined, back: () => undefined } as never,
+    utils: {
+      alert: (text: string) => void alerts.push(text),
+      showMessage: () => undefined,
+      hideMessage: () => undefined,
+    } as never,
+    nav: {
+      go: (state: string, params: unknown) => void went.push([state, params]),
+      current: () => undefined,
+      back: () => undefined,
+    } as never,
     notchLayout: () => !!options.notch,
     openLink,
     subscribeServerChange: () => undefined,
@@ -55,7 +63,8 @@ const tap = (ctrl: Ctrl, name: string) => {
   ctrl.toggleVehicle(i, ctrl.state.vehicles[i]);
 };
 const active = (ctrl: Ctrl) => ctrl.state.vehicles.filter((v) => v.active).map((v) => v.name);
-const chosen = (ctrl: Ctrl) => (ctrl.state.selVehicle === 0 ? 0 : (JSON.parse(ctrl.state.selVehicle) as { name: string }).name);
+const chosen = (ctrl: Ctrl) =>
+  ctrl.state.selVehicle === 0 ? 0 : (JSON.parse(ctrl.state.selVehicle) as { name: string }).name;
 
 describe('the vehicle chooser', () => {
   it('starts with "Any" chosen, the bar under the first cell, and NEXT passes 0 after closing the editor', () => {
@@ -74,7 +83,11 @@ describe('the vehicle chooser', () => {
     dialogs.answers.push(true);
     tap(ctrl, 'Van');
     await vi.advanceTimersByTimeAsync(0);
-    expect(dialogs.confirms[0]).toMatchObject({ title: 'Call the dispatcher?', okText: 'Call', cancelText: 'Cancel' });
+    expect(dialogs.confirms[0]).toMatchObject({
+      title: 'Call the dispatcher?',
+      okText: 'Call',
+      cancelText: 'Cancel',
+    });
     expect(dialogs.confirms[0].message).toBe(
       `For booking a wheelchair capable vehicle or a van, please call ${ctrl.deps.config.ZorvaCompany.name}'s office directly.`,
     );
@@ -87,17 +100,26 @@ describe('the vehicle chooser', () => {
     tap(ctrl, 'Van');
     expect(dialogs.confirms).toHaveLength(0);
     expect(active(ctrl)).toEqual(['Van']);
-    expect(ctrl.state.vehicleSelector).toMatchObject({ width: `${80 / 3}%`, left: `${200 / 3 + 10 / 3}%`, first: false });
+    expect(ctrl.state.vehicleSelector).toMatchObject({
+      width: `${80 / 3}%`,
+      left: `${200 / 3 + 10 / 3}%`,
+      first: false,
+    });
     expect(ctrl.state.vehicleSelector.last).toBeFalsy();
     await vi.advanceTimersByTimeAsync(50);
     expect(ctrl.state.vehicleSelector.last).toBe(true);
     expect(redraws).toHaveBeenCalledTimes(1);
     ctrl.next();
-    expect(JSON.parse((went[0][1] as { selVehicle: string }).selVehicle)).toMatchObject({ name: 'Van', selVehicleNum: 2, active: true });
+    expect(JSON.parse((went[0][1] as { selVehicle: string }).selVehicle)).toMatchObject({
+      name: 'Van',
+      selVehicleNum: 2,
+      active: true,
+    });
   });
 
   it('alerts only when a fleet reply told the types and none serves the choice; never for "Any" or with the switch on', () => {
-    const text = 'No vehicles of type Van are available at this time. You can still book a trip, but will get a different vehicle.';
+    const text =
+      'No vehicles of type Van are available at this time. You can still book a trip, but will get a different vehicle.';
     const { ctrl } = makeCtrl('TAMSILL');
     tap(ctrl, 'Van');
     expect(alerts).toEqual([]);
@@ -126,7 +148,11 @@ describe('the vehicle chooser', () => {
     const sedan = v[1];
     // Closed: the cell's top sub-option takes the tap.
     ctrl.toggleVehicle(0, sedan.options![0], 1);
-    expect([sedan.show, sedan.opened, v.map((e) => e.hide)]).toEqual([true, true, ['left', undefined, 'right', 'right']]);
+    expect([sedan.show, sedan.opened, v.map((e) => e.hide)]).toEqual([
+      true,
+      true,
+      ['left', undefined, 'right', 'right'],
+    ]);
     expect(sedan.options!.map((o) => o.active)).toEqual([true, false, false]);
     expect(chosen(ctrl)).toBe('Any Sedan');
     expect(ctrl.state.vehicleSelector).toMatchObject({ width: `${80 / 3}%`, left: `${10 / 3}%` });
@@ -134,7 +160,11 @@ describe('the vehicle chooser', () => {
     expect(ctrl.state.vehicleSelector).toMatchObject({ first: true, last: false });
 
     ctrl.toggleVehicle(1, sedan.options![1], 1);
-    expect([sedan.show, sedan.active, v.map((e) => e.hide)]).toEqual([false, true, ['none', 'none', 'none', 'none']]);
+    expect([sedan.show, sedan.active, v.map((e) => e.hide)]).toEqual([
+      false,
+      true,
+      ['none', 'none', 'none', 'none'],
+    ]);
     expect(sedan.options!.map((o) => o.active)).toEqual([false, true, false]);
     expect(chosen(ctrl)).toBe('Mercedes');
     expect(ctrl.state.vehicleSelector).toMatchObject({ width: '20%', left: '27.5%', first: false });

@@ -49,17 +49,26 @@ function moveBar(ctrl: BookMapCtrl, a: number, count: number): void {
 
 /** A vehicle of the last fleet replies serves the type (compared as text). */
 function available(ctrl: BookMapCtrl, num: number): boolean {
-  return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some((v) => arrayContainsAsString(v.vehicleTypes, num));
+  return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some((v) =>
+    arrayContainsAsString(v.vehicleTypes, num),
+  );
 }
 
 /** Whether a fleet reply told the vehicles' types: only then can a type be said to be missing. */
 function typesKnown(ctrl: BookMapCtrl): boolean {
   if (!ctrl.deps.config.monitorFleetEnabled) return false;
-  return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some((v) => Array.isArray(v.vehicleTypes));
+  return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some((v) =>
+    Array.isArray(v.vehicleTypes),
+  );
 }
 
 /** A tap on a cell of the chooser. */
-export function toggleVehicle(ctrl: BookMapCtrl, index: number, item: VehiclePreference, parentIndex?: number): void {
+export function toggleVehicle(
+  ctrl: BookMapCtrl,
+  index: number,
+  item: VehiclePreference,
+  parentIndex?: number,
+): void {
   const { state } = ctrl;
   const vehicles = state.vehicles;
   const parent = parentIndex !== undefined ? vehicles[parentIndex] : undefined;
@@ -91,7 +100,14 @@ export function toggleVehicle(ctrl: BookMapCtrl, index: number, item: VehiclePre
 
   if (kind === 'open' && parent) {
     const options = parent.options ?? [];
-    moveBar(ctrl, Math.max(0, options.findIndex((o) => o.active)), Math.max(1, options.length));
+    moveBar(
+      ctrl,
+      Math.max(
+        0,
+        options.findIndex((o) => o.active),
+      ),
+      Math.max(1, options.length),
+    );
   } else {
     moveBar(ctrl, kind === 'sub' ? (parentIndex as number) : index, Math.max(1, vehicles.length));
   }

@@ -1,5 +1,9 @@
 import { format, isValid } from 'date-fns';
-import { getDistanceEstimationFromCrow, getDistanceFromLatLonInKm, getTimeEstimationFromCrow } from '../../../model/geo';
+import {
+  getDistanceEstimationFromCrow,
+  getDistanceFromLatLonInKm,
+  getTimeEstimationFromCrow,
+} from '../../../model/geo';
 
 /** The trip's figures and their texts on the booking screen. */
 
@@ -70,7 +74,12 @@ export function chosenPickupInstant(pickupDate: unknown, pickupTime: unknown, no
   return result;
 }
 
-const currency = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const currency = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 /**
  * The fare as the page shows it: "Not Available" as it is; a number (a leading "$" allowed)

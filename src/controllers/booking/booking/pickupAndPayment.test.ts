@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingMapView, settle, startServiceUnderSim, until, type ServiceUnderSim } from '../../../../test-support';
+import {
+  RecordingMapView,
+  settle,
+  startServiceUnderSim,
+  until,
+  type ServiceUnderSim,
+} from '../../../../test-support';
 import type { DateTimePickOptions } from '../../../platform/dateTimePicker';
 import type { PopupOptions, PopupOutcome } from '../../../platform/dialogs';
 
@@ -26,8 +32,20 @@ const time = (d: Date | number) => ({ stamp: typeof d === 'number' ? d : d.getTi
 
 const NO_TIP = { intVal: 0, strVal: 'No Tip', isPercentage: false };
 const TIP_15 = { intVal: 15, strVal: '15%', isPercentage: true };
-const NIGHT_VOUCHER = { id: 8101, amount: 25, sender: 'Ann Lee', fromTime: time(at(22, 0, 3)), toTime: time(at(2, 0, 3)), expiryTime: time(at(18, 30, 20)) };
-const ANY_TIME_VOUCHER = { id: 8102, amount: 12.5, sender: 'Customer care', expiryTime: time(at(23, 59, 28)) };
+const NIGHT_VOUCHER = {
+  id: 8101,
+  amount: 25,
+  sender: 'Ann Lee',
+  fromTime: time(at(22, 0, 3)),
+  toTime: time(at(2, 0, 3)),
+  expiryTime: time(at(18, 30, 20)),
+};
+const ANY_TIME_VOUCHER = {
+  id: 8102,
+  amount: 12.5,
+  sender: 'Customer care',
+  expiryTime: time(at(23, 59, 28)),
+};
 
 type Ctrl = import('../bookingCtrl').BookingCtrl;
 let made: Ctrl[] = [];
@@ -56,7 +74,12 @@ function popupPlayer(text: string | undefined, taps: string[]) {
 async function makeCtrl(overrides: Partial<import('../bookingCtrl').BookingDeps> = {}) {
   const ctrl = new booking.BookingCtrl({
     server: service as never,
-    nav: { go: () => undefined, current: () => 'app.booking', back: () => undefined, params: () => ({}) } as never,
+    nav: {
+      go: () => undefined,
+      current: () => 'app.booking',
+      back: () => undefined,
+      params: () => ({}),
+    } as never,
     scope,
     user: { getDefaultTip: () => ({ ...NO_TIP }), getCensoredCC: () => 'Not registered' },
     subscribeServerChange: () => undefined,
@@ -114,7 +137,7 @@ describe('now or later', () => {
   it('blocked pre-dated bookings: Later shows the 3000 ms note and the screen ends on Now, with the wait asked', async () => {
     scope.BlockPredateBookings = true;
     const ctrl = await makeCtrl();
-        const asked = vi.spyOn(service, 'getWaitTime');
+    const asked = vi.spyOn(service, 'getWaitTime');
     ctrl.pickupNowOrLater('LATER');
     expect(notes).toEqual([['Predates are not available right now', 3000]]);
     expect(ctrl.state.pickupNow).toBe(true);
@@ -137,7 +160,11 @@ describe('now or later', () => {
     await updated();
     ctrl.pickupNowOrLater('now');
     ctrl.pickupNowOrLater('later');
-    expect([ctrl.state.pickupNow, ctrl.state.pickupDate, ctrl.state.pickupTime]).toEqual([false, at(9, 0, 20), at(7, 45)]);
+    expect([ctrl.state.pickupNow, ctrl.state.pickupDate, ctrl.state.pickupTime]).toEqual([
+      false,
+      at(9, 0, 20),
+      at(7, 45),
+    ]);
     expect(ctrl.pickupDateString()).toEqual(new Date(2027, 0, 20, 7, 45, 0, 0));
   });
 
@@ -146,7 +173,11 @@ describe('now or later', () => {
     ctrl.pickupNowOrLater(false);
     await updated();
     expect(ctrl.state.calendarCtrl.time).toBe('12:00');
-    expect([ctrl.state.pickupTime?.getHours(), ctrl.state.pickupTime?.getMinutes(), ctrl.state.pickupTime?.getSeconds()]).toEqual([12, 0, 0]);
+    expect([
+      ctrl.state.pickupTime?.getHours(),
+      ctrl.state.pickupTime?.getMinutes(),
+      ctrl.state.pickupTime?.getSeconds(),
+    ]).toEqual([12, 0, 0]);
     ctrl.state.calendarCtrl.time = '06:15';
     ctrl.pickupNowOrLater(true);
     ctrl.pickupNowOrLater(false);
@@ -179,7 +210,9 @@ describe('the pickers', () => {
   it('a second tap while a picker is open opens no second one', async () => {
     const ctrl = await makeCtrl();
     let answer!: (d: Date | null) => void;
-    const held = await makeCtrl({ pickDateTime: (options) => (picks.push(options), new Promise((resolve) => (answer = resolve))) });
+    const held = await makeCtrl({
+      pickDateTime: (options) => (picks.push(options), new Promise((resolve) => (answer = resolve))),
+    });
     void ctrl;
     const first = held.predate();
     await held.predate();
@@ -217,7 +250,10 @@ describe('a picked date and time against the paying voucher', () => {
     const expiry = NIGHT_VOUCHER.expiryTime.stamp;
     ctrl.onDateSelect(new Date(expiry));
     await updated();
-    expect([ctrl.state.pickupDate, notes.at(-1)]).toEqual([null, ['Please choose a date that occurs before E-voucher expiry', 3000]]);
+    expect([ctrl.state.pickupDate, notes.at(-1)]).toEqual([
+      null,
+      ['Please choose a date that occurs before E-voucher expiry', 3000],
+    ]);
     ctrl.onDateSelect(expiry - 1);
     await updated();
     expect(ctrl.state.pickupDate).toEqual(new Date(expiry - 1));
@@ -234,7 +270,9 @@ describe('a picked date and time against the paying voucher', () => {
     ctrl.onTimeSelect(picked);
     await updated();
     expect(ctrl.state.pickupTime).toEqual(taken ? picked : null);
-    expect(notes).toEqual(taken ? [] : [['Please choose a time that is valid for the selected E-voucher', 3000]]);
+    expect(notes).toEqual(
+      taken ? [] : [['Please choose a time that is valid for the selected E-voucher', 3000]],
+    );
   });
 
   it('a refused desktop time is put back in the field, and is no pick itself', async () => {
@@ -267,7 +305,11 @@ describe('a picked date and time against the paying voucher', () => {
     for (const [date, timeOfDay, valid] of cases) {
       ctrl.state.pickupDate = date;
       ctrl.state.pickupTime = timeOfDay;
-      expect([date.getDate(), timeOfDay.getHours(), ctrl.validDateHourPredateEvoucher()]).toEqual([date.getDate(), timeOfDay.getHours(), valid]);
+      expect([date.getDate(), timeOfDay.getHours(), ctrl.validDateHourPredateEvoucher()]).toEqual([
+        date.getDate(),
+        timeOfDay.getHours(),
+        valid,
+      ]);
     }
   });
 });
@@ -285,7 +327,12 @@ describe('choosing how to pay', () => {
     ctrl.state.pickupTime = at(9, 0);
     ctrl.openModal();
     ctrl.changeMethod(ctrl.state.payType.EVOUCHER, 0);
-    expect([ctrl.state.paymentChoice, ctrl.state.selectedEvoucherIndex, ctrl.state.pickupDate, ctrl.state.pickupTime]).toEqual([2, 0, null, null]);
+    expect([
+      ctrl.state.paymentChoice,
+      ctrl.state.selectedEvoucherIndex,
+      ctrl.state.pickupDate,
+      ctrl.state.pickupTime,
+    ]).toEqual([2, 0, null, null]);
     expect([ctrl.state.paymentSheet.shown, ctrl.chosenEvoucher()?.sender]).toEqual([false, 'Customer care']);
   });
 
@@ -303,7 +350,9 @@ describe('choosing how to pay', () => {
     const ctrl = await makeCtrl();
     payByVoucher(ctrl, [NIGHT_VOUCHER], 0);
     expect([ctrl.state.pickupNow, ctrl.state.paymentChoice]).toEqual([false, 2]);
-    expect(notes).toEqual([['Please choose a valid time for this E-voucher or a different payment option', 3000]]);
+    expect(notes).toEqual([
+      ['Please choose a valid time for this E-voucher or a different payment option', 3000],
+    ]);
   });
 
   it('a voucher valid now leaves the screen on Now, with no note', async () => {
@@ -315,7 +364,10 @@ describe('choosing how to pay', () => {
 
 describe('the chosen voucher across fetches of the list', () => {
   const listed = (vouchers: unknown[]) =>
-    h.sim.queue('GetEvoucherV2', { kind: 'reply', result: JSON.stringify({ result: 0, body: { evouchers: vouchers } }) });
+    h.sim.queue('GetEvoucherV2', {
+      kind: 'reply',
+      result: JSON.stringify({ result: 0, body: { evouchers: vouchers } }),
+    });
 
   it('is found again by its id where the new list holds it', async () => {
     listed([ANY_TIME_VOUCHER, NIGHT_VOUCHER]);
@@ -325,7 +377,12 @@ describe('the chosen voucher across fetches of the list', () => {
     listed([{ id: 9000, amount: 5, sender: 'Bo' }, NIGHT_VOUCHER, ANY_TIME_VOUCHER]);
     ctrl.enter({ selVehicle: '0' });
     await until(() => ctrl.state.evouchers.length === 3);
-    expect([ctrl.state.selectedEvoucherIndex, ctrl.chosenEvoucher()?.id, ctrl.state.paymentChoice, notes]).toEqual([2, 8102, 2, []]);
+    expect([
+      ctrl.state.selectedEvoucherIndex,
+      ctrl.chosenEvoucher()?.id,
+      ctrl.state.paymentChoice,
+      notes,
+    ]).toEqual([2, 8102, 2, []]);
   });
 
   it('one that is gone clears the choice with a note; the payment goes back to where the screen started', async () => {
@@ -336,8 +393,14 @@ describe('the chosen voucher across fetches of the list', () => {
     listed([NIGHT_VOUCHER]);
     ctrl.enter({ selVehicle: '0' });
     await until(() => ctrl.chosenEvoucher() === undefined);
-    expect([ctrl.state.selectedEvoucherIndex, ctrl.state.selectedEvoucherId, ctrl.state.paymentChoice]).toEqual([null, null, 0]);
-    expect(notes).toEqual([['The E-voucher you chose is no longer available. Please choose another payment option.', 3000]]);
+    expect([
+      ctrl.state.selectedEvoucherIndex,
+      ctrl.state.selectedEvoucherId,
+      ctrl.state.paymentChoice,
+    ]).toEqual([null, null, 0]);
+    expect(notes).toEqual([
+      ['The E-voucher you chose is no longer available. Please choose another payment option.', 3000],
+    ]);
   });
 
   it('cleared by index (as after a booking paid by it), it is not brought back by the next fetch', async () => {
@@ -358,7 +421,12 @@ describe('the note and the preferred driver', () => {
   const Field = {} as never;
 
   it.each([
-    ['"Save" on an empty field keeps the popup open; "Cancel" then leaves no note', '', ['Save', 'Cancel'], null],
+    [
+      '"Save" on an empty field keeps the popup open; "Cancel" then leaves no note',
+      '',
+      ['Save', 'Cancel'],
+      null,
+    ],
     ['blanks alone are no note either', '   ', ['Save', 'Cancel'], null],
     ['"Save" keeps the text as typed', 'Blue door, ring twice', ['Save'], 'Blue door, ring twice'],
     ['"Cancel" after typing keeps nothing', 'gate code 42', ['Cancel'], null],

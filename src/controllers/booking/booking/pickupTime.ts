@@ -187,8 +187,18 @@ export async function predateTime(host: PickupTimeHost): Promise<void> {
 
 /** How a picked date and a picked time are judged against a paying voucher, and where each goes. */
 const PICKS = {
-  date: { field: 'pickupDate', fits: isBeforeVoucherExpiry, refusal: PICKUP_TEXT.DATE_AFTER_EXPIRY, text: dateFieldText },
-  time: { field: 'pickupTime', fits: isWithinVoucherHours, refusal: PICKUP_TEXT.TIME_OUTSIDE_HOURS, text: timeFieldText },
+  date: {
+    field: 'pickupDate',
+    fits: isBeforeVoucherExpiry,
+    refusal: PICKUP_TEXT.DATE_AFTER_EXPIRY,
+    text: dateFieldText,
+  },
+  time: {
+    field: 'pickupTime',
+    fits: isWithinVoucherHours,
+    refusal: PICKUP_TEXT.TIME_OUTSIDE_HOURS,
+    text: timeFieldText,
+  },
 } as const;
 
 /**

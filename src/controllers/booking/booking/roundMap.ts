@@ -29,10 +29,17 @@ export interface RoundMapState {
   bounds: { southWest: Point; northEast: Point } | undefined;
 }
 
-export function initialRoundMap(tileLayer: string, startIcon: MarkerIcon, endIcon: MarkerIcon): RoundMapState {
+export function initialRoundMap(
+  tileLayer: string,
+  startIcon: MarkerIcon,
+  endIcon: MarkerIcon,
+): RoundMapState {
   return {
     defaults: { tileLayer, scrollWheelZoom: false },
-    markerTemplates: { tripStart: { draggable: false, icon: startIcon }, tripEnd: { draggable: false, icon: endIcon } },
+    markerTemplates: {
+      tripStart: { draggable: false, icon: startIcon },
+      tripEnd: { draggable: false, icon: endIcon },
+    },
     markers: {},
     pickup: undefined,
     dropoff: undefined,
@@ -121,7 +128,8 @@ export class RoundMapDrawing {
       if (!(zoom >= FITTED_ZOOM)) return;
       this.stop();
       const radius = view.getSize().height / 2 || ROUND_MAP_SIZE / 2;
-      if (zoomOutOrNot(this.state().markers, view.getBounds(), radius)) view.zoomAround(view.getCenter(), zoom - 1, { animate: false });
+      if (zoomOutOrNot(this.state().markers, view.getBounds(), radius))
+        view.zoomAround(view.getCenter(), zoom - 1, { animate: false });
     }, ZOOM_OUT_POLL_MS);
   }
 

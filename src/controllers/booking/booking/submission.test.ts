@@ -1,8 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingDialogs, startServiceUnderSim, until, type RecordingDialogs, type ServiceUnderSim, type TestWatch } from '../../../../test-support';
+import {
+  recordingDialogs,
+  startServiceUnderSim,
+  until,
+  type RecordingDialogs,
+  type ServiceUnderSim,
+  type TestWatch,
+} from '../../../../test-support';
 import { fakeUser, PASSENGER, placeFromStore } from '../../../../test-support/doubles';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+};
 
 let h: ServiceUnderSim;
 let model: typeof import('../../../model');
@@ -34,8 +43,12 @@ const HARBOUR = { lat: 48.4236, lng: -123.3702 };
 const KESTLE = { lat: 48.4301, lng: -123.3122 };
 const PHONE = PASSENGER.areaCode + PASSENGER.phoneNumber;
 
-const place = (role: 'PICKUP' | 'DROPOFF', at: { lat: number; lng: number }, house?: string, street?: string) =>
-  placeFromStore(model.MyTrip, role, at, house, street);
+const place = (
+  role: 'PICKUP' | 'DROPOFF',
+  at: { lat: number; lng: number },
+  house?: string,
+  street?: string,
+) => placeFromStore(model.MyTrip, role, at, house, street);
 
 let watch: TestWatch;
 let service: ServerService;
@@ -59,7 +72,10 @@ function makeCtrl(config: Partial<import('../../../config').ConfigJSON> = {}) {
     } as never,
     scope: { placesToBooking: false, DestinationAddressMandatory: false },
     config: { ...h.config.configJSON, ...config },
-    user: { getDefaultTip: () => h.config.configJSON.availableTipValues[0].values[0], getCensoredCC: () => 'Not registered' },
+    user: {
+      getDefaultTip: () => h.config.configJSON.availableTipValues[0].values[0],
+      getCensoredCC: () => 'Not registered',
+    },
     subscribeServerChange: () => undefined,
     tileTemplate: () => 'http://tiles.example/MapTiles/{z}/{x}/{y}.png',
     submission: {
@@ -74,18 +90,24 @@ function makeCtrl(config: Partial<import('../../../config').ConfigJSON> = {}) {
       } as never,
     },
   });
-  ctrl.state.location = { pickupAddress: '1000 Wharfside Way', dropoffAddress: 'Destination Address (Optional)' };
+  ctrl.state.location = {
+    pickupAddress: '1000 Wharfside Way',
+    dropoffAddress: 'Destination Address (Optional)',
+  };
   ctrl.state.taxiFare = 40.34;
   made.push(ctrl);
   return ctrl;
 }
 
-
-const notes = (): unknown[][] => watch.showMessage.mock.calls.map((c: unknown[]) => (c[1] === undefined ? [c[0]] : [c[0], c[1]]));
+const notes = (): unknown[][] =>
+  watch.showMessage.mock.calls.map((c: unknown[]) => (c[1] === undefined ? [c[0]] : [c[0], c[1]]));
 const count = (method: string) => h.sim.calls(method).length;
-const param = (method: string, name: string, index = 0) => h.sim.calls(method)[index]?.params.find(([n]) => n === name)?.[1];
-const done = (ctrl: Ctrl) => until(() => expect(ctrl.submission.state.busy).toBe(false), 'the booking to end');
-const reports = async () => (await (await fetch(`${h.sim.origin}/__reports`)).json()) as Array<{ userReport: string }>;
+const param = (method: string, name: string, index = 0) =>
+  h.sim.calls(method)[index]?.params.find(([n]) => n === name)?.[1];
+const done = (ctrl: Ctrl) =>
+  until(() => expect(ctrl.submission.state.busy).toBe(false), 'the booking to end');
+const reports = async () =>
+  (await (await fetch(`${h.sim.origin}/__reports`)).json()) as Array<{ userReport: string }>;
 
 function laterPickup(ctrl: Ctrl, minutesAhead: number) {
   const at = new Date(Date.now() + minutesAhead * 60_000);
@@ -156,7 +178,13 @@ describe('BOOK stops at the first check that fails, in order, and sends nothing'
       VERIFY_PHONE,
       4000,
     ],
-    ['a later pickup without a date', (ctrl) => void (ctrl.state.pickupNow = false), {}, 'Please enter a pickup date', 750],
+    [
+      'a later pickup without a date',
+      (ctrl) => void (ctrl.state.pickupNow = false),
+      {},
+      'Please enter a pickup date',
+      750,
+    ],
     [
       'a later pickup with a date and no time',
       (ctrl) => {
@@ -186,8 +214,20 @@ describe('BOOK stops at the first check that fails, in order, and sends nothing'
       ENTER_DESTINATION,
       1500,
     ],
-    ['no passenger count where the company requires one', () => undefined, { PASSENGER_COUNT_REQUIRED: true }, PASSENGERS_REQUIRED, 1000],
-    ['a card without a drop-off, before any card check', (ctrl) => void (ctrl.state.paymentChoice = model.PAYMENT_TYPES.CREDIT_CARD), {}, DROPOFF_FOR_PAYMENT, 3000],
+    [
+      'no passenger count where the company requires one',
+      () => undefined,
+      { PASSENGER_COUNT_REQUIRED: true },
+      PASSENGERS_REQUIRED,
+      1000,
+    ],
+    [
+      'a card without a drop-off, before any card check',
+      (ctrl) => void (ctrl.state.paymentChoice = model.PAYMENT_TYPES.CREDIT_CARD),
+      {},
+      DROPOFF_FOR_PAYMENT,
+      3000,
+    ],
     [
       'an e-voucher without a drop-off',
       (ctrl) => {
@@ -303,7 +343,10 @@ describe('a pre-dated booking', () => {
     expect(sheet.shown).toBe(true);
     const tripID = String(sheet.details?.tripID);
     expect(tripID).toMatch(/^\d+$/);
-    expect(sheet.details).toMatchObject({ pickupAddress: '1000 Wharfside Way, Victoria, BC, Canada', dropoffAddress: '2250 Kestle Gardens Rd, Victoria, BC, Canada' });
+    expect(sheet.details).toMatchObject({
+      pickupAddress: '1000 Wharfside Way, Victoria, BC, Canada',
+      dropoffAddress: '2250 Kestle Gardens Rd, Victoria, BC, Canada',
+    });
     const key = model.tripLocationKey(tripID, PASSENGER.email, PHONE, h.config.configJSON.intZorvaCompany);
     const kept = JSON.parse(platform.$localstorage.get(key) ?? 'null');
     expect(Object.keys(kept)).toEqual(['pickupLocation', 'dropoffLocation']);
@@ -332,10 +375,13 @@ describe('a pre-dated booking', () => {
   it.each<[string, number, number]>([
     ['10 minutes ahead is refused with the default window', 10, 0],
     ['25 minutes ahead is refused with the default window', 25, 0],
-    ['25 minutes ahead is booked with KESTRANE\'s window', 25, 1],
+    ["25 minutes ahead is booked with KESTRANE's window", 25, 1],
   ])('%s', async (name, minutes, created) => {
     const window = h.config.configJSON.predateRestricitons;
-    if (name.includes('KESTRANE')) h.config.configJSON.predateRestricitons = (await import('../../../config/lookups/payment')).getPredateBookingRestrictionConfiguration(70);
+    if (name.includes('KESTRANE'))
+      h.config.configJSON.predateRestricitons = (
+        await import('../../../config/lookups/payment')
+      ).getPredateBookingRestrictionConfiguration(70);
     try {
       const ctrl = makeCtrl();
       laterPickup(ctrl, minutes);
@@ -343,7 +389,9 @@ describe('a pre-dated booking', () => {
       await done(ctrl);
       expect(count('CreateTrip')).toBe(created);
       if (created) return;
-      expect((await reports()).map((r) => r.userReport)).toEqual(['showErrorMsg: Cannot create a booking that is closer than 30 minutes from now.']);
+      expect((await reports()).map((r) => r.userReport)).toEqual([
+        'showErrorMsg: Cannot create a booking that is closer than 30 minutes from now.',
+      ]);
       expect(notes()).toEqual([['Unable to complete request. Please restart the app and try again.', 3000]]);
     } finally {
       h.config.configJSON.predateRestricitons = window;
@@ -361,7 +409,7 @@ describe('a pre-dated booking', () => {
 });
 
 describe('card payment (held before booking)', () => {
-  it('holds 1.5 times the fare in whole cents after the duplicate check, then books with the hold\'s transaction id, once for two quick taps', async () => {
+  it("holds 1.5 times the fare in whole cents after the duplicate check, then books with the hold's transaction id, once for two quick taps", async () => {
     cardOnFile();
     const ctrl = makeCtrl();
     withDropoff(ctrl);
@@ -371,15 +419,21 @@ describe('card payment (held before booking)', () => {
     ctrl.bookTrip();
     await done(ctrl);
     await settle();
-    expect(h.sim.calls().map((c) => c.method).filter((m) => ['TripAlreadyExists', 'PreAuth', 'CreateTrip'].includes(m))).toEqual([
-      'TripAlreadyExists',
-      'PreAuth',
-      'CreateTrip',
-    ]);
+    expect(
+      h.sim
+        .calls()
+        .map((c) => c.method)
+        .filter((m) => ['TripAlreadyExists', 'PreAuth', 'CreateTrip'].includes(m)),
+    ).toEqual(['TripAlreadyExists', 'PreAuth', 'CreateTrip']);
     expect(param('PreAuth', 'dblAmount')).toBe('60.51');
     expect(param('CreateTrip', 'strTransactionID')).toMatch(/^TX[0-9A-F]{16}$/);
-    expect([param('CreateTrip', 'dblTipPercentage'), param('CreateTrip', 'intTipAmountCents')]).toEqual(['15', '0']);
-    expect(notes().map(([text]) => text)).not.toContain('Unable to complete request. Please restart the app and try again.');
+    expect([param('CreateTrip', 'dblTipPercentage'), param('CreateTrip', 'intTipAmountCents')]).toEqual([
+      '15',
+      '0',
+    ]);
+    expect(notes().map(([text]) => text)).not.toContain(
+      'Unable to complete request. Please restart the app and try again.',
+    );
   });
 
   it.each<[string, string, boolean | null]>([
@@ -406,13 +460,17 @@ describe('card payment (held before booking)', () => {
     ctrl.state.tipValue = { intVal: 500, strVal: '$5', isPercentage: false };
     ctrl.bookTrip();
     await done(ctrl);
-    expect(h.sim.calls().map((c) => c.method).filter((m) => ['TripAlreadyExists', 'PreAuth', 'CreateTrip'].includes(m))).toEqual([
-      'TripAlreadyExists',
-      'PreAuth',
-      'CreateTrip',
-    ]);
+    expect(
+      h.sim
+        .calls()
+        .map((c) => c.method)
+        .filter((m) => ['TripAlreadyExists', 'PreAuth', 'CreateTrip'].includes(m)),
+    ).toEqual(['TripAlreadyExists', 'PreAuth', 'CreateTrip']);
     expect(param('CreateTrip', 'strTransactionID')).toMatch(/^TX[0-9A-F]{16}$/);
-    expect([param('CreateTrip', 'dblTipPercentage'), param('CreateTrip', 'intTipAmountCents')]).toEqual(['0', '500']);
+    expect([param('CreateTrip', 'dblTipPercentage'), param('CreateTrip', 'intTipAmountCents')]).toEqual([
+      '0',
+      '500',
+    ]);
     expect(ctrl.state.predateConfirmedModal.shown).toBe(true);
   });
 
@@ -441,12 +499,14 @@ describe('two quick taps of BOOK', () => {
     expect(ctrl.submission.state.busy).toBe(true);
     await done(ctrl);
     expect([count('TripAlreadyExists'), count('CreateTrip')]).toEqual([1, 1]);
-    expect(notes().map(([text]) => text)).not.toContain('Unable to complete request. Please restart the app and try again.');
+    expect(notes().map(([text]) => text)).not.toContain(
+      'Unable to complete request. Please restart the app and try again.',
+    );
   });
 });
 
 describe('e-voucher payment', () => {
-  it('books with the voucher\'s id and clears the choice; BOOK again with none chosen ends in the generic note', async () => {
+  it("books with the voucher's id and clears the choice; BOOK again with none chosen ends in the generic note", async () => {
     const ctrl = makeCtrl();
     withDropoff(ctrl);
     ctrl.state.evouchers = [{ id: 71, amount: 20, sender: 'Pat' } as never];
@@ -455,7 +515,10 @@ describe('e-voucher payment', () => {
     ctrl.state.paymentChoice = model.PAYMENT_TYPES.EVOUCHER;
     ctrl.bookTrip();
     await done(ctrl);
-    expect([param('CreateTrip', 'intEvoucherID'), param('CreateTrip', 'intPaymentType')]).toEqual(['71', '2']);
+    expect([param('CreateTrip', 'intEvoucherID'), param('CreateTrip', 'intPaymentType')]).toEqual([
+      '71',
+      '2',
+    ]);
     expect([ctrl.state.selectedEvoucherIndex, ctrl.state.evoucherSelected]).toEqual([null, false]);
     model.MyTrip.resetTrip();
     place('PICKUP', HARBOUR);
@@ -463,7 +526,10 @@ describe('e-voucher payment', () => {
     ctrl.bookTrip();
     await done(ctrl);
     expect(count('CreateTrip')).toBe(1);
-    expect(notes().at(-1)).toEqual(['Unable to complete request. Please restart the app and try again.', 3000]);
+    expect(notes().at(-1)).toEqual([
+      'Unable to complete request. Please restart the app and try again.',
+      3000,
+    ]);
   });
 
   it('a cash booking after a card attempt carries no tip and no voucher', async () => {
@@ -476,7 +542,11 @@ describe('e-voucher payment', () => {
     ctrl.state.paymentChoice = model.PAYMENT_TYPES.CASH;
     ctrl.bookTrip();
     await done(ctrl);
-    expect(['dblTipPercentage', 'intTipAmountCents', 'intEvoucherID', 'intPaymentType'].map((n) => param('CreateTrip', n))).toEqual(['0', '0', '0', '0']);
+    expect(
+      ['dblTipPercentage', 'intTipAmountCents', 'intEvoucherID', 'intPaymentType'].map((n) =>
+        param('CreateTrip', n),
+      ),
+    ).toEqual(['0', '0', '0', '0']);
   });
 });
 
@@ -484,7 +554,9 @@ describe('the error report', () => {
   it('an error naming getName asks for the name in the profile and posts nothing', async () => {
     const ctrl = makeCtrl();
     await ctrl.submission.showErrorMsg("TypeError: Cannot read properties of null (reading 'getName')");
-    expect(notes()).toEqual([['Unable to complete request. Please set your name in the profile page.', 3000]]);
+    expect(notes()).toEqual([
+      ['Unable to complete request. Please set your name in the profile page.', 3000],
+    ]);
     expect(await reports()).toEqual([]);
   });
 
@@ -523,20 +595,26 @@ describe('company id 312 (TROSK and MORVANE): the card charged as the trip is bo
   it.each([
     ['a ride now', false],
     ['a pre-dated ride', true],
-  ])('"OK" on %s sends one pay-and-book, shows its message and goes home, with no Booking Complete sheet', async (_, predate) => {
-    dialogs.answers.push(true);
-    const ctrl = cardTrip(predate);
-    ctrl.bookTrip();
-    await done(ctrl);
-    expect(['TripAlreadyExists', 'PayAndBook', 'PreAuth', 'CreateTrip'].map(count)).toEqual([1, 1, 0, 0]);
-    expect(param('PayAndBook', 'intTripType')).toBe(predate ? '1' : '0');
-    expect(param('PayAndBook', 'strTransactionID')).toMatch(/^id-[0-9a-z]{16}$/);
-    expect(notes().at(-1)).toEqual([expect.stringMatching(/^Your card was charged \$\d+\.\d\d and your trip has been booked\.$/), 3000]);
-    expect(ctrl.state.predateConfirmedModal.shown).toBe(false);
-    expect(platform.$localstorage.get('boolPredate')).toBeNull();
-    expect(nav.backs).toBe(1);
-    expect(mailbox.get('BookMapCtrl', 'forceReset')).toBe(true);
-  });
+  ])(
+    '"OK" on %s sends one pay-and-book, shows its message and goes home, with no Booking Complete sheet',
+    async (_, predate) => {
+      dialogs.answers.push(true);
+      const ctrl = cardTrip(predate);
+      ctrl.bookTrip();
+      await done(ctrl);
+      expect(['TripAlreadyExists', 'PayAndBook', 'PreAuth', 'CreateTrip'].map(count)).toEqual([1, 1, 0, 0]);
+      expect(param('PayAndBook', 'intTripType')).toBe(predate ? '1' : '0');
+      expect(param('PayAndBook', 'strTransactionID')).toMatch(/^id-[0-9a-z]{16}$/);
+      expect(notes().at(-1)).toEqual([
+        expect.stringMatching(/^Your card was charged \$\d+\.\d\d and your trip has been booked\.$/),
+        3000,
+      ]);
+      expect(ctrl.state.predateConfirmedModal.shown).toBe(false);
+      expect(platform.$localstorage.get('boolPredate')).toBeNull();
+      expect(nav.backs).toBe(1);
+      expect(mailbox.get('BookMapCtrl', 'forceReset')).toBe(true);
+    },
+  );
 
   it('BOOK tapped again while the pay-and-book runs sends nothing more', async () => {
     dialogs.answers.push(true, true);
@@ -551,7 +629,10 @@ describe('company id 312 (TROSK and MORVANE): the card charged as the trip is bo
 
   it('a refused charge shows the message and keeps the screen, ready for another BOOK', async () => {
     dialogs.answers.push(true);
-    h.sim.queue('PayAndBook', { kind: 'reply', result: '{"intResult":1,"strMessageForUser":"Card declined"}' });
+    h.sim.queue('PayAndBook', {
+      kind: 'reply',
+      result: '{"intResult":1,"strMessageForUser":"Card declined"}',
+    });
     const ctrl = cardTrip();
     ctrl.bookTrip();
     await done(ctrl);
@@ -560,7 +641,12 @@ describe('company id 312 (TROSK and MORVANE): the card charged as the trip is bo
   });
 
   it.each([
-    ['refuses cash with a destination', true, [['Alert', 'This trip must be paid for with a credit card.']], 0],
+    [
+      'refuses cash with a destination',
+      true,
+      [['Alert', 'This trip must be paid for with a credit card.']],
+      0,
+    ],
     ['books cash without one', false, [], 1],
   ])('%s', async (_, destination, shown, created) => {
     const ctrl = makeCtrl(trosk());

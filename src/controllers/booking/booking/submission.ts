@@ -1,6 +1,13 @@
 import { reactive } from 'vue';
 import { mandatoryDestination } from '../../../config';
-import { PAYMENT_TYPES, readDuplicateReply, Trip, tripLocationKey, type Location, type TripUser } from '../../../model';
+import {
+  PAYMENT_TYPES,
+  readDuplicateReply,
+  Trip,
+  tripLocationKey,
+  type Location,
+  type TripUser,
+} from '../../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import { $localstorage, type KeyValueStore } from '../../../platform/keyValueStore';
 import { DataTransfer, type DataTransferService } from '../../../services/dataTransfer';
@@ -107,8 +114,16 @@ export interface SubmissionTrip {
 export interface SubmissionServer {
   logger: Pick<ActivityLogger, 'verbose' | 'exception'>;
   preAuthorize(callbackFunction: () => void, estimatedFare?: number | string | null): Promise<BookingOutcome>;
-  payAndBook(record: WebServiceParams, distance: number | string | null, duration: number | string | null): Promise<BookingOutcome>;
-  bookTripPredate(record: WebServiceParams, successCallback: (tripID: string) => void, options?: PredateOptions): Promise<BookingOutcome>;
+  payAndBook(
+    record: WebServiceParams,
+    distance: number | string | null,
+    duration: number | string | null,
+  ): Promise<BookingOutcome>;
+  bookTripPredate(
+    record: WebServiceParams,
+    successCallback: (tripID: string) => void,
+    options?: PredateOptions,
+  ): Promise<BookingOutcome>;
 }
 
 export type SubmissionUser = TripUser & { isExistCard(): boolean };
@@ -131,7 +146,14 @@ export interface SubmissionDeps {
 /** The parts of the booking screen that BOOK works with. */
 export type SubmissionHost = Pick<
   BookingCtrl,
-  'state' | 'deps' | 'suiteNum' | 'isDisposed' | 'openPredateConfirmedModal' | 'pickupDateString' | 'validDateHourPredateEvoucher' | 'chosenEvoucher'
+  | 'state'
+  | 'deps'
+  | 'suiteNum'
+  | 'isDisposed'
+  | 'openPredateConfirmedModal'
+  | 'pickupDateString'
+  | 'validDateHourPredateEvoucher'
+  | 'chosenEvoucher'
 >;
 
 /** Built before anything is posted, so that a report that cannot be built throws here. */
@@ -202,7 +224,11 @@ export class BookingSubmission {
     } catch (e) {
       const text = errorText(e);
       try {
-        void this.deps.server.logger.exception('CreateTrip', 'BookingCtrl.bookTrip(): exception caught', text);
+        void this.deps.server.logger.exception(
+          'CreateTrip',
+          'BookingCtrl.bookTrip(): exception caught',
+          text,
+        );
       } catch (logFailure) {
         console.error('booking: the exception record could not be written', logFailure);
       }
@@ -222,7 +248,8 @@ export class BookingSubmission {
     };
 
     const verified = store.get('verifiedPhone');
-    if (verified === null || verified === undefined || verified === '') return stop(SUBMISSION_TEXT.VERIFY_PHONE, SUBMISSION_NOTE_MS.VERIFY_PHONE);
+    if (verified === null || verified === undefined || verified === '')
+      return stop(SUBMISSION_TEXT.VERIFY_PHONE, SUBMISSION_NOTE_MS.VERIFY_PHONE);
     if (predate) {
       if (!s.pickupDate) return stop(strings.PREDATE.NO_DATE_PROMPT, SUBMISSION_NOTE_MS.NO_DATE);
       if (!s.pickupTime) return stop(strings.PREDATE.NO_TIME_PROMPT, SUBMISSION_NOTE_MS.NO_TIME);
@@ -230,8 +257,11 @@ export class BookingSubmission {
         return stop(strings.PREDATE.INVALID_EVOUCHER_PROMPT, SUBMISSION_NOTE_MS.INVALID_EVOUCHER);
     }
     const dropoffText = s.location?.dropoffAddress;
-    const placeholder = dropoffText === strings.LOCATION.DESTINATION_ADDRESS || dropoffText === strings.LOCATION.DESTINATION_ADDRESS_MANDATORY;
-    if (scope.DestinationAddressMandatory && placeholder) return stop(SUBMISSION_TEXT.ENTER_DESTINATION, SUBMISSION_NOTE_MS.ENTER_DESTINATION);
+    const placeholder =
+      dropoffText === strings.LOCATION.DESTINATION_ADDRESS ||
+      dropoffText === strings.LOCATION.DESTINATION_ADDRESS_MANDATORY;
+    if (scope.DestinationAddressMandatory && placeholder)
+      return stop(SUBMISSION_TEXT.ENTER_DESTINATION, SUBMISSION_NOTE_MS.ENTER_DESTINATION);
     if (config.PASSENGER_COUNT_REQUIRED && !(Number(s.numPassenger) > 0))
       return stop(SUBMISSION_TEXT.PASSENGERS_REQUIRED, SUBMISSION_NOTE_MS.PASSENGERS_REQUIRED);
 
@@ -254,10 +284,12 @@ export class BookingSubmission {
     trip.setEvoucherID(0);
     switch (s.paymentChoice) {
       case PAYMENT_TYPES.CREDIT_CARD:
-        if (!destinationChosen) return stop(SUBMISSION_TEXT.DROPOFF_FOR_PAYMENT, SUBMISSION_NOTE_MS.DROPOFF_FOR_PAYMENT);
+        if (!destinationChosen)
+          return stop(SUBMISSION_TEXT.DROPOFF_FOR_PAYMENT, SUBMISSION_NOTE_MS.DROPOFF_FOR_PAYMENT);
         return this.payByCard(predate, end);
       case PAYMENT_TYPES.EVOUCHER: {
-        if (!destinationChosen) return stop(SUBMISSION_TEXT.DROPOFF_FOR_PAYMENT, SUBMISSION_NOTE_MS.DROPOFF_FOR_PAYMENT);
+        if (!destinationChosen)
+          return stop(SUBMISSION_TEXT.DROPOFF_FOR_PAYMENT, SUBMISSION_NOTE_MS.DROPOFF_FOR_PAYMENT);
         trip.setPaymentType(PAYMENT_TYPES.EVOUCHER);
         trip.setEvoucherID(this.chosenVoucher().id as number | string);
         s.selectedEvoucherIndex = null;
@@ -266,7 +298,8 @@ export class BookingSubmission {
         return this.doBookingFunction(predate, false, end);
       }
       default:
-        if (config.creditCardEnforced && destinationChosen) return this.alertThenEnd(SUBMISSION_TEXT.CARD_ENFORCED, end);
+        if (config.creditCardEnforced && destinationChosen)
+          return this.alertThenEnd(SUBMISSION_TEXT.CARD_ENFORCED, end);
         trip.setPaymentType(PAYMENT_TYPES.CASH);
         return this.doBookingFunction(predate, false, end);
     }
@@ -304,7 +337,13 @@ export class BookingSubmission {
     const distance = trip.getDistance();
     const duration = trip.getDuration();
     dialogs
-      .confirm({ title: SUBMISSION_TEXT.READY_TITLE, message: SUBMISSION_TEXT.READY_TEXT, okText: 'OK', cancelText: 'Cancel', emphasise: 'ok' })
+      .confirm({
+        title: SUBMISSION_TEXT.READY_TITLE,
+        message: SUBMISSION_TEXT.READY_TEXT,
+        okText: 'OK',
+        cancelText: 'Cancel',
+        emphasise: 'ok',
+      })
       .then(async (ok) => {
         if (!ok) return;
         const outcome = await server.payAndBook(record, distance, duration);
@@ -339,7 +378,10 @@ export class BookingSubmission {
 
   private sendTest(end: () => void): boolean {
     if (!BOOKING_TESTING) return false;
-    console.log('booking: testing, the booking is not sent', redactParams('CreateTrip', this.deps.trip.createBookingObject()));
+    console.log(
+      'booking: testing, the booking is not sent',
+      redactParams('CreateTrip', this.deps.trip.createBookingObject()),
+    );
     this.deps.notes.showMessage(SUBMISSION_TEXT.TEST_PREAUTH);
     end();
     return true;
@@ -360,7 +402,11 @@ export class BookingSubmission {
         try {
           verdict = readDuplicateReply(reply);
         } catch (e) {
-          void server.logger.exception('CreateTrip', 'BookingCtrl.bookTripASAP(): the duplicate check reply could not be read', errorText(e));
+          void server.logger.exception(
+            'CreateTrip',
+            'BookingCtrl.bookTripASAP(): the duplicate check reply could not be read',
+            errorText(e),
+          );
           verdict = 'BOOK';
         }
         if (verdict === 'BOOK') return bookAfterHold();
@@ -370,10 +416,20 @@ export class BookingSubmission {
         }
         const { TITLE, PROMPT_ASAP, YES, NO } = this.host.deps.strings.TRIP.DUPLICATE;
         dialogs
-          .confirm({ title: TITLE, message: PROMPT_ASAP, okText: YES, cancelText: NO, emphasise: 'cancel', okFirst: true })
+          .confirm({
+            title: TITLE,
+            message: PROMPT_ASAP,
+            okText: YES,
+            cancelText: NO,
+            emphasise: 'cancel',
+            okFirst: true,
+          })
           .then((yes) => {
             if (!yes) return end();
-            void server.logger.verbose('CreateTrip', 'BookingCtrl.bookTripASAP(): the passenger confirmed a duplicate trip; booking it.');
+            void server.logger.verbose(
+              'CreateTrip',
+              'BookingCtrl.bookTripASAP(): the passenger confirmed a duplicate trip; booking it.',
+            );
             bookAfterHold();
           })
           .catch((e: unknown) => {
@@ -388,7 +444,11 @@ export class BookingSubmission {
   bookTripPredate(authorize: boolean, end: () => void): void {
     const { trip, server } = this.deps;
     const record = trip.createBookingObject();
-    void server.logger.verbose('CreateTrip', 'BookingCtrl.bookTripPredate(): about to book a pre-dated trip; the booking record in log_text.', redactParams('CreateTrip', record));
+    void server.logger.verbose(
+      'CreateTrip',
+      'BookingCtrl.bookTripPredate(): about to book a pre-dated trip; the booking record in log_text.',
+      redactParams('CreateTrip', record),
+    );
     const pickup = trip.getPickupLocation();
     const dropoff = trip.getDropoffLocation();
     this.prepareModalWithBookingObject({
@@ -417,8 +477,16 @@ export class BookingSubmission {
   /** An accepted pre-dated booking: its places kept for later, the flags, then the Booking Complete sheet. */
   bookPredateTripSuccessCallback(tripID: string): void {
     const { trip, user, store, mapService } = this.deps;
-    const key = tripLocationKey(tripID, user.getEmail(), user.getPhone(), this.host.deps.config.intZorvaCompany);
-    const places = JSON.stringify({ pickupLocation: trip.getPickupLocation().stringify(), dropoffLocation: trip.getDropoffLocation().stringify() });
+    const key = tripLocationKey(
+      tripID,
+      user.getEmail(),
+      user.getPhone(),
+      this.host.deps.config.intZorvaCompany,
+    );
+    const places = JSON.stringify({
+      pickupLocation: trip.getPickupLocation().stringify(),
+      dropoffLocation: trip.getDropoffLocation().stringify(),
+    });
     const kept = store.set(key, places);
     if (!kept.ok) console.error('booking: the pre-dated trip places were not kept', kept.error);
     store.set('boolPredate', 'true');
@@ -429,8 +497,15 @@ export class BookingSubmission {
   // ----------------------------------------------------------------- Booking Complete sheet
 
   prepareModalWithBookingObject(bookingInfo: PredateDetails): void {
-    const { pickupAddress, pickupLocationName, dropoffAddress, dropoffLocationName, pickupTime } = bookingInfo;
-    this.screen.predateConfirmedModal.details = { pickupAddress, pickupLocationName, dropoffAddress, dropoffLocationName, pickupTime };
+    const { pickupAddress, pickupLocationName, dropoffAddress, dropoffLocationName, pickupTime } =
+      bookingInfo;
+    this.screen.predateConfirmedModal.details = {
+      pickupAddress,
+      pickupLocationName,
+      dropoffAddress,
+      dropoffLocationName,
+      pickupTime,
+    };
   }
 
   /** "View Bookings" (with the schedule's state) or "OK": home, where the map starts afresh. */
