@@ -9,9 +9,27 @@ test.describe('sign-up and logon', () => {
     shot,
   }) => {
     const passenger = newPassenger();
-    await page.goto('/signup');
+    await page.goto('/login');
+    await page.getByTestId('login-to-signup').click();
+    await expect(page).toHaveURL(/\/signup$/);
     await shot('signup-one-field');
-    await fillSignup(page, passenger);
+    // One field at a time: Next moves on until the last, where it is off.
+    const next = page.getByTestId('signup-next');
+    const steps: Array<[string, string]> = [
+      ['signup-username', passenger.name],
+      ['signup-phone', passenger.phone],
+      ['signup-email', passenger.email],
+    ];
+    for (const [index, [field, value]] of steps.entries()) {
+      await expect(page.getByText(`${index + 1} / 3`)).toBeVisible();
+      await page.locator(`[data-testid="${field}"] input`).fill(value);
+      if (index === steps.length - 1) break;
+      await expect(next).not.toHaveAttribute('aria-disabled', 'true');
+      await next.click();
+    }
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    await page.getByTestId('signup-submit').click();
+    await page.getByTestId('privacy-agree').click();
     await expect(page.getByTestId('verification-phone')).toHaveText(
       '+1 (250) 555-' + passenger.phone.slice(6),
     );

@@ -68,6 +68,17 @@ test.describe('trip history', () => {
     expect(await page.evaluate(() => document.body.dataset.owned)).toBeUndefined();
   });
 
+  test('a passenger with no trips is told so on both lists', async ({ page, sim, shot }) => {
+    const body = { mileage: 0, rewardCode: '', trips: [] };
+    await sim.queue('GetTripHistoryV4', { kind: 'reply', result: JSON.stringify({ result: 0, body }) });
+    await signedIn(page, sim);
+    await openScreen(page, 'app.history', 'Trip History');
+    await expect(page.getByTestId('history-empty')).toHaveText('You have no trip history');
+    await shot('history-empty');
+    await openScreen(page, 'app.futureBookings', 'Schedule');
+    await expect(page.getByTestId('schedule-empty')).toHaveText('You have no upcoming bookings');
+  });
+
   test('an answer that fails keeps the rows and says so', async ({ page, sim, shot }) => {
     await signedIn(page, sim);
     await openScreen(page, 'app.history', 'Trip History');

@@ -246,33 +246,43 @@ describe('logout', () => {
 });
 
 describe('logout with the view made before its entry', () => {
-  it('a passenger signed in in this run is not logged on again by the new login view, and stays on login', async () => {
-    platform.$localstorage.set('verifiedPhone', ALEX.phone);
-    const first = setUp();
-    first.ctrl.enter({});
-    Object.assign(first.ctrl.state.user, { phone: ALEX.phone, email: ALEX.email });
-    await first.ctrl.doLogin();
-    await settle();
-    await until(() => first.user.isSignedIn());
-    const before = sim.calls('LogonCustomerV4').length;
-    const nav = recordingNavigation('login');
-    const again = mod.createLoginCtrl({
-      user: first.user,
-      server: first.service,
-      trip: { resetTrip: vi.fn(), setUser: vi.fn() },
-      nav,
-      verification: provingVerification(),
-      scope: { ...services.rootScope },
-      testPhoneNumber: '',
-    });
-    const made = again.created();
-    again.enter({});
-    await made;
-    await settle();
-    expect(sim.calls('LogonCustomerV4').length).toBe(before);
-    expect(nav.visits).toEqual([]);
-    expect(first.user.isLoggedOut()).toBe(true);
-  });
+  it.each([
+    ['while the view is still being made', false],
+    ['after the view is made', true],
+  ])(
+    'a passenger signed in in this run is not logged on again by the new login view (entry %s), and stays on login',
+    async (_, madeFirst) => {
+      platform.$localstorage.set('verifiedPhone', ALEX.phone);
+      const first = setUp();
+      first.ctrl.enter({});
+      Object.assign(first.ctrl.state.user, { phone: ALEX.phone, email: ALEX.email });
+      await first.ctrl.doLogin();
+      await settle();
+      await until(() => first.user.isSignedIn());
+      const before = sim.calls('LogonCustomerV4').length;
+      const nav = recordingNavigation('login');
+      const again = mod.createLoginCtrl({
+        user: first.user,
+        server: first.service,
+        trip: { resetTrip: vi.fn(), setUser: vi.fn() },
+        nav,
+        verification: provingVerification(),
+        scope: { ...services.rootScope },
+        testPhoneNumber: '',
+      });
+      const made = again.created();
+      if (madeFirst) {
+        await made;
+        await settle();
+      }
+      again.enter({});
+      await made;
+      await settle();
+      expect(sim.calls('LogonCustomerV4').length).toBe(before);
+      expect(nav.visits).toEqual([]);
+      expect(first.user.isLoggedOut()).toBe(true);
+    },
+  );
 });
 
 describe('the Login button', () => {

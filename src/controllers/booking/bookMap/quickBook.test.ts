@@ -205,11 +205,16 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
     expect(paramOf('CreateTrip', 'strVehiclePref')).toEqual([sent]);
   });
 
-  it('a second tap while the first is under way opens no second confirmation and sends one check', async () => {
+  it.each([
+    ['its confirmation is open', false],
+    ['its duplicate check runs', true],
+  ])('a second tap while %s opens no second confirmation and sends one check', async (_, checkSent) => {
     const { ctrl } = makeCtrl();
     dialogs.answers = [true, true];
-    h.sim.queue('TripAlreadyExists', reply('false'));
+    // The check's answer is held back a moment, so the second tap comes while it runs.
+    h.sim.queue('TripAlreadyExists', checkSent ? { kind: 'delay', delayMs: 1000 } : reply('false'));
     ctrl.bookNow();
+    if (checkSent) await until(() => h.sim.calls('TripAlreadyExists').length === 1, 'the check');
     ctrl.bookNow();
     await booked(ctrl);
     expect(dialogs.confirms).toHaveLength(1);
