@@ -6,7 +6,8 @@ import globals from 'globals';
 /**
  * Layers. src/model, src/services, src/controllers and src/platform sit below the screens: they
  * never import pages (*.vue), src/app, src/templates, the simulated back end or the test support.
- * Only src/platform touches Leaflet and Ionic's overlay controllers. Nothing outside the tests
+ * Only src/platform touches Leaflet and Ionic's overlay controllers, and it sits below the services:
+ * it never imports src/services (the services are built on it). Nothing outside the tests
  * imports vitest. `no-restricted-imports` sees static imports; `no-restricted-syntax` on
  * ImportExpression holds the same lines for `import(...)`.
  *
@@ -55,6 +56,13 @@ function upwardTargets(depth) {
   ];
 }
 
+/** The services, seen from a file `depth` folders below src/, for the platform layer below them. */
+const servicesTarget = (depth) =>
+  target(
+    `^${esc('../'.repeat(depth))}services(/|$)`,
+    'src/platform is below the services: the services use it, never the other way round.',
+  );
+
 /** The rule pair for a list of targets (and, where banned, the overlay controllers by name). */
 function restrict(targets, { overlays = false } = {}) {
   const paths = overlays
@@ -90,7 +98,7 @@ export const layerConfigs = [
   ...DEPTHS.map((depth) => ({
     files: under(['platform'], depth),
     ignores: TESTS,
-    rules: restrict([VUE, ...upwardTargets(depth), VITEST]),
+    rules: restrict([VUE, ...upwardTargets(depth), servicesTarget(depth), VITEST]),
   })),
   // The rest of src (app, templates, config): Ionic components yes, overlays and Leaflet no.
   {

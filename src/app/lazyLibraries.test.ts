@@ -104,7 +104,7 @@ describe('libraries loaded by their first use', () => {
 
   it('the sanitiser (dompurify): plain text, also broken into lines, loads nothing; the first markup shown starts loading it, and keeps only the text until then', async () => {
     watch = watchLibraryLoads(['dompurify']);
-    const sanitize = await import('../services/sanitize');
+    const sanitize = await import('../platform/sanitize');
     await import('../services');
     expect(watch.loaded).toEqual([]);
     // Plain text shows as itself and needs no sanitiser.

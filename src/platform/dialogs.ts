@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue';
 // A leaf module (DOMPurify only, loaded with the first popup): every markup a popup shows goes through the one sanitiser.
-import { sanitizeHtml, sanitizerReadyFor } from '../services/sanitize';
+import { sanitizeHtml, sanitizerReadyFor } from './sanitize';
 import './dialogs.css';
 
 /** Popups show their markup sanitised; a sanitiser that cannot load leaves them the text alone. */

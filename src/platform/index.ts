@@ -4,6 +4,7 @@ export * from './media';
 export * from './sqlite';
 export * from './toast';
 export * from './dialogs';
+export * from './sanitize';
 // Only the shell's push-server client opens sockets: the layer loads with it, not with the login route.
 export type { NativeTcpPlugin, TcpFailure, TcpSocket, TcpSocketFactory } from './tcpSocket';
 export * from './http';

@@ -1,4 +1,3 @@
-export * from './sanitize';
 export * from './utils';
 export * from './codes';
 export * from './murrel';

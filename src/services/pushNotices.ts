@@ -7,7 +7,7 @@ import { configJSON } from '../config';
 import { MyTrip, Trip } from '../model';
 import { pushLayer, vibrate, type PushLayer, type PushNotice, type PushOptions } from '../platform';
 import { navigation } from './navigation';
-import { escapeHtml } from './sanitize';
+import { escapeHtml } from '../platform/sanitize';
 import { ServerService } from './serverService/serverService';
 import { Utils } from './utils';
 

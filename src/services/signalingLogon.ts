@@ -1,4 +1,4 @@
-import { escapeHtml } from './sanitize';
+import { escapeHtml } from '../platform/sanitize';
 import { navigation, type Navigation } from './navigation';
 import { getSignaling, type Signaling, type SignalingCallback, type SocketWrapper } from './signaling';
 import { User } from './user';

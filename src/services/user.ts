@@ -17,7 +17,7 @@ import {
   type LocalSQLiteService,
 } from './localSQLite';
 import { navigation, type Navigation } from './navigation';
-import { escapeHtml } from './sanitize';
+import { escapeHtml } from '../platform/sanitize';
 import { Utils } from './utils';
 import { WebService, type WebServiceDescriptor, type WebServiceParams } from './webService';
 

@@ -6,7 +6,7 @@ import {
   type DialogLayer,
   type ToastLayer,
 } from '../platform';
-import { escapeHtml, loadSanitizer } from './sanitize';
+import { escapeHtml, loadSanitizer } from '../platform/sanitize';
 import { createUtils } from './utils';
 
 const note = noteOverlay.state;

@@ -9,7 +9,7 @@ import {
   type NoteLayer,
   type ToastLayer,
 } from '../platform';
-import { escapeHtml, sanitizeHtml, sanitizerReadyFor } from './sanitize';
+import { escapeHtml, sanitizeHtml, sanitizerReadyFor } from '../platform/sanitize';
 
 /** A note asking for at most this long gets the spinner instead of a timer of its own. */
 const SPINNER_THRESHOLD_MS = 100;

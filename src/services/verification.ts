@@ -12,7 +12,7 @@ import {
   type Dialogs,
   type SimCardLayer,
 } from '../platform';
-import { escapeHtml } from './sanitize';
+import { escapeHtml } from '../platform/sanitize';
 import { ServerService } from './serverService/serverService';
 import { Utils, type UtilsService } from './utils';
 

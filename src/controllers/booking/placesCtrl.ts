@@ -24,7 +24,7 @@ import {
 } from '../../services/locationService';
 import { navigation, type NavParams, type Navigation } from '../../services/navigation';
 import { rootScope, type RootScope } from '../../services/rootScope';
-import { escapeHtml } from '../../services/sanitize';
+import { escapeHtml } from '../../platform/sanitize';
 
 /**
  * The address picker (`app.places`) and the favourites screen (`app.favouriteplaces`).

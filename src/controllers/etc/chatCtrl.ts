@@ -1,8 +1,14 @@
 import { nextTick, reactive, shallowRef, toRaw } from 'vue';
 import { formatDistance } from 'date-fns';
 import { MyTrip, Trip } from '../../model';
-import { $localstorage, dialogs as sharedDialogs, type Dialogs, type KeyValueStore } from '../../platform';
-import { escapeHtml, rootScope, type MsgListener, type RootScope } from '../../services';
+import {
+  $localstorage,
+  dialogs as sharedDialogs,
+  escapeHtml,
+  type Dialogs,
+  type KeyValueStore,
+} from '../../platform';
+import { rootScope, type MsgListener, type RootScope } from '../../services';
 // The client itself loads with the shell, not with the login route.
 import { getZLKService } from '../../services/zlkService';
 import type { ShellSetUp } from '../app/appCtrl';

@@ -6,7 +6,7 @@ import { dialogs as sharedDialogs, type Dialogs } from '../../platform/dialogs';
 import { noPicker, type PickDateTime } from '../../platform/dateTimePicker';
 import { keyboard as platformKeyboard, type KeyboardLayer } from '../../platform/keyboard';
 import { navigation, type Navigation } from '../../services/navigation';
-import { escapeHtml } from '../../services/sanitize';
+import { escapeHtml } from '../../platform/sanitize';
 import { ServerService } from '../../services/serverService/serverService';
 import type {
   EvoucherRecipient,

@@ -7,7 +7,7 @@ import { rootScope } from '../rootScope';
 import { configJSON, STRINGS } from '../../config';
 import { duplicateCheckParams, readCreateTripReply, tripLocationKey } from '../../model';
 import { $localstorage, blockingAlert, device, dialogs } from '../../platform';
-import { escapeHtml } from '../sanitize';
+import { escapeHtml } from '../../platform/sanitize';
 import { Utils } from '../utils';
 import { BOOK_UNCERTAIN_NOTE_MS, bookingMayBePlacedText, bookingResendGuard } from '../bookingResend';
 import type { CallOutcome, WebServiceParams } from '../webService';

@@ -6,7 +6,7 @@
 import { navigation } from '../navigation';
 import { configJSON } from '../../config';
 import { Encryption } from '../encryption';
-import { escapeHtml } from '../sanitize';
+import { escapeHtml } from '../../platform/sanitize';
 import { Utils } from '../utils';
 import { REFUSAL_TEXT, type CallOutcome, type WebServiceParams } from '../webService';
 import type { ServerService } from './serverService';

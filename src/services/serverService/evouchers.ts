@@ -6,7 +6,7 @@ import { rootScope } from '../rootScope';
 import { configJSON } from '../../config';
 import { convertDateToServerDateString } from '../../model';
 import { blockingAlert } from '../../platform';
-import { escapeHtml } from '../sanitize';
+import { escapeHtml } from '../../platform/sanitize';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
 import { isZero, linkedPassengerParams, linkedUser, passengerParams, takeSlot } from './familyHelpers';

@@ -5,7 +5,7 @@
  * result, -1 (no fare estimate) or "Not Available".
  */
 import { configJSON, STRINGS } from '../../config';
-import { escapeHtml } from '../sanitize';
+import { escapeHtml } from '../../platform/sanitize';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
 import { errorDescription, jsonObject, linkedTrip } from './familyHelpers';

@@ -6,7 +6,7 @@
  */
 import { configJSON } from '../../config';
 import { blockingAlert, device } from '../../platform';
-import { escapeHtml } from '../sanitize';
+import { escapeHtml } from '../../platform/sanitize';
 import { Utils } from '../utils';
 import type { ServerService } from './serverService';
 import { alertStartFailure, isZero, readOrAlert, textFor } from './familyHelpers';

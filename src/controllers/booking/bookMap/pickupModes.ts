@@ -3,7 +3,7 @@ import { STRINGS } from '../../../config';
 import { FLAG_TYPES, LOCATION_STATUS, Trip, type LocationObject } from '../../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import { getLocationService, type LocationServiceApi } from '../../../services/locationService';
-import { escapeHtml } from '../../../services/sanitize';
+import { escapeHtml } from '../../../platform/sanitize';
 import type { BookMapCtrl } from '../bookMapCtrl';
 import { movementOf } from './mapMovement';
 
