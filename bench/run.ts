@@ -1,13 +1,19 @@
 /**
- * `npm run bench`: how heavy the login route is next to a blank Ionic Vue app.
+ * `npm run bench`: how heavy the login route is next to a blank Ionic Vue app, and how the
+ * screens a passenger spends time on compare with pages doing the same work (bench/screens.ts).
  *
- * Builds the TAMSILL production build (bench/dist-app) and the blank app in bench/baseline
- * (bench/baseline/dist), serves each from its own loopback port, and loads /login in
- * headless Chromium alternately app and baseline `--runs` times (default 10). Prints the
+ * Builds the TAMSILL production build (bench/dist-app), the TAMSILL sim build (bench/dist-sim,
+ * on an in-process simulated back end at BENCH_SIM_PORT, default 16301, and the next port for
+ * push), the blank app in bench/baseline twice (as a user would start it, bench/baseline/dist,
+ * and with the app's Ionic tree-shaking, bench/baseline/dist-shaken) and the same-work pages
+ * (bench/baseline/dist-screens); serves each from its own loopback port and loads them in
+ * headless Chromium, alternately app and baseline. For /login (`--runs`, default 10) it prints
  * medians and app/baseline for the JS (raw and gzip), the CSS (gzip), first-contentful-paint,
- * the time until the login page's first input is visible and the JS heap used after load.
- * `--check` exits 1 when a bar is missed: JS gzip ≤ 1.00, first-contentful-paint ≤ 1.10,
- * heap ≤ 1.20 (app/baseline).
+ * the time until the login page's first input is visible and the JS heap used after load,
+ * against both blank apps; the bars are against the stock one: JS gzip ≤ 1.00,
+ * first-contentful-paint ≤ 1.10, heap ≤ 1.20. The screens (`--screen-runs`, default 7) have
+ * the bars of SCREEN_BARS; `--long` adds the heap over twenty trips and 120 simulated minutes;
+ * `--login-only` leaves the screens out. `--check` exits 1 when a bar is missed.
  *
  * The browser reaches only loopback: every other address goes to a proxy that is not there
  * and is refused in the browser besides, so the production build's placeholder hosts are
@@ -20,10 +26,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { screenBenchmarks } from './screens';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'bench', 'dist-app');
 const BASELINE_DIR = join(ROOT, 'bench', 'baseline', 'dist');
+const SHAKEN_DIR = join(ROOT, 'bench', 'baseline', 'dist-shaken');
+const SIM_APP_DIR = join(ROOT, 'bench', 'dist-sim');
+const SCREENS_DIR = join(ROOT, 'bench', 'baseline', 'dist-screens');
 
 export const BARS = { jsGzip: 1.0, fcp: 1.1, heap: 1.2 } as const;
 
@@ -42,8 +52,12 @@ function run(label: string, command: string, args: string[], env: NodeJS.Process
   if (result.status !== 0) throw new Error(`${label} failed`);
 }
 
+export const SIM_PORT = Number(process.env.BENCH_SIM_PORT ?? 16301);
+
 function build() {
-  console.log('Building the TAMSILL production build and the blank Ionic app...');
+  console.log(
+    'Building the TAMSILL production and sim builds, the blank Ionic app (twice) and the same-work pages...',
+  );
   run(
     'The TAMSILL production build',
     'npm',
@@ -52,11 +66,40 @@ function build() {
       VITE_COMPANY: 'TAMSILL',
     },
   );
-  run('The blank Ionic app build', 'npx', [
+  run(
+    'The TAMSILL sim build',
+    'npm',
+    [
+      'run',
+      '--silent',
+      'build',
+      '--',
+      '--mode',
+      'sim',
+      '--outDir',
+      SIM_APP_DIR,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      VITE_COMPANY: 'TAMSILL',
+      VITE_SIM_ORIGIN: `http://127.0.0.1:${SIM_PORT}`,
+      VITE_PUSH_SERVER_PORT: String(SIM_PORT + 1),
+    },
+  );
+  for (const shaken of ['0', '1'])
+    run(
+      'The blank Ionic app build',
+      'npx',
+      ['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'warn'],
+      { BENCH_SHAKEN: shaken },
+    );
+  run('The same-work pages build', 'npx', [
     'vite',
     'build',
     '--config',
-    'bench/baseline/vite.config.ts',
+    'bench/baseline/screens/vite.config.ts',
     '--logLevel',
     'warn',
   ]);
@@ -217,12 +260,23 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-interface Row {
+export interface Row {
   name: string;
   app: number;
   baseline: number;
-  unit: 'kB' | 'ms' | 'MB';
+  /** kB and MB are given in bytes; n is a count. */
+  unit: 'kB' | 'ms' | 'MB' | 'n';
+  /** The most app/baseline may be. */
   bar?: number;
+  /** The most the app's own figure may be, whatever the baseline. */
+  absolute?: number;
+}
+
+function passes(r: Row): boolean | undefined {
+  if (r.absolute !== undefined) return Number.isFinite(r.app) ? r.app <= r.absolute : undefined;
+  if (r.bar === undefined) return true;
+  const ratio = r.app / r.baseline;
+  return Number.isFinite(ratio) ? ratio <= r.bar : undefined;
 }
 
 export function table(rows: Row[]): string {
@@ -233,19 +287,25 @@ export function table(rows: Row[]): string {
         ? `${(v / 1024).toFixed(1)} kB`
         : unit === 'MB'
           ? `${(v / 1048576).toFixed(2)} MB`
-          : `${v.toFixed(0)} ms`;
+          : unit === 'n'
+            ? `${Number.isInteger(v) ? v : v.toFixed(1)}`
+            : `${v.toFixed(0)} ms`;
   const lines = [
     ['', 'app', 'baseline', 'app/baseline', 'bar'],
     ...rows.map((r) => {
       const ratio = r.app / r.baseline;
-      const verdict =
-        r.bar === undefined
-          ? ''
-          : !Number.isFinite(ratio)
-            ? '? (not measured)'
-            : ratio <= r.bar
-              ? `≤ ${r.bar.toFixed(2)} ok`
-              : `≤ ${r.bar.toFixed(2)} MISSED`;
+      const limit =
+        r.absolute !== undefined
+          ? `app ≤ ${show(r.absolute, r.unit)}`
+          : r.bar !== undefined
+            ? `≤ ${r.bar.toFixed(2)}`
+            : '';
+      const ok = passes(r);
+      const verdict = !limit
+        ? ''
+        : ok === undefined
+          ? `${limit} ? (not measured)`
+          : `${limit} ${ok ? 'ok' : 'MISSED'}`;
       return [
         r.name,
         show(r.app, r.unit),
@@ -262,14 +322,24 @@ export function table(rows: Row[]): string {
 }
 
 export function missedBars(rows: Row[]): string[] {
-  return rows.filter((r) => r.bar !== undefined && !(r.app / r.baseline <= r.bar)).map((r) => r.name);
+  return rows.filter((r) => passes(r) !== true).map((r) => r.name);
 }
 
 async function main() {
   const runs = Number(argValue('--runs') ?? 10);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1');
+  const screenRuns = Number(argValue('--screen-runs') ?? 7);
+  if (!Number.isInteger(screenRuns) || screenRuns < 1)
+    throw new Error('--screen-runs takes a whole number from 1');
   if (!process.argv.includes('--no-build')) build();
-  const [app, baseline] = await Promise.all([serve(APP_DIR), serve(BASELINE_DIR)]);
+  const [app, baseline, shaken, simApp, screens] = await Promise.all(
+    [APP_DIR, BASELINE_DIR, SHAKEN_DIR, SIM_APP_DIR, SCREENS_DIR].map(serve),
+  );
+  // The simulated back end of the screens, in this process, on the ports the sim build was made for.
+  process.env.VITE_COMPANY = 'TAMSILL';
+  process.env.VITE_SIM_ORIGIN = `http://127.0.0.1:${SIM_PORT}`;
+  const { startSim } = await import('../sim/server');
+  const sim = await startSim({ port: SIM_PORT, pushPort: SIM_PORT + 1, quiet: true, name: 'bench' });
   const browser = await chromium.launch({
     executablePath: systemChromium(),
     headless: true,
@@ -283,66 +353,99 @@ async function main() {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  const samples = { app: [] as Sample[], baseline: [] as Sample[] };
+  const samples = { app: [] as Sample[], baseline: [] as Sample[], shaken: [] as Sample[] };
+  let screenRows: Row[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       samples.app.push(await load(browser, app.origin));
       samples.baseline.push(await load(browser, baseline.origin));
+      samples.shaken.push(await load(browser, shaken.origin));
       process.stdout.write(`\rrun ${i + 1}/${runs}`);
+    }
+    process.stdout.write('\n');
+    if (!process.argv.includes('--login-only')) {
+      screenRows = await screenBenchmarks({
+        browser,
+        app: simApp.origin,
+        baseline: screens.origin,
+        sim: {
+          origin: sim.origin,
+          post: async (path, body) => {
+            const res = await fetch(`${sim.origin}${path}`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify(body ?? {}),
+            });
+            if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+            return res.json();
+          },
+          advance: (ms) => sim.advance(ms, { polled: true }),
+          reset: () => sim.reset(),
+        },
+        runs: screenRuns,
+        long: process.argv.includes('--long'),
+        shakenBlankJsGzip: median(samples.shaken.map((s) => s.jsGzip)),
+      });
     }
   } finally {
     await browser.close();
-    app.server.close();
-    baseline.server.close();
+    await sim.close();
+    for (const s of [app, baseline, shaken, simApp, screens]) s.server.close();
   }
-  process.stdout.write('\n\n');
-  const m = (who: 'app' | 'baseline', key: keyof Sample) =>
+  process.stdout.write('\n');
+  const m = (who: 'app' | 'baseline' | 'shaken', key: keyof Sample) =>
     median(samples[who].map((s) => Number(s[key] ?? NaN)));
-  const rows: Row[] = [
-    { name: 'JS raw', app: m('app', 'jsRaw'), baseline: m('baseline', 'jsRaw'), unit: 'kB' },
+  const loginRows = (against: 'baseline' | 'shaken', bars: boolean): Row[] => [
+    { name: 'JS raw', app: m('app', 'jsRaw'), baseline: m(against, 'jsRaw'), unit: 'kB' },
     {
       name: 'JS gzip',
       app: m('app', 'jsGzip'),
-      baseline: m('baseline', 'jsGzip'),
+      baseline: m(against, 'jsGzip'),
       unit: 'kB',
-      bar: BARS.jsGzip,
+      bar: bars ? BARS.jsGzip : undefined,
     },
     {
       name: '  of it in workers',
       app: m('app', 'workerJsGzip'),
-      baseline: m('baseline', 'workerJsGzip'),
+      baseline: m(against, 'workerJsGzip'),
       unit: 'kB',
     },
-    { name: 'CSS gzip', app: m('app', 'cssGzip'), baseline: m('baseline', 'cssGzip'), unit: 'kB' },
+    { name: 'CSS gzip', app: m('app', 'cssGzip'), baseline: m(against, 'cssGzip'), unit: 'kB' },
     {
       name: 'first-contentful-paint',
       app: m('app', 'fcp'),
-      baseline: m('baseline', 'fcp'),
+      baseline: m(against, 'fcp'),
       unit: 'ms',
-      bar: BARS.fcp,
+      bar: bars ? BARS.fcp : undefined,
     },
     {
       name: 'first input visible',
       app: m('app', 'firstInput'),
-      baseline: m('baseline', 'firstInput'),
+      baseline: m(against, 'firstInput'),
       unit: 'ms',
     },
     {
       name: 'JS heap after load',
       app: m('app', 'heap'),
-      baseline: m('baseline', 'heap'),
+      baseline: m(against, 'heap'),
       unit: 'MB',
-      bar: BARS.heap,
+      bar: bars ? BARS.heap : undefined,
     },
   ];
+  const rows = loginRows('baseline', true);
   console.log(
-    `/login, medians of ${runs} loads each (app: TAMSILL production build; baseline: bench/baseline)\n`,
+    `/login, medians of ${runs} loads each (app: TAMSILL production build; baseline: the stock blank Ionic app, bench/baseline)\n`,
   );
   console.log(table(rows));
+  console.log(
+    `\n/login against the same blank app built with the app's Ionic tree-shaking (vite.config.ts, scripts/ionicVueSplit.ts); no bars\n`,
+  );
+  console.log(table(loginRows('shaken', false)));
   console.log('');
   for (const [who, dir] of [
     ['app', APP_DIR],
     ['baseline', BASELINE_DIR],
+    ['baseline, tree-shaken', SHAKEN_DIR],
   ] as const) {
     const entry = /<script[^>]+src="\/([^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
     if (!entry) continue;
@@ -351,10 +454,13 @@ async function main() {
       `first chunk, ${who}: ${entry} ${(code.length / 1024).toFixed(1)} kB, gzip ${(gzipSync(code, { level: 9 }).length / 1024).toFixed(1)} kB`,
     );
   }
-  const refused =
-    samples.app.reduce((s, x) => s + x.refused, 0) + samples.baseline.reduce((s, x) => s + x.refused, 0);
+  const refused = [...samples.app, ...samples.baseline, ...samples.shaken].reduce((s, x) => s + x.refused, 0);
   console.log(`Requests to addresses off this machine, refused in the browser: ${refused}`);
-  const missed = missedBars(rows);
+  if (screenRows.length) {
+    console.log('');
+    console.log(table(screenRows));
+  }
+  const missed = missedBars([...rows, ...screenRows]);
   if (process.argv.includes('--check') && missed.length > 0) {
     console.log(`Bars missed: ${missed.join(', ')}`);
     process.exit(1);
