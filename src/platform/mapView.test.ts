@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import type * as L from 'leaflet';
 import { createMapView, isParked, type MapView } from './mapView';
 import { watchLibraryLoads } from '../../test-support/lazyLoads';
 
@@ -72,6 +73,44 @@ describe('map view over Leaflet', () => {
     expect(icon.style.transform.match(/rotateZ/g)).toHaveLength(1);
     map.setView({ lat: 48.5, lng: -123.4 }, 14);
     expect(icon.style.transform).toMatch(/rotateZ\(180deg\)$/);
+  });
+
+  it('an update moves each existing marker once and keeps its icon when the icon is the same', async () => {
+    const map = await makeView();
+    const leaflet = (await import('leaflet')).default;
+    const car = () => ({
+      iconUrl: 'img/trip/alltypes/gre_0_Car.png',
+      iconSize: [16, 16] as [number, number],
+      iconAnchor: [7, 7] as [number, number],
+    });
+    const names = ['fleet:1', 'fleet:2', 'fleet:3'];
+    names.forEach((name, i) => map.setMarker(name, { lat: 48.42 + i / 1000, lng: -123.36, icon: car() }));
+    const images = [...element.querySelectorAll('.leaflet-marker-icon')];
+    const setPos = leaflet.Marker.prototype._setPos;
+    let moves = 0;
+    leaflet.Marker.prototype._setPos = function (this: L.Marker, pos: L.Point) {
+      moves++;
+      setPos.call(this, pos);
+    };
+    try {
+      // A new position, a new turn and an icon of the same value, as every fleet update brings.
+      names.forEach((name, i) =>
+        map.setMarker(name, {
+          lat: 48.43 + i / 1000,
+          lng: -123.35,
+          icon: car(),
+          iconAngle: 45,
+          focus: false,
+        }),
+      );
+      expect(moves).toBe(3);
+      // Only a new turn: the marker is placed once more to take it.
+      map.setMarker('fleet:1', { lat: 48.43, lng: -123.35, icon: car(), iconAngle: 90 });
+      expect(moves).toBe(4);
+    } finally {
+      leaflet.Marker.prototype._setPos = setPos;
+    }
+    expect([...element.querySelectorAll('.leaflet-marker-icon')]).toEqual(images);
   });
 
   it('re-points the tile layers that use the old server and keeps the others', async () => {

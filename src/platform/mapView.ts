@@ -202,7 +202,8 @@ function iconOf(lib: L, icon: MapIcon | undefined): Leaflet.Icon | Leaflet.DivIc
   return lib.icon({ iconUrl: assetUrl(icon.iconUrl), iconSize: icon.iconSize, iconAnchor: icon.iconAnchor });
 }
 
-function sameIcon(a: MapIcon | undefined, b: MapIcon | undefined): boolean {
+/** Icons of the same image, size and anchor. */
+export function sameIcon(a: MapIcon | undefined, b: MapIcon | undefined): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
   return (
@@ -287,14 +288,25 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
         markers.set(name, { layer, spec: { ...spec } });
         return;
       }
+      // Each of Leaflet's setters places the marker again: the options are set first and the
+      // marker is placed once (by setLatLng, by being added, or by an update for a new turn).
       const { layer } = known;
-      if (!sameIcon(known.spec.icon, spec.icon)) layer.setIcon(iconOf(lib, spec.icon));
-      layer.options.iconAngle = spec.iconAngle ?? 0;
-      layer.setZIndexOffset(zIndexOffset);
-      if (!map.hasLayer(layer)) layer.addTo(map);
-      layer.setLatLng(latlng);
-      layer.update();
+      const before = known.spec;
       known.spec = { ...spec };
+      layer.options.iconAngle = spec.iconAngle ?? 0;
+      layer.options.zIndexOffset = zIndexOffset;
+      if (!map.hasLayer(layer)) {
+        if (!sameIcon(before.icon, spec.icon)) layer.options.icon = iconOf(lib, spec.icon);
+        layer.setLatLng(latlng);
+        layer.addTo(map);
+        return;
+      }
+      // A new image is rare (a car turning busy); it places the marker itself.
+      if (!sameIcon(before.icon, spec.icon)) layer.setIcon(iconOf(lib, spec.icon));
+      const at = layer.getLatLng();
+      if (at.lat !== latlng[0] || at.lng !== latlng[1]) layer.setLatLng(latlng);
+      else if ((before.iconAngle ?? 0) !== (spec.iconAngle ?? 0) || !!before.focus !== !!spec.focus)
+        layer.update();
     },
     removeMarker(name) {
       markers.get(name)?.layer.remove();

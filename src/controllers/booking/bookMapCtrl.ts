@@ -306,8 +306,9 @@ export class BookMapCtrl {
     // 5.
     state.mapHeight = DEFAULT_MAP_HEIGHT;
     state.trip = markRaw(this.deps.trip);
-    state.stored_vehicles = [];
-    state.FleetMarkers = new Map();
+    // The fleet's records and markers stay out of Vue's reactivity (see MapModel.fleet).
+    state.stored_vehicles = markRaw([]);
+    state.FleetMarkers = markRaw(new Map());
     // 6. The chooser's entries are the configuration's own list; the bar starts under the first.
     state.vehicles = config.vehiclePreferences;
     const n = Math.max(1, config.vehiclePreferences.length);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
 import {
   RecordingMapView,
   recordingDialogs,
@@ -306,6 +307,25 @@ describe('the drawing rules', () => {
     expect([...drawn(ctrl).values()].every((m, i) => m === objects[i])).toBe(true);
     expect(view.shownMarkers().filter((n) => n.startsWith('fleet:'))).toHaveLength(1000);
     expect(view.callsOf('removeMarker')).toHaveLength(removed);
+  });
+
+  it('an update sets each moved marker on the view once, leaves an unmoved one and shares the icons', async () => {
+    const { ctrl } = makeCtrl();
+    const view = new RecordingMapView({ center: { lat: 48.43, lng: -123.36 }, zoom: 13 });
+    ctrl.attachMap(view);
+    draw(ctrl, [car(1), car(2), car(3)]);
+    await until(() => view.shownMarkers().length === 3);
+    const before = view.callsOf('setMarker').length;
+    draw(ctrl, [car(1, { lat: 48.44 }), car(2, { heading: 180 }), car(3)]);
+    await until(() => view.markers.get('fleet:2')?.iconAngle === 180);
+    const names = view
+      .callsOf('setMarker')
+      .slice(before)
+      .map(([name]) => name);
+    expect(names.sort()).toEqual(['fleet:1', 'fleet:2']);
+    const icons = new Set([...drawn(ctrl).values()].map((m) => m.icon));
+    expect(icons.size).toBe(1);
+    expect(isReactive(drawn(ctrl))).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import type { BookMapCtrl } from '../bookMapCtrl';
 import { isCompanyOf } from './shared';
@@ -160,7 +160,7 @@ export function updateStoredVehicles(ctrl: BookMapCtrl, list: unknown): void {
     keys.set(toRaw(record), key);
     if (!reply.has(key)) reply.set(key, record);
   });
-  const stored = ctrl.state.stored_vehicles as VehicleRecord[];
+  const stored = toRaw(ctrl.state.stored_vehicles) as VehicleRecord[];
   const known = new Set(stored.map(keyOf));
   for (const [key, record] of reply) if (!known.has(key)) stored.push(record);
   const merged: VehicleRecord[] = [];
@@ -171,19 +171,22 @@ export function updateStoredVehicles(ctrl: BookMapCtrl, list: unknown): void {
       merged.push(fresh);
       continue;
     }
-    if (ctrl.state.FleetMarkers.has(key)) removeSingularFleetMarker(ctrl, key);
+    if (toRaw(ctrl.state.FleetMarkers).has(key)) removeSingularFleetMarker(ctrl, key);
   }
-  ctrl.state.stored_vehicles = merged;
+  // A thousand records stay out of Vue's reactivity: no page shows them, the drawing reads them.
+  ctrl.state.stored_vehicles = markRaw(merged);
 }
 
 export function updateFleetMarkers(ctrl: BookMapCtrl): void {
   const { store, config } = ctrl.deps;
   if (store.get('showFleet') !== 'true') return;
-  const { mapModel, FleetMarkers } = ctrl.state;
+  const { mapModel } = ctrl.state;
+  const FleetMarkers = toRaw(ctrl.state.FleetMarkers);
   const drawn = mapModel.fleet;
+  const templates = toRaw(mapModel.markerTemplates);
   const chosen = chosenTypeNumber(ctrl.state.selVehicle);
   const kestrane = isCompany(ctrl, 'KESTRANE');
-  for (const record of ctrl.state.stored_vehicles as VehicleRecord[]) {
+  for (const record of toRaw(ctrl.state.stored_vehicles) as VehicleRecord[]) {
     const key = keyOf(record);
     const takeOff = () => void drawn.delete(key);
     const busy = isBusy(record);
@@ -198,7 +201,7 @@ export function updateFleetMarkers(ctrl: BookMapCtrl): void {
       continue;
     }
     const at = position(record);
-    const template = mapModel.markerTemplates[name];
+    const template = templates[name];
     if (!at || !template) {
       takeOff();
       continue;
@@ -211,11 +214,13 @@ export function updateFleetMarkers(ctrl: BookMapCtrl): void {
     } else {
       marker.lat = at.lat;
       marker.lng = at.lng;
-      marker.icon = { ...template.icon };
     }
+    // Every marker of a template shares its icon: nothing is made per car and update.
+    marker.icon = template.icon;
     marker.iconAngle = heading(record);
     FleetMarkers.set(key, marker);
   }
+  mapModel.fleetVersion++;
 }
 
 /** Parks every fleet marker but the assigned cab's, which stays where it was last drawn. */
@@ -224,7 +229,7 @@ export function deleteFleetMarkers(ctrl: BookMapCtrl): void {
   const cabKey =
     cab && cab.fleetName !== undefined && cab.fleetName !== null ? String(cab.fleetName) : undefined;
   const drawn = ctrl.state.mapModel.fleet;
-  for (const key of ctrl.state.FleetMarkers.keys()) {
+  for (const key of toRaw(ctrl.state.FleetMarkers).keys()) {
     if (key === cabKey) continue;
     const marker = drawn.get(key);
     if (!marker) {
@@ -233,6 +238,7 @@ export function deleteFleetMarkers(ctrl: BookMapCtrl): void {
     }
     marker.remove();
   }
+  ctrl.state.mapModel.fleetVersion++;
 }
 
 export function removeSingularFleetMarker(
@@ -247,11 +253,12 @@ export function removeSingularFleetMarker(
   }
   marker.lat = PARKED;
   marker.lng = PARKED;
+  ctrl.state.mapModel.fleetVersion++;
 }
 
 /** A tap on the map: how many vehicles of the last replies are free. */
 export function mapTap(ctrl: BookMapCtrl): void {
-  const free = (ctrl.state.stored_vehicles as VehicleRecord[]).filter((r) => !isBusy(r)).length;
+  const free = (toRaw(ctrl.state.stored_vehicles) as VehicleRecord[]).filter((r) => !isBusy(r)).length;
   ctrl.state.currentInfo = `Free: ${free}`;
   deps.dialogs
     .presentAlert({

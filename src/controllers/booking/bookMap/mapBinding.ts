@@ -1,5 +1,5 @@
 import { watch, type WatchStopHandle } from 'vue';
-import type { MapMarker, MapView } from '../../../platform/mapView';
+import { sameIcon, type MapMarker, type MapView } from '../../../platform/mapView';
 import type { MapModel } from './mapModel';
 
 const SAME = 1e-9;
@@ -11,7 +11,7 @@ function drawable(marker: MapModel['markers'][string]): MapMarker {
   return {
     lat: marker.lat,
     lng: marker.lng,
-    icon: marker.icon,
+    icon: marker.icon && { ...marker.icon },
     iconAngle: marker.iconAngle,
     focus: marker.focus,
     draggable: marker.draggable,
@@ -27,7 +27,7 @@ export class MapBinding {
   view: MapView | undefined;
   private stops: WatchStopHandle[] = [];
   private offView: Array<() => void> = [];
-  private drawn = new Map<string, string>();
+  private drawn = new Map<string, MapMarker>();
   private maskData: unknown;
   private maskFill: number | undefined;
 
@@ -53,9 +53,14 @@ export class MapBinding {
         () => this.drawCentre(),
       ),
       watch(
-        () => [this.model().markers, this.model().fleet],
+        () => this.model().markers,
         () => this.drawMarkers(),
         { deep: true },
+      ),
+      // The fleet is not reactive: its version says when it changed.
+      watch(
+        () => [this.model().fleet, this.model().fleetVersion],
+        () => this.drawFleet(),
       ),
       watch(
         () => [this.model().geojson?.data, this.model().geojson?.style.fillOpacity],
@@ -81,6 +86,7 @@ export class MapBinding {
     this.drawCentre();
     this.drawMask();
     this.drawMarkers();
+    this.drawFleet();
   }
 
   private drawCentre(): void {
@@ -120,25 +126,47 @@ export class MapBinding {
   }
 
   private drawMarkers(): void {
+    this.drawSet(Object.entries(this.model().markers), (name) => !name.startsWith(FLEET_PREFIX));
+  }
+
+  private drawFleet(): void {
+    const fleet = this.model().fleet ?? new Map<string, MapModel['markers'][string]>();
+    // The fleet's names on the view carry a prefix no named marker has.
+    const entries = [...fleet].map(([key, marker]) => [`${FLEET_PREFIX}${key}`, marker] as const);
+    this.drawSet(entries, (name) => name.startsWith(FLEET_PREFIX));
+  }
+
+  /** Draws the markers that changed since they were last drawn, and takes off the ones of the set that went. */
+  private drawSet(
+    entries: Iterable<readonly [string, MapModel['markers'][string]]>,
+    inSet: (name: string) => boolean,
+  ): void {
     const view = this.view;
     if (!view) return;
-    const markers = this.model().markers;
     const present = new Set<string>();
-    const draw = (name: string, marker: MapModel['markers'][string]) => {
+    for (const [name, marker] of entries) {
       present.add(name);
+      const last = this.drawn.get(name);
+      if (last && sameMarker(last, marker)) continue;
       const spec = drawable(marker);
-      const key = JSON.stringify(spec);
-      if (this.drawn.get(name) === key) return;
       view.setMarker(name, spec);
-      this.drawn.set(name, key);
-    };
-    for (const [name, marker] of Object.entries(markers)) draw(name, marker);
-    // The fleet's names on the view carry a prefix no named marker has.
-    for (const [key, marker] of this.model().fleet ?? []) draw(`${FLEET_PREFIX}${key}`, marker);
+      this.drawn.set(name, spec);
+    }
     for (const name of [...this.drawn.keys()]) {
-      if (present.has(name)) continue;
+      if (present.has(name) || !inSet(name)) continue;
       view.removeMarker(name);
       this.drawn.delete(name);
     }
   }
+}
+
+function sameMarker(a: MapMarker, b: MapModel['markers'][string]): boolean {
+  return (
+    a.lat === b.lat &&
+    a.lng === b.lng &&
+    (a.iconAngle ?? 0) === (b.iconAngle ?? 0) &&
+    !!a.focus === !!b.focus &&
+    !!a.draggable === !!b.draggable &&
+    sameIcon(a.icon, b.icon)
+  );
 }

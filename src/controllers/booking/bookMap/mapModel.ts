@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { configData, configJSON, type ConfigJSON } from '../../../config';
 import type { MapBox, MaskStyle } from '../../../platform/mapView';
 import { APP_START_ZOOM, SETUP_ZOOM } from './constants';
@@ -23,8 +24,13 @@ export interface MapModel {
   center: MapCentre;
   defaults: MapDefaults;
   markers: Record<string, HomeMarker>;
-  /** The fleet's markers by vehicle key, apart from the named ones: no driverId can stand for a flag or the cab. */
+  /**
+   * The fleet's markers by vehicle key, apart from the named ones: no driverId can stand for a
+   * flag or the cab. Kept out of Vue's reactivity (a thousand cars would be walked on every
+   * update): whoever changes it counts `fleetVersion` up, which the map view follows.
+   */
   fleet: Map<string, HomeMarker>;
+  fleetVersion: number;
   markerTemplates: Record<string, MarkerTemplate>;
   geojson?: { data: unknown; style: MaskStyle };
 }
@@ -53,7 +59,8 @@ export function modelBeforeSetup(config: ConfigJSON = configJSON, zoom = APP_STA
     center: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom },
     defaults: defaults(config),
     markers: {},
-    fleet: new Map(),
+    fleet: markRaw(new Map()),
+    fleetVersion: 0,
     markerTemplates: {},
   };
 }
