@@ -103,3 +103,4 @@ export {
   KEYBOARD_MODE_DELAY_MS,
   type KeyboardModesDeps,
 } from './keyboardModes';
+export { screenEvents, type ScreenCtrl, type ScreenEvents } from './screenEvents';

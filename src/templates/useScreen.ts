@@ -1,19 +1,10 @@
 import { onUnmounted, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { navigation, type NavParams } from '../services/navigation';
+import { navigation } from '../services/navigation';
+import { screenEvents, type ScreenCtrl } from '../services/screenEvents';
 
-/** What a page's controller offers to its page; only `enter` and `leave` are required. */
-export interface ScreenCtrl {
-  enter(params: NavParams): void | Promise<void>;
-  leave(): void;
-  /** The page's transition has ended: the screen is fully visible. */
-  shown?(): void;
-  /** The page is about to be left. */
-  leaving?(): void;
-  /** The page is gone for good. */
-  dispose?(): void;
-}
+export type { ScreenCtrl } from '../services/screenEvents';
 
 /**
  * Wires a page's view events to its controller. Ionic keeps pages alive in the outlet, so a
@@ -21,45 +12,34 @@ export interface ScreenCtrl {
  * visit. A page unmounted while it shows is left first.
  */
 export function useScreen<C extends ScreenCtrl>(ctrl: C): C {
-  let entered = false;
   const router = useRouter();
   const route = () => router.currentRoute.value;
-  /** The state and reload mark this page was last entered with. */
+  const events = screenEvents(ctrl, () => navigation.params());
+  /** The state and reload mark this page was last entered with, while it shows. */
   let shownAs: { name: unknown; reload: unknown } | undefined;
-  const report = (what: string) => (e: unknown) => console.error(`screen ${what} failed`, e);
-  const enter = () =>
-    Promise.resolve()
-      .then(() => ctrl.enter(navigation.params()))
-      .catch(report('enter'));
   onIonViewWillEnter(() => {
-    entered = true;
     shownAs = { name: route().name, reload: route().query.reload };
-    void enter();
+    events.willEnter();
   });
   // A navigation with reload to the state already showing changes only its address, and
   // Ionic fires no view events for that: the screen is left and entered again here.
   watch(
     () => route().query.reload,
     (reload) => {
-      if (!entered || !shownAs || route().name !== shownAs.name || reload === shownAs.reload) return;
+      if (!shownAs || route().name !== shownAs.name || reload === shownAs.reload) return;
       shownAs.reload = reload;
-      ctrl.leave();
-      void enter();
+      events.reload();
     },
   );
-  onIonViewDidEnter(() => ctrl.shown?.());
-  onIonViewWillLeave(() => ctrl.leaving?.());
+  onIonViewDidEnter(() => events.didEnter());
+  onIonViewWillLeave(() => events.willLeave());
   onIonViewDidLeave(() => {
-    if (!entered) return;
-    entered = false;
-    ctrl.leave();
+    shownAs = undefined;
+    events.didLeave();
   });
   onUnmounted(() => {
-    if (entered) {
-      entered = false;
-      ctrl.leave();
-    }
-    ctrl.dispose?.();
+    shownAs = undefined;
+    events.unmount();
   });
   return ctrl;
 }

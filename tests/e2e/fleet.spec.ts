@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl } from './fixtures';
 import { openHomeMap, seed } from './homeMap';
+import { logOnSeeded, SEEDED } from './passenger';
 
 /** The fleet's icons on the map, by their image. */
 const vehicles = (page: Page) => page.locator('img.leaflet-marker-icon[src*="img/trip/alltypes/"]');
 
 async function homeMap(page: Page, clock: ClockControl) {
-  await seed(page, { showFleet: 'true' });
+  await seed(page);
   await openHomeMap(page);
   // The screen's enter (after the page's transition) starts the fleet display.
   await expect(vehicles(page).first()).toBeAttached();
@@ -19,6 +20,25 @@ const placements = (page: Page) =>
   vehicles(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLElement).style.transform));
 
 test.describe('the fleet on the home map', () => {
+  test('a passenger who proved the phone, "showFleet" never stored: the first visit shows the fleet and polls it', async ({
+    page,
+    clock,
+    sim,
+  }) => {
+    await page.addInitScript((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
+    await logOnSeeded(page, sim);
+    // The app starts again with nothing stored for the fleet display; the automatic logon opens the home map.
+    await page.evaluate(() => localStorage.removeItem('showFleet'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+    await expect(vehicles(page).first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('showFleet'))).toBe('true');
+    await clock.pause();
+    const asked = (await sim.calls('MonitorFleetV4')).length;
+    await clock.advance(10_000);
+    expect((await sim.calls('MonitorFleetV4')).length).toBeGreaterThan(asked);
+  });
+
   test('shows the free cars, turned by heading, and moves them at each 10 s poll', async ({
     page,
     clock,

@@ -92,6 +92,9 @@ function firstVisit(ctrl: import('./bookMapCtrl').BookMapCtrl, view = new Record
   return view;
 }
 
+/** Lets the page events queued behind a deferred before-enter run. */
+const flushMicrotasks = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 beforeEach(async () => {
   await h.beginTest();
   vi.useFakeTimers(FAKED);
@@ -355,6 +358,62 @@ describe('home map: view events', () => {
     ]);
     expect(ctrl.state.status.boolBooking).toBe(false);
     expect(platform.$localstorage.get('showFleet')).toBe('true');
+  });
+
+  it.each([
+    ['Ionic tells did-enter before the deferred before-enter has run', false],
+    ['did-enter comes after the before-enter', true],
+  ])('the page events in any order: %s; the enter completes', async (_, settledFirst) => {
+    const { ctrl: reference } = makeCtrl();
+    const traced = traceHandlers(reference);
+    firstVisit(reference);
+    const expected = [...traced];
+    reference.unload();
+    vi.clearAllTimers();
+    platform.$localstorage.remove('showFleet');
+    const fleetAsks = h.sim.calls('MonitorFleetV4').length;
+
+    const { ctrl } = makeCtrl();
+    const order = traceHandlers(ctrl);
+    ctrl.attachMap(new RecordingMapView(), { headerHeight: () => 56 });
+    const events = services.screenEvents(ctrl, () => ({}));
+    events.willEnter();
+    if (settledFirst) await flushMicrotasks();
+    events.didEnter();
+    await flushMicrotasks();
+    expect(order).toEqual(expected);
+    expect(platform.$localstorage.get('showFleet')).toBe('true');
+    expect(ctrl.monitorFleetInterval).toBeDefined();
+    expect(ctrl.state.mapHeight).toBe(596);
+    await until(() => expect(h.sim.calls('MonitorFleetV4').length).toBeGreaterThan(fleetAsks));
+    // The periodic size check runs.
+    const measured = order.length;
+    vi.advanceTimersByTime(5000);
+    expect(order.slice(measured)).toEqual(['figureOutMapHeight']);
+  });
+
+  it('a leave told before the deferred before-enter has run comes after it; a reload leaves and enters fully', async () => {
+    const { ctrl } = makeCtrl();
+    const events = services.screenEvents(ctrl, () => ({}));
+    const order: string[] = [];
+    for (const name of ['enter', 'shown', 'leave'] as const) {
+      const original = ctrl[name].bind(ctrl) as (...args: unknown[]) => void;
+      vi.spyOn(ctrl, name).mockImplementation(((...args: unknown[]) => {
+        order.push(name === 'enter' && (args[0] as { reload?: boolean })?.reload ? 'enter(reload)' : name);
+        original(...args);
+      }) as never);
+    }
+    events.willEnter();
+    events.didEnter();
+    events.willLeave();
+    events.didLeave();
+    await flushMicrotasks();
+    events.willEnter();
+    await flushMicrotasks();
+    events.didEnter();
+    events.reload();
+    await flushMicrotasks();
+    expect(order).toEqual(['enter', 'shown', 'leave', 'enter', 'shown', 'leave', 'enter(reload)', 'shown']);
   });
 
   it('a failing set-up is logged; the consent watch and the fleet request still come', () => {

@@ -771,13 +771,25 @@ export class BookMapCtrl {
   // View events
 
   /** Before-enter of each visit; the loaded event runs first, once after construction. */
-  enter(_params: NavParams = {}): void {
+  enter(params: NavParams = {}): void {
     if (this.discarded) return;
     if (!this.hasLoaded) {
       this.hasLoaded = true;
       this.loaded();
     }
+    if (params.reload === true) this.clearEndedTrip();
     this.beforeEnter();
+  }
+
+  /**
+   * A trip that ended at the dispatcher's side leaves its cab and drop-off flag for the reload
+   * that follows: with no trip any more the cab goes and the drop-off flag is as the mode has it.
+   */
+  private clearEndedTrip(): void {
+    if (this.deps.trip.getStatus() !== TRIP_STATUS.NOT_BOOKED) return;
+    this.state.mapModel.markers.activeCar?.remove();
+    if (this.state.boolPickup) this.hideDropOffMarkers();
+    else this.showDropOffMarkers();
   }
 
   loaded(): void {

@@ -5,7 +5,7 @@ test('AMBRISK: "Sedan" opens its list across the row; "Mercedes" closes it and s
   page,
   shot,
 }) => {
-  await seed(page, { showFleet: 'true' });
+  await seed(page);
   await openHomeMap(page);
   const chooser = page.getByTestId('vehicle-chooser');
   // The closed list's cell: the top of its stacked sub-options takes the tap.

@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures';
 import { openHomeMap, seed } from '../homeMap';
 
 test('CORVITH: "Van" offers a call to the office and leaves "Any" chosen', async ({ page, clock, shot }) => {
-  await seed(page, { showFleet: 'true' });
+  await seed(page);
   await openHomeMap(page);
   await clock.pause();
   await clock.advance(2500);

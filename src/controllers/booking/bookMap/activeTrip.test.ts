@@ -427,6 +427,34 @@ describe('the end of a trip', () => {
     expect([ctrl.state.status.boolBooking, shown(ctrl).buttonLabel]).toEqual([false, 'Not Booked']);
   });
 
+  it.each([['CANCELED'], ['NO_TRIP']])(
+    "the dispatcher's %s at Cab Found: the reload takes the cab and the drop-off flag off and draws the free cars at once",
+    async (end) => {
+      const { ctrl } = await ready();
+      const events = services.screenEvents(ctrl, () => ({}));
+      events.willEnter();
+      events.didEnter();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      placesOfTheTrip();
+      tripAt('BOOKED');
+      tripAt('CAB FOUND', cab());
+      const { markers } = ctrl.state.mapModel;
+      expect([markers.activeCar?.exists(), markers.tripEnd?.exists()]).toEqual([true, true]);
+      tripAt(end);
+      model.MyTrip.resetTrip();
+      await settle();
+      const asked = h.sim.calls('MonitorFleetV4').length;
+      const drawn = vi.spyOn(ctrl, 'updateFleetMarkers');
+      events.reload();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect([markers.activeCar?.exists(), markers.tripEnd?.exists()]).toEqual([false, false]);
+      expect([ctrl.state.status.boolBooking, shown(ctrl).buttonLabel]).toEqual([false, 'Not Booked']);
+      expect(drawn).toHaveBeenCalled();
+      expect(ctrl.monitorFleetInterval).toBeDefined();
+      await until(() => expect(h.sim.calls('MonitorFleetV4').length).toBeGreaterThan(asked));
+    },
+  );
+
   it('the rating opens also when the trip completes on another screen', async () => {
     const { ctrl } = await ready();
     const rating = ratingOf(ctrl);
