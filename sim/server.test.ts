@@ -4,13 +4,18 @@ import { startSim, type Sim } from './server';
 import { DISPATCH_NS, type SimModule } from './module';
 import { status } from './status';
 
+/** The names of the probe calls the back end carried out. */
+const carriedOut: string[] = [];
 const probe: SimModule = {
   methods: [
     {
       name: 'ProbeMethod',
       ns: DISPATCH_NS,
       params: ['intCount', 'dblLat', 'boolFlag', 'strName'],
-      reply: (p) => `0{${p.strName ?? ''}{${p.intCount ?? ''}`,
+      reply: (p) => {
+        carriedOut.push(p.strName ?? '');
+        return `0{${p.strName ?? ''}{${p.intCount ?? ''}`;
+      },
     },
   ],
 };
@@ -20,7 +25,10 @@ beforeAll(async () => {
   sim = await startSim({ port: 0, quiet: true, modules: [status, probe] });
 });
 afterAll(() => sim.close());
-beforeEach(() => sim.reset());
+beforeEach(() => {
+  sim.reset();
+  carriedOut.length = 0;
+});
 
 const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
 
@@ -192,10 +200,17 @@ describe('simulated faults', () => {
     expect((await call()).text).toContain('<ProbeMethodResult>0{');
   });
 
-  it('drops the connection on request', async () => {
-    await queue({ kind: 'drop' });
-    await expect(call()).rejects.toThrow();
-  });
+  it.each([
+    ['drop', []],
+    ['lost', ['A & B <c>']],
+  ] as const)(
+    'drops the connection on request ("%s"), having carried the call out: %j',
+    async (kind, done) => {
+      await queue({ kind });
+      await expect(call()).rejects.toThrow();
+      expect(carriedOut).toEqual(done);
+    },
+  );
 
   it('delays a reply', async () => {
     await queue({ kind: 'delay', delayMs: 300 });

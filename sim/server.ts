@@ -29,6 +29,7 @@ const FAULT_KINDS = [
   'http503',
   'delay',
   'drop',
+  'lost',
   'notXml',
   'noResult',
 ] as const;
@@ -38,7 +39,10 @@ export interface QueuedFault {
   kind: FaultKind;
   /** For "reply": the Result text to answer (null for an empty element); for "http500": the fault text. */
   result?: string | null;
-  /** For "delay": how long to wait before answering normally (default 6000 ms); for "drop": before dropping (default at once). */
+  /**
+   * For "delay": how long to wait before answering normally (default 6000 ms); for "drop" and
+   * "lost": before dropping (default at once). "lost" carries the call out, then drops its answer.
+   */
   delayMs?: number;
 }
 
@@ -249,6 +253,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       case 'http503':
         return send(res, 503, 'Service Unavailable', 'text/plain');
       case 'drop':
+        if (fault.delayMs) await realDelay(fault.delayMs);
+        req.socket.destroy();
+        return;
+      case 'lost':
+        def.reply(toParams(request.params), ctx);
         if (fault.delayMs) await realDelay(fault.delayMs);
         req.socket.destroy();
         return;
