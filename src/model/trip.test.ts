@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Sim } from '../../sim/server';
 import { CREATE_TRIP_PARAMS } from '../../sim/trips';
 import { tripWorld } from '../../sim/tripMovement';
-import { captureConsole, settle, startAppSim } from '../../test-support';
+import { captureConsole, settle, startAppSim, until } from '../../test-support';
 
 type Model = typeof import('./index');
 type TripInstance = InstanceType<Model['Trip']>;
@@ -362,6 +362,38 @@ describe('booking', () => {
       sent.get('dblDestLong'),
       sent.get('intPickupLocationIsUserDefined'),
     ]).toEqual([null, null, '0']);
+    trip.resetTrip();
+  });
+
+  it.each<[string, string, Array<[string, Parameters<Sim['queue']>[1]]>]>([
+    ['lost after the back end booked it', 'BOOK_UNCERTAIN', [['CreateTrip', { kind: 'lost' }]]],
+    [
+      'lost, and the check meets no answer either',
+      'BOOK_UNCERTAIN',
+      [
+        ['CreateTrip', { kind: 'lost' }],
+        ['TripAlreadyExists', { kind: 'drop' }],
+      ],
+    ],
+    ['dropped before the back end booked it', 'BOOK_FAIL', [['CreateTrip', { kind: 'drop' }]]],
+  ])('an answer %s, on the same server, is checked there first: %s', async (_name, event, faults) => {
+    const trip = newTrip();
+    bookable(trip);
+    const heard: string[] = [];
+    record((f) => trip.registerGeneralCallback(f), heard);
+    for (const [method, fault] of faults) sim.queue(method, fault);
+    const done = vi.fn();
+    trip.bookTrip(undefined, done);
+    await until(() => done.mock.calls.length === 1, 'the booking ended');
+    expect(heard).toEqual(['BOOKING', event]);
+    expect(trip.getStatus()).toBe('NOT BOOKED');
+    expect(
+      sim
+        .calls()
+        .map((c) => c.method)
+        .filter((m) => m !== 'GetServerStatus'),
+    ).toEqual(['CreateTrip', 'TripAlreadyExists']);
+    await settle();
     trip.resetTrip();
   });
 

@@ -211,9 +211,6 @@ class ObserverList<T> {
   }
 }
 
-/** The trip request objects that carry a pending callback. */
-type DuplicateCheckService = WebService & { successCallback?: unknown };
-
 /** The saved trip record, members in their stored order. */
 interface SavedTrip {
   pickupLocation: string | null;
@@ -406,7 +403,7 @@ export class Trip {
   __sendMyLocation: (myLat: number, myLong: number) => void = () => undefined;
 
   readonly __bookTripWebService: WebService;
-  readonly __tripAlreadyExistsWebService: DuplicateCheckService;
+  readonly __tripAlreadyExistsWebService: WebService;
   readonly __cancelTripWebService: WebService;
   readonly __monitorTripWebService: WebService;
   readonly __webServiceList: WebService[];
@@ -817,9 +814,12 @@ export class Trip {
     };
   }
 
-  /** `done` hears how the CreateTrip call ended, after the trip's own handlers (also when it could not be sent). */
-  bookTrip(done?: OutcomeListener): void {
-    const booking = this.createBookingObject();
+  /**
+   * Sends `booking`, the record built when the passenger asked for the trip (by default one
+   * built from the trip now); `done` hears how the CreateTrip call ended, after the trip's own
+   * handlers (also when it could not be sent).
+   */
+  bookTrip(booking: WebServiceParams = this.createBookingObject(), done?: OutcomeListener): void {
     const logger = this.__logger();
     logger?.verbose(
       'CreateTrip',
@@ -838,9 +838,24 @@ export class Trip {
     }
   }
 
-  tripAlreadyExists(callback: (reply?: string) => void): void {
-    this.__tripAlreadyExistsWebService.successCallback = callback;
-    this.__tripAlreadyExistsWebService.callWebService(duplicateCheckParams(this.createBookingObject()));
+  /**
+   * Asks whether the passenger already has this trip (`booking`, by default the trip as it is
+   * now). Only this call's `callback` hears its answer: the reply text, or nothing when the
+   * check failed. While a check is under way another is refused (the request object throws).
+   */
+  tripAlreadyExists(
+    callback: (reply?: string) => void,
+    booking: WebServiceParams = this.createBookingObject(),
+  ): void {
+    this.__tripAlreadyExistsWebService.callWebService(duplicateCheckParams(booking), (outcome) => {
+      if (outcome.ok) callback(typeof outcome.reply === 'string' ? outcome.reply : undefined);
+      else callback();
+    });
+  }
+
+  /** Whether a duplicate check of this trip is under way. */
+  isCheckingForDuplicate(): boolean {
+    return this.__tripAlreadyExistsWebService.isRequestInProgress();
   }
 
   private __setBookingHandlers(): void {
@@ -890,17 +905,14 @@ export class Trip {
     });
   }
 
+  /** Each check's answer goes to the callback of the call that asked (see `tripAlreadyExists`). */
   private __setDuplicateCheckHandlers(): void {
     const ws = this.__tripAlreadyExistsWebService;
-    const answer = (reply?: string) => {
-      const callback = ws.successCallback;
-      if (typeof callback === 'function') callback(reply);
-    };
     ws.onCallWebService = () => undefined;
-    ws.onWebServiceRespond = (reply: unknown) => answer(reply as string | undefined);
-    ws.onNoInternet = () => answer();
-    ws.onWebServiceNotFound = () => answer();
-    ws.onWebServiceServerError = () => answer();
+    ws.onWebServiceRespond = () => undefined;
+    ws.onNoInternet = () => undefined;
+    ws.onWebServiceNotFound = () => undefined;
+    ws.onWebServiceServerError = () => undefined;
     ws.onCallWebServiceDone = () => undefined;
   }
 

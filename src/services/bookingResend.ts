@@ -1,8 +1,9 @@
 /**
  * A booking whose request failed for want of a connection may still have reached the
  * server (a time-out, a dropped answer). Before it is sent again on the server now in use,
- * a fresh duplicate check there must answer "false"; any other answer, or none, means the
- * booking may already be placed, and it is not sent a second time.
+ * or reported as failed when the server stayed the same, a fresh duplicate check there must
+ * answer "false"; any other answer, or none, means the booking may already be placed: it is
+ * not sent a second time and the passenger is told to call before booking again.
  */
 import { configJSON, type WebServiceDescriptor } from '../config';
 import { allWebServices, WebService, type ResendGuard, type WebServiceParams } from './webService';

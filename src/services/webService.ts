@@ -89,8 +89,9 @@ export type CallOutcome = { ok: true; reply: unknown } | { ok: false; exchange?:
 export type OutcomeListener = (outcome: CallOutcome) => void;
 
 /**
- * Decides whether a call that failed for want of a connection may be sent again on the
- * server now in use: `resend` sends it, `drop` ends it without another outcome handler
+ * Decides what becomes of a call that failed for want of a connection, on the server now in
+ * use: `resend` goes on with it (sends it again after a change of server, or reports the
+ * failure when the server stayed the same), `drop` ends it without another outcome handler
  * (the guard has told whoever must know).
  */
 export type ResendGuard = (
@@ -487,8 +488,16 @@ export class WebService {
         this.guarded('onNoInternet', () => this.onNoInternet());
         settleCall(settle, { ok: false });
       });
+    // A request cut off on the same server may still have been carried out there (a booking
+    // whose answer was lost or came too late): the guard asks before the failure is reported.
+    const reportLost = () =>
+      withCallSecrets(secrets, () => {
+        if (!this.resendGuard) return tellNoInternet();
+        const drop = () => settleCall(settle, { ok: false });
+        this.guarded('the outcome check', () => this.resendGuard!(params, tellNoInternet, drop));
+      });
     if (failover.serverTestInProgress()) {
-      failover.holdUntilServerChange(resend, tellNoInternet);
+      failover.holdUntilServerChange(resend, reportLost);
       return true;
     }
     globalUtils.showMessage(SERVER_TEST_NOTE);
@@ -504,7 +513,7 @@ export class WebService {
         globalUtils.hideMessage();
         // Another test has moved this object to the other server meanwhile: send it there.
         if (this.__webService.serverIp !== call.sentTo) resend();
-        else tellNoInternet();
+        else reportLost();
       },
     );
     return true;

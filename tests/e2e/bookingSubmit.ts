@@ -50,3 +50,7 @@ export async function verifiedPhone(page: Page, phone: string): Promise<void> {
 export async function expectNote(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.getByTestId('message-note-text')).toHaveText(text);
 }
+
+/** What the passenger reads when a booking may have been placed though its answer was lost. */
+export const MAY_BE_BOOKED =
+  /^We lost the connection while booking, and your trip may already be booked\. Please call us at .+ before booking again\.$/;

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activityRecords } from '../../../sim/logs';
 import { findTrip, setPredatesAccepted } from '../../../sim/trips';
+import { putCardOnFile } from '../../../sim/cards';
 import {
   fakeUser,
   idle,
   PASSENGER,
   sentParams,
   startServiceUnderSim,
+  until,
   type ServiceUnderSim,
 } from '../../../test-support';
 import type { ServerService } from './serverService';
@@ -401,6 +403,44 @@ describe('pay-and-book', () => {
       ),
     );
     expect(h.sim.calls('PayAndBook')).toHaveLength(0);
+  });
+
+  it.each<[string, 'unknown' | 'failed', Array<[string, Record<string, unknown>]>]>([
+    ['not XML', 'unknown', [['PayAndBook', { kind: 'notXml' }]]],
+    ['without its result', 'unknown', [['PayAndBook', { kind: 'noResult' }]]],
+    ['lost after the back end charged and booked', 'unknown', [['PayAndBook', { kind: 'lost' }]]],
+    [
+      'lost, and the check after it lost too',
+      'unknown',
+      [
+        ['PayAndBook', { kind: 'lost' }],
+        ['TripAlreadyExists', { kind: 'drop' }],
+      ],
+    ],
+    ['dropped before the back end did anything', 'failed', [['PayAndBook', { kind: 'drop' }]]],
+  ])('a PayAndBook answered %s tells the passenger truthfully (%s)', async (_, told, faults) => {
+    const { service } = h.newService();
+    putCardOnFile(h.sim.ctx, {
+      phone: PASSENGER.areaCode + PASSENGER.phoneNumber,
+      email: PASSENGER.email,
+      holder: PASSENGER.name,
+      masked: 'XXXXXXXXXXXX1111',
+      billing: { street: '', city: '', postCode: '', country: '', province: '' },
+      registeredAt: 0,
+    });
+    // The first duplicate check lets the charge go out; the faults come after it.
+    h.sim.queue('TripAlreadyExists', { kind: 'reply', result: 'false' });
+    for (const [method, fault] of faults) h.sim.queue(method, fault as never);
+    await expect(
+      service.payAndBook(bookingRecord({ intTripType: 0, strApptEnd: null }), 1000, 100),
+    ).resolves.toBe('failed');
+    await until(
+      () => !service.payAndBookWebService.isRequestInProgress() && showMessage.mock.calls.length > 1,
+    );
+    const { bookingMayBePlacedText } = await import('../bookingResend');
+    if (told === 'unknown') expect(showMessage).toHaveBeenLastCalledWith(bookingMayBePlacedText(), 10000);
+    else expect(showMessage).toHaveBeenLastCalledWith('Failed. Check your internet..', 2000);
+    expect(h.sim.calls('PayAndBook')).toHaveLength(1);
   });
 
   it.each(['http404', 'http500'] as const)(

@@ -156,6 +156,11 @@ export function installBookings(service: ServerService): void {
           throw e;
         }
       }, resolve);
+      // Its own record: the check after a lost answer asks for this booking, whatever came since.
+      o.payAndBookWebService.resendGuard = bookingResendGuard(
+        () => duplicateCheckParams(bookingParams),
+        payAndBookMayBePlaced,
+      );
       const sendPayAndBook = () =>
         service.sendNoTest(
           o.payAndBookWebService,
@@ -210,6 +215,14 @@ export function installBookings(service: ServerService): void {
         duplicateCheckParams(bookingParams),
       );
     });
+
+  function payAndBookMayBePlaced(): void {
+    logError(
+      'PayAndBook',
+      'ServerService.payAndBook: the outcome is unknown; the trip may already be booked.',
+    );
+    Utils.showMessage(bookingMayBePlacedText(), BOOK_UNCERTAIN_NOTE_MS);
+  }
 
   const heldContinuation = () => service.tripAlreadyExistsSuccessCallback as CheckContinuation | null;
   check.onWebServiceRespond = (reply: unknown) => {
@@ -283,7 +296,9 @@ export function installBookings(service: ServerService): void {
   o.payAndBookWebService.onWebServiceRespond = (reply: unknown) => {
     const answer = jsonObject(reply);
     if (!answer) {
+      // The card may have been charged and the trip booked: the passenger must not take it as a failure.
       console.error('ServerService.payAndBookWebService: the reply is not a JSON object', reply);
+      payAndBookMayBePlaced();
       return;
     }
     Utils.showMessage(escapeHtml(textOf(answer.strMessageForUser)), 3000);

@@ -115,16 +115,6 @@ describe('registerCreditCard', () => {
     expect(user.isExistCard()).toBe(false);
   });
 
-  it('an unreadable reply changes nothing and shows no note, yet the card number is dropped', async () => {
-    const { service, user } = h.newService();
-    h.sim.queue('RegisterCard', { kind: 'reply', result: 'not json' });
-    service.registerCreditCard(CARD, ADDRESS);
-    await idle(service.registerCardWebService);
-    expect(showMessage.mock.calls.map((c: unknown[]) => c[0])).toEqual(['Registering...']);
-    expect(user.isExistCard()).toBe(false);
-    expect(service.tempCCNum).toBeNull();
-  });
-
   it('a second registration while one is in flight is refused and the masked number is that of the card answered for', async () => {
     const { service, user } = h.newService();
     h.sim.queue('RegisterCard', { kind: 'delay', delayMs: 300 });
@@ -215,16 +205,46 @@ describe('deleteCreditCard', () => {
   });
 });
 
-describe('deleteCreditCard with an unreadable reply', () => {
-  it('keeps the card and shows no outcome note', async () => {
-    const { service, user } = h.newService();
-    user.setCensoredCC('XXXXXXXXXXXX1111');
-    h.sim.queue('DeleteCard', { kind: 'reply', result: '<html>' });
-    service.deleteCreditCard();
-    await idle(service.deleteCardWebService);
-    expect(showMessage.mock.calls.map((c: unknown[]) => c[0])).toEqual(['Deleting...']);
-    expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
-  });
+describe('a card call whose reply cannot be read', () => {
+  type Service = ReturnType<ServiceUnderSim['newService']>['service'];
+  type CardObject = 'registerCardWebService' | 'deleteCardWebService' | 'preAuthorizationWebService';
+  const CALLS: Array<[string, CardObject, (s: Service, hold: () => void) => void, string]> = [
+    [
+      'RegisterCard',
+      'registerCardWebService',
+      (s) => s.registerCreditCard(CARD, ADDRESS),
+      'Registering failed..',
+    ],
+    ['DeleteCard', 'deleteCardWebService', (s) => s.deleteCreditCard(), 'Deleting failed..'],
+    [
+      'PreAuth',
+      'preAuthorizationWebService',
+      (s, hold) => void s.preAuthorize(hold, 40),
+      'Failed. Check your internet..',
+    ],
+  ];
+  const UNREADABLE = [
+    ['not XML', { kind: 'notXml' }],
+    ['without its result', { kind: 'noResult' }],
+    ['not JSON', { kind: 'reply', result: '<html>' }],
+  ] as const;
+
+  it.each(CALLS.flatMap((c) => UNREADABLE.map(([what, fault]) => [c[0], what, c, fault] as const)))(
+    '%s answered %s ends with its failure note and keeps the card on file',
+    async (_method, _what, [method, object, call, note], fault) => {
+      const { service, user } = h.newService();
+      user.setCensoredCC('XXXXXXXXXXXX1111');
+      h.sim.queue(method, fault);
+      const hold = vi.fn();
+      call(service, hold);
+      await idle(service.requestObjects[object]);
+      expect(showMessage).toHaveBeenLastCalledWith(note, 2000);
+      expect(user.getCensoredCC()).toBe('XXXXXXXXXXXX1111');
+      expect(hold).not.toHaveBeenCalled();
+      expect(go).not.toHaveBeenCalled();
+      expect(service.tempCCNum).toBeNull();
+    },
+  );
 });
 
 describe('preAuthorize', () => {

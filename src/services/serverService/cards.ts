@@ -42,6 +42,11 @@ export interface CardMembers {
   preAuthorize(callbackFunction: () => void, estimatedFare?: number | string | null): Promise<BookingOutcome>;
 }
 
+/** The failure notes of the three card calls; an answer that cannot be read is a failure too. */
+export const REGISTER_FAILED = 'Registering failed..';
+export const DELETE_FAILED = 'Deleting failed..';
+export const HOLD_FAILED = 'Failed. Check your internet..';
+
 /** What every pre-authorisation asks for while the service's `testing` switch is on. */
 export const TESTING_AMOUNT = 10.0;
 const MINIMUM_CENTS = 5000;
@@ -119,6 +124,7 @@ export function installCards(service: ServerService): void {
     const answer = jsonObject(reply);
     if (!answer) {
       console.error('ServerService.registerCardWebService: unreadable reply');
+      Utils.showMessage(REGISTER_FAILED, 2000);
       return;
     }
     if (answer.result === 0 && service.tempCCNum) {
@@ -128,7 +134,7 @@ export function installCards(service: ServerService): void {
       return;
     }
     console.log('ServerService.registerCardWebService: registration refused, result', answer.result);
-    Utils.showMessage('Registering failed..', 2000);
+    Utils.showMessage(REGISTER_FAILED, 2000);
   };
 
   service.deleteCreditCard = () => {
@@ -138,10 +144,9 @@ export function installCards(service: ServerService): void {
   o.deleteCardWebService.onWebServiceRespond = (reply: unknown) => {
     const answer = jsonObject(reply);
     console.log('ServerService.deleteCardWebService reply', answer?.result);
-    if (!answer) return;
     // Only a deletion the back end confirms lets the card go from the screen.
-    if (answer.result !== 0) {
-      Utils.showMessage('Deleting failed..', 2000);
+    if (!answer || answer.result !== 0) {
+      Utils.showMessage(DELETE_FAILED, 2000);
       return;
     }
     user().setCensoredCC(null);
@@ -171,6 +176,7 @@ export function installCards(service: ServerService): void {
     const answer = jsonObject(reply);
     if (!answer) {
       console.error('ServerService.preAuthorizationWebService: unreadable reply');
+      Utils.showMessage(HOLD_FAILED, 2000);
       return;
     }
     Utils.showMessage(messageOf(answer), 2000);

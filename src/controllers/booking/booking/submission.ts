@@ -106,8 +106,8 @@ export interface SubmissionTrip {
   getDistance(): number | null;
   getDuration(): number | null;
   createBookingObject(): WebServiceParams;
-  tripAlreadyExists(callback: (reply?: string) => void): void;
-  bookTrip(done?: OutcomeListener): void;
+  tripAlreadyExists(callback: (reply?: string) => void, booking?: WebServiceParams): void;
+  bookTrip(booking?: WebServiceParams, done?: OutcomeListener): void;
 }
 
 /** What BOOK asks of the server service. */
@@ -393,7 +393,7 @@ export class BookingSubmission {
     const book = () =>
       this.guarded(end, () => {
         if (this.sendTest(end)) return;
-        trip.bookTrip(() => end());
+        trip.bookTrip(undefined, () => end());
       });
     const bookAfterHold = () => (authorize ? this.authorizeThen(book, end) : book());
     trip.tripAlreadyExists((reply) =>
