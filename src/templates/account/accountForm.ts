@@ -1,6 +1,13 @@
 import { computed, ref, watch } from 'vue';
 import { companyLogoPath, tempZorvaCompany } from '../../config';
 
+/** The sign-up forms' fields: their keyboards, autofill and names (the labels are each form's own). */
+export const SIGNUP_FIELDS = {
+  username: { type: 'text', autocomplete: 'name', autocapitalize: 'words', 'data-testid': 'signup-username' },
+  phone: { type: 'tel', inputmode: 'tel', autocomplete: 'tel-national', 'data-testid': 'signup-phone' },
+  email: { type: 'email', inputmode: 'email', autocomplete: 'email', 'data-testid': 'signup-email' },
+} as const;
+
 /** The form's own e-mail rule: an entry that breaks it leaves the record's e-mail empty. */
 export const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
