@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { selectCompany } from './src/config/companies.js';
 import { ionicVueSplit } from './scripts/ionicVueSplit.js';
 import { ionicComponentsTreeShaking } from './scripts/ionicComponentsTreeShaking.js';
+import { buildStamp } from './scripts/buildStamp.js';
 
 /** Stops the build at once when VITE_COMPANY names no row of the company table. */
 function companyCheck(): Plugin {
@@ -17,7 +18,7 @@ function companyCheck(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [companyCheck(), ionicComponentsTreeShaking(), ionicVueSplit(), vue()],
+  plugins: [companyCheck(), ionicComponentsTreeShaking(), ionicVueSplit(), vue(), buildStamp()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
