@@ -17,6 +17,9 @@ const config: CapacitorConfig = {
   appId: company.appId,
   appName: company.longName,
   webDir: 'dist',
+  // The WebView serves the app from https://localhost, and the companies' signaling, sound
+  // and dispatch servers are plain http:// addresses; the project's network rules name them.
+  android: { allowMixedContent: true },
   plugins: {
     // The start-up hides the splash screen itself once the platform is ready.
     SplashScreen: { launchAutoHide: false },

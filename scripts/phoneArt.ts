@@ -20,9 +20,14 @@ function pngFiles(dir: string): string[] {
   });
 }
 
-function redraw(path: string, draw: (width: number, height: number) => PNG): void {
+/** Images of one kind and size are drawn once (iOS has three splash images of 2732 px). */
+const drawn = new Map<string, Buffer>();
+
+function redraw(path: string, kind: string, draw: (width: number, height: number) => PNG): void {
   const { width, height } = PNG.sync.read(readFileSync(path));
-  writeFileSync(path, PNG.sync.write(draw(width, height)));
+  const size = `${kind} ${width}x${height}`;
+  if (!drawn.has(size)) drawn.set(size, PNG.sync.write(draw(width, height)));
+  writeFileSync(path, drawn.get(size)!);
 }
 
 const resources =
@@ -31,7 +36,8 @@ let count = 0;
 for (const path of pngFiles(resources)) {
   const splash = /splash/i.test(path);
   if (!splash && !/ic_launcher|AppIcon/i.test(path)) continue;
-  redraw(path, splash ? (w, h) => drawSplash(key, w, h) : (w) => drawIcon(key, w));
+  if (splash) redraw(path, 'splash', (w, h) => drawSplash(key, w, h));
+  else redraw(path, 'icon', (w) => drawIcon(key, w));
   count++;
 }
 console.log(`${key}: drew ${count} launcher and splash images for ${platform}`);
