@@ -14,12 +14,16 @@ import App from './App.vue';
 import { makeRouter } from './router';
 import { startServices } from './startup';
 import { KeyboardModes, navigation, PushNoticesService, rootScope, type PushNotices } from '../services';
+import { Capacitor } from '@capacitor/core';
 import { useNativeTcpPlugin } from '../platform/tcpSocket';
+import { loadPhoneTcpPlugin } from '../platform/nativeTcp';
 
 startServices();
 if (import.meta.env.MODE === 'sim') {
   // The simulated build's sockets are its hooks' recording double; one opened before they load waits for them.
   useNativeTcpPlugin(import('./simHooks').then((hooks) => hooks.tcp.plugin));
+} else if (Capacitor.isNativePlatform()) {
+  useNativeTcpPlugin(loadPhoneTcpPlugin());
 }
 
 const router = makeRouter();
