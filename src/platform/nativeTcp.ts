@@ -1,4 +1,4 @@
-import type { NativeTcpPlugin } from './tcpSocket';
+import { tcpPluginEvents, type NativeTcpPlugin } from './tcpSocket';
 
 /**
  * The phone's TCP plugin (capacitor-tcp-socket) answers calls: it connects, sends and reads
@@ -31,21 +31,15 @@ export const READ_LENGTH = 16 * 1024;
  */
 export const READ_TIMEOUT_S = 1;
 
-type Event = 'data' | 'error' | 'close';
-type Listener = Parameters<NativeTcpPlugin['addListener']>[1];
-
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export function pollingTcpPlugin(plugin: PollingTcpPlugin): NativeTcpPlugin {
-  const listeners: Record<Event, Listener[]> = { data: [], error: [], close: [] };
+  const { raise, addListener } = tcpPluginEvents();
   /** Connections whose loop runs; the plugin never hands out a client number twice. */
   const open = new Set<number>();
 
-  const raise = (event: Event, payload: { client: number; data?: string; error?: string }) => {
-    for (const listener of [...listeners[event]]) listener(payload);
-  };
   const end = (client: number) => {
     if (!open.delete(client)) return;
     raise('close', { client });
@@ -94,15 +88,7 @@ export function pollingTcpPlugin(plugin: PollingTcpPlugin): NativeTcpPlugin {
         if (wasOpen) raise('close', { client });
       }
     },
-    addListener(event, listener) {
-      listeners[event].push(listener);
-      return {
-        remove: async () => {
-          const at = listeners[event].indexOf(listener);
-          if (at >= 0) listeners[event].splice(at, 1);
-        },
-      };
-    },
+    addListener,
   };
 }
 

@@ -1,4 +1,4 @@
-import { base64FromBytes, bytesFromBase64, type NativeTcpPlugin } from './tcpSocket';
+import { base64FromBytes, bytesFromBase64, tcpPluginEvents, type NativeTcpPlugin } from './tcpSocket';
 
 /**
  * The simulated build's TCP socket: a browser has no raw socket, so this stands where a
@@ -10,9 +10,6 @@ import { base64FromBytes, bytesFromBase64, type NativeTcpPlugin } from './tcpSoc
 
 const STX = 0x02;
 const ETX = 0x03;
-
-type Event = 'data' | 'error' | 'close';
-type Listener = (event: { client: number; data?: string; error?: string }) => void;
 
 export interface RecordedConnection {
   client: number;
@@ -57,14 +54,11 @@ function framesIn(bytes: Uint8Array): string[] {
 }
 
 export function createTcpRecorder(): TcpRecorder {
-  const listeners: Record<Event, Listener[]> = { data: [], error: [], close: [] };
+  const { raise, addListener } = tcpPluginEvents();
   let connections: RecordedConnection[] = [];
   let frames: RecordedFrame[] = [];
   let nextClient = 1;
 
-  const raise = (event: Event, payload: { client: number; data?: string }) => {
-    for (const listener of [...listeners[event]]) listener(payload);
-  };
   const find = (client?: number) =>
     client === undefined
       ? connections.filter((c) => c.open).at(-1)
@@ -89,15 +83,7 @@ export function createTcpRecorder(): TcpRecorder {
     async disconnect({ client }) {
       end(find(client));
     },
-    addListener(event, listener) {
-      listeners[event].push(listener);
-      return {
-        remove: async () => {
-          const at = listeners[event].indexOf(listener);
-          if (at >= 0) listeners[event].splice(at, 1);
-        },
-      };
-    },
+    addListener,
   };
 
   return {

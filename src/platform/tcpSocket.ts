@@ -39,6 +39,28 @@ export interface NativeTcpPlugin {
   ): Promise<{ remove(): Promise<void> }> | { remove(): Promise<void> };
 }
 
+export type TcpPluginEvent = Parameters<NativeTcpPlugin['addListener']>[0];
+export type TcpPluginListener = Parameters<NativeTcpPlugin['addListener']>[1];
+
+/** The event side of a plugin of that shape: its listeners, and raising an event to them. */
+export function tcpPluginEvents() {
+  const listeners: Record<TcpPluginEvent, TcpPluginListener[]> = { data: [], error: [], close: [] };
+  return {
+    raise(event: TcpPluginEvent, payload: { client: number; data?: string; error?: string }): void {
+      for (const listener of [...listeners[event]]) listener(payload);
+    },
+    addListener(event: TcpPluginEvent, listener: TcpPluginListener): { remove(): Promise<void> } {
+      listeners[event].push(listener);
+      return {
+        remove: async () => {
+          const at = listeners[event].indexOf(listener);
+          if (at >= 0) listeners[event].splice(at, 1);
+        },
+      };
+    },
+  };
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
