@@ -25,6 +25,7 @@ let simProfiles: typeof import('../../sim/profiles');
 let watch: TestWatch;
 
 const ALEX = { phone: '2505550100', email: 'alex.sample@example.com' };
+const CONNECTION_FAILED = 'Failed to connect to server.\nPlease check your internet connection. 3000';
 const ROBIN = { username: 'Robin New', phone: '2505550177', email: 'robin@example.com' };
 
 beforeAll(async () => {
@@ -153,6 +154,7 @@ describe('creation (CreateProfile)', () => {
       1,
       0,
       '0{3',
+      [],
     ],
     [
       'two devices registered ("0{4")',
@@ -163,17 +165,28 @@ describe('creation (CreateProfile)', () => {
       1,
       0,
       '0{4{M1{M2{{{Android{iOS',
+      [CONNECTION_FAILED],
+    ],
+    [
+      'the phone already has an account ("0{5")',
+      [{ id: 'A', model: 'M1', platform: 'Android' }],
+      1,
+      0,
+      '0{5',
+      [CONNECTION_FAILED],
     ],
   ])(
     '%s: no success note and no navigation; the callback reads the text',
-    async (_, devices, request, change, text) => {
+    async (_, devices, request, change, text, failureNotes) => {
       simProfiles.seedProfile(sim.ctx, { ...ALEX, devices });
+      if (text === '0{5') sim.queue('CreateProfile', reply('0{5'));
       const { user, nav } = newUser();
       const callback = vi.fn();
       user.create({ username: 'Alex', ...ALEX }, request, change, callback);
       await until(() => expect(callback).toHaveBeenCalledWith(text));
       expect(nav.go).not.toHaveBeenCalled();
-      expect(notes()).toEqual(['Creating Profile...']);
+      // The spinner ends with the standard failure text where the sign-up shows none of its own.
+      expect(notes()).toEqual(['Creating Profile...', ...failureNotes]);
     },
   );
 
@@ -249,6 +262,10 @@ describe('edit (EditProfile)', () => {
     user.edit('X', '2505550188', 'x@example.com', callback);
     await until(() => expect(callback).toHaveBeenCalledWith('0{3'));
     expect(platform.$localstorage.getObject('user')).toMatchObject({ name: 'Alex Sample' });
+    expect(notes()).toEqual([
+      'Editing...',
+      'Unable to modify profile at this time. Please try again later. 5500',
+    ]);
   });
 });
 

@@ -490,6 +490,47 @@ describe('logout', () => {
     await until(() => expect(callback).toHaveBeenCalledWith(0, expect.anything()));
     expect(user.isLoggedOut()).toBe(false);
   });
+  it('a logon answered after the logout changes nothing: no passenger, no stored user, no callback', async () => {
+    simProfiles.seedProfile(sim.ctx, { ...ALEX, name: 'Alex Sample', devices: [{ id: 'SIM-DEVICE-0001' }] });
+    sim.queue('LogonCustomerV4', { kind: 'delay', delayMs: 150 });
+    const { user } = newUser();
+    const callback = vi.fn();
+    user.login({ ...ALEX }, callback);
+    user.logout();
+    expect(watch.hideMessage).toHaveBeenCalled();
+    await idle(user.requestObjects.logonWebService);
+    await realPause();
+    expect(callback).not.toHaveBeenCalled();
+    expect(platform.$localstorage.getObject('user', 'absent')).toBeNull();
+    expect(await copy()).toBe('');
+    expect([user.isSignedIn(), user.isLoggedOut(), user.getEmail()]).toEqual([false, true, null]);
+    expect(notes()).toEqual(['Logging in...']);
+  });
+
+  it("the kept driver chat is the passenger's: the logout empties it; a logon of another drops theirs, the same passenger keeps it", async () => {
+    simProfiles.seedProfile(sim.ctx, { ...ALEX, name: 'Alex Sample', devices: [{ id: 'SIM-DEVICE-0001' }] });
+    const SAM = { phone: '2505550166', email: 'sam.other@example.com' };
+    simProfiles.seedProfile(sim.ctx, { ...SAM, name: 'Sam Other', devices: [{ id: 'SIM-DEVICE-0001' }] });
+    const chat = [{ fromMe: true, message: 'at the door', time: '2027-01-01T10:00:00.000Z' }];
+    const { user } = newUser();
+    const logOn = async (record: { phone: string; email: string }) => {
+      const callback = vi.fn();
+      user.login({ ...record }, callback);
+      await until(() => expect(callback).toHaveBeenCalledWith(0, expect.anything()));
+    };
+    await logOn(ALEX);
+    platform.$localstorage.setArray('driverChat', chat);
+    user.logout();
+    expect(platform.$localstorage.getArray('driverChat')).toEqual([]);
+
+    // A chat kept without a logout (the app closed) stays with its passenger only.
+    await logOn(ALEX);
+    platform.$localstorage.setArray('driverChat', chat);
+    await logOn(ALEX);
+    expect(platform.$localstorage.getArray('driverChat')).toEqual(chat);
+    await logOn(SAM);
+    expect(platform.$localstorage.getArray('driverChat')).toEqual([]);
+  });
 });
 
 describe('request objects', () => {

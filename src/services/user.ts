@@ -72,6 +72,10 @@ export const DELETE_NOTE_RESTART = 'Successfully deleted your account. Please re
 export const DELETE_NOTE_CLOSE = 'Successfully deleted your account. The app will be closed now.';
 export const DELETE_REFUSED_NOTE = 'Unable to delete you account. Please try again later.';
 
+/** The kept driver chat, and the e-mail of the passenger it belongs to. */
+const DRIVER_CHAT_KEY = 'driverChat';
+const DRIVER_CHAT_OWNER_KEY = 'driverChatOwner';
+
 /** The iTolvo creation's wait before it sends while another creation is under way. */
 export const ITOLVO_CREATE_RETRY_MS = 1000;
 /** On Android the app closes this long after an account deletion. */
@@ -90,7 +94,7 @@ const CLEARED_ON_DELETE: Array<[string, 'text' | 'json' | 'list' | 'jsonList']> 
   ['privacyPolicyText', 'text'],
   ['privacyPolicyVersion', 'text'],
   ['test-lastUnread', 'json'],
-  ['driverChat', 'list'],
+  [DRIVER_CHAT_KEY, 'list'],
   ['chatHistory', 'list'],
   ['hasTrip', 'text'],
   ['sqlcount', 'text'],
@@ -164,6 +168,8 @@ export function createUser(deps: UserDeps = {}) {
   let censoredCC: string | null = null;
   /** A logon or sign-up succeeded in this run and no logout has followed. */
   let signedIn = false;
+  /** A logout came while the logon was under way: its reply must not sign the passenger in again. */
+  let logonAbandoned = false;
   let defaultTip: TipValue | null = readDefaultTip(store);
 
   let pendingSignup: SignupRecord | null = null;
@@ -191,7 +197,9 @@ export function createUser(deps: UserDeps = {}) {
     ws.onUnreadableReply = react;
   }
   onFailure(createWebService, connectionFailed);
-  onFailure(logonWebService, connectionFailed);
+  onFailure(logonWebService, () => {
+    if (!logonAbandoned) connectionFailed();
+  });
   onFailure(editWebService, () => Utils.showMessage('Failed to save profile', 750));
   onFailure(checkWebService, () => Utils.showMessage(CHECK_FAILED_NOTE, 3000));
   onFailure(deleteWebService, () => Utils.showMessage('Failed to delete profile', 750));
@@ -300,6 +308,24 @@ export function createUser(deps: UserDeps = {}) {
     sqlite.nullTable(USER_TABLE).catch(failed('emptying the user table'));
   }
 
+  const chatOwnerOf = (record: { email?: unknown }) => String(record.email ?? '').toLowerCase();
+
+  /**
+   * The kept driver chat belongs to the passenger who logs on: another passenger's goes. A
+   * chat kept before anyone was named its owner is taken over by the first passenger.
+   */
+  function claimDriverChat(record: { email?: unknown }): void {
+    const owner = chatOwnerOf(record);
+    const kept = store.get(DRIVER_CHAT_OWNER_KEY);
+    if (kept !== null && kept !== owner) store.setArray(DRIVER_CHAT_KEY, []);
+    store.set(DRIVER_CHAT_OWNER_KEY, owner);
+  }
+
+  /** An edited e-mail is still the same passenger: the chat stays theirs. */
+  function keepChatOwner(record: { email?: unknown }): void {
+    if (store.get(DRIVER_CHAT_OWNER_KEY) !== null) store.set(DRIVER_CHAT_OWNER_KEY, chatOwnerOf(record));
+  }
+
   function maskFromLast(last: unknown): void {
     if (typeof last === 'string' && last !== '' && last !== 'none') censoredCC = 'X'.repeat(12) + last;
     else if (typeof last === 'number') censoredCC = 'X'.repeat(12) + String(last);
@@ -308,6 +334,10 @@ export function createUser(deps: UserDeps = {}) {
   // ---- logon ----
 
   logonWebService.onWebServiceRespond = (reply: unknown) => {
+    if (logonAbandoned) {
+      console.log('User: a logon answered after the logout changes nothing');
+      return;
+    }
     sqlite.initDB().catch(failed('opening the database'));
     if (iTolvo()) return iTolvoLogonReply(String(reply ?? ''));
     const result = resultOf(reply);
@@ -316,6 +346,7 @@ export function createUser(deps: UserDeps = {}) {
     if (result === 0 && isRecord(body.profile)) {
       profile = { ...(body.profile as UserRecord) };
       maskFromLast(body.cardLast);
+      claimDriverChat(profile);
       setUser({ ...profile });
       signedIn = true;
       store.setObject('companyProfile', body.companyprofile ?? null);
@@ -335,6 +366,7 @@ export function createUser(deps: UserDeps = {}) {
     const [first, second, name, card] = text.split('{');
     if (first === '0' && second === '0' && pendingLogon) {
       pendingLogon.name = name;
+      claimDriverChat(pendingLogon);
       setUser({ ...(pendingLogon as unknown as UserRecord) });
       signedIn = true;
       maskFromLast(card);
@@ -354,6 +386,7 @@ export function createUser(deps: UserDeps = {}) {
       () => {
         pendingLogon = record;
         logonCallback = callback ?? null;
+        logonAbandoned = false;
       },
       () => ({
         intZorvaCompany: configJSON.intZorvaCompany,
@@ -379,6 +412,7 @@ export function createUser(deps: UserDeps = {}) {
       }
       const profile = { ...(body.profile as UserRecord) };
       maskFromLast(body.cardLast);
+      claimDriverChat(profile);
       setUser(profile);
       signedIn = true;
       store.set('verifiedPhone', String(profile.phone));
@@ -393,6 +427,7 @@ export function createUser(deps: UserDeps = {}) {
     const fields = text.split('{');
     if (fields[0] === '0' && fields[1] === '0' && pendingSignup) {
       pendingSignup.name = fields[5];
+      claimDriverChat(pendingSignup);
       setUser({ ...(pendingSignup as unknown as UserRecord), id: null });
       signedIn = true;
       // The sign-up proved this phone: the next logon must not ask for it again.
@@ -400,6 +435,9 @@ export function createUser(deps: UserDeps = {}) {
       maskFromLast(fields[4]);
       Utils.showMessage(CREATED_NOTE, 1000);
       nav.go('app.bookMap');
+    } else if (fields[0] === '0' && (fields[1] === '4' || fields[1] === '5')) {
+      // The sign-up shows nothing for these: the creation's spinner must not stand for 20 s.
+      connectionFailed();
     }
     createCallback?.(text);
   }
@@ -476,7 +514,11 @@ export function createUser(deps: UserDeps = {}) {
       const text = String(reply ?? '');
       // The back end has the new details: the next logon must send them.
       if (text === '0{0' && pendingEdit) {
+        keepChatOwner(pendingEdit);
         setUser({ ...current, name: pendingEdit.name, phone: pendingEdit.phone, email: pendingEdit.email });
+      } else {
+        // A refused edit ends the "Editing..." spinner as the standard flavour does.
+        Utils.showMessage(EDIT_FAILED_NOTE, 5500);
       }
       (editCallback as TextCallback | null)?.(text);
       return;
@@ -484,6 +526,7 @@ export function createUser(deps: UserDeps = {}) {
     const result = resultOf(reply);
     const body = isRecord(reply) && isRecord(reply.body) ? reply.body : {};
     if (result === 0 && isRecord(body.profile)) {
+      keepChatOwner(body.profile);
       setUser({ ...(body.profile as UserRecord) });
       Utils.showMessage(EDITED_NOTE, 750);
     } else if (result === 3) {
@@ -587,6 +630,11 @@ export function createUser(deps: UserDeps = {}) {
       censoredCC = null;
       pendingLogon = null;
       pendingSignup = null;
+      logonCallback = null;
+      store.setArray(DRIVER_CHAT_KEY, []);
+      logonAbandoned = logonWebService.isRequestInProgress();
+      // Its "Logging in..." spinner goes with it.
+      if (logonAbandoned) Utils.hideMessage();
     },
     /** A logon or sign-up succeeded in this run and no logout has followed. */
     isSignedIn: (): boolean => signedIn,
