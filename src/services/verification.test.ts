@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
 import {
   recordingDialogs,
@@ -223,6 +223,39 @@ describe('by SMS (a desktop browser)', () => {
     expect(sentPin()).toBe(pin);
     type(pin);
     expect([proved.mock.calls.length, later.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe('a PIN proves only the number it was sent to', () => {
+  const OTHER = '2505550188';
+  it.each([
+    ['the same number inside the reuse window', PHONE, 29999, true, true],
+    ['the same number after the window', PHONE, 30000, false, true],
+    ['another number inside the window', OTHER, 1000, false, false],
+    ['another number after the window', OTHER, 30000, false, false],
+  ])('a sheet closed, then %s', async (_, second, wait, resent, firstProves) => {
+    // Draws that differ, so that only a resend gives the same PIN twice.
+    let word = 0;
+    const draws = vi
+      .spyOn(crypto, 'getRandomValues')
+      .mockImplementation((a) => ((a as Uint32Array).set([word++]), a));
+    onTestFinished(() => draws.mockRestore());
+    const { verification, screen, proved, type, advanceClock, service } = setUp();
+    await verification.verifyPhone(screen, PHONE, vi.fn());
+    await smsDone(service);
+    const first = sentPin()!;
+    screen.closeVerification();
+    advanceClock(wait);
+    await verification.verifyPhone(screen, second, proved);
+    await smsDone(service);
+    const secondPin = simProfiles.lastPinSentTo(sim.ctx, second)!;
+    expect(secondPin === first).toBe(resent);
+    type(first);
+    expect(proved).toHaveBeenCalledTimes(firstProves ? 1 : 0);
+    if (!firstProves) {
+      type(secondPin);
+      expect(proved).toHaveBeenCalledTimes(1);
+    }
   });
 });
 

@@ -91,6 +91,13 @@ export function drawPin(): number {
 const isAndroid = () =>
   typeof device.platform === 'string' && device.platform.toLowerCase().includes('android');
 const plain = (phone: string | null | undefined) => formatPhone(phone, PHONE_NUMBER_FORMATS.PLAIN);
+/** The number a PIN is sent to, in one notation whatever form the caller gave. */
+const numberOf = (phone: string) => plain(phone) ?? phone;
+
+interface IssuedPin {
+  pin: number;
+  number: string;
+}
 
 export function createVerification(deps: VerificationDeps) {
   const sim = deps.simCard ?? platformSimCard;
@@ -101,9 +108,11 @@ export function createVerification(deps: VerificationDeps) {
   let phone = '';
   let phoneVerifiedCallback: (() => void) | null = null;
   let screen: VerificationScreen | null = null;
-  let currentPin: number | null = null;
+  /** The PIN drawn last, the number it went to and when: resent to that number inside its window. */
+  let current: IssuedPin | null = null;
   let drawnAt = 0;
-  let pins: number[] = [];
+  /** Every PIN drawn since the last success, each proving only the number it was sent to. */
+  let pins: IssuedPin[] = [];
 
   const view = () => screen?.verification;
 
@@ -119,26 +128,32 @@ export function createVerification(deps: VerificationDeps) {
     if (v) v.pin.splice(0, v.pin.length, ...Array(PIN_COUNT).fill(''));
   }
 
+  function discardPins(): void {
+    pins = [];
+    current = null;
+  }
+
   function succeed(): void {
     screen?.closeVerification();
-    pins = [];
-    currentPin = null;
+    discardPins();
     const callback = phoneVerifiedCallback;
     callback?.();
   }
 
   function accepted(): boolean {
     const code = (view()?.pin ?? []).join('');
-    return pins.some((p) => String(p) === code);
+    const number = numberOf(phone);
+    return pins.some((p) => p.number === number && String(p.pin) === code);
   }
 
-  /** The PIN to send: the current one inside its reuse window, else a new one. */
+  /** The PIN to send: the current one inside its reuse window for the same number, else a new one. */
   function pinToSend(): number {
-    if (currentPin !== null && now() - drawnAt < PIN_REUSE_MS) return currentPin;
-    currentPin = drawPin();
+    const number = numberOf(phone);
+    if (current !== null && current.number === number && now() - drawnAt < PIN_REUSE_MS) return current.pin;
+    current = { pin: drawPin(), number };
     drawnAt = now();
-    pins.push(currentPin);
-    return currentPin;
+    pins.push(current);
+    return current.pin;
   }
 
   function newPin(): void {
@@ -194,8 +209,7 @@ export function createVerification(deps: VerificationDeps) {
       setTimeout(() => {
         utils.showMessage('Success!', 300);
         screen?.closeVerification();
-        pins = [];
-        currentPin = null;
+        discardPins();
         callback?.();
       }, 400);
       return;
