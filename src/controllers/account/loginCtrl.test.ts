@@ -285,6 +285,22 @@ describe('logout with the view made before its entry', () => {
   );
 });
 
+describe('a view made by a navigation with phone and e-mail', () => {
+  it.each([
+    ['after a logout', (user: ReturnType<typeof setUp>['user']) => user.logout()],
+    ['with no stored user and no copy', () => undefined],
+  ])('%s shows the phone and e-mail it was given', async (_, before) => {
+    const { ctrl, user } = setUp();
+    before(user);
+    const made = ctrl.created();
+    ctrl.enter({ phone: '2505550177', email: 'robin@example.com' });
+    await made;
+    await settle();
+    expect(ctrl.state.user).toMatchObject({ phone: '2505550177', email: 'robin@example.com' });
+    expect(logons()).toHaveLength(0);
+  });
+});
+
 describe('the Login button', () => {
   it.each([
     [

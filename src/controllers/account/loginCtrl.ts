@@ -113,6 +113,10 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
     verification: newVerificationView(),
   });
 
+  /** The phone and e-mail the last entry was given: the form shows them whatever the logon finds. */
+  let entryForm: { phone: string; email: string } | null = null;
+  const givenForm = (): LoginForm => (entryForm ? { ...entryForm } : { phone: null, email: null });
+
   const isTestPhone = (phone: unknown) => testPhoneNumber !== '' && String(phone) === testPhoneNumber;
 
   /**
@@ -193,13 +197,16 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
 
   /** B: the form from the SQLite copy; the back end is asked to restore an empty one for the next start. */
   async function recoverUserData(): Promise<LoginForm | null> {
-    state.user = { phone: null, email: null };
+    state.user = givenForm();
     let copy = await readUserCopy(sqlite);
     if (!copy.text) {
       server.getAppJSONConfig();
       copy = await readUserCopy(sqlite);
     }
-    if (!copy.record) return null;
+    if (!copy.record) {
+      state.user = givenForm();
+      return null;
+    }
     const { id, name, phone, email } = copy.record;
     state.user = { id, name, phone: phone as string | null, email: email as string | null };
     return state.user;
@@ -226,7 +233,7 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
       // passenger signed in in this run is coming back to log out: the view may be made before
       // its entry does the logout, and its stored record must not log on again meanwhile.
       if (user.isLoggedOut() || user.isSignedIn()) {
-        state.user = { phone: null, email: null };
+        state.user = givenForm();
         return;
       }
       if (storedUserIsUsable(stored)) return doLogin();
@@ -244,10 +251,9 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
       state.verifiedPhone = store.get('verifiedPhone');
       state.verification.shown = false;
       trip.resetTrip();
-      if (params.phone && params.email) {
-        state.user.phone = String(params.phone);
-        state.user.email = String(params.email);
-      }
+      entryForm =
+        params.phone && params.email ? { phone: String(params.phone), email: String(params.email) } : null;
+      if (entryForm) Object.assign(state.user, entryForm);
     },
     leave(): void {
       state.verification.shown = false;
