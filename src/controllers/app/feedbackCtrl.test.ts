@@ -79,6 +79,17 @@ describe('sending feedback from the sheet', () => {
     expect(ctrl.state).toMatchObject({ open: false, text: '' });
   });
 
+  it('the close after the thanks belongs to the report received: a sheet opened again keeps a second report', async () => {
+    const { ctrl } = setUp('First report');
+    await ctrl.send();
+    vi.advanceTimersByTime(500);
+    ctrl.close();
+    ctrl.open();
+    ctrl.state.text = 'Second report';
+    vi.advanceTimersByTime(1400);
+    expect(ctrl.state).toMatchObject({ open: true, text: 'Second report' });
+  });
+
   it.each([
     ['204', { status: 204 }, 2000],
     ['500', { status: 500 }, 3000],

@@ -31,10 +31,13 @@ export function createFeedbackCtrl(deps: FeedbackCtrlDeps = {}) {
   const state = reactive({ open: false, text: '', sending: false });
   const timers = createTimerSet();
   const { later, cancel } = timers;
+  /** Counts the sheet's openings: a close after the thanks is for the opening that sent. */
+  let openings = 0;
 
   const ctrl = {
     state,
     open(): void {
+      openings += 1;
       state.open = true;
     },
     /** The sheet's close button: the text goes with it. */
@@ -61,6 +64,7 @@ export function createFeedbackCtrl(deps: FeedbackCtrlDeps = {}) {
         return;
       }
       state.sending = true;
+      const sentFrom = openings;
       const sent = postReport(endpoint(), body, deps.http);
       notes.showMessage(texts().SENDING);
       const noteTimer = later(FEEDBACK_NOTE_AFTER_MS, () => notes.showMessage(texts().TIMED_OUT, 3000));
@@ -69,7 +73,9 @@ export function createFeedbackCtrl(deps: FeedbackCtrlDeps = {}) {
       state.sending = false;
       if (answer.status === 200) {
         notes.showMessage(texts().SUCCESS, 2000);
-        later(CLOSE_AFTER_THANKS_MS, () => ctrl.close());
+        later(CLOSE_AFTER_THANKS_MS, () => {
+          if (openings === sentFrom) ctrl.close();
+        });
       } else if (isSuccessStatus(answer.status)) {
         notes.showMessage(texts().ERROR, 2000);
       } else {
