@@ -34,13 +34,13 @@ describe('start-up', () => {
     expect(services.ServerService.trip).toBe(model.MyTrip);
   });
 
-  it('once the platform is ready, a desktop browser has the "Computer" stand-by record without a model', async () => {
+  it('once the platform is ready, a desktop browser has the "Computer" stand-by record without a model, with its own id', async () => {
     startup.runPlatformReady();
     await vi.waitFor(() => expect(platform.isComputer()).toBe(true));
     expect({ ...platform.device }).toEqual({
       name: 'Computer',
       platform: 'Computer',
-      uuid: 'Computer',
+      uuid: platform.$localstorage.get(platform.INSTALL_ID_KEY),
       version: 'Computer',
     });
     expect(platform.isComputer()).toBe(true);

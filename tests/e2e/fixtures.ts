@@ -87,6 +87,8 @@ export interface PositionControl {
 }
 
 interface Fixtures {
+  /** This browser is the one install whose id the seeded profiles hold as their device ("Computer"). */
+  install: void;
   project: ProjectFacts;
   sim: SimControl;
   clock: ClockControl;
@@ -172,7 +174,26 @@ function projectFacts(info: TestInfo): ProjectFacts {
   return { name: info.project.name, company: m.company, app: m.app, sim: m.sim, pushPort: m.pushPort };
 }
 
+/** The key and id of the test browser's install (a fresh browser draws an id of its own). */
+export const TEST_INSTALL = { key: 'deviceUuid', id: 'Computer' };
+
+function keepTestInstall(install: typeof TEST_INSTALL) {
+  try {
+    if (!localStorage.getItem(install.key)) localStorage.setItem(install.key, install.id);
+  } catch {
+    // about:blank has no store.
+  }
+}
+
 export const test = base.extend<Fixtures>({
+  install: [
+    async ({ context }, use) => {
+      await context.addInitScript(keepTestInstall, TEST_INSTALL);
+      await use();
+    },
+    { auto: true },
+  ],
+
   // eslint-disable-next-line no-empty-pattern
   project: async ({}, use, info) => use(projectFacts(info)),
 
