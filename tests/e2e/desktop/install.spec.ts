@@ -1,9 +1,9 @@
-import { expect, test } from '../fixtures';
+import { expect, test, type SimControl } from '../fixtures';
 import type { Page } from '@playwright/test';
 import { SEEDED } from '../passenger';
 import type { LocalSQLiteService } from '../../../src/services/localSQLite';
 
-const deviceIds = async (sim: { calls(method: string): Promise<Array<{ params: string[][] }>> }) =>
+const deviceIds = async (sim: SimControl) =>
   (await sim.calls('GetAppJSONConfig')).map((c) => Object.fromEntries(c.params).strDeviceID);
 
 type Hooks = { zorvaSim?: { localStore(): Promise<LocalSQLiteService> } };
