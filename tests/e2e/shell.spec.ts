@@ -84,6 +84,24 @@ test('the phone button is in the bar of every screen in the shell, once, and not
   await expect(page.getByRole('button', { name: 'Call the office' })).toHaveCount(0);
 });
 
+test('a screen with Back has the menu button too, on the left, and it opens the side menu', async ({
+  page,
+  shot,
+}) => {
+  await openHomeMap(page);
+  await page.goto('/app/places');
+  const menuButton = page.getByRole('button', { name: 'Menu' }).filter({ visible: true });
+  const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+  await expect(menuButton).toBeVisible();
+  await expect(back).toBeVisible();
+  const [menuBox, backBox] = [await menuButton.boundingBox(), await back.boundingBox()];
+  expect(menuBox!.x).toBeLessThan(backBox!.x);
+  await shot('places-bar');
+  await openMenu(page);
+  await chooseEntry(page, 'History');
+  await expect(page).toHaveURL(/\/app\/history$/);
+});
+
 test('the home map asks for consent with the simulated policy; Disagree leads to login', async ({
   page,
   sim,
