@@ -92,10 +92,12 @@ beforeEach(() => {
   captureConsole();
   inbox = [];
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup?.();
   cleanup = undefined;
   vi.useRealTimers();
+  // What the shell's end told the drivers arrives before the next test starts listening.
+  await sent();
 });
 
 const ICE = [{ urls: 'stun:stun.example.net:3478' }];
@@ -278,6 +280,26 @@ describe('the call receiver', () => {
     scope.openCallModal?.();
     expect(call.state.shown).toBe(true);
   });
+
+  it.each([
+    ['ringing', false],
+    ['in progress', true],
+  ])(
+    'the shell\'s end with a call %s tells the driver "ignore" and closes the session',
+    async (_, answered) => {
+      const { call, sessions } = aCall();
+      await driverSends({ type: 'call' });
+      if (answered) {
+        call.answer();
+        vi.advanceTimersByTime(ANSWER_DELAY_MS);
+      }
+      cleanup?.();
+      cleanup = undefined;
+      expect(await sent()).toEqual([...(answered ? ['answer>214'] : []), 'ignore>214']);
+      expect(sessions.made.map((s) => s.closed)).toEqual(answered ? [true] : []);
+      expect(view(call)).toMatchObject({ shown: false, callInProgress: false, ringing: false });
+    },
+  );
 
   it("the shell's end removes the receiver, stops the ringtone and withdraws openCallModal", async () => {
     const { call, ring, scope } = aCall();

@@ -206,12 +206,23 @@ export function createCallCtrl(deps: CallCtrlDeps = {}) {
       state.shown = false;
     },
 
-    /** The shell's end: the ringtone, the delay and the session go with it. */
+    /**
+     * The shell's end (a logout): the ringtone, the delay and the session go with it, and a
+     * driver whose call rings or is in progress is told "ignore", as by the red button.
+     */
     dispose(): void {
+      const up = ringtone !== null || state.callInProgress;
       stopRingtone();
       timers.clear();
       answerTimer = null;
       closeSession();
+      if (up) {
+        try {
+          send({ type: 'ignore' });
+        } catch (e) {
+          console.error('the driver could not be told the call is over', e);
+        }
+      }
       idle();
     },
   };
