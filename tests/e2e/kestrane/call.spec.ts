@@ -1,6 +1,22 @@
 import { expect, test } from '../fixtures';
 import { openScreen, signedIn } from '../passenger';
 import { loggedOnTimes, openDriverPage } from './driverCall';
+import type { Locator, Page } from '@playwright/test';
+
+/** A tap beside the sheet, which hides it. */
+async function tapBeside(page: Page, sheet: Locator): Promise<void> {
+  // A tap lands beside the sheet only once it is presented and has slid in (its text shows
+  // a moment before the presentation starts).
+  await expect(sheet).toHaveClass(/show-modal/);
+  await sheet.evaluate(async (modal) => {
+    const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
+    await Promise.all(
+      parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)),
+    );
+  });
+  await page.mouse.click(200, 150);
+  await expect(sheet).toBeHidden();
+}
 
 test('the driver calls, the passenger answers, both sessions connect, the passenger ends the call', async ({
   page,
@@ -48,23 +64,40 @@ test("a tap beside the ringing sheet hides it; the driver's next call shows it a
   await driver.call(passenger.email);
   const sheet = page.getByTestId('call-sheet');
   await expect(sheet.getByTestId('call-text')).toHaveText('Call from driver...');
-  // A tap lands beside the sheet only once it is presented and has slid in (its text shows
-  // a moment before the presentation starts).
-  await expect(sheet).toHaveClass(/show-modal/);
-  await sheet.evaluate(async (modal) => {
-    const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
-    await Promise.all(
-      parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)),
-    );
-  });
-  await page.mouse.click(200, 150);
-  await expect(sheet).toBeHidden();
+  await tapBeside(page, sheet);
   await driver.call(passenger.email);
   await expect(sheet.getByTestId('call-decline')).toBeVisible();
   await shot('kestrane-call-ringing-again');
   await sheet.getByTestId('call-decline').click();
   await expect(sheet).toBeHidden();
   await expect.poll(() => driver.received()).toEqual(['ignore']);
+});
+
+test("a call in progress whose sheet was tapped away comes back by the bar's button and is ended there", async ({
+  page,
+  context,
+  sim,
+  shot,
+}) => {
+  const passenger = await signedIn(page, sim);
+  await loggedOnTimes(sim, passenger.email, 1);
+  const driver = await openDriverPage(context, sim);
+  const showCall = page.getByTestId('show-call').filter({ visible: true });
+  await expect(showCall).toHaveCount(0);
+
+  await driver.call(passenger.email);
+  const sheet = page.getByTestId('call-sheet');
+  await sheet.getByTestId('call-answer').click();
+  await expect(sheet.getByTestId('call-text')).toHaveText('Call in progress');
+  await tapBeside(page, sheet);
+  await expect(showCall).toHaveCount(1);
+  await shot('kestrane-call-hidden');
+  await showCall.click();
+  await sheet.getByTestId('call-end').click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => driver.received()).toContain('ignore');
+  await expect.poll(() => driver.state()).toBe('none');
+  await expect(showCall).toHaveCount(0);
 });
 
 test('a dropped connection comes back and logs on again without moving the passenger; a call then arrives', async ({
