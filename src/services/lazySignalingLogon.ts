@@ -20,5 +20,6 @@ function later(use: (logon: SignalingLogon) => void): void {
 /** Calls are kept in order: each waits for the same load. */
 export const lazySignalingLogon: SignalingLogon = {
   signIn: (address) => later((logon) => logon.signIn(address)),
+  signOut: () => later((logon) => logon.signOut()),
   openHomeOnLogon: () => later((logon) => logon.openHomeOnLogon()),
 };

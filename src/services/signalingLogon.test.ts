@@ -84,6 +84,22 @@ describe('the signaling log-on', () => {
     expect(logins()).toEqual([EMAIL, EMAIL, EMAIL]);
   });
 
+  it('signing out disconnects the channel, so no call reaches the device; the next sign-in connects and logs on again', async () => {
+    const form = aChannel();
+    await connected(form);
+    const { logon, session } = aLogon(form);
+    logon.signIn(EMAIL);
+    await sim.signaling!.waitForLogins(1);
+    session.signedIn = false;
+    logon.signOut();
+    await sim.signaling!.waitForClients(0);
+    expect(form.isConnected()).toBe(false);
+    session.signedIn = true;
+    logon.signIn(EMAIL);
+    await sim.signaling!.waitForLogins(2);
+    expect(logins()).toEqual([EMAIL, EMAIL]);
+  });
+
   it.each([
     ['login', ['app.bookMap']],
     ['app.bookMap', []],

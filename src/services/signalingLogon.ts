@@ -38,6 +38,8 @@ export function createSignalingLogon(deps: SignalingLogonDeps = {}) {
   const popup = deps.popup ?? ((markup, title) => void Utils.alert(markup, title));
 
   let email: string | null = null;
+  /** A logout disconnected the channel: the next sign-in connects it again. */
+  let signedOut = false;
   /** The wrapper our own listeners are on; a new signaling address brings a new one. */
   let wired: SocketWrapper | null = null;
 
@@ -71,6 +73,20 @@ export function createSignalingLogon(deps: SignalingLogonDeps = {}) {
       email = address;
       wire(form.sf);
       if (form.isConnected()) sendLogin(form.sf);
+      // After a sign-out the channel is down: its `connect` sends the log-on.
+      else if (signedOut) form.sf.connect();
+      signedOut = false;
+    },
+    /**
+     * A logout: the channel is disconnected, so no call reaches a signed-out device; its
+     * receivers stay for the next sign-in, which connects it again.
+     */
+    signOut(): void {
+      email = null;
+      signedOut = true;
+      const form = reachable();
+      if (form?.kind !== 'iTolvo') return;
+      form.sf.disconnect();
     },
     /**
      * The default `login_successful` handler: the home map opens, but only from the login
