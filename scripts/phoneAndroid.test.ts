@@ -66,10 +66,14 @@ describe('npm run phone -- <COMPANY> android', () => {
         expect(copy.isArtOf(`${MAIN}/res/${image}`, other), image).toBe(false);
       }
 
-      const traces = [...copy.texts('android')].filter(([, text]) =>
-        new RegExp(`${other}|${companies[other].longName}`, 'i').test(text),
+      expect(copy.filesNaming('android', company)).toEqual(
+        expect.arrayContaining([
+          'android/app/build.gradle',
+          `${MAIN}/res/values/strings.xml`,
+          `${MAIN}/assets/capacitor.config.json`,
+        ]),
       );
-      expect(traces.map(([path]) => path)).toEqual([]);
+      expect(copy.filesNaming('android', other)).toEqual([]);
 
       const pushTarget = join(copy.root, 'android/app/google-services.json');
       if (pushFile) expect(existsSync(pushTarget)).toBe(true);

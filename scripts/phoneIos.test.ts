@@ -47,10 +47,14 @@ describe('npm run phone -- <COMPANY> ios', () => {
         expect(copy.isArtOf(`${APP}/Assets.xcassets/${image}`, company), image).toBe(true);
         expect(copy.isArtOf(`${APP}/Assets.xcassets/${image}`, other), image).toBe(false);
       }
-      const traces = [...copy.texts('ios')].filter(([, text]) =>
-        new RegExp(`${other}|${companies[other].longName}`, 'i').test(text),
+      expect(copy.filesNaming('ios', company)).toEqual(
+        expect.arrayContaining([
+          'ios/App/App.xcodeproj/project.pbxproj',
+          `${APP}/Info.plist`,
+          `${APP}/capacitor.config.json`,
+        ]),
       );
-      expect(traces.map(([path]) => path)).toEqual([]);
+      expect(copy.filesNaming('ios', other)).toEqual([]);
       // CocoaPods brings the TCP plugin in with the others, once pod install runs on a Mac.
       expect(copy.read('ios/App/Podfile')).toContain("pod 'CapacitorTcpSocket'");
     },

@@ -19,6 +19,7 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { drawIcon, drawSplash } from '../scripts/companyArt';
+import companies from '../src/config/companies.json';
 
 const checkout = fileURLToPath(new URL('..', import.meta.url));
 const COPIED = ['index.html', 'vite.config.ts', 'package.json', 'capacitor.config.ts'];
@@ -38,8 +39,8 @@ export interface PhoneCopy {
   read(path: string): string;
   /** Whether the image is the company's own launcher icon or splash, as scripts/companyArt.ts draws it. */
   isArtOf(path: string, company: string): boolean;
-  /** The native project's text files under `dir` (the web build inside it left out), by path. */
-  texts(dir: string): Map<string, string>;
+  /** The native project's text files under `dir` (the web build inside it left out) that name the company. */
+  filesNaming(dir: string, company: keyof typeof companies): string[];
   remove(): void;
 }
 
@@ -101,7 +102,10 @@ export function makePhoneCopy(): PhoneCopy {
         : drawIcon(company, image.width);
       return image.data.equals(drawn.data);
     },
-    texts,
+    filesNaming(dir, company) {
+      const name = new RegExp(`${company}|${companies[company].longName}`, 'i');
+      return [...texts(dir)].filter(([, text]) => name.test(text)).map(([path]) => path);
+    },
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
 }
