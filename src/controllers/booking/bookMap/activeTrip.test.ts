@@ -507,8 +507,8 @@ describe('cancelling', () => {
     await settle();
     expect(model.MyTrip.getStatus()).toBe('CANCELED');
     expect(h.sim.calls('CancelTripV2')).toHaveLength(1);
-    // Once by the trip's callback after the cancel, once as the question closed.
-    expect(closing).toHaveBeenCalledTimes(2);
+    // Once by the trip's callback after the cancel, once by the status CANCELED, once as the question closed.
+    expect(closing).toHaveBeenCalledTimes(3);
     expect([shown(ctrl).buttonLabel, ctrl.state.status.boolBooking]).toEqual(['Trip Canceled', true]);
   });
 

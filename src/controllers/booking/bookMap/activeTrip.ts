@@ -102,6 +102,8 @@ export function onStatusChangedCallback(ctrl: BookMapCtrl, newStatus: string): v
       status.boolBooking = true;
       ctrl.hideRoute();
       ctrl.stopMonitorFleet();
+      // The sheet shows a trip that is over: it closes as after the passenger's own cancel.
+      ctrl.closeDetails();
       break;
     default:
       if (WITH_TRIP.includes(newStatus)) showTrip(ctrl, newStatus);

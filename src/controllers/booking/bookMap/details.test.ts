@@ -209,6 +209,25 @@ describe('Booking Details', () => {
   });
 });
 
+describe('Booking Details of a trip that ends', () => {
+  it.each([['CANCELED'], ['NO_TRIP'], ['COMPLETE']])(
+    'the dispatcher ends the trip (%s) while the sheet shows it: the sheet closes',
+    async (end) => {
+      const { ctrl, trip } = await makeCtrl();
+      vi.spyOn(ctrl, 'showRating').mockImplementation(() => undefined);
+      // The set-up of the first visit connects the screen to the trip.
+      ctrl.enter();
+      ctrl.shown();
+      placeTrip(trip, ONE_KM_NORTH);
+      trip.__setStatus('BOOKED' as never);
+      ctrl.openDetails();
+      expect(ctrl.state.modalDetails?.shown).toBe(true);
+      trip.__setStatus(end as never);
+      expect(ctrl.state.modalDetails?.shown).toBe(false);
+    },
+  );
+});
+
 describe('rating', () => {
   async function rated() {
     const popups = tappablePopups();
