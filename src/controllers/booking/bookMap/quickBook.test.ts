@@ -163,6 +163,24 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
     if (!outcome.booked) expect(trip.getStatus()).toBe('NOT BOOKED');
   });
 
+  it('after an earlier pre-dated booking a Quick Book is a ride now: the saved trip comes back at the next start', async () => {
+    const { ctrl, trip } = makeCtrl();
+    const store = ctrl.deps.store;
+    store.set('boolPredate', 'true');
+    dialogs.answers = [true];
+    h.sim.queue('TripAlreadyExists', reply('false'));
+    ctrl.bookNow();
+    await booked(ctrl);
+    expect(trip.getStatus()).toBe('BOOKED');
+    expect(store.get('boolPredate')).toBe('false');
+    // The app's trip service saves the booked trip; the next start knows only what was stored.
+    trip.saveTrip();
+    const tripId = trip.getTripId();
+    trip.__status = 'NOT BOOKED';
+    trip.checkTripStoredInLocalstorage();
+    expect([trip.getTripId(), trip.getStatus()]).toEqual([tripId, 'BOOKED']);
+  });
+
   it('"Yes" on the duplicate popup writes one BookNow record before the booking', async () => {
     const { ctrl } = makeCtrl();
     dialogs.answers = [true, true];

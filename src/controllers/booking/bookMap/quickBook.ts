@@ -84,8 +84,10 @@ export async function bookNow(ctrl: BookMapCtrl): Promise<void> {
 
 /** The trip takes the passenger and books. */
 function book(ctrl: BookMapCtrl): void {
-  const { trip, user } = ctrl.deps;
+  const { trip, user, store } = ctrl.deps;
   trip.setUser(user);
+  // A ride now: an earlier pre-dated booking's mark must not keep this trip from the next start.
+  store.set('boolPredate', 'false');
   trip.bookTrip();
 }
 

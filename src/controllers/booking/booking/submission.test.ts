@@ -303,6 +303,16 @@ describe('a ride now asks the duplicate check, then books as its reply says', ()
     if (created) expect(model.MyTrip.getStatus()).toBe('BOOKED');
   });
 
+  it('after an earlier pre-dated booking, BOOK for now without "Pick-up Now" stores boolPredate "false"', async () => {
+    platform.$localstorage.set('boolPredate', 'true');
+    h.sim.queue('TripAlreadyExists', { kind: 'reply', result: 'false' });
+    const ctrl = makeCtrl();
+    ctrl.bookTrip();
+    await done(ctrl);
+    expect(model.MyTrip.getStatus()).toBe('BOOKED');
+    expect(platform.$localstorage.get('boolPredate')).toBe('false');
+  });
+
   it.each(['DENIED', '"DENIED"'])('%s refuses with the note and books nothing', async (result) => {
     h.sim.queue('TripAlreadyExists', { kind: 'reply', result });
     const ctrl = makeCtrl();

@@ -389,10 +389,12 @@ export class BookingSubmission {
 
   /** A ride now: the duplicate check, the passenger's answer, then (the hold and) the booking. */
   bookTripASAP(authorize: boolean, end: () => void): void {
-    const { trip, server, dialogs, notes } = this.deps;
+    const { trip, server, dialogs, notes, store } = this.deps;
     const book = () =>
       this.guarded(end, () => {
         if (this.sendTest(end)) return;
+        // A ride now: an earlier pre-dated booking's mark must not keep this trip from the next start.
+        store.set('boolPredate', 'false');
         trip.bookTrip(undefined, () => end());
       });
     const bookAfterHold = () => (authorize ? this.authorizeThen(book, end) : book());
