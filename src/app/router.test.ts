@@ -95,9 +95,11 @@ describe('parameters beside the address', () => {
     expect(nav.params()).toMatchObject({ title: null });
   });
 
-  it('a reload enters the showing state again', async () => {
-    const { router, nav, go } = await aRouter();
-    await go('app.bookMap');
+  it.each([
+    ['its address without a mark', '/app/bookMap'],
+    ['an address marked by a reload before the page was loaded again', '/app/bookMap?reload=1'],
+  ])('a reload enters the showing state again, opened at %s', async (_, start) => {
+    const { router, nav } = await aRouter(start);
     const before = router.currentRoute.value.fullPath;
     nav.go('app.bookMap', {}, { reload: true });
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).not.toBe(before));

@@ -184,8 +184,13 @@ export function routerNavigation(router: Router): NavigationPort {
         else console.log(`navigation to ${name}: parameter ${key} is not one of the state's; dropped`);
       }
       for (const key of inAddress) addressPart[key] ??= '';
-      // A changed query makes the router enter the state again, also when it is showing.
-      if (options.reload) query.reload = String(++reloads);
+      // A changed query makes the router enter the state again, also when it is showing. The
+      // address may carry a mark from before the page was loaded again: the new one differs.
+      if (options.reload) {
+        const shown = Number(router.currentRoute.value.query.reload);
+        reloads = Math.max(reloads, Number.isFinite(shown) ? shown : 0) + 1;
+        query.reload = String(reloads);
+      }
       given = { state: name, params: beside };
       const target: RouteLocationRaw = {
         name,

@@ -22,9 +22,9 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-function setUp() {
+function setUp(showing: import('../services/navigation').NavState = 'login') {
   const { service } = h.newService();
-  const nav = recordingNavigation('login');
+  const nav = recordingNavigation(showing);
   const user = services.createUser({ nav, close: vi.fn() });
   const trip = { setUser: vi.fn() };
   const run = mod.createStartUpLogon({ user, server: service, trip, nav });
@@ -50,6 +50,14 @@ describe('the start-up logon', () => {
     expect(setup.nav.visits.map((v) => v.state)).toEqual(['app.bookMap']);
     expect(setup.trip.setUser).toHaveBeenCalledWith(setup.user);
     expect(platform.$localstorage.getObject('user')).toMatchObject({ phone: ALEX.phone, email: ALEX.email });
+  });
+
+  it('a home map already showing (the app opened at its address) is entered again with reload', async () => {
+    platform.$localstorage.setObject('user', ALEX);
+    platform.$localstorage.set('verifiedPhone', ALEX.phone);
+    const setup = setUp('app.bookMap');
+    await start(setup);
+    expect(setup.nav.visits).toEqual([{ state: 'app.bookMap', params: {}, options: { reload: true } }]);
   });
 
   it('takes the SQLite copy when the stored record is not a usable one', async () => {

@@ -27,7 +27,7 @@ export interface StartUpLogonDeps {
   user?: UserService;
   server?: Pick<typeof ServerService, 'getEvoucherNum'>;
   trip?: Pick<Trip, 'setUser'>;
-  nav?: Pick<Navigation, 'go'>;
+  nav?: Pick<Navigation, 'go' | 'current'>;
   sqlite?: LocalSQLiteService;
   store?: KeyValueStore;
   signaling?: () => Signaling;
@@ -57,6 +57,16 @@ export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
   const signaling = deps.signaling ?? getSignaling;
   const signalingLogon = deps.signalingLogon ?? lazySignalingLogon;
 
+  /**
+   * The home map after a logon. A home map already showing (the app was opened at its address)
+   * looked for the saved trip before the passenger was known: it is entered again, so that it
+   * restores the trip and shows it.
+   */
+  function openHomeMap(): void {
+    if (nav.current() === 'app.bookMap') nav.go('app.bookMap', {}, { reload: true });
+    else nav.go('app.bookMap');
+  }
+
   /** A logon that the back end refused for this passenger or device: nobody is stored any more. */
   function refused(): void {
     store.setObject('user', null);
@@ -70,7 +80,7 @@ export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
         // The SQLite copy keeps the profile the user service has just written.
         const { strJSONConfig: _copy, ...stored } = record;
         store.setObject('user', stored);
-        nav.go('app.bookMap');
+        openHomeMap();
       } else if (result === 2 || result === 3) {
         refused();
       }
@@ -86,7 +96,7 @@ export function createStartUpLogon(deps: StartUpLogonDeps = {}) {
         // the home map. A channel that is down now cannot answer: the map opens at once.
         const connected = signaling().isConnected();
         signalingLogon.signIn(String(record.email));
-        if (!connected) nav.go('app.bookMap');
+        if (!connected) openHomeMap();
       } else if (first === '0' && (second === '1' || second === '2')) {
         refused();
       }

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ClockControl, type SimControl } from './fixtures';
+import { expect, installClock, test, type ClockControl, type SimControl } from './fixtures';
 import { logOnSeeded, SEEDED, settled } from './passenger';
 import { dragMap, rest } from './homeMap';
 import { HARBOUR, KESTLE } from './bookingPlaces';
 import { bookedBetween, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
+import { cancelFromDetails, openBrowser, slowLogon, tripAt, tripBackAfterRestart } from './tripReload';
 
 /** A passenger logs on; pickup by a drag, drop-off from the places screen, a vehicle type: ready for NEXT. */
 async function placesChosen(page: Page, sim: SimControl, clock: ClockControl) {
@@ -184,5 +185,43 @@ test.describe('the active trip on the home map', () => {
     await expect(statusButton(page)).not.toBeInViewport();
     expect(await sim.calls('CancelTripV2')).toHaveLength(1);
     expect(await sim.calls('CreateTrip')).toHaveLength(1);
+  });
+});
+
+test.describe("a trip across a reload at the home map's address", () => {
+  for (const phase of ['BOOKED', 'CAB FOUND'] as const)
+    test(`a reload at ${phase}: the trip, its polls and its cancel are back`, async ({
+      page,
+      clock,
+      sim,
+      shot,
+    }) => {
+      await tripAt(page, sim, clock, phase);
+      await page.clock.resume();
+      await slowLogon(sim);
+      await page.reload();
+      await tripBackAfterRestart(page, sim, clock, phase);
+      await shot(`trip-after-reload-${phase}`);
+      await cancelFromDetails(page, sim);
+    });
+
+  test('a browser closed during a trip and reopened at /app/bookMap shows the trip', async ({
+    sim,
+  }, info) => {
+    const dir = info.outputPath('profile');
+    const first = await openBrowser(info, dir);
+    const before = first.pages()[0] ?? (await first.newPage());
+    await tripAt(before, sim, await installClock(before, sim), 'BOOKED');
+    await first.close();
+    const again = await openBrowser(info, dir);
+    try {
+      const page = again.pages()[0] ?? (await again.newPage());
+      const clock = await installClock(page, sim);
+      await slowLogon(sim);
+      await page.goto('/app/bookMap');
+      await tripBackAfterRestart(page, sim, clock, 'BOOKED');
+    } finally {
+      await again.close();
+    }
   });
 });

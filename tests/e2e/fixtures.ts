@@ -177,12 +177,43 @@ function projectFacts(info: TestInfo): ProjectFacts {
 /** The key and id of the test browser's install (a fresh browser draws an id of its own). */
 export const TEST_INSTALL = { key: 'deviceUuid', id: 'Computer' };
 
-function keepTestInstall(install: typeof TEST_INSTALL) {
+export function keepTestInstall(install: typeof TEST_INSTALL) {
   try {
     if (!localStorage.getItem(install.key)) localStorage.setItem(install.key, install.id);
   } catch {
     // about:blank has no store.
   }
+}
+
+/**
+ * Installs the app's clock in a page before it navigates, moved together with the simulated
+ * world: the `clock` fixture's, and that of a page of a browser reopened by a test.
+ */
+export async function installClock(page: Page, sim: SimControl): Promise<ClockControl> {
+  await page.addInitScript(countRequests);
+  await page.clock.install();
+  return {
+    async advance(ms, options = {}) {
+      const slice = options.sliceMs ?? 1000;
+      for (let left = ms; left > 0; left -= slice) {
+        const step = Math.min(slice, left);
+        await page.clock.runFor(step);
+        await sim.advance(step, { polled: true });
+        if (options.waitForRequests !== false) await requestsAnswered(page);
+      }
+    },
+    async pause() {
+      // pauseAt cannot go back, and the page's time runs on while we ask it: aim a little ahead.
+      for (let ahead = 20; ; ahead *= 4) {
+        const now = await page.evaluate(() => Date.now());
+        try {
+          return await page.clock.pauseAt(now + ahead);
+        } catch (e) {
+          if (ahead > 5000 || !/to the past/.test(String(e))) throw e;
+        }
+      }
+    },
+  };
 }
 
 export const test = base.extend<Fixtures>({
@@ -207,35 +238,7 @@ export const test = base.extend<Fixtures>({
   ],
 
   // Installed in every test before anything navigates, so any test may move the app's time.
-  clock: [
-    async ({ page, sim }, use) => {
-      await page.addInitScript(countRequests);
-      await page.clock.install();
-      await use({
-        async advance(ms, options = {}) {
-          const slice = options.sliceMs ?? 1000;
-          for (let left = ms; left > 0; left -= slice) {
-            const step = Math.min(slice, left);
-            await page.clock.runFor(step);
-            await sim.advance(step, { polled: true });
-            if (options.waitForRequests !== false) await requestsAnswered(page);
-          }
-        },
-        async pause() {
-          // pauseAt cannot go back, and the page's time runs on while we ask it: aim a little ahead.
-          for (let ahead = 20; ; ahead *= 4) {
-            const now = await page.evaluate(() => Date.now());
-            try {
-              return await page.clock.pauseAt(now + ahead);
-            } catch (e) {
-              if (ahead > 5000 || !/to the past/.test(String(e))) throw e;
-            }
-          }
-        },
-      });
-    },
-    { auto: true },
-  ],
+  clock: [async ({ page, sim }, use) => use(await installClock(page, sim)), { auto: true }],
 
   position: async ({ context, project }, use) => use(positionControl(context, project.app)),
 
