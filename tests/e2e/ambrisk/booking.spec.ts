@@ -22,6 +22,14 @@ test.describe('BOOK with the card on file (AMBRISK holds the card first)', () =>
     await openBookingHere(page, RAVENSBY, QUINCE);
     await expect(page.getByTestId('payment-choice')).toHaveText('Credit Card XXXXXXXXXXXX1111');
     await expect(page.getByTestId('fare')).toHaveText('$40.34');
+    // "Payment" stays one word on one line beside the long card number.
+    const lines = await page.getByTestId('payment-label').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    await shot('booking-with-card');
     await page.getByTestId('book').click();
     await expectNote(page, 'Your trip has been booked.');
     await expect(page).toHaveURL(/\/app\/bookMap/);
