@@ -14,6 +14,9 @@ import { chatSetUp } from '../etc/chatCtrl';
 import { callSetUp } from '../etc/callCtrl';
 import { createFeedbackCtrl, type FeedbackCtrl } from './feedbackCtrl';
 import { pushConnectionSetUp } from './pushConnection';
+import type { ShellSetUp } from './shellSetUp';
+
+export type { ShellSetUp } from './shellSetUp';
 
 /** One entry of the side menu; `when` says whether this build shows it. */
 export interface MenuEntry {
@@ -44,12 +47,10 @@ export const AUTO_UPLOAD_PERIOD_MS = 10000;
 export const AUTO_UPLOAD_TEXT = 'autoLog';
 
 /**
- * Set-ups of the shell's guarded creation block: each registers its sheets and listeners and
- * answers how to remove them at the shell's end. The chat's listeners come before the
+ * The set-ups of the shell's creation block, in order. The chat's listeners come before the
  * push-server connection, which a trip with a cab already opens at creation: a driver's
  * message that arrives at once finds them.
  */
-export type ShellSetUp = (shell: AppCtrl) => (() => void) | void;
 export const shellSetUps: ShellSetUp[] = [chatSetUp, callSetUp, pushConnectionSetUp];
 
 export interface AppCtrlDeps {
@@ -96,7 +97,7 @@ export function createAppCtrl(deps: AppCtrlDeps = {}) {
       try {
         scope.configJSON = config;
         for (const setUp of setUps) {
-          const cleanup = setUp(ctrl);
+          const cleanup = setUp();
           if (cleanup) cleanups.push(cleanup);
         }
       } catch (e) {

@@ -1,7 +1,7 @@
 import { configJSON } from '../../config';
 import { MyTrip, Trip, type TripStatus } from '../../model';
 import { getZLKService, pushServerAddress } from '../../services/zlkService';
-import type { ShellSetUp } from './appCtrl';
+import type { ShellSetUp } from './shellSetUp';
 
 const { tripStatus } = Trip;
 

@@ -14,7 +14,7 @@ import {
   type RootScope,
   type SignalingCallback,
 } from '../../services';
-import type { ShellSetUp } from '../app/appCtrl';
+import type { ShellSetUp } from '../app/shellSetUp';
 import { createTimerSet } from '../timerSet';
 
 /** The ringtone is played again this often while the call rings. */

@@ -11,7 +11,7 @@ import {
 import { rootScope, type MsgListener, type RootScope } from '../../services';
 // The client itself loads with the shell, not with the login route.
 import { getZLKService } from '../../services/zlkService';
-import type { ShellSetUp } from '../app/appCtrl';
+import type { ShellSetUp } from '../app/shellSetUp';
 import { createTimerSet } from '../timerSet';
 
 /** The acknowledgement is looked for this often after a send, this many times. */
