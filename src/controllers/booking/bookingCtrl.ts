@@ -789,19 +789,27 @@ export class BookingCtrl {
 
   // ----------------------------------------------------------------- rows and sheets
 
+  /** True while a BOOK runs: the rows that would change its booking take no taps. */
+  get rowsLocked(): boolean {
+    return this.submission.state.busy;
+  }
+
   openPlaces(which: 'pickup' | 'dropoff'): void {
+    if (this.rowsLocked) return;
     this.deps.nav.go('app.places', {
       title: which === 'pickup' ? BOOKING_TEXT.PICKUP_TITLE : BOOKING_TEXT.DROPOFF_TITLE,
     });
   }
 
   openModal(): void {
+    if (this.rowsLocked) return;
     this.state.paymentSheet.show();
   }
   closeModal(): void {
     this.state.paymentSheet.hide();
   }
   openTipModal(): void {
+    if (this.rowsLocked) return;
     this.state.tipSheet.show();
   }
   closeTipModal(): void {
@@ -861,13 +869,13 @@ export class BookingCtrl {
 
   /** Now (true, "now") or later (false, "later"); later is refused while pre-dated bookings are blocked. */
   pickupNowOrLater(now: boolean | string | undefined): void {
-    if (!this.disposed) pickupTime.switchPickupNowOrLater(this.pickupHost, now);
+    if (!this.disposed && !this.rowsLocked) pickupTime.switchPickupNowOrLater(this.pickupHost, now);
   }
   predate(): Promise<void> {
-    return pickupTime.predate(this.pickupHost);
+    return this.rowsLocked ? Promise.resolve() : pickupTime.predate(this.pickupHost);
   }
   predateTime(): Promise<void> {
-    return pickupTime.predateTime(this.pickupHost);
+    return this.rowsLocked ? Promise.resolve() : pickupTime.predateTime(this.pickupHost);
   }
   onDateSelect(date: unknown): void {
     pickupTime.onDateSelect(this.pickupHost, date);
@@ -898,6 +906,7 @@ export class BookingCtrl {
   }
 
   changeMethod(method: number, index = 0): void {
+    if (this.rowsLocked) return;
     choices.changeMethod(this.choiceHost, method, index);
   }
   /** The voucher chosen to pay, as the list last fetched holds it. */
@@ -932,15 +941,18 @@ export class BookingCtrl {
   }
   /** The note popup; `component` is the page's field. */
   showNotePopup(component: Component): Promise<void> {
+    if (this.rowsLocked) return Promise.resolve();
     return choices.showNotePopup(this.choiceHost, markRaw(component));
   }
   /** The preferred driver's number (ZANDREL and company id 312). */
   showPersonalDriverPopup(component: Component): Promise<void> {
+    if (this.rowsLocked) return Promise.resolve();
     return choices.showPersonalDriverPopup(this.choiceHost, markRaw(component));
   }
 
   /** The passenger picker: 1 to 4; "Set" keeps the value. */
   async openPassengerPicker(component: Component): Promise<void> {
+    if (this.rowsLocked) return;
     const picker = this.state.numberPickerObject;
     const choice = reactive({
       value: this.state.numPassenger ?? picker.inputValue,

@@ -341,6 +341,66 @@ describe('a ride now asks the duplicate check, then books as its reply says', ()
   });
 });
 
+describe('what BOOK checked is what is booked', () => {
+  const LARCH = { lat: 48.4522, lng: -123.5044 };
+  const movePickup = () => place('PICKUP', LARCH, '3105', 'Larchmere Pl');
+  const clearDropoff = () => model.MyTrip.getDropoffLocation().clearLocation();
+  const onFile = (name: string) => param('CreateTrip', name);
+
+  it.each<[string, boolean, boolean, () => void]>([
+    ['a cash ride now whose pickup moves during the check', false, false, movePickup],
+    ['a card ride now whose drop-off is cleared during the check', false, true, clearDropoff],
+    ['a pre-dated card ride whose pickup moves during the check', true, true, movePickup],
+  ])('%s books the places of the tap', async (_, predate, card, change) => {
+    if (card) cardOnFile();
+    h.sim.queue('TripAlreadyExists', { kind: 'delay', delayMs: 100 });
+    const ctrl = makeCtrl();
+    withDropoff(ctrl);
+    if (predate) laterPickup(ctrl, 120);
+    if (card) ctrl.state.paymentChoice = model.PAYMENT_TYPES.CREDIT_CARD;
+    ctrl.bookTrip();
+    change();
+    ctrl.state.paymentChoice = model.PAYMENT_TYPES.CASH;
+    await done(ctrl);
+    await settle();
+    expect(['TripAlreadyExists', 'PreAuth', 'CreateTrip'].map(count)).toEqual([1, card ? 1 : 0, 1]);
+    expect(h.sim.calls('TripAlreadyExists')[0].params).toContainEqual(['dblPickupLat', String(HARBOUR.lat)]);
+    expect([onFile('dblPickupLat'), onFile('strPickupStreet'), onFile('dblDestLat')]).toEqual([
+      String(HARBOUR.lat),
+      'Wharfside Way',
+      String(KESTLE.lat),
+    ]);
+    if (card) expect(onFile('strTransactionID')).toMatch(/^TX[0-9A-F]{16}$/);
+    if (!predate) return;
+    const tripID = String(ctrl.state.predateConfirmedModal.details?.tripID);
+    const key = model.tripLocationKey(tripID, PASSENGER.email, PHONE, h.config.configJSON.intZorvaCompany);
+    const kept = JSON.parse(platform.$localstorage.get(key) ?? 'null');
+    expect(JSON.parse(kept.pickupLocation).__address).toBe('1000 Wharfside Way, Victoria, BC, Canada');
+    expect(ctrl.state.predateConfirmedModal.details?.pickupAddress).toBe(
+      '1000 Wharfside Way, Victoria, BC, Canada',
+    );
+  });
+
+  it("a second booking screen's BOOK during the first check is refused with a note; the first books through its own reply", async () => {
+    h.sim.queue('TripAlreadyExists', { kind: 'delay', delayMs: 100 });
+    const first = makeCtrl();
+    first.bookTrip();
+    first.dispose();
+    const second = makeCtrl();
+    second.bookTrip();
+    expect(second.submission.state.busy).toBe(false);
+    expect(notes()).toEqual([['Another booking is under way; please wait until it has finished.', 2000]]);
+    await until(() => expect(first.submission.state.busy).toBe(false), 'the first booking to end');
+    await settle();
+    expect(['TripAlreadyExists', 'CreateTrip'].map(count)).toEqual([1, 1]);
+    expect(model.MyTrip.getStatus()).toBe('BOOKED');
+    expect(await reports()).toEqual([]);
+    expect(notes().map(([text]) => text)).not.toContain(
+      'Unable to complete request. Please restart the app and try again.',
+    );
+  });
+});
+
 describe('a pre-dated booking', () => {
   it('accepted: the places kept under the trip key, boolPredate, the map flag and the sheet with the trip id', async () => {
     const ctrl = makeCtrl();

@@ -32,7 +32,12 @@ import { showDuplicateRefused } from '../../duplicateRefusal';
  *
  * One BOOK runs at a time: from the tap to its stop, the popup it opened closing, or the end
  * of the request it handed over to. A tap meanwhile does nothing, so two quick taps cannot
- * send two duplicate checks, holds or bookings.
+ * send two duplicate checks, holds or bookings; a BOOK on another booking screen meanwhile
+ * (Back, NEXT, BOOK) is refused with a note.
+ *
+ * What BOOK checked is what is booked: the booking record is built once, at the tap, and the
+ * duplicate check, the card hold's fare, CreateTrip or PayAndBook and a pre-dated trip's
+ * places record all take it from there, whatever the trip or the screen show later.
  */
 
 export const SUBMISSION_TEXT = {
@@ -49,6 +54,7 @@ export const SUBMISSION_TEXT = {
   SET_NAME: 'Unable to complete request. Please set your name in the profile page.',
   RESTART: 'Unable to complete request. Please restart the app and try again.',
   TEST_PREAUTH: 'Test Preauthorization was successful!',
+  BOOKING_UNDER_WAY: 'Another booking is under way; please wait until it has finished.',
 } as const;
 
 /** How long each stop's note shows, in milliseconds. */
@@ -62,6 +68,7 @@ export const SUBMISSION_NOTE_MS = {
   SELECT_DESTINATION: 3000,
   DROPOFF_FOR_PAYMENT: 3000,
   ERROR_NOTE: 3000,
+  BOOKING_UNDER_WAY: 2000,
 } as const;
 
 /** The build's test switch: on, a booking is only written to the console, never sent. */
@@ -81,6 +88,18 @@ export interface PredateDetails {
   dropoffLocationName?: string | null;
   pickupTime?: Date | null;
   tripID?: string;
+}
+
+/** One BOOK's booking as it stood at the tap. */
+export interface FrozenBooking {
+  record: WebServiceParams;
+  /** The pre-dated trip places record's value: the pickup and drop-off booked. */
+  places: string;
+  details: PredateDetails;
+  /** The fare estimate a card hold is worked from. */
+  fare: number | string | null;
+  distance: number | null;
+  duration: number | null;
 }
 
 /** What BOOK reads and writes of the trip object. */
@@ -107,6 +126,8 @@ export interface SubmissionTrip {
   getDuration(): number | null;
   createBookingObject(): WebServiceParams;
   tripAlreadyExists(callback: (reply?: string) => void, booking?: WebServiceParams): void;
+  /** Whether a duplicate check (this screen's or Quick Book's) is under way. */
+  isCheckingForDuplicate(): boolean;
   bookTrip(booking?: WebServiceParams, done?: OutcomeListener): void;
 }
 
@@ -171,6 +192,9 @@ export function composeNotes(unit: string | null | undefined, note: string | nul
 
 const errorText = (e: unknown): string => String(e);
 
+/** The state of the BOOK under way on any booking screen; a screen left with Back still finishes its own. */
+let bookingUnderWay: BookingSubmission['state'] | null = null;
+
 export class BookingSubmission {
   /** `busy` is true from a BOOK's tap until its action has ended. */
   readonly state = reactive({ busy: false });
@@ -204,14 +228,42 @@ export class BookingSubmission {
 
   bookTrip(): void {
     if (this.state.busy || this.host.isDisposed) return;
+    const { trip, notes } = this.deps;
+    if ((bookingUnderWay && bookingUnderWay !== this.state) || trip.isCheckingForDuplicate()) {
+      notes.showMessage(SUBMISSION_TEXT.BOOKING_UNDER_WAY, SUBMISSION_NOTE_MS.BOOKING_UNDER_WAY);
+      return;
+    }
     this.state.busy = true;
+    bookingUnderWay = this.state;
     let ended = false;
     const end = () => {
       if (ended) return;
       ended = true;
       this.state.busy = false;
+      if (bookingUnderWay === this.state) bookingUnderWay = null;
     };
     this.guarded(end, () => this.submit(end));
+  }
+
+  /** The booking as it stands now, taken once the trip holds everything BOOK put into it. */
+  private freeze(): FrozenBooking {
+    const { trip } = this.deps;
+    const pickup = trip.getPickupLocation();
+    const dropoff = trip.getDropoffLocation();
+    return {
+      record: trip.createBookingObject(),
+      places: JSON.stringify({ pickupLocation: pickup.stringify(), dropoffLocation: dropoff.stringify() }),
+      details: {
+        pickupAddress: pickup.getAddress(),
+        pickupLocationName: pickup.getLocationName(),
+        dropoffAddress: dropoff.getAddress(),
+        dropoffLocationName: dropoff.getLocationName(),
+        pickupTime: trip.getPickupTime(),
+      },
+      fare: this.screen.taxiFare,
+      distance: trip.getDistance(),
+      duration: trip.getDuration(),
+    };
   }
 
   /**
@@ -292,16 +344,17 @@ export class BookingSubmission {
           return stop(SUBMISSION_TEXT.DROPOFF_FOR_PAYMENT, SUBMISSION_NOTE_MS.DROPOFF_FOR_PAYMENT);
         trip.setPaymentType(PAYMENT_TYPES.EVOUCHER);
         trip.setEvoucherID(this.chosenVoucher().id as number | string);
+        const booking = this.freeze();
         s.selectedEvoucherIndex = null;
         s.selectedEvoucherId = null;
         s.evoucherSelected = false;
-        return this.doBookingFunction(predate, false, end);
+        return this.doBookingFunction(predate, false, end, booking);
       }
       default:
         if (config.creditCardEnforced && destinationChosen)
           return this.alertThenEnd(SUBMISSION_TEXT.CARD_ENFORCED, end);
         trip.setPaymentType(PAYMENT_TYPES.CASH);
-        return this.doBookingFunction(predate, false, end);
+        return this.doBookingFunction(predate, false, end, this.freeze());
     }
   }
 
@@ -326,16 +379,16 @@ export class BookingSubmission {
     trip.setTipPercent(tip?.isPercentage ? tip.intVal : 0);
     trip.setTipAmount(tip && !tip.isPercentage ? tip.intVal : 0);
     if (!user.isExistCard()) return this.alertThenEnd(SUBMISSION_TEXT.CARD_REQUIRED, end);
-    if (this.host.deps.config.intZorvaCompany === PAY_AND_BOOK_COMPANY_ID) return this.payAndBook(end);
-    this.doBookingFunction(predate, true, end);
+    const booking = this.freeze();
+    if (this.host.deps.config.intZorvaCompany === PAY_AND_BOOK_COMPANY_ID)
+      return this.payAndBook(end, booking);
+    this.doBookingFunction(predate, true, end, booking);
   }
 
   /** Id 312: the card is charged as the trip is booked, once the passenger has said OK. */
-  private payAndBook(end: () => void): void {
-    const { trip, server, dialogs } = this.deps;
-    const record = trip.createBookingObject();
-    const distance = trip.getDistance();
-    const duration = trip.getDuration();
+  private payAndBook(end: () => void, booking: FrozenBooking): void {
+    const { server, dialogs } = this.deps;
+    const { record, distance, duration } = booking;
     dialogs
       .confirm({
         title: SUBMISSION_TEXT.READY_TITLE,
@@ -355,18 +408,34 @@ export class BookingSubmission {
   }
 
   /** Sends the booking of the kind; `authorize` puts the card hold after the duplicate check. */
-  doBookingFunction(predate: boolean, authorize: boolean, end: () => void): void {
-    if (predate) this.bookTripPredate(authorize, end);
-    else this.bookTripASAP(authorize, end);
+  doBookingFunction(
+    predate: boolean,
+    authorize: boolean,
+    end: () => void,
+    booking: FrozenBooking = this.freeze(),
+  ): void {
+    if (predate) this.bookTripPredate(authorize, end, booking);
+    else this.bookTripASAP(authorize, end, booking);
   }
 
-  /** Holds the card for the fare, then `next`; a hold that does not succeed ends the action. */
-  private authorizeThen(next: () => void, end: (outcome: BookingOutcome) => void): void {
-    const { server, cipherReady } = this.deps;
+  /**
+   * Holds the card for the fare, then `next`, the record taking the hold's transaction id; a
+   * hold that does not succeed ends the action.
+   */
+  private authorizeThen(
+    booking: FrozenBooking,
+    next: () => void,
+    end: (outcome: BookingOutcome) => void,
+  ): void {
+    const { server, cipherReady, trip } = this.deps;
+    const held = () => {
+      booking.record.strTransactionID = trip.getTransactionID() ?? null;
+      next();
+    };
     // A company without card payment opens this screen before the cipher has loaded; a card chosen here still needs it.
     cipherReady()
       .catch((e: unknown) => console.error('booking: the card encryption could not be loaded', e))
-      .then(() => server.preAuthorize(next, this.screen.taxiFare))
+      .then(() => server.preAuthorize(held, booking.fare))
       .then((outcome) => {
         if (outcome !== 'success') end(outcome);
       })
@@ -388,96 +457,92 @@ export class BookingSubmission {
   }
 
   /** A ride now: the duplicate check, the passenger's answer, then (the hold and) the booking. */
-  bookTripASAP(authorize: boolean, end: () => void): void {
+  bookTripASAP(authorize: boolean, end: () => void, booking: FrozenBooking = this.freeze()): void {
     const { trip, server, dialogs, notes, store } = this.deps;
     const book = () =>
       this.guarded(end, () => {
         if (this.sendTest(end)) return;
         // A ride now: an earlier pre-dated booking's mark must not keep this trip from the next start.
         store.set('boolPredate', 'false');
-        trip.bookTrip(undefined, () => end());
+        trip.bookTrip(booking.record, () => end());
       });
-    const bookAfterHold = () => (authorize ? this.authorizeThen(book, end) : book());
-    trip.tripAlreadyExists((reply) =>
-      this.guarded(end, () => {
-        let verdict;
-        try {
-          verdict = readDuplicateReply(reply);
-        } catch (e) {
-          void server.logger.exception(
-            'CreateTrip',
-            'BookingCtrl.bookTripASAP(): the duplicate check reply could not be read',
-            errorText(e),
-          );
-          verdict = 'BOOK';
-        }
-        if (verdict === 'BOOK') return bookAfterHold();
-        if (verdict === 'DENIED') {
-          showDuplicateRefused(notes);
-          return end();
-        }
-        const { TITLE, PROMPT_ASAP, YES, NO } = this.host.deps.strings.TRIP.DUPLICATE;
-        dialogs
-          .confirm({
-            title: TITLE,
-            message: PROMPT_ASAP,
-            okText: YES,
-            cancelText: NO,
-            emphasise: 'cancel',
-            okFirst: true,
-          })
-          .then((yes) => {
-            if (!yes) return end();
-            void server.logger.verbose(
+    const bookAfterHold = () => (authorize ? this.authorizeThen(booking, book, end) : book());
+    trip.tripAlreadyExists(
+      (reply) =>
+        this.guarded(end, () => {
+          let verdict;
+          try {
+            verdict = readDuplicateReply(reply);
+          } catch (e) {
+            void server.logger.exception(
               'CreateTrip',
-              'BookingCtrl.bookTripASAP(): the passenger confirmed a duplicate trip; booking it.',
+              'BookingCtrl.bookTripASAP(): the duplicate check reply could not be read',
+              errorText(e),
             );
-            bookAfterHold();
-          })
-          .catch((e: unknown) => {
-            console.error('booking: the duplicate popup failed', e);
-            end();
-          });
-      }),
+            verdict = 'BOOK';
+          }
+          if (verdict === 'BOOK') return bookAfterHold();
+          if (verdict === 'DENIED') {
+            showDuplicateRefused(notes);
+            return end();
+          }
+          const { TITLE, PROMPT_ASAP, YES, NO } = this.host.deps.strings.TRIP.DUPLICATE;
+          dialogs
+            .confirm({
+              title: TITLE,
+              message: PROMPT_ASAP,
+              okText: YES,
+              cancelText: NO,
+              emphasise: 'cancel',
+              okFirst: true,
+            })
+            .then((yes) => {
+              if (!yes) return end();
+              void server.logger.verbose(
+                'CreateTrip',
+                'BookingCtrl.bookTripASAP(): the passenger confirmed a duplicate trip; booking it.',
+              );
+              bookAfterHold();
+            })
+            .catch((e: unknown) => {
+              console.error('booking: the duplicate popup failed', e);
+              end();
+            });
+        }),
+      booking.record,
     );
   }
 
   /** A pre-dated pickup: through the server service, with the card hold after its duplicate check. */
-  bookTripPredate(authorize: boolean, end: () => void): void {
-    const { trip, server } = this.deps;
-    const record = trip.createBookingObject();
+  bookTripPredate(authorize: boolean, end: () => void, booking: FrozenBooking = this.freeze()): void {
+    const { server } = this.deps;
+    const { record } = booking;
     void server.logger.verbose(
       'CreateTrip',
       'BookingCtrl.bookTripPredate(): about to book a pre-dated trip; the booking record in log_text.',
       redactParams('CreateTrip', record),
     );
-    const pickup = trip.getPickupLocation();
-    const dropoff = trip.getDropoffLocation();
-    this.prepareModalWithBookingObject({
-      pickupAddress: pickup.getAddress(),
-      pickupLocationName: pickup.getLocationName(),
-      dropoffAddress: dropoff.getAddress(),
-      dropoffLocationName: dropoff.getLocationName(),
-      pickupTime: trip.getPickupTime(),
-    });
+    this.prepareModalWithBookingObject(booking.details);
     if (this.sendTest(end)) return;
     const options: PredateOptions = {};
     if (authorize) {
-      options.beforeBooking = (proceed, stopBooking) =>
-        this.authorizeThen(() => {
-          // The record was built before the hold: it carries the transaction id the hold left in the trip.
-          record.strTransactionID = trip.getTransactionID() ?? null;
-          proceed();
-        }, stopBooking);
+      options.beforeBooking = (proceed, stopBooking) => this.authorizeThen(booking, proceed, stopBooking);
     }
     server
-      .bookTripPredate(record, (tripID) => this.bookPredateTripSuccessCallback(tripID), options)
+      .bookTripPredate(
+        record,
+        (tripID) => this.bookPredateTripSuccessCallback(tripID, booking.places),
+        options,
+      )
       .catch((e: unknown) => console.error('booking: the pre-dated booking failed', e))
       .finally(end);
   }
 
-  /** An accepted pre-dated booking: its places kept for later, the flags, then the Booking Complete sheet. */
-  bookPredateTripSuccessCallback(tripID: string): void {
+  /**
+   * An accepted pre-dated booking: its places kept for later (`places`, those booked; by
+   * default the trip's now), the flags, then the Booking Complete sheet.
+   */
+  bookPredateTripSuccessCallback(tripID: string, places?: string): void {
     const { trip, user, store, mapService } = this.deps;
     const key = tripLocationKey(
       tripID,
@@ -485,7 +550,7 @@ export class BookingSubmission {
       user.getPhone(),
       this.host.deps.config.intZorvaCompany,
     );
-    const places = JSON.stringify({
+    places ??= JSON.stringify({
       pickupLocation: trip.getPickupLocation().stringify(),
       dropoffLocation: trip.getDropoffLocation().stringify(),
     });
