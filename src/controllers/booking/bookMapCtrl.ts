@@ -7,22 +7,12 @@ import {
   type ConfigJSON,
   type VehiclePreference,
 } from '../../config';
-import {
-  LOCATION_STATUS,
-  MyTrip,
-  Trip,
-  type Cab,
-  type Location,
-  type LocationObject,
-  type TripUser,
-} from '../../model';
+import { LOCATION_STATUS, MyTrip, Trip, type Cab, type Location, type LocationObject } from '../../model';
 import {
   $localstorage,
   $sessionstorage,
   geolocation,
   type GeoPosition,
-  type GeolocationLayer,
-  type KeyValueStore,
   type WatchHandle,
 } from '../../platform';
 import type { MapView } from '../../platform/mapView';
@@ -40,7 +30,7 @@ import {
   User,
   Utils,
 } from '../../services';
-import type { Navigation, NavParams, NavState } from '../../services/navigation';
+import type { NavParams, NavState } from '../../services/navigation';
 import {
   APP_START_ZOOM,
   DEFAULT_MAP_HEIGHT,
@@ -54,7 +44,7 @@ import {
   TIMES,
 } from './bookMap/constants';
 import * as details from './bookMap/details';
-import { initialDetails, makeSheet, type BookingDetails, type SheetHandle } from './bookMap/details';
+import { initialDetails, makeSheet, type SheetHandle } from './bookMap/details';
 import * as rating from './bookMap/rating';
 import * as quickBook from './bookMap/quickBook';
 import * as movement from './bookMap/mapMovement';
@@ -67,73 +57,30 @@ import { MapBinding } from './bookMap/mapBinding';
 import { startBookingScreen } from './bookingCtrl';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
 import { fleetTemplates, flagTemplates, markerFrom, type HomeMarker } from './bookMap/markers';
+import type { AddressPosition, BookMapDeps, BookMapState, HomeMap, PageMeasures } from './bookMap/homeMap';
 
 export * from './bookMap/constants';
 export { arrayContainsAsString, getDriverFirstName } from './bookMap/shared';
 export { markerFunctions, vehicleHeading, fleetTemplates } from './bookMap/markers';
 export type { MapModel } from './bookMap/mapModel';
 export type { HomeMarker } from './bookMap/markers';
+export type {
+  BookMapDeps,
+  BookMapState,
+  BookMapStatus,
+  HomeMap,
+  HomeNavigation,
+  Mailbox,
+  PageMeasures,
+  UserPosition,
+} from './bookMap/homeMap';
 
 type Timer = ReturnType<typeof setTimeout>;
 
 const TRIP_STATUS = Trip.tripStatus;
 
-/** A screen's instructions from other screens. */
-export interface Mailbox {
-  get(receiver: string, key: string): unknown;
-  set(receiver: string, key: string, value: unknown): void;
-}
-
-export interface HomeNavigation extends Navigation {
-  /** Each state the app enters; the answer ends the subscription. */
-  onEntered?(listener: (state: NavState) => void): () => void;
-}
-
 /** States of a passenger who is signed out: the home map's controller ends there. */
 const SIGNED_OUT_STATES: readonly NavState[] = ['login', 'signup', 'signup-v1'];
-
-/** What the page tells the controller of the window it is drawn in. */
-export interface PageMeasures {
-  /** Height of the app shell's title bar; 0 while it is not drawn. */
-  headerHeight(): number;
-}
-
-export interface BookMapDeps {
-  trip: Trip;
-  /** The signed-in passenger: the saved trip is kept under the passenger's keys; the details show the masked card. */
-  user: TripUser & { getCensoredCC?(): string };
-  server: Pick<
-    typeof ServerService,
-    | 'getFuture'
-    | 'getNearbyStreets'
-    | 'getNearbyCities'
-    | 'getFleet'
-    | 'getWaitTime'
-    | 'getTaxiFare'
-    | 'getPyxtonTaxiFare'
-    | 'rateTrip'
-    | 'logger'
-  >;
-  nav: HomeNavigation;
-  mapService: typeof MapService;
-  store: KeyValueStore;
-  runStore: KeyValueStore;
-  mailbox: Mailbox;
-  utils: Pick<typeof Utils, 'showMessage' | 'hideMessage' | 'alert'>;
-  geo: Pick<GeolocationLayer, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
-  /** Settles once the platform is ready. */
-  platformReady: () => Promise<void>;
-  scope: typeof rootScope;
-  keyboard: Pick<KeyboardModes, 'setInputDisplayAdjustNothing' | 'setInputDisplayAdjustResize'>;
-  config: ConfigJSON;
-  innerHeight: () => number;
-  /** The notch layout of the phone ("iphone-x" on the page body). */
-  notchLayout: () => boolean;
-  /** Opens a telephone link; throws or rejects when it cannot. */
-  openLink: (url: string) => void | Promise<unknown>;
-  subscribeServerChange: (fn: (from: string, to: string) => void) => void;
-  tileTemplate: () => string;
-}
 
 function openTelephoneLink(url: string): void {
   const opened = globalThis.open?.(url, '_self');
@@ -179,70 +126,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export interface BookMapStatus {
-  loadedMap: boolean;
-  boolBooking: boolean;
-  boolCabFound: boolean;
-}
-
-export interface UserPosition {
-  lat: number | undefined;
-  lng: number | undefined;
-}
-
-/** The reactive fields of the home map screen, by the names the page and the screen's parts read. */
-export interface BookMapState {
-  editing_address: boolean;
-  nearbyStreets: unknown[];
-  preEditLocation: Record<string, unknown>;
-  monitorCabIntervalId: ReturnType<typeof setInterval> | undefined;
-  mapModel: MapModel;
-  mapHeight: number;
-  trip: Trip;
-  stored_vehicles: unknown[];
-  /** The marker last drawn for each vehicle, by its key. */
-  FleetMarkers: Map<string, HomeMarker>;
-  vehicles: ConfigJSON['vehiclePreferences'];
-  vehicleSelector: { width: string; left: string; first: boolean; last?: boolean };
-  selVehicle: string | 0;
-  status: BookMapStatus;
-  pickupAddress: string;
-  dropoffAddress: string;
-  boolPickup: boolean;
-  showCancelDropoff: boolean;
-  tripInThirtyMins: boolean;
-  boolCabIsFound: boolean;
-  details: BookingDetails;
-  modalDetails: SheetHandle | undefined;
-  stars: number[];
-  rate: { vehicle?: { stars: number[] }; driver?: { stars: number[] }; comment?: string };
-  modalPrivacyPolicy: SheetHandle | undefined;
-  privacyPolicyTitle: string | undefined;
-  isSearchingForGPS: boolean;
-  tempStreet: { street: string; city: string; state: string; country: string };
-  currentUserPosition: UserPosition | undefined;
-  boolTogglePickup: boolean | undefined;
-  editNoAddress: boolean | undefined;
-  nearbyCities: unknown[] | undefined;
-  currentInfo: unknown;
-  /** Where the crosshair sits: its image's marker point over the map's centre. */
-  crosshairStyle: { marginLeft: number; marginTop: number };
-  /** Quick Book's confirmation or duplicate check is under way: the control takes no second tap. */
-  quickBookBusy: boolean;
-}
-
-interface AddressPosition {
-  wasEmpty: boolean;
-  lat: number;
-  lng: number;
-}
-
 /**
  * The home map screen: its state, its view events with the replay of its observers, the
  * instructions left for it, the map set-up and start position. It outlives its page: a page
  * mounted again attaches its new map view and the model is drawn there.
  */
-export class BookMapCtrl {
+export class BookMapCtrl implements HomeMap {
   readonly state: BookMapState;
   readonly deps: BookMapDeps;
 

@@ -3,11 +3,32 @@ import { MAX_TIME_BEFORE_PREDATE_MONITOR, Trip, type Cab, type Location } from '
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import type { LineStyle, MapPoint } from '../../../platform/mapView';
 import { createRouteControl, type RouteControl } from '../../../platform/routing';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
 import { CANCEL_TRIP_QUESTION } from '../../cancelQuestion';
 import { TIMES, useRoutingService } from './constants';
 import { markerFrom, vehicleHeading, type HomeMarker } from './markers';
 import { getDriverFirstName, isCompanyOf } from './shared';
+
+/** What the active trip's panel, markers and route needs of the home map. */
+export type ActiveTripHost = Pick<
+  HomeMap,
+  | 'state'
+  | 'deps'
+  | 'buttonNoName'
+  | 'cancelTripAlreadyOpen'
+  | 'closeDetails'
+  | 'figureOutBoundsFill'
+  | 'hideRoute'
+  | 'panMap'
+  | 'panMapOnlyToLatLng'
+  | 'routingLayer'
+  | 'runMonitorFleet'
+  | 'showRating'
+  | 'showRoute'
+  | 'stopMonitorFleet'
+  | 'updateDetailButton'
+  | 'whenMapView'
+>;
 
 /**
  * The active trip on the home map: the status button, the cab, the flags with the route
@@ -64,8 +85,8 @@ export function useActiveTripDeps(next: Partial<ActiveTripDeps>): void {
   deps = { ...deps, ...next };
 }
 
-const details = (ctrl: BookMapCtrl) => ctrl.state.details as unknown as TripDetails;
-const isCompany = (ctrl: BookMapCtrl, key: string) => isCompanyOf(ctrl.deps.config, key);
+const details = (ctrl: ActiveTripHost) => ctrl.state.details as unknown as TripDetails;
+const isCompany = (ctrl: ActiveTripHost, key: string) => isCompanyOf(ctrl.deps.config, key);
 
 const WITH_TRIP: readonly string[] = [
   TRIP_STATUS.BOOKED,
@@ -77,7 +98,7 @@ const WITH_TRIP: readonly string[] = [
 const WITH_CAB: readonly string[] = [TRIP_STATUS.CAB_FOUND, TRIP_STATUS.CAB_ARRIVED, TRIP_STATUS.LOADED];
 
 /** The status observer: the layout, the fleet poll, the flags and route, the button. */
-export function onStatusChangedCallback(ctrl: BookMapCtrl, newStatus: string): void {
+export function onStatusChangedCallback(ctrl: ActiveTripHost, newStatus: string): void {
   const { state } = ctrl;
   const { status } = state;
   details(ctrl).tripStatus = newStatus;
@@ -113,7 +134,7 @@ export function onStatusChangedCallback(ctrl: BookMapCtrl, newStatus: string): v
   ctrl.figureOutBoundsFill();
 }
 
-function showTrip(ctrl: BookMapCtrl, newStatus: string): void {
+function showTrip(ctrl: ActiveTripHost, newStatus: string): void {
   const { state } = ctrl;
   if (newStatus === TRIP_STATUS.BOOKED || newStatus === TRIP_STATUS.CAB_PENDING) ctrl.runMonitorFleet();
   state.tripInThirtyMins = false;
@@ -144,7 +165,7 @@ function pointOf(place: Location): MapPoint | undefined {
  * The flags on the trip's places and the map on the pickup. Without both flags nothing
  * moves (false), unless `existing` asks for the flags there are.
  */
-function placeFlags(ctrl: BookMapCtrl, existing: boolean): boolean {
+function placeFlags(ctrl: ActiveTripHost, existing: boolean): boolean {
   const { trip } = ctrl.deps;
   const { tripStart, tripEnd } = ctrl.state.mapModel.markers;
   if (!existing && (!tripStart || !tripEnd)) return false;
@@ -167,7 +188,7 @@ function coordinates(place: Location): { lat: number; lng: number } {
 }
 
 /** The flags and the cab go in this order; a missing one ends the removals. */
-function removeTripMarkers(ctrl: BookMapCtrl): void {
+function removeTripMarkers(ctrl: ActiveTripHost): void {
   const { markers } = ctrl.state.mapModel;
   for (const name of ['tripStart', 'tripEnd', 'activeCar']) {
     const marker = markers[name];
@@ -179,7 +200,7 @@ function removeTripMarkers(ctrl: BookMapCtrl): void {
   }
 }
 
-function endOfTrip(ctrl: BookMapCtrl): void {
+function endOfTrip(ctrl: ActiveTripHost): void {
   ctrl.closeDetails();
   if (!isCompany(ctrl, 'KESTRANE')) {
     ctrl.showRating();
@@ -191,7 +212,7 @@ function endOfTrip(ctrl: BookMapCtrl): void {
 }
 
 /** The status button's label, colour and ZANDREL's highlight. */
-export function updateDetailButton(ctrl: BookMapCtrl, status: string): void {
+export function updateDetailButton(ctrl: ActiveTripHost, status: string): void {
   const { state, deps: ctrlDeps } = ctrl;
   const first = ctrlDeps.trip.getUpcomingTrips()[0];
   const stamp = Number(first?.predateTime?.stamp);
@@ -214,7 +235,7 @@ export function updateDetailButton(ctrl: BookMapCtrl, status: string): void {
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The cab's icon: colour + "0" + type. */
-export function cabIconName(ctrl: BookMapCtrl, cab: Pick<Cab, 'status' | 'attrVan' | 'attrWC'>): string {
+export function cabIconName(ctrl: ActiveTripHost, cab: Pick<Cab, 'status' | 'attrVan' | 'attrWC'>): string {
   let colour = 'yel_';
   if (isCompany(ctrl, 'KESTRANE')) colour = 'blu_';
   else if (isCompany(ctrl, 'ZANDREL')) colour = 'whi_';
@@ -226,7 +247,7 @@ export function cabIconName(ctrl: BookMapCtrl, cab: Pick<Cab, 'status' | 'attrVa
 }
 
 /** The cab observer: only the home screen draws the cab; its next entry replays it. */
-export function onCabChangeCallback(ctrl: BookMapCtrl, cab: Cab | null | undefined): void {
+export function onCabChangeCallback(ctrl: ActiveTripHost, cab: Cab | null | undefined): void {
   const { config, nav } = ctrl.deps;
   if (nav.current() !== 'app.bookMap') return;
   if (!cab) return;
@@ -253,7 +274,7 @@ export function onCabChangeCallback(ctrl: BookMapCtrl, cab: Cab | null | undefin
 }
 
 /** A jump button: the map on the marker, when it is on the map. */
-export function jumpTo(ctrl: BookMapCtrl, name: string): void {
+export function jumpTo(ctrl: ActiveTripHost, name: string): void {
   const marker = ctrl.state.mapModel.markers[name] as HomeMarker | undefined;
   if (!marker || !marker.lat || !marker.lng) return;
   if (typeof marker.exists === 'function' && !marker.exists()) return;
@@ -261,7 +282,7 @@ export function jumpTo(ctrl: BookMapCtrl, name: string): void {
 }
 
 /** Asks before cancelling; a second tap while the question is open asks nothing. */
-export async function cancelTrip(ctrl: BookMapCtrl): Promise<void> {
+export async function cancelTrip(ctrl: ActiveTripHost): Promise<void> {
   if (ctrl.cancelTripAlreadyOpen) return;
   ctrl.cancelTripAlreadyOpen = true;
   let yes = false;
@@ -285,7 +306,7 @@ export async function cancelTrip(ctrl: BookMapCtrl): Promise<void> {
 }
 
 /** The route line from the trip's pickup to its drop-off, once the map is there. */
-export function showRoute(ctrl: BookMapCtrl): void {
+export function showRoute(ctrl: ActiveTripHost): void {
   if (!useRoutingService) return;
   hideRoute(ctrl);
   const { trip, config } = ctrl.deps;
@@ -304,7 +325,7 @@ export function showRoute(ctrl: BookMapCtrl): void {
 }
 
 /** Takes the route line off; with "true" 1500 ms later, the line that is current then. */
-export function hideRoute(ctrl: BookMapCtrl, strBookedPredate?: unknown): void {
+export function hideRoute(ctrl: ActiveTripHost, strBookedPredate?: unknown): void {
   const remove = () =>
     ctrl.whenMapView(() => {
       const line = ctrl.routingLayer as RouteControl | undefined;

@@ -7,9 +7,15 @@ import {
   type AddressComponent,
   type Location,
 } from '../../../model';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
 import { DEFAULT_EDITABLE_ADDRESS_DISTANCE_THRESHOLD } from './constants';
 import { linesOf } from './pickupModes';
+
+/** What the address editor needs of the home map. */
+export type AddressEditorHost = Pick<
+  HomeMap,
+  'state' | 'deps' | 'binding' | 'currentPosition' | 'finishEditingAddress' | 'previousPosition'
+>;
 
 /**
  * Pickup address editing: at the passenger's own position the address found for the point
@@ -36,9 +42,9 @@ export interface EditorFields {
   existingCity: string;
 }
 
-const editors = new WeakMap<BookMapCtrl, EditorFields>();
+const editors = new WeakMap<object, EditorFields>();
 
-export function editorOf(ctrl: BookMapCtrl): EditorFields {
+export function editorOf(ctrl: object): EditorFields {
   let fields = editors.get(ctrl);
   if (!fields) {
     fields = reactive({ house: undefined, street: '', existingCity: '' });
@@ -79,7 +85,7 @@ export function editableComponents(
 
 /** Whether the pickup lies within the threshold (metres) of the passenger's last known position. */
 export function currentPickupPositionIsUserPosition(
-  ctrl: BookMapCtrl,
+  ctrl: AddressEditorHost,
   threshold: number = DEFAULT_EDITABLE_ADDRESS_DISTANCE_THRESHOLD,
 ): boolean {
   const user = ctrl.state.currentUserPosition;
@@ -94,7 +100,7 @@ export function currentPickupPositionIsUserPosition(
 }
 
 /** The edit control shows for an editable pickup at the passenger's position, in pickup mode, outside a trip. */
-export function editAddressButtonIsVisible(ctrl: BookMapCtrl): boolean {
+export function editAddressButtonIsVisible(ctrl: AddressEditorHost): boolean {
   const { state, deps } = ctrl;
   // Read so that the page draws the control again whenever the pickup changes.
   void linesOf(ctrl).pickup.status;
@@ -104,7 +110,7 @@ export function editAddressButtonIsVisible(ctrl: BookMapCtrl): boolean {
 }
 
 /** The crosshair's image by a validity, as the trip's own reports set it. */
-export function setCrosshair(ctrl: BookMapCtrl, status: unknown): void {
+export function setCrosshair(ctrl: AddressEditorHost, status: unknown): void {
   try {
     ctrl.deps.mapService.changeCrosshair(status);
   } catch (error) {
@@ -112,7 +118,7 @@ export function setCrosshair(ctrl: BookMapCtrl, status: unknown): void {
   }
 }
 
-function gestures(ctrl: BookMapCtrl, enabled: boolean): void {
+function gestures(ctrl: AddressEditorHost, enabled: boolean): void {
   ctrl.binding.view?.setGestures(enabled);
 }
 
@@ -129,7 +135,7 @@ function listFrom(answer: unknown): unknown[] | undefined {
 }
 
 function askNearby(
-  ctrl: BookMapCtrl,
+  ctrl: AddressEditorHost,
   which: 'getNearbyStreets' | 'getNearbyCities',
   lat: number,
   lng: number,
@@ -144,7 +150,7 @@ function askNearby(
 }
 
 /** Opens the editor: the map held still, the nearby streets or towns asked for, the fields filled. */
-export function editAddressNearby(ctrl: BookMapCtrl): void {
+export function editAddressNearby(ctrl: AddressEditorHost): void {
   const { state, deps } = ctrl;
   const pickup = deps.trip.getPickupLocation();
   gestures(ctrl, false);
@@ -225,7 +231,7 @@ function replaceEveryCaseless(text: string, find: string, by: string): string {
 }
 
 /** "Done": the edited or created address is written into the pickup; the editor is closed by the caller. */
-export function applyEditedPickupAddress(ctrl: BookMapCtrl): void {
+export function applyEditedPickupAddress(ctrl: AddressEditorHost): void {
   const { state, deps } = ctrl;
   gestures(ctrl, true);
   if (!state.editing_address) return;
@@ -281,7 +287,7 @@ export function applyEditedPickupAddress(ctrl: BookMapCtrl): void {
 }
 
 /** Leaves the editor as it was opened: the map back, the crosshair of the pickup's validity, the fields reset. */
-export function cancelEditWithoutChange(ctrl: BookMapCtrl): void {
+export function cancelEditWithoutChange(ctrl: AddressEditorHost): void {
   const { state, deps } = ctrl;
   if (!state.editing_address) return;
   const remembered = state.preEditLocation as { lat?: number; lng?: number; status?: unknown };

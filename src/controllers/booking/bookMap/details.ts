@@ -2,26 +2,17 @@ import { format } from 'date-fns';
 import { markRaw } from 'vue';
 import { STRINGS, type VehiclePreference } from '../../../config';
 import { LOCATION_STATUS } from '../../../model';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { BookingDetails, HomeMap, SheetHandle } from './homeMap';
+
+export type { BookingDetails, SheetHandle } from './homeMap';
 import { crowEstimate, crowKm, kmText, minutesText } from '../booking/figures';
 import { isCompanyOf } from './shared';
 
-/** State of the Booking Details sheet; the active-trip display adds and changes the rest. */
-export interface BookingDetails {
-  location: { pickup?: unknown; dropoff?: unknown };
-  pickupTime: unknown;
-  boolPredate: boolean;
-  boolCardPayment: boolean;
-  cardNumber: unknown;
-  buttonLabel: string;
-  waitTime: unknown;
-  taxiFare: unknown;
-  distance?: string;
-  duration?: string;
-  selVehicle?: VehiclePreference;
-  tripId?: string | null;
-  [more: string]: unknown;
-}
+/** What Booking Details needs of the home map. */
+export type DetailsHost = Pick<
+  HomeMap,
+  'state' | 'deps' | 'showRoute' | 'taxiFareCallback' | 'waitTimeCallback'
+>;
 
 export function initialDetails(): BookingDetails {
   return {
@@ -34,14 +25,6 @@ export function initialDetails(): BookingDetails {
     waitTime: undefined,
     taxiFare: undefined,
   };
-}
-
-/** A sheet the page renders; the controller only asks it to show or hide. */
-export interface SheetHandle {
-  readonly name: string;
-  shown: boolean;
-  show(): void;
-  hide(): void;
 }
 
 export function makeSheet(name: string): SheetHandle {
@@ -133,7 +116,7 @@ function describe(error: unknown): string {
 }
 
 /** The status button's tap: the sheet shows, and its figures fill in as they are computed and answered. */
-export function openDetails(ctrl: BookMapCtrl): void {
+export function openDetails(ctrl: DetailsHost): void {
   const { state, deps } = ctrl;
   const { trip, server, config } = deps;
   const details = state.details;

@@ -1,8 +1,14 @@
 import { markRaw, toRaw } from 'vue';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
 import { isCompanyOf } from './shared';
 import { fleetColours, markerFrom, PARKED, type HomeMarker } from './markers';
+
+/** What the fleet layer needs of the home map. */
+export type FleetHost = Pick<
+  HomeMap,
+  'state' | 'deps' | 'deleteFleetMarkers' | 'monitorFleet' | 'monitorFleetInterval' | 'updateFleetMarkers'
+>;
 
 /** A pre-dated trip this close to its pickup (or past it) becomes the active trip. */
 export const MAX_TIME_BEFORE_PREDATE_MONITOR = 1_800_000;
@@ -40,7 +46,7 @@ function keyOf(record: VehicleRecord): string {
 
 const isBusy = (record: VehicleRecord) => Number(record.status) > 1;
 
-const isCompany = (ctrl: BookMapCtrl, key: string) => isCompanyOf(ctrl.deps.config, key);
+const isCompany = (ctrl: FleetHost, key: string) => isCompanyOf(ctrl.deps.config, key);
 
 function heading(record: VehicleRecord): number {
   const value = Number(record.heading);
@@ -83,14 +89,14 @@ export function chosenTypeNumber(selVehicle: unknown): number | undefined {
 }
 
 /** The icon name of a vehicle: colour, direction 0 (the heading turns it) and type. */
-export function iconName(ctrl: BookMapCtrl, record: VehicleRecord): string {
+export function iconName(ctrl: FleetHost, record: VehicleRecord): string {
   const [free, busy] = fleetColours(ctrl.deps.config);
   const colour = isBusy(record) ? busy : free;
   const type = Number(record.attrWC) > 0 ? 'WC' : Number(record.attrVan) > 0 ? 'Van' : 'Car';
   return `${colour}0_${type}`;
 }
 
-export function runMonitorFleet(ctrl: BookMapCtrl): void {
+export function runMonitorFleet(ctrl: FleetHost): void {
   try {
     if (ctrl.deps.store.get('showFleet') !== 'true' || ctrl.monitorFleetInterval !== undefined) return;
     ctrl.monitorFleetInterval = setInterval(
@@ -102,7 +108,7 @@ export function runMonitorFleet(ctrl: BookMapCtrl): void {
   }
 }
 
-export function stopMonitorFleet(ctrl: BookMapCtrl): void {
+export function stopMonitorFleet(ctrl: FleetHost): void {
   if (ctrl.monitorFleetInterval === undefined) return;
   clearInterval(ctrl.monitorFleetInterval);
   ctrl.monitorFleetInterval = undefined;
@@ -114,7 +120,7 @@ export function stopMonitorFleet(ctrl: BookMapCtrl): void {
  * takes it only while it has no trip of its own: otherwise nothing changes and a later poll
  * looks again, so a ride on its way is never replaced.
  */
-function activatePredate(ctrl: BookMapCtrl): void {
+function activatePredate(ctrl: FleetHost): void {
   const { trip, store } = ctrl.deps;
   const list = trip.getUpcomingTrips();
   const candidate = list[0];
@@ -130,7 +136,7 @@ function activatePredate(ctrl: BookMapCtrl): void {
   if (list[0] === candidate) delete list[0];
 }
 
-export function monitorFleet(ctrl: BookMapCtrl): void {
+export function monitorFleet(ctrl: FleetHost): void {
   try {
     activatePredate(ctrl);
   } catch (error) {
@@ -150,7 +156,7 @@ export function monitorFleet(ctrl: BookMapCtrl): void {
   );
 }
 
-export function updateStoredVehicles(ctrl: BookMapCtrl, list: unknown): void {
+export function updateStoredVehicles(ctrl: FleetHost, list: unknown): void {
   if (!Array.isArray(list)) return;
   const reply = new Map<string, VehicleRecord>();
   list.forEach((entry, index) => {
@@ -177,7 +183,7 @@ export function updateStoredVehicles(ctrl: BookMapCtrl, list: unknown): void {
   ctrl.state.stored_vehicles = markRaw(merged);
 }
 
-export function updateFleetMarkers(ctrl: BookMapCtrl): void {
+export function updateFleetMarkers(ctrl: FleetHost): void {
   const { store, config } = ctrl.deps;
   if (store.get('showFleet') !== 'true') return;
   const { mapModel } = ctrl.state;
@@ -224,7 +230,7 @@ export function updateFleetMarkers(ctrl: BookMapCtrl): void {
 }
 
 /** Parks every fleet marker but the assigned cab's, which stays where it was last drawn. */
-export function deleteFleetMarkers(ctrl: BookMapCtrl): void {
+export function deleteFleetMarkers(ctrl: FleetHost): void {
   const cab = ctrl.deps.trip.getCab();
   const cabKey =
     cab && cab.fleetName !== undefined && cab.fleetName !== null ? String(cab.fleetName) : undefined;
@@ -241,10 +247,7 @@ export function deleteFleetMarkers(ctrl: BookMapCtrl): void {
   ctrl.state.mapModel.fleetVersion++;
 }
 
-export function removeSingularFleetMarker(
-  ctrl: BookMapCtrl,
-  x: string | HomeMarker | undefined | null,
-): void {
+export function removeSingularFleetMarker(ctrl: FleetHost, x: string | HomeMarker | undefined | null): void {
   if (!x) return;
   const marker = typeof x === 'string' ? ctrl.state.mapModel.fleet.get(x) : x;
   if (!marker) {
@@ -257,7 +260,7 @@ export function removeSingularFleetMarker(
 }
 
 /** A tap on the map: how many vehicles of the last replies are free. */
-export function mapTap(ctrl: BookMapCtrl): void {
+export function mapTap(ctrl: FleetHost): void {
   const free = (toRaw(ctrl.state.stored_vehicles) as VehicleRecord[]).filter((r) => !isBusy(r)).length;
   ctrl.state.currentInfo = `Free: ${free}`;
   deps.dialogs

@@ -2,8 +2,24 @@ import { nextTick, watch, type WatchStopHandle } from 'vue';
 import { STRINGS } from '../../../config';
 import { FLAG_TYPES, LatLng, Trip } from '../../../model';
 import type { MapPoint, MapView } from '../../../platform/mapView';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
 import { DISTANCE_THRESHOLD, LOCATE_ERROR, MAP_ZOOMOUT_LIMIT, SECONDS_BEFORE_SEARCHING } from './constants';
+
+/** What the map's moves and the position needs of the home map. */
+export type MapMovementHost = Pick<
+  HomeMap,
+  | 'state'
+  | 'deps'
+  | 'binding'
+  | 'finishEditingAddress'
+  | 'mapOn'
+  | 'panMap'
+  | 'panMapOnlyToLatLng'
+  | 'pickupMarkerExists'
+  | 'searchTimer'
+  | 'showRoute'
+  | 'whenMapView'
+>;
 
 /**
  * The home map's movements: a drag by the passenger (or a click on a desktop) becomes the
@@ -46,9 +62,9 @@ export interface MovementState {
   panZoomTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const movements = new WeakMap<BookMapCtrl, MovementState>();
+const movements = new WeakMap<object, MovementState>();
 
-export function movementOf(ctrl: BookMapCtrl): MovementState {
+export function movementOf(ctrl: object): MovementState {
   let state = movements.get(ctrl);
   if (!state) {
     state = {
@@ -64,9 +80,9 @@ export function movementOf(ctrl: BookMapCtrl): MovementState {
   return state;
 }
 
-const notBooked = (ctrl: BookMapCtrl) => ctrl.deps.trip.getStatus() === TRIP_STATUS.NOT_BOOKED;
+const notBooked = (ctrl: MapMovementHost) => ctrl.deps.trip.getStatus() === TRIP_STATUS.NOT_BOOKED;
 
-function isCompany(ctrl: BookMapCtrl, key: string): boolean {
+function isCompany(ctrl: MapMovementHost, key: string): boolean {
   const { config } = ctrl.deps;
   return config.ZorvaCompany.id === (config.zorvaCompanies as Record<string, { id: number }>)[key]?.id;
 }
@@ -78,14 +94,14 @@ export function wrapLongitude(lng: number): number {
 }
 
 /** Runs with the page's map view: at once when there is one, else when the page attaches it. */
-function whenView(ctrl: BookMapCtrl, action: (view: MapView) => void): void {
+function whenView(ctrl: MapMovementHost, action: (view: MapView) => void): void {
   const view = ctrl.binding.view;
   if (view) action(view);
   else ctrl.whenMapView(action);
 }
 
 /** Attaches the movement handlers to the map view. */
-export function requireMap(ctrl: BookMapCtrl, view: MapView): void {
+export function requireMap(ctrl: MapMovementHost, view: MapView): void {
   const movement = movementOf(ctrl);
   const { config, mapService } = ctrl.deps;
   movement.view = view;
@@ -134,7 +150,7 @@ export function requireMap(ctrl: BookMapCtrl, view: MapView): void {
 
 /** The line of the current mode reads "Searching..." and the point is looked up once the timer runs out. */
 export function delayBeforeSearching(
-  ctrl: BookMapCtrl,
+  ctrl: MapMovementHost,
   point: MapPoint,
   seconds: number = SECONDS_BEFORE_SEARCHING,
 ): void {
@@ -152,7 +168,7 @@ export function delayBeforeSearching(
 }
 
 /** Hands the point to the place of the current mode, or only pans while a trip is active. */
-export function updateLocation(ctrl: BookMapCtrl, point: MapPoint): void {
+export function updateLocation(ctrl: MapMovementHost, point: MapPoint): void {
   const { trip } = ctrl.deps;
   const { state } = ctrl;
   const lat = point.lat;
@@ -168,7 +184,7 @@ export function updateLocation(ctrl: BookMapCtrl, point: MapPoint): void {
 }
 
 /** The flag icons follow the mode; entering drop-off mode closes the address editor. */
-export function watchPickupMode(ctrl: BookMapCtrl): WatchStopHandle {
+export function watchPickupMode(ctrl: MapMovementHost): WatchStopHandle {
   return watch(
     () => ctrl.state.boolPickup,
     (pickupMode) => {
@@ -200,7 +216,7 @@ function flagPoint(marker: { lat: number | undefined; lng: number | undefined })
 }
 
 /** ZANDREL's pan: the point at zoom 15 after a mode toggle, else both flags in view, or the cab framed during a trip. */
-function zandrelPan(ctrl: BookMapCtrl, view: MapView, lat: number, lng: number): void {
+function zandrelPan(ctrl: MapMovementHost, view: MapView, lat: number, lng: number): void {
   const { state } = ctrl;
   const { markers } = state.mapModel;
   const point = { lat, lng };
@@ -227,7 +243,7 @@ function zandrelPan(ctrl: BookMapCtrl, view: MapView, lat: number, lng: number):
   state.mapModel.center.lng = lng;
 }
 
-function frameCab(ctrl: BookMapCtrl, view: MapView): void {
+function frameCab(ctrl: MapMovementHost, view: MapView): void {
   const { state } = ctrl;
   const status = ctrl.deps.trip.getStatus();
   if (status !== TRIP_STATUS.CAB_FOUND && status !== TRIP_STATUS.CAB_ARRIVED) {
@@ -245,7 +261,7 @@ function frameCab(ctrl: BookMapCtrl, view: MapView): void {
 }
 
 /** Centres the map on a point and moves the flag of the mode there (and a forced flag). */
-export function panMap(ctrl: BookMapCtrl, lat: number, lng: number, forceFlag?: string): void {
+export function panMap(ctrl: MapMovementHost, lat: number, lng: number, forceFlag?: string): void {
   const { state } = ctrl;
   const center = state.mapModel.center;
   center.lat = lat;
@@ -286,14 +302,14 @@ export function panMap(ctrl: BookMapCtrl, lat: number, lng: number, forceFlag?: 
  * Centres the map on a point at zoom 15 or more, moving no flag. The model carries the zoom
  * with the centre, so the map view draws both in one move, also a view attached later.
  */
-export function panMapOnlyToLatLng(ctrl: BookMapCtrl, lat: number, lng: number): void {
+export function panMapOnlyToLatLng(ctrl: MapMovementHost, lat: number, lng: number): void {
   const center = ctrl.state.mapModel.center;
   center.lat = lat;
   center.lng = lng;
   if (center.zoom < PAN_ZOOM) center.zoom = PAN_ZOOM;
 }
 
-function applyPosition(ctrl: BookMapCtrl, lat: number | undefined, lng: number | undefined): void {
+function applyPosition(ctrl: MapMovementHost, lat: number | undefined, lng: number | undefined): void {
   const { state } = ctrl;
   const { utils, trip } = ctrl.deps;
   state.isSearchingForGPS = false;
@@ -317,7 +333,7 @@ function applyPosition(ctrl: BookMapCtrl, lat: number | undefined, lng: number |
 }
 
 /** The locate button: the position the watch knows, else one request; no retry. */
-export function findUser(ctrl: BookMapCtrl): void {
+export function findUser(ctrl: MapMovementHost): void {
   const { state } = ctrl;
   const { utils, geo, platformReady } = ctrl.deps;
   // The editor holds the map still; a request already under way is not sent twice.

@@ -4,8 +4,24 @@ import { FLAG_TYPES, LOCATION_STATUS, Trip, type LocationObject } from '../../..
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import { getLocationService, type LocationServiceApi } from '../../../services/locationService';
 import { escapeHtml } from '../../../platform/sanitize';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
 import { movementOf } from './mapMovement';
+
+/** What the pickup and drop-off lines needs of the home map. */
+export type PickupModesHost = Pick<
+  HomeMap,
+  | 'state'
+  | 'deps'
+  | 'calculatingAddress'
+  | 'figureOutBoundsFill'
+  | 'hideDropOffMarkers'
+  | 'hideRoute'
+  | 'panMap'
+  | 'panMapOnlyToLatLng'
+  | 'pickupMarkerExists'
+  | 'searchTimer'
+  | 'showDropOffMarkers'
+>;
 
 /**
  * Pickup and drop-off modes: the taps on the two lines, the "×" that removes the drop-off,
@@ -48,7 +64,7 @@ interface ModesDeps {
   locations: () => LocationServiceApi;
 }
 
-const modes = new WeakMap<BookMapCtrl, ModesState>();
+const modes = new WeakMap<object, ModesState>();
 let deps: ModesDeps = { dialogs: sharedDialogs, locations: getLocationService };
 
 /** Tests hand in their own popups and address service. */
@@ -57,7 +73,7 @@ export function useModesDeps(next: Partial<ModesDeps>): void {
 }
 
 /** The lines' view of the two places; the page draws from it. */
-export function linesOf(ctrl: BookMapCtrl): ModesState {
+export function linesOf(ctrl: object): ModesState {
   let lines = modes.get(ctrl);
   if (!lines) {
     lines = reactive({
@@ -82,7 +98,7 @@ function pointOf(location: LocationObject): { lat: number; lng: number } | undef
 }
 
 /** A tap on the pickup line: to pickup mode (and to the resolved pickup), or the address search. */
-export function togglePickup(ctrl: BookMapCtrl): void {
+export function togglePickup(ctrl: PickupModesHost): void {
   const { state } = ctrl;
   if (state.editing_address) return;
   state.boolTogglePickup = true;
@@ -107,7 +123,7 @@ export function togglePickup(ctrl: BookMapCtrl): void {
 }
 
 /** A tap on the drop-off line: to drop-off mode (and to a resolved drop-off), or the address search. */
-export function toggleDropoff(ctrl: BookMapCtrl): void {
+export function toggleDropoff(ctrl: PickupModesHost): void {
   const { state } = ctrl;
   if (state.editing_address) return;
   state.boolTogglePickup = true;
@@ -131,7 +147,7 @@ export function toggleDropoff(ctrl: BookMapCtrl): void {
  * mode (the "×" shows there after another screen set the drop-off) it stays where it is
  * rather than opening the address search for the pickup.
  */
-export function clearDropoff(ctrl: BookMapCtrl): void {
+export function clearDropoff(ctrl: PickupModesHost): void {
   try {
     ctrl.deps.trip.getDropoffLocation().clearLocation();
     if (!ctrl.state.boolPickup) togglePickup(ctrl);
@@ -144,7 +160,7 @@ export function clearDropoff(ctrl: BookMapCtrl): void {
 
 /** The pickup's status as its line's text, the map snapped to a resolved pickup. */
 export function onPickupStatusChangeCallback(
-  ctrl: BookMapCtrl,
+  ctrl: PickupModesHost,
   location: LocationObject,
   status: string,
 ): void {
@@ -200,14 +216,14 @@ export function onPickupStatusChangeCallback(
 }
 
 /** The text of a removed (or never set) drop-off. */
-export function noDropoffText(ctrl: BookMapCtrl): string {
+export function noDropoffText(ctrl: PickupModesHost): string {
   const suffix = ctrl.deps.scope.DestinationAddressMandatory ? STRINGS.INFO.MANDATORY : STRINGS.INFO.OPTIONAL;
   return `${STRINGS.BOOK_TAXI.DROPOFF_LOCATION} ${suffix}`;
 }
 
 /** The drop-off's status as its line's text, the map moved to a resolved drop-off. */
 export function onDropoffStatusChangeCallback(
-  ctrl: BookMapCtrl,
+  ctrl: PickupModesHost,
   location: LocationObject,
   status: string,
 ): void {
@@ -248,7 +264,7 @@ export function onDropoffStatusChangeCallback(
  * The pickup line's first row: the address, else the place name, else the status text. Once
  * the pickup flag has been placed, an empty place outside a lookup reads "Address not available".
  */
-export function getPickupName(ctrl: BookMapCtrl): string {
+export function getPickupName(ctrl: PickupModesHost): string {
   const { state } = ctrl;
   const { address, locationName } = linesOf(ctrl).pickup;
   if (address === '' && locationName === '' && ctrl.pickupMarkerExists && !ctrl.calculatingAddress) {
@@ -264,7 +280,7 @@ export function getPickupName(ctrl: BookMapCtrl): string {
 }
 
 /** The two rows of each line. */
-export function lineRows(ctrl: BookMapCtrl): {
+export function lineRows(ctrl: PickupModesHost): {
   pickup: [string, string | undefined];
   dropoff: [string, string | undefined];
 } {
@@ -283,7 +299,7 @@ export function lineRows(ctrl: BookMapCtrl): {
 }
 
 /** The star: the place of the mode, when valid and addressed, becomes a favourite after "Yes". */
-export async function openSaveFavouritePopUp(ctrl: BookMapCtrl): Promise<void> {
+export async function openSaveFavouritePopUp(ctrl: PickupModesHost): Promise<void> {
   const { trip, utils } = ctrl.deps;
   const pickupMode = ctrl.state.boolPickup;
   const place = pickupMode ? trip.getPickupLocation() : trip.getDropoffLocation();

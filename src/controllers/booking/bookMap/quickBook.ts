@@ -2,9 +2,12 @@ import { STRINGS, type VehiclePreference } from '../../../config';
 import { LOCATION_STATUS, readDuplicateReply, Trip } from '../../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import { REFUSAL_TEXT } from '../../../services';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
 import { showDuplicateRefused } from '../../duplicateRefusal';
 import { linesOf } from './pickupModes';
+
+/** What Quick Book needs of the home map. */
+export type QuickBookHost = Pick<HomeMap, 'state' | 'deps' | 'currentPickupPositionIsUserPosition'>;
 
 /**
  * Quick Book: a ride now from where the passenger stands, with the pickup and drop-off on the
@@ -34,7 +37,7 @@ export function useQuickBookDeps(next: Partial<QuickBookDeps>): void {
 }
 
 /** The control shows while the company offers it and the pickup, inside the area, is where the passenger stands. */
-export function bookNowVisible(ctrl: BookMapCtrl): boolean {
+export function bookNowVisible(ctrl: QuickBookHost): boolean {
   const { config, trip } = ctrl.deps;
   // Read so that the page draws the control again when the pickup, the layout or the trip's status changes.
   void linesOf(ctrl).pickup.status;
@@ -48,7 +51,7 @@ export function bookNowVisible(ctrl: BookMapCtrl): boolean {
 }
 
 /** The vehicle the chooser holds, or none: its JSON text, 0 while nothing was chosen. */
-function chosenVehicle(ctrl: BookMapCtrl): VehiclePreference | undefined {
+function chosenVehicle(ctrl: QuickBookHost): VehiclePreference | undefined {
   const held = ctrl.state.selVehicle;
   if (!held) return undefined;
   try {
@@ -60,7 +63,7 @@ function chosenVehicle(ctrl: BookMapCtrl): VehiclePreference | undefined {
 }
 
 /** The tap: the confirmation, then the trip's vehicle and the booking. One at a time. */
-export async function bookNow(ctrl: BookMapCtrl): Promise<void> {
+export async function bookNow(ctrl: QuickBookHost): Promise<void> {
   const { state, deps: screen } = ctrl;
   if (state.quickBookBusy) return;
   state.quickBookBusy = true;
@@ -83,7 +86,7 @@ export async function bookNow(ctrl: BookMapCtrl): Promise<void> {
 }
 
 /** The trip takes the passenger and books. */
-function book(ctrl: BookMapCtrl): void {
+function book(ctrl: QuickBookHost): void {
   const { trip, user, store } = ctrl.deps;
   trip.setUser(user);
   // A ride now: an earlier pre-dated booking's mark must not keep this trip from the next start.
@@ -91,12 +94,12 @@ function book(ctrl: BookMapCtrl): void {
   trip.bookTrip();
 }
 
-function logger(ctrl: BookMapCtrl) {
+function logger(ctrl: QuickBookHost) {
   return ctrl.deps.server.logger;
 }
 
 /** The duplicate check's answer decides. */
-async function decide(ctrl: BookMapCtrl, reply: unknown): Promise<void> {
+async function decide(ctrl: QuickBookHost, reply: unknown): Promise<void> {
   if (typeof reply !== 'string') {
     logger(ctrl)?.exception(
       ACTIVITY,
@@ -134,7 +137,7 @@ async function decide(ctrl: BookMapCtrl, reply: unknown): Promise<void> {
  * The duplicate check, then the booking. Answers whether a check went out; the Quick Book
  * control stays busy until its answer is decided.
  */
-export function bookTripASAP(ctrl: BookMapCtrl): boolean {
+export function bookTripASAP(ctrl: QuickBookHost): boolean {
   const { state, deps: screen } = ctrl;
   // The check carries the passenger's name and phone, as the booking does.
   screen.trip.setUser(screen.user);

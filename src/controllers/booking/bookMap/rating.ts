@@ -1,7 +1,13 @@
 import type { Component } from 'vue';
 import { markRaw } from 'vue';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
+
+/** What the rating popup needs of the home map. */
+export type RatingHost = Pick<
+  HomeMap,
+  'state' | 'deps' | 'driverRating' | 'ratingCancelled' | 'vehicleRating'
+>;
 
 /**
  * The rating at the end of a trip: one to five stars for the vehicle and for the driver and a
@@ -32,12 +38,12 @@ export function setRatingPage(page: Component): void {
   ratingPage = markRaw(page);
 }
 
-const open = new WeakSet<BookMapCtrl>();
+const open = new WeakSet<RatingHost>();
 
 const chosen = (rating: number) => Number.isInteger(rating) && rating >= 1 && rating <= 5;
 
 /** The trip's end: the trip resets and the home map is entered afresh. */
-function startAfresh(ctrl: BookMapCtrl): void {
+function startAfresh(ctrl: RatingHost): void {
   ctrl.deps.trip.resetTrip();
   ctrl.ratingCancelled = false;
   ctrl.deps.nav.go('app.bookMap', {}, { reload: true });
@@ -47,7 +53,7 @@ function startAfresh(ctrl: BookMapCtrl): void {
  * Opens the rating popup. The COMPLETE reaction runs again on every replay of the home map, so
  * a popup already open is not opened a second time.
  */
-export async function showRating(ctrl: BookMapCtrl): Promise<void> {
+export async function showRating(ctrl: RatingHost): Promise<void> {
   if (open.has(ctrl)) return;
   const { state } = ctrl;
   // 1.

@@ -1,7 +1,10 @@
 import type { VehiclePreference } from '../../../config';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
-import type { BookMapCtrl } from '../bookMapCtrl';
+import type { HomeMap } from './homeMap';
 import { arrayContainsAsString, isCompanyOf } from './shared';
+
+/** What the vehicle chooser needs of the home map. */
+export type VehicleChooserHost = Pick<HomeMap, 'state' | 'deps' | 'callOffice' | 'updateFleetMarkers'>;
 
 /** A mark of the bar that applies is added this long after the bar moves. */
 export const MARK_DELAY_MS = 50;
@@ -20,12 +23,12 @@ export function useChooserDeps(next: Partial<ChooserDeps>): void {
   deps = { ...deps, ...next };
 }
 
-const isCompany = (ctrl: BookMapCtrl, key: string) => isCompanyOf(ctrl.deps.config, key);
+const isCompany = (ctrl: VehicleChooserHost, key: string) => isCompanyOf(ctrl.deps.config, key);
 
-const markTimers = new WeakMap<BookMapCtrl, Array<ReturnType<typeof setTimeout>>>();
+const markTimers = new WeakMap<object, Array<ReturnType<typeof setTimeout>>>();
 
 /** The bar under cell `a` of `count`: 80 % of a cell and centred, a whole cell on a notched phone. */
-function moveBar(ctrl: BookMapCtrl, a: number, count: number): void {
+function moveBar(ctrl: VehicleChooserHost, a: number, count: number): void {
   const bar = ctrl.state.vehicleSelector;
   const cell = 100 / count;
   if (ctrl.deps.notchLayout()) {
@@ -48,14 +51,14 @@ function moveBar(ctrl: BookMapCtrl, a: number, count: number): void {
 }
 
 /** A vehicle of the last fleet replies serves the type (compared as text). */
-function available(ctrl: BookMapCtrl, num: number): boolean {
+function available(ctrl: VehicleChooserHost, num: number): boolean {
   return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some((v) =>
     arrayContainsAsString(v.vehicleTypes, num),
   );
 }
 
 /** Whether a fleet reply told the vehicles' types: only then can a type be said to be missing. */
-function typesKnown(ctrl: BookMapCtrl): boolean {
+function typesKnown(ctrl: VehicleChooserHost): boolean {
   if (!ctrl.deps.config.monitorFleetEnabled) return false;
   return (ctrl.state.stored_vehicles as Array<Record<string, unknown>>).some((v) =>
     Array.isArray(v.vehicleTypes),
@@ -64,7 +67,7 @@ function typesKnown(ctrl: BookMapCtrl): boolean {
 
 /** A tap on a cell of the chooser. */
 export function toggleVehicle(
-  ctrl: BookMapCtrl,
+  ctrl: VehicleChooserHost,
   index: number,
   item: VehiclePreference,
   parentIndex?: number,
@@ -122,7 +125,7 @@ export function toggleVehicle(
 }
 
 /** The call-the-office popup of the types booked by telephone. */
-export async function WCorVan(ctrl: BookMapCtrl): Promise<void> {
+export async function WCorVan(ctrl: VehicleChooserHost): Promise<void> {
   const name = ctrl.deps.config.ZorvaCompany.name;
   const call = await deps.dialogs.confirm({
     title: 'Call the dispatcher?',
