@@ -24,6 +24,15 @@ export const PASSENGER = {
   email: 'alex.sample@example.com',
 };
 
+/** The passenger a trip books for in the trip and trip-service tests: what the trip reads of a user. */
+export const TRIP_PASSENGER = {
+  getName: () => 'Ada Quill',
+  getPhoneNumber: () => '5550142',
+  getPhoneAreaCode: () => '250',
+  getPhone: () => '2505550142',
+  getEmail: () => 'ada@example.com',
+};
+
 export function fakeUser(overrides: Partial<UserLink> = {}): UserLink {
   let censored: string | null = null;
   return {

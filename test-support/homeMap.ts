@@ -1,6 +1,7 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { GeoPosition } from '../src/platform/geolocation';
 import { PASSENGER, recordingNavigation } from './doubles';
-import type { ServiceUnderSim } from './serverService';
+import { startServiceUnderSim, type ServiceUnderSim } from './serverService';
 
 /** Doubles for the home map's controller tests: the position service as a script, the mailbox. */
 
@@ -68,6 +69,32 @@ export function storedPlace(
 type HomeModule = typeof import('../src/controllers/booking/bookMapCtrl');
 type ModelModule = typeof import('../src/model');
 type BookMapDeps = import('../src/controllers/booking/bookMapCtrl').BookMapDeps;
+
+export interface HomeMapTestEnv {
+  h: ServiceUnderSim;
+  config: ServiceUnderSim['config'];
+  model: ModelModule;
+  services: typeof import('../src/services');
+  home: HomeModule;
+}
+
+/**
+ * The set-up the home map's controller tests share: the simulated back end with the app
+ * pointed at it, and the modules loaded after that. Registers the beforeAll and the afterAll;
+ * the fields are filled once the beforeAll has run (a file's own beforeAll comes after it).
+ */
+export function homeMapTestEnv(): HomeMapTestEnv {
+  const env = {} as HomeMapTestEnv;
+  beforeAll(async () => {
+    env.h = await startServiceUnderSim();
+    env.config = env.h.config;
+    env.model = await import('../src/model');
+    env.services = await import('../src/services');
+    env.home = await import('../src/controllers/booking/bookMapCtrl');
+  });
+  afterAll(() => env.h.sim.close());
+  return env;
+}
 
 /**
  * The home map on the app's own trip, with a fresh server service over the simulated back end

@@ -52,3 +52,8 @@ export async function settle(): Promise<void> {
   await realPause(5);
   await until(() => allWebServices.every((ws) => !ws.isRequestInProgress()), 'requests still in flight');
 }
+
+/** The timers the app's tests fake: the app's own intervals and time-outs, not the promises its calls settle with. */
+export const APP_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+};

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Sim } from '../../sim/server';
 import { CREATE_TRIP_PARAMS } from '../../sim/trips';
 import { tripWorld } from '../../sim/tripMovement';
-import { captureConsole, settle, startAppSim, until } from '../../test-support';
+import { captureConsole, settle, startAppSim, TRIP_PASSENGER, until } from '../../test-support';
 
 type Model = typeof import('./index');
 type TripInstance = InstanceType<Model['Trip']>;
@@ -13,13 +13,7 @@ let config: typeof import('../config');
 let platform: typeof import('../platform');
 let webService: typeof import('../services/webService');
 
-const user = {
-  getName: () => 'Ada Quill',
-  getPhoneNumber: () => '5550142',
-  getPhoneAreaCode: () => '250',
-  getPhone: () => '2505550142',
-  getEmail: () => 'ada@example.com',
-};
+const user = TRIP_PASSENGER;
 
 beforeAll(async () => {
   sim = await startAppSim({ pushPort: false, signaling: false });

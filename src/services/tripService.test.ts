@@ -1,11 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
 import { tripWorld } from '../../sim/tripMovement';
-import { captureConsole, pointAppAt, settle, startAppSim } from '../../test-support';
+import {
+  captureConsole,
+  APP_TIMERS,
+  pointAppAt,
+  settle,
+  startAppSim,
+  TRIP_PASSENGER,
+} from '../../test-support';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
-};
+const FAKED = APP_TIMERS;
 
 let sim: Sim;
 let storage: Storage;
@@ -17,13 +22,7 @@ let nav: typeof import('./navigation');
 let utils: typeof import('./utils');
 let map: typeof import('./map');
 
-const user = {
-  getName: () => 'Ada Quill',
-  getPhoneNumber: () => '5550142',
-  getPhoneAreaCode: () => '250',
-  getPhone: () => '2505550142',
-  getEmail: () => 'ada@example.com',
-};
+const user = TRIP_PASSENGER;
 
 /** Imports the app's modules afresh, as a new start of the app would, over the same store. */
 async function startApp() {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openWithSimHooks } from './simPage';
 
 /** What the simulated build offers the page for asking the way a service does. */
 interface SimHooks {
@@ -35,13 +36,7 @@ type SimWindow = Window & {
 let blocking: string[];
 
 test.beforeEach(async ({ page }) => {
-  blocking = [];
-  page.on('dialog', (dialog) => {
-    blocking.push(dialog.message());
-    void dialog.dismiss();
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => 'zorvaSim' in window);
+  blocking = await openWithSimHooks(page);
 });
 
 /** Asks the question as the duplicate-trip check does; the answer lands on window.answer. */

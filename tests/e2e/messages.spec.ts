@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openWithSimHooks } from './simPage';
 
 /** What the simulated build offers the page for raising notes the way a service does. */
 interface SimHooks {
@@ -17,13 +18,7 @@ const SERVER_TEXT = '<img src=x onerror=alert(1)>';
 let dialogs: string[];
 
 test.beforeEach(async ({ page }) => {
-  dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => 'zorvaSim' in window);
+  dialogs = await openWithSimHooks(page);
   // The start-up's own calls (and the note their answers bring) are over before a test shows its notes.
   await page.waitForLoadState('networkidle');
 });

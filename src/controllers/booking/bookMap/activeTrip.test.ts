@@ -1,36 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tripWorld } from '../../../../sim/tripMovement';
 import {
   RecordingMapView,
   recordingDialogs,
   scriptedGeo,
   settle,
-  startServiceUnderSim,
+  APP_TIMERS,
+  TRIP_PASSENGER,
+  homeMapTestEnv,
   until,
-  type ServiceUnderSim,
+  type HomeMapTestEnv,
 } from '../../../../test-support';
 import { createKeyValueStore, createMemoryStorage } from '../../../platform/keyValueStore';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
-};
+const FAKED = APP_TIMERS;
 
-let h: ServiceUnderSim;
-let config: typeof import('../../../config');
-let model: typeof import('../../../model');
-let services: typeof import('../../../services');
-let home: typeof import('../bookMapCtrl');
+const env = homeMapTestEnv();
+let h: HomeMapTestEnv['h'];
+let config: HomeMapTestEnv['config'];
+let model: HomeMapTestEnv['model'];
+let services: HomeMapTestEnv['services'];
+let home: HomeMapTestEnv['home'];
 let active: typeof import('./activeTrip');
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  config = h.config;
-  model = await import('../../../model');
-  services = await import('../../../services');
-  home = await import('../bookMapCtrl');
+  ({ h, config, model, services, home } = env);
   active = await import('./activeTrip');
 });
-afterAll(() => h.sim.close());
 
 type Ctrl = import('../bookMapCtrl').BookMapCtrl;
 type Cab = import('../../../model').Cab;
@@ -38,13 +34,7 @@ type Cab = import('../../../model').Cab;
 const VICTORIA = { lat: 48.4284, lng: -123.3656 };
 // About 1 km east of the pickup.
 const OAK_BAY = { lat: 48.4284, lng: -123.352 };
-const passenger = {
-  getName: () => 'Ada Quill',
-  getPhoneNumber: () => '5550142',
-  getPhoneAreaCode: () => '250',
-  getPhone: () => '2505550142',
-  getEmail: () => 'ada@example.com',
-};
+const passenger = TRIP_PASSENGER;
 
 let made: Ctrl[] = [];
 let went: Array<[string, unknown, unknown]>;

@@ -1,33 +1,30 @@
 import { format } from 'date-fns';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   homeMapOnMyTrip,
   KM_PER_DEGREE,
   reply,
   sentParams,
-  startServiceUnderSim,
+  homeMapTestEnv,
   storedPlace,
   tappablePopups,
   until,
-  type ServiceUnderSim,
+  type HomeMapTestEnv,
 } from '../../../../test-support';
 
-let h: ServiceUnderSim;
-let config: typeof import('../../../config');
-let model: typeof import('../../../model');
-let home: typeof import('../bookMapCtrl');
+const env = homeMapTestEnv();
+let h: HomeMapTestEnv['h'];
+let config: HomeMapTestEnv['config'];
+let model: HomeMapTestEnv['model'];
+let home: HomeMapTestEnv['home'];
 let details: typeof import('./details');
 let rating: typeof import('./rating');
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  config = h.config;
-  model = await import('../../../model');
-  home = await import('../bookMapCtrl');
+  ({ h, config, model, home } = env);
   details = await import('./details');
   rating = await import('./rating');
 });
-afterAll(() => h.sim.close());
 
 type Ctrl = import('../bookMapCtrl').BookMapCtrl;
 

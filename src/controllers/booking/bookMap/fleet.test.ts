@@ -1,26 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import {
   RecordingMapView,
   recordingDialogs,
-  startServiceUnderSim,
+  homeMapTestEnv,
   until,
-  type ServiceUnderSim,
+  type HomeMapTestEnv,
 } from '../../../../test-support';
 import { createKeyValueStore, createMemoryStorage } from '../../../platform/keyValueStore';
 
-let h: ServiceUnderSim;
-let config: typeof import('../../../config');
-let home: typeof import('../bookMapCtrl');
+const env = homeMapTestEnv();
+let h: HomeMapTestEnv['h'];
+let config: HomeMapTestEnv['config'];
+let home: HomeMapTestEnv['home'];
 let fleet: typeof import('./fleet');
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  config = h.config;
-  home = await import('../bookMapCtrl');
+  ({ h, config, home } = env);
   fleet = await import('./fleet');
 });
-afterAll(() => h.sim.close());
 
 type Ctrl = import('../bookMapCtrl').BookMapCtrl;
 type Rec = Record<string, unknown>;

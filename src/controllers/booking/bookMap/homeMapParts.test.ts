@@ -1,37 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fixAt,
   RecordingMapView,
   recordingDialogs,
   scriptedGeo,
-  startServiceUnderSim,
+  APP_TIMERS,
+  homeMapTestEnv,
   until,
-  type ServiceUnderSim,
+  type HomeMapTestEnv,
 } from '../../../../test-support';
 import { createKeyValueStore, createMemoryStorage } from '../../../platform/keyValueStore';
 
-const FAKED: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
-};
+const FAKED = APP_TIMERS;
 
-let h: ServiceUnderSim;
-let config: typeof import('../../../config');
-let model: typeof import('../../../model');
-let services: typeof import('../../../services');
-let home: typeof import('../bookMapCtrl');
+const env = homeMapTestEnv();
+let h: HomeMapTestEnv['h'];
+let config: HomeMapTestEnv['config'];
+let model: HomeMapTestEnv['model'];
+let services: HomeMapTestEnv['services'];
+let home: HomeMapTestEnv['home'];
 let modes: typeof import('./pickupModes');
 let editor: typeof import('./addressEditor');
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  config = h.config;
-  model = await import('../../../model');
-  services = await import('../../../services');
-  home = await import('../bookMapCtrl');
+  ({ h, config, model, services, home } = env);
   modes = await import('./pickupModes');
   editor = await import('./addressEditor');
 });
-afterAll(() => h.sim.close());
 
 const VICTORIA = { lat: 48.4284, lng: -123.3656 };
 let made: Array<import('../bookMapCtrl').BookMapCtrl> = [];

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLogInfo } from '../../../../sim/logs';
 import {
   homeMapOnMyTrip,
@@ -6,26 +6,23 @@ import {
   recordingDialogs,
   reply,
   sentParams,
-  startServiceUnderSim,
+  homeMapTestEnv,
   storedPlace,
   until,
-  type ServiceUnderSim,
+  type HomeMapTestEnv,
 } from '../../../../test-support';
 
-let h: ServiceUnderSim;
-let config: typeof import('../../../config');
-let model: typeof import('../../../model');
-let home: typeof import('../bookMapCtrl');
+const env = homeMapTestEnv();
+let h: HomeMapTestEnv['h'];
+let config: HomeMapTestEnv['config'];
+let model: HomeMapTestEnv['model'];
+let home: HomeMapTestEnv['home'];
 let quickBook: typeof import('./quickBook');
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  config = h.config;
-  model = await import('../../../model');
-  home = await import('../bookMapCtrl');
+  ({ h, config, model, home } = env);
   quickBook = await import('./quickBook');
 });
-afterAll(() => h.sim.close());
 
 type Ctrl = import('../bookMapCtrl').BookMapCtrl;
 
