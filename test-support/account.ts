@@ -49,6 +49,14 @@ export function accountTestEnv(
   return env;
 }
 
+/** The passenger the account tests log on: the simulated back end's profile 100001. */
+export const ALEX = {
+  id: 100001,
+  name: 'Alex Sample',
+  phone: '2505550100',
+  email: 'alex.sample@example.com',
+};
+
 /** A verification that proves the phone at once (the caller's completion runs). */
 export function provingVerification() {
   return { verifyPhone: vi.fn(async (_screen: unknown, _phone: string, done?: () => void) => done?.()) };

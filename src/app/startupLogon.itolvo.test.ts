@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  ALEX,
   recordingNavigation,
   reply,
   settle,
@@ -18,7 +19,6 @@ let sim: AccountTestEnv['sim'];
 let services: AccountTestEnv['services'];
 let platform: AccountTestEnv['platform'];
 let mod: typeof import('./startupLogon');
-const ALEX = { id: 100001, name: 'Alex Sample', phone: '2505550100', email: 'alex.sample@example.com' };
 
 beforeAll(async () => {
   ({ h, sim, services, platform } = env);

@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
-import {
-  reply,
-  sentParams,
-  startServiceUnderSim,
-  until,
-  type ServiceUnderSim,
-  type TestWatch,
-} from '../../test-support';
+import { accountTestEnv, reply, sentParams, until, type AccountTestEnv } from '../../test-support';
 
 // KESTRANE is the company with the iTolvo flavour of the profile services ("{"-separated text replies).
 // Hoisted: the simulated back end's import reads the settings.
@@ -16,45 +9,24 @@ vi.hoisted(() => vi.stubEnv('VITE_COMPANY', 'KESTRANE'));
 const realTimeout = globalThis.setTimeout;
 const realPause = () => new Promise((r) => realTimeout(r, 5));
 
-let h: ServiceUnderSim;
+const env = accountTestEnv({ device: { platform: 'Android', name: 'Pixel' } });
+let h: AccountTestEnv['h'];
 let sim: Sim;
 let mod: typeof import('./user');
-let platform: typeof import('../platform');
-let sqlite: typeof import('./localSQLite');
+let platform: AccountTestEnv['platform'];
 let simProfiles: typeof import('../../sim/profiles');
-let watch: TestWatch;
 
 const ALEX = { phone: '2505550100', email: 'alex.sample@example.com' };
 const CONNECTION_FAILED = 'Failed to connect to server.\nPlease check your internet connection. 3000';
 const ROBIN = { username: 'Robin New', phone: '2505550177', email: 'robin@example.com' };
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  sim = h.sim;
-  platform = await import('../platform');
-  sqlite = await import('./localSQLite');
+  ({ h, sim, platform } = env);
   simProfiles = await import('../../sim/profiles');
   mod = await import('./user');
 });
 afterAll(() => sim.close());
-beforeEach(async () => {
-  watch = await h.beginTest();
-  platform.useStorage(platform.createMemoryStorage());
-  Object.assign(platform.device, {
-    uuid: 'SIM-DEVICE-0001',
-    model: 'Pixel 7',
-    platform: 'Android',
-    name: 'Pixel',
-  });
-  await sqlite.LocalSQLite.initDB();
-  await sqlite.LocalSQLite.createTableForDB(sqlite.USER_TABLE, sqlite.USER_TABLE_COLUMNS);
-  await sqlite.LocalSQLite.nullTable(sqlite.USER_TABLE);
-});
-
-const notes = () =>
-  (watch.showMessage.mock.calls as Array<[string, number?]>).map(([text, ms]) =>
-    ms ? `${text} ${ms}` : String(text),
-  );
+const notes = () => env.notes();
 const idle = (ws: { isRequestInProgress(): boolean }) =>
   until(() => expect(ws.isRequestInProgress()).toBe(false));
 

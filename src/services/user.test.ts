@@ -1,35 +1,26 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
-import {
-  reply,
-  sentParams,
-  startServiceUnderSim,
-  until,
-  type ServiceUnderSim,
-  type TestWatch,
-} from '../../test-support';
+import { accountTestEnv, reply, sentParams, until, type AccountTestEnv } from '../../test-support';
 
 const realTimeout = globalThis.setTimeout;
 const realPause = () => new Promise((r) => realTimeout(r, 5));
 
-let h: ServiceUnderSim;
+const env = accountTestEnv({ device: { platform: 'Android', name: 'Pixel' } });
+let h: AccountTestEnv['h'];
 let sim: Sim;
 let other: Sim;
 let mod: typeof import('./user');
-let platform: typeof import('../platform');
+let platform: AccountTestEnv['platform'];
 let sqlite: typeof import('./localSQLite');
 let simProfiles: typeof import('../../sim/profiles');
-let watch: TestWatch;
 
 const ALEX = { phone: '2505550100', email: 'alex.sample@example.com' };
 const NEW_PASSENGER = { username: 'Robin New', phone: '2505550177', email: 'robin@example.com' };
 
 beforeAll(async () => {
-  h = await startServiceUnderSim();
-  sim = h.sim;
+  ({ h, sim, platform } = env);
   const { startSim } = await import('../../sim/server');
   other = await startSim({ port: 0, quiet: true, name: 'discovered', pushPort: false, signaling: false });
-  platform = await import('../platform');
   sqlite = await import('./localSQLite');
   simProfiles = await import('../../sim/profiles');
   mod = await import('./user');
@@ -39,26 +30,12 @@ afterEach(() => {
   h.config.configJSON.creditCardEnabled = cardsEnabled;
 });
 let cardsEnabled: boolean;
-beforeEach(async () => {
-  watch = await h.beginTest();
+beforeEach(() => {
   cardsEnabled = h.config.configJSON.creditCardEnabled;
   other.reset();
-  platform.useStorage(platform.createMemoryStorage());
-  Object.assign(platform.device, {
-    uuid: 'SIM-DEVICE-0001',
-    model: 'Pixel 7',
-    platform: 'Android',
-    name: 'Pixel',
-  });
-  await sqlite.LocalSQLite.initDB();
-  await sqlite.LocalSQLite.createTableForDB(sqlite.USER_TABLE, sqlite.USER_TABLE_COLUMNS);
-  await sqlite.LocalSQLite.nullTable(sqlite.USER_TABLE);
 });
 
-const notes = () =>
-  (watch.showMessage.mock.calls as Array<[string, number?]>).map(([text, ms]) =>
-    ms ? `${text} ${ms}` : String(text),
-  );
+const notes = () => env.notes();
 const copy = () => sqlite.LocalSQLite.retrieveFromDB(sqlite.INFORMATION_COLUMN, sqlite.USER_TABLE);
 const idle = (ws: { isRequestInProgress(): boolean }) =>
   until(() => expect(ws.isRequestInProgress()).toBe(false));
@@ -497,7 +474,7 @@ describe('logout', () => {
     const callback = vi.fn();
     user.login({ ...ALEX }, callback);
     user.logout();
-    expect(watch.hideMessage).toHaveBeenCalled();
+    expect(env.watch.hideMessage).toHaveBeenCalled();
     await idle(user.requestObjects.logonWebService);
     await realPause();
     expect(callback).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  ALEX,
   recordingDialogs,
   recordingNavigation,
   reply,
@@ -15,7 +16,6 @@ let sim: AccountTestEnv['sim'];
 let services: AccountTestEnv['services'];
 let platform: AccountTestEnv['platform'];
 let mod: typeof import('./profileCtrl');
-const ALEX = { id: 100001, name: 'Alex Sample', phone: '2505550100', email: 'alex.sample@example.com' };
 
 beforeAll(async () => {
   ({ sim, services, platform } = env);
