@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { isSensitiveParam, redactParams, scrubText, secretValuesOf } from './redaction';
 
 describe('what never reaches a log', () => {
-  it.each([
+  it.each<[string, string, string | number | boolean, boolean]>([
     ['RegisterCard', 'strCCNumber', '4111111111111111', true],
     ['RegisterCard', 'strNameOnCard', 'A. Rider', true],
+    ...['strStreetAddress', 'strCityAddress', 'strPostalCode', 'strCountry', 'strState'].map(
+      (name): [string, string, string, boolean] => ['RegisterCard', name, 'its billing address', true],
+    ),
+    ['CheckForExistingLocations', 'strState', 'BC', false],
+    ['CheckForExistingLocations', 'strCountry', 'CANADA', false],
     ['CreateTrip', 'intPinNumber', 4821, true],
     ['LogonCustomerV4', 'strPassword', 'hunter2', true],
     ['SendSMS', 'message', 'Your PIN is 4821', true],

@@ -7,9 +7,22 @@ export const REDACTED = '[redacted]';
 
 type Params = Record<string, unknown>;
 
-/** Parameters that are secret only in one back-end method. */
+/** The card's own fields: secret in whatever record carries them. */
+const CARD_FIELDS = ['strCCNumber', 'strExpiry', 'strSecurityCode', 'strNameOnCard'];
+
+/**
+ * Parameters that are secret only in one back-end method. A card's billing address goes with
+ * the card; the same names elsewhere (a place lookup's state and country) are no secret.
+ */
 const SENSITIVE_BY_METHOD: Record<string, string[]> = {
-  RegisterCard: ['strCCNumber', 'strExpiry', 'strSecurityCode', 'strNameOnCard'],
+  RegisterCard: [
+    ...CARD_FIELDS,
+    'strStreetAddress',
+    'strCityAddress',
+    'strPostalCode',
+    'strCountry',
+    'strState',
+  ],
   SendSMS: ['message'],
 };
 
@@ -55,7 +68,7 @@ function hasSecretWord(name: string): boolean {
  */
 export function isSensitiveField(name: string, value?: unknown): boolean {
   if (typeof value === 'boolean') return false;
-  return SENSITIVE_BY_METHOD.RegisterCard.includes(name) || hasSecretWord(name);
+  return CARD_FIELDS.includes(name) || hasSecretWord(name);
 }
 
 export function isSensitiveParam(method: string, name: string, value?: unknown): boolean {

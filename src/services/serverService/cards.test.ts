@@ -136,7 +136,7 @@ describe('registerCreditCard', () => {
     expect(h.sim.calls('RegisterCard')).toHaveLength(0);
   });
 
-  it('no card field reaches the console or the activity record of a server error', async () => {
+  it('no card field nor the billing address reaches the console or the activity record of a server error', async () => {
     const { service } = h.newService();
     h.sim.queue('RegisterCard', { kind: 'http500' });
     service.registerCreditCard(CARD, ADDRESS);
@@ -152,6 +152,9 @@ describe('registerCreditCard', () => {
         secret('strCCNumber'),
         secret('strExpiry'),
         secret('strSecurityCode'),
+        ...['strStreetAddress', 'strCityAddress', 'strPostalCode', 'strCountry', 'strState'].map(secret),
+        ADDRESS.street,
+        ADDRESS.postCode,
       ]) {
         expect(text).not.toContain(value);
       }
