@@ -10,6 +10,7 @@ import {
 } from '../../../test-support';
 import type { Sim } from '../../../sim/server';
 import { queuePlaceAnswer } from '../../../sim/places';
+import { placeFromStore } from '../../../test-support/doubles';
 import { createKeyValueStore, createMemoryStorage } from '../../platform/keyValueStore';
 
 let sim: Sim;
@@ -269,6 +270,29 @@ describe('choosing a place', () => {
     expect(dropoff.getStatus()).toBe('CALCULATING_LATLNG');
     await until(() => dropoff.getStatus() === 'COMPLETE_LOCATION', 'the geocoded drop-off');
     expect(dropoff.getLocationName()).toBe('Harbourview Ferry Terminal');
+  });
+
+  it('changes nothing and goes nowhere when the details come after the picker was left', async () => {
+    const { ctrl, pickup, dropoff, nav, locations } = setup();
+    placeFromStore(
+      { getPickupLocation: () => pickup, getDropoffLocation: () => dropoff },
+      'DROPOFF',
+      { lat: 48.4301, lng: -123.3122 },
+      '2250',
+      'Kestle Gardens Rd',
+    );
+    ctrl.enter({ title: 'drop off' });
+    ctrl.setQuery('Harbourview');
+    await until(() => ctrl.state.search.suggestions?.length === 1, 'the prediction');
+    queuePlaceAnswer(sim.ctx, 'details', { delayMs: 300 });
+    const choosing = ctrl.choosePlace(ctrl.state.search.suggestions![0]);
+    ctrl.leaving?.();
+    ctrl.leave();
+    await choosing;
+    await settle();
+    expect(nav.backs).toBe(0);
+    expect(dropoff.getAddress()).toBe('2250 Kestle Gardens Rd, Victoria, BC, Canada');
+    expect(locations.getHistory()).toEqual([]);
   });
 
   it('stays open with its list when the details are refused', async () => {

@@ -139,6 +139,9 @@ export function createPlacesCtrl(deps: PlacesCtrlDeps = {}) {
 
   // Each change of the text is numbered; an answer never replaces the list of a later change.
   let typed = 0;
+  // Each visit of the screen is numbered: a place's details that come after it was left change nothing.
+  let visit = 0;
+  const left = () => void (visit += 1);
   let shown = 0;
 
   function show(change: number, suggestions: Suggestion[] | null): void {
@@ -174,6 +177,7 @@ export function createPlacesCtrl(deps: PlacesCtrlDeps = {}) {
   }
 
   function enter(params: NavParams = {}): void {
+    visit += 1;
     let title = typeof params.title === 'string' && params.title !== '' ? params.title : null;
     const given = params.typeLocation;
     let role: PlaceRole | null = given === FLAG_TYPES.PICKUP || given === FLAG_TYPES.DROPOFF ? given : null;
@@ -199,6 +203,7 @@ export function createPlacesCtrl(deps: PlacesCtrlDeps = {}) {
 
   async function chooseGooglePlace(entry: SavedPlace & { place_id: string }): Promise<void> {
     state.choosing = true;
+    const asked = visit;
     let details;
     try {
       details = await locations.getDetails(entry.place_id);
@@ -207,6 +212,10 @@ export function createPlacesCtrl(deps: PlacesCtrlDeps = {}) {
       return;
     } finally {
       state.choosing = false;
+    }
+    if (visit !== asked) {
+      console.log('places: the details came after the picker was left; the choice is dropped');
+      return;
     }
     remember(googleSavedPlace(details, entry));
     const place = location();
@@ -278,7 +287,9 @@ export function createPlacesCtrl(deps: PlacesCtrlDeps = {}) {
   return {
     state,
     enter,
-    leave: () => undefined,
+    leaving: left,
+    leave: left,
+    dispose: left,
     setQuery,
     choosePlace,
     askToRemoveFavourite,
