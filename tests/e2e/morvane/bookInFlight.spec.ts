@@ -1,7 +1,14 @@
 import { expect, test } from '../fixtures';
 import { fromMenu, logOnSeeded, SEEDED, settled } from '../passenger';
 import { GUMLEAF, openBookingHere, WATTLEBIRD } from '../bookingPlaces';
-import { bookingCalls, expectNote, MAY_BE_BOOKED, pickLaterTomorrow, verifiedPhone } from '../bookingSubmit';
+import {
+  bookingCalls,
+  expectNote,
+  MAY_BE_BOOKED,
+  pickLaterTomorrow,
+  sentParam,
+  verifiedPhone,
+} from '../bookingSubmit';
 
 const CARD_HOLDER = { ...SEEDED, card: '4111111111111111' };
 
@@ -74,4 +81,26 @@ test('a charge whose answer cannot be read is told as "may already be booked"; a
   await duplicate.getByRole('button', { name: 'No' }).click();
   await expect(duplicate).toHaveCount(0);
   expect(await bookingCalls(sim)).toEqual(['TripAlreadyExists', 'PayAndBook', 'TripAlreadyExists']);
+});
+
+test('BOOK before the route has answered is refused with a note; once the fare shows, it charges by the figures', async ({
+  page,
+  sim,
+  shot,
+}) => {
+  await sim.post('/__routes/queue', { kind: 'hold', service: 'primary' });
+  await sim.post('/__routes/queue', { kind: 'hold', service: 'secondary' });
+  await openBookingHere(page, WATTLEBIRD, GUMLEAF);
+  await page.getByTestId('book').click();
+  await expectNote(page, 'The fare is still being worked out; please wait a moment and tap BOOK again.');
+  await shot('book-fare-pending');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await bookingCalls(sim)).toEqual([]);
+  await sim.post('/__routes/release', {});
+  await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+  await expect(page.getByTestId('book')).toBeEnabled();
+  await payAndBook(page);
+  await expectNote(page, /^Your card was charged \$\d+\.\d\d and your trip has been booked\.$/);
+  expect(Number(await sentParam(sim, 'PayAndBook', 'intDistance'))).toBeGreaterThan(0);
+  expect(Number(await sentParam(sim, 'PayAndBook', 'intDuration'))).toBeGreaterThan(0);
 });

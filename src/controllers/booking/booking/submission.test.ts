@@ -208,6 +208,24 @@ describe('BOOK stops at the first check that fails, in order, and sends nothing'
       1500,
     ],
     [
+      'a ride now paid by an e-voucher that has expired since it was chosen',
+      (ctrl) => {
+        ctrl.state.evouchers = [{ ...EVOUCHER, expiryTime: { stamp: Date.now() - 60_000 } } as never];
+        ctrl.state.selectedEvoucherIndex = 0;
+        ctrl.state.paymentChoice = model.PAYMENT_TYPES.EVOUCHER;
+      },
+      {},
+      'Please choose a valid pickup date and time for your E-voucher',
+      1500,
+    ],
+    [
+      'no pickup (the booking screen was reached without one): the reason, and no error report',
+      () => model.MyTrip.getPickupLocation().clearLocation(),
+      {},
+      'Please enter a pickup address.',
+      3000,
+    ],
+    [
       'the profile requires a destination and the line shows its placeholder',
       (ctrl) => void (ctrl.deps.scope.DestinationAddressMandatory = true),
       { PASSENGER_COUNT_REQUIRED: true },
@@ -248,6 +266,7 @@ describe('BOOK stops at the first check that fails, in order, and sends nothing'
     await settle();
     expect(['TripAlreadyExists', 'PreAuth', 'CreateTrip', 'PayAndBook'].map(count)).toEqual([0, 0, 0, 0]);
     expect(alerts).toEqual([]);
+    expect(await reports()).toEqual([]);
   });
 
   it('a card booking with no card on file shows the Alert popup and sends nothing', async () => {
@@ -459,10 +478,9 @@ describe('a pre-dated booking', () => {
       await done(ctrl);
       expect(count('CreateTrip')).toBe(created);
       if (created) return;
-      expect((await reports()).map((r) => r.userReport)).toEqual([
-        'showErrorMsg: Cannot create a booking that is closer than 30 minutes from now.',
-      ]);
-      expect(notes()).toEqual([['Unable to complete request. Please restart the app and try again.', 3000]]);
+      // The passenger's own reason, not a failure of the app: no report, no restart note.
+      expect(await reports()).toEqual([]);
+      expect(notes()).toEqual([['Cannot create a booking that is closer than 30 minutes from now.', 3000]]);
     } finally {
       h.config.configJSON.predateRestricitons = window;
     }
@@ -643,12 +661,28 @@ describe('company id 312 (TROSK and MORVANE): the card charged as the trip is bo
   const trosk = () => ({ ...h.config.buildConfig(h.config.ZORVA_COMPANIES.TROSK) });
   const cardTrip = (predate = false) => {
     cardOnFile();
+    // The route's figures, which the charge is worked from.
+    model.MyTrip.setDistance(6818);
+    model.MyTrip.setDuration(902);
     const ctrl = makeCtrl(trosk());
     withDropoff(ctrl);
     if (predate) laterPickup(ctrl, 120);
     ctrl.state.paymentChoice = model.PAYMENT_TYPES.CREDIT_CARD;
     return ctrl;
   };
+
+  it('BOOK before the route has given its figures is refused with a note and charges nothing', async () => {
+    const ctrl = cardTrip();
+    model.MyTrip.setDistance(null);
+    ctrl.bookTrip();
+    await done(ctrl);
+    expect(notes()).toEqual([
+      ['The fare is still being worked out; please wait a moment and tap BOOK again.', 2000],
+    ]);
+    expect(dialogs.confirms).toEqual([]);
+    await settle();
+    expect(['TripAlreadyExists', 'PayAndBook'].map(count)).toEqual([0, 0]);
+  });
 
   it('"Ready to Book?" with "Cancel" sends nothing', async () => {
     dialogs.answers.push(false);

@@ -55,6 +55,7 @@ export const SUBMISSION_TEXT = {
   RESTART: 'Unable to complete request. Please restart the app and try again.',
   TEST_PREAUTH: 'Test Preauthorization was successful!',
   BOOKING_UNDER_WAY: 'Another booking is under way; please wait until it has finished.',
+  FARE_PENDING: 'The fare is still being worked out; please wait a moment and tap BOOK again.',
 } as const;
 
 /** How long each stop's note shows, in milliseconds. */
@@ -69,6 +70,8 @@ export const SUBMISSION_NOTE_MS = {
   DROPOFF_FOR_PAYMENT: 3000,
   ERROR_NOTE: 3000,
   BOOKING_UNDER_WAY: 2000,
+  NOT_BOOKABLE: 3000,
+  FARE_PENDING: 2000,
 } as const;
 
 /** The build's test switch: on, a booking is only written to the console, never sent. */
@@ -174,6 +177,7 @@ export type SubmissionHost = Pick<
   | 'openPredateConfirmedModal'
   | 'pickupDateString'
   | 'validDateHourPredateEvoucher'
+  | 'validDateParameterEvoucher'
   | 'chosenEvoucher'
 >;
 
@@ -307,6 +311,13 @@ export class BookingSubmission {
       if (!s.pickupTime) return stop(strings.PREDATE.NO_TIME_PROMPT, SUBMISSION_NOTE_MS.NO_TIME);
       if (s.paymentChoice === PAYMENT_TYPES.EVOUCHER && !this.host.validDateHourPredateEvoucher())
         return stop(strings.PREDATE.INVALID_EVOUCHER_PROMPT, SUBMISSION_NOTE_MS.INVALID_EVOUCHER);
+    } else if (
+      // A voucher chosen earlier may have expired since; a ride now is tested for its expiry too.
+      s.paymentChoice === PAYMENT_TYPES.EVOUCHER &&
+      this.host.chosenEvoucher() &&
+      !this.host.validDateParameterEvoucher(this.host.deps.now())
+    ) {
+      return stop(strings.PREDATE.INVALID_EVOUCHER_PROMPT, SUBMISSION_NOTE_MS.INVALID_EVOUCHER);
     }
     const dropoffText = s.location?.dropoffAddress;
     const placeholder =
@@ -321,7 +332,13 @@ export class BookingSubmission {
     trip.setPreferences({ vehiclePreference: s.selVehicleNum });
     trip.setNotes(composeNotes(this.host.suiteNum, s.note));
     trip.setPickupTime(predate ? this.host.pickupDateString() : null);
-    trip.validateBooking();
+    try {
+      trip.validateBooking();
+    } catch (e) {
+      // Its texts are the passenger's reasons (no pickup, outside the area, too soon): said, not reported.
+      if (typeof e === 'string') return stop(e, SUBMISSION_NOTE_MS.NOT_BOOKABLE);
+      throw e;
+    }
     trip.setTransactionID(null);
     trip.setPin(null);
     if (config.OPTION_PASSENGER_COUNT) trip.setNumPassenger(s.numPassenger as number);
@@ -389,6 +406,11 @@ export class BookingSubmission {
   private payAndBook(end: () => void, booking: FrozenBooking): void {
     const { server, dialogs } = this.deps;
     const { record, distance, duration } = booking;
+    // The back end charges by these figures; without them it would charge its base fare.
+    if (!Number.isFinite(distance) || !Number.isFinite(duration)) {
+      this.deps.notes.showMessage(SUBMISSION_TEXT.FARE_PENDING, SUBMISSION_NOTE_MS.FARE_PENDING);
+      return end();
+    }
     dialogs
       .confirm({
         title: SUBMISSION_TEXT.READY_TITLE,
