@@ -227,7 +227,7 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
     const { ctrl } = makeCtrl();
     dialogs.answers = [true, true];
     // The check's answer is held back a moment, so the second tap comes while it runs.
-    h.sim.queue('TripAlreadyExists', checkSent ? { kind: 'delay', delayMs: 1000 } : reply('false'));
+    h.sim.queue('TripAlreadyExists', checkSent ? { kind: 'delay', delayMs: 300 } : reply('false'));
     ctrl.bookNow();
     if (checkSent) await until(() => h.sim.calls('TripAlreadyExists').length === 1, 'the check');
     ctrl.bookNow();
