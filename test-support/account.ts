@@ -3,7 +3,7 @@
  * key-value store and an empty user table per test, the device the sim knows, and a
  * verification stand-in that proves every phone at once.
  */
-import { beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { Sim } from '../sim/server';
 import { startServiceUnderSim, type ServiceUnderSim, type TestWatch } from './serverService';
 
@@ -17,7 +17,7 @@ export interface AccountTestEnv {
   notes(): string[];
 }
 
-/** Registers the shared beforeAll and beforeEach; the fields are filled once those have run. */
+/** Registers the shared beforeAll, beforeEach and afterAll; the fields are filled once those have run. */
 export function accountTestEnv(
   options: { fakeTimers?: boolean; device?: Record<string, string> } = {},
 ): AccountTestEnv {
@@ -28,6 +28,7 @@ export function accountTestEnv(
     env.services = await import('../src/services');
     env.platform = await import('../src/platform');
   });
+  afterAll(() => env.sim.close());
   beforeEach(async () => {
     env.watch = await env.h.beginTest();
     if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

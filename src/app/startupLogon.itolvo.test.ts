@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ALEX,
   recordingNavigation,
@@ -24,7 +24,6 @@ beforeAll(async () => {
   ({ h, sim, services, platform } = env);
   mod = await import('./startupLogon');
 });
-afterAll(() => sim.close());
 
 describe('the iTolvo start-up logon', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ALEX,
   recordingNavigation,
@@ -20,7 +20,6 @@ beforeAll(async () => {
   ({ h, sim, services, platform } = env);
   mod = await import('./startupLogon');
 });
-afterAll(() => sim.close());
 
 function setUp(showing: import('../services/navigation').NavState = 'login') {
   const { service } = h.newService();

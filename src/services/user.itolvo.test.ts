@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
 import { accountTestEnv, reply, sentParams, until, type AccountTestEnv } from '../../test-support';
 
@@ -25,7 +25,6 @@ beforeAll(async () => {
   simProfiles = await import('../../sim/profiles');
   mod = await import('./user');
 });
-afterAll(() => sim.close());
 const notes = () => env.notes();
 const idle = (ws: { isRequestInProgress(): boolean }) =>
   until(() => expect(ws.isRequestInProgress()).toBe(false));

@@ -25,7 +25,7 @@ beforeAll(async () => {
   simProfiles = await import('../../sim/profiles');
   mod = await import('./user');
 });
-afterAll(() => Promise.all([sim.close(), other.close()]));
+afterAll(() => other.close());
 afterEach(() => {
   h.config.configJSON.creditCardEnabled = cardsEnabled;
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   recordingNavigation,
   reply,
@@ -24,7 +24,6 @@ beforeAll(async () => {
   ({ h, sim, services, platform } = env);
   mod = await import('./loginCtrl');
 });
-afterAll(() => sim.close());
 beforeEach(() => void platform.$localstorage.set('privacyPolicyAgree', 'true'));
 
 async function logOn(verified: string | null, answer?: string) {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ALEX,
   recordingNavigation,
@@ -21,7 +21,6 @@ beforeAll(async () => {
   ({ h, sim, services, platform } = env);
   mod = await import('./loginCtrl');
 });
-afterAll(() => sim.close());
 afterEach(() => vi.useRealTimers());
 
 const notes = () => env.notes();

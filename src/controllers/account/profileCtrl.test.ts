@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ALEX,
   recordingDialogs,
@@ -21,7 +21,6 @@ beforeAll(async () => {
   ({ sim, services, platform } = env);
   mod = await import('./profileCtrl');
 });
-afterAll(() => sim.close());
 afterEach(() => vi.useRealTimers());
 
 const notes = () => env.notes();

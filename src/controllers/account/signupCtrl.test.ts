@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   recordingNavigation,
   reply,
@@ -27,7 +27,6 @@ beforeAll(async () => {
   mod = await import('./signupCtrl');
   simProfiles = await import('../../../sim/profiles');
 });
-afterAll(() => sim.close());
 afterEach(() => vi.useRealTimers());
 beforeEach(() => void platform.$localstorage.set('privacyPolicyAgree', 'true'));
 
