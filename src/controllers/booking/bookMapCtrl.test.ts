@@ -795,13 +795,13 @@ describe('home map: set-up', () => {
     expect(view.callsOf('keepAttributionLinksInApp')).toHaveLength(1);
   });
 
-  it('TAMSILL: the default box 200 ms later, no start locate', () => {
+  it('TAMSILL: the default box 200 ms later, without animation (a drag then is not lost), no start locate', () => {
     const geo = scriptedGeo();
     const { ctrl } = makeCtrl({ geo: geo as never });
     const view = firstVisit(ctrl);
     vi.advanceTimersByTime(200);
-    expect(view.callsOf('fitBox').map((args) => args[0])).toEqual([
-      config.configJSON.defaultServiceAreaBounds,
+    expect(view.callsOf('fitBox')).toEqual([
+      [config.configJSON.defaultServiceAreaBounds, { animate: false }],
     ]);
     expect(geo.requests).toEqual([]);
     expect(notes).toEqual([]);

@@ -1068,7 +1068,8 @@ export class BookMapCtrl implements HomeMap {
     center.lng = config.serviceAreaMeanLng;
     setTimeout(() => {
       const box = boxInWorldOf(config.defaultServiceAreaBounds, config.serviceAreaMeanLng);
-      this.withView((view) => view.fitBox(box));
+      // Placed at once: the map ignores a drag begun while a zoom animation runs.
+      this.withView((view) => view.fitBox(box, { animate: false }));
     }, TIMES.fitDefaultBox);
   }
 }
