@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import type { NavState } from '../services/navigation';
 
 vi.mock('@ionic/vue-router', () => ({ createRouter: vi.fn(), createWebHistory: vi.fn() }));
-const { routes, routerNavigation } = await import('./router');
+const { routes, routerNavigation, transitionGate } = await import('./router');
 
 const Stub = { render: () => null };
 /** The app's routes with every page replaced by a stub, under an in-memory history. */
@@ -104,5 +104,39 @@ describe('parameters beside the address', () => {
     nav.go('app.bookMap', {}, { reload: true });
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).not.toBe(before));
     expect(router.currentRoute.value.name).toBe('app.bookMap');
+  });
+});
+
+describe('a navigation asked for during a page transition', () => {
+  it('is carried out when every outlet has ended its transition, or at the latest after 3 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const outlets = new EventTarget();
+      const gate = transitionGate(outlets as unknown as Document);
+      const { router, nav } = await aRouter('/app/bookMap');
+      const tell = (name: string) => outlets.dispatchEvent(new Event(name));
+      const shown = () => router.currentRoute.value.name;
+
+      tell('ionNavWillChange');
+      tell('ionNavWillChange');
+      routerNavigation(router, gate).go('app.profile');
+      tell('ionNavDidChange');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(shown()).toBe('app.bookMap');
+      tell('ionNavDidChange');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(shown()).toBe('app.profile');
+
+      // A transition that never tells its end.
+      tell('ionNavWillChange');
+      routerNavigation(router, gate).go('app.history');
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(shown()).toBe('app.profile');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(shown()).toBe('app.history');
+      expect(nav.current()).toBe('app.history');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -144,12 +144,73 @@ function cloneable(params: NavParams): NavParams | undefined {
   }
 }
 
+/** Runs navigations now, or once the page transitions under way have ended. */
+export interface TransitionGate {
+  readonly busy: boolean;
+  whenIdle(run: () => void): void;
+}
+
+/** A transition that never tells its end does not hold the navigation up for longer than this. */
+const TRANSITION_END_LATEST_MS = 3000;
+
+/**
+ * Ionic's outlets drop a navigation that arrives while a page transition runs (the address
+ * changes, the page does not): a navigation asked for meanwhile is carried out once every
+ * outlet's transition has ended, so the page shown and the address always agree.
+ */
+export function transitionGate(target: Pick<Document, 'addEventListener'> | undefined): TransitionGate {
+  let running = 0;
+  let queued: Array<() => void> = [];
+  let latest: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    if (running > 0) return;
+    const runs = queued;
+    queued = [];
+    for (const run of runs) run();
+  };
+  const ended = () => {
+    running = 0;
+    if (latest !== undefined) clearTimeout(latest);
+    latest = undefined;
+    // The outlet hides the page it left and tells the pages' events after the transition itself.
+    setTimeout(flush, 0);
+  };
+  target?.addEventListener(
+    'ionNavWillChange',
+    () => {
+      running += 1;
+      if (latest !== undefined) clearTimeout(latest);
+      latest = setTimeout(ended, TRANSITION_END_LATEST_MS);
+    },
+    true,
+  );
+  target?.addEventListener(
+    'ionNavDidChange',
+    () => {
+      running = Math.max(0, running - 1);
+      if (running === 0) ended();
+    },
+    true,
+  );
+  return {
+    get busy() {
+      return running > 0 || queued.length > 0;
+    },
+    whenIdle(run) {
+      if (running > 0 || queued.length > 0) queued.push(run);
+      else run();
+    },
+  };
+}
+
+const idle: TransitionGate = { busy: false, whenIdle: (run) => run() };
+
 /**
  * The navigation port over the router. Address parameters go into the address, query
  * parameters into its query; the declared others travel in the history entry (and, for
  * values a history entry cannot hold, beside it for the state they were given to).
  */
-export function routerNavigation(router: Router): NavigationPort {
+export function routerNavigation(router: Router, gate: TransitionGate = idle): NavigationPort {
   let reloads = 0;
   let given: { state: NavState; params: NavParams } | undefined;
   const current = (): NavState | undefined => {
@@ -198,10 +259,12 @@ export function routerNavigation(router: Router): NavigationPort {
         query,
         state: { navParams: cloneable(beside) ?? {} } as HistoryState,
       };
-      router.push(target).catch((e: unknown) => console.error(`navigation to ${name} failed`, e));
+      gate.whenIdle(() =>
+        router.push(target).catch((e: unknown) => console.error(`navigation to ${name} failed`, e)),
+      );
     },
     back() {
-      router.back();
+      gate.whenIdle(() => router.back());
     },
     params() {
       const name = current();
@@ -219,8 +282,24 @@ export function routerNavigation(router: Router): NavigationPort {
 }
 
 export function makeRouter() {
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-  bindNavigation(routerNavigation(router));
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  const router = createRouter({ history, routes });
+  const gate = transitionGate(typeof document === 'undefined' ? undefined : document);
+  bindNavigation(routerNavigation(router, gate));
+  // The browser's Back and Forward during a transition: the address goes back to the page
+  // shown, and the move is made once the transition has ended.
+  let moved: number | undefined;
+  history.listen((_to, _from, info) => {
+    moved = info.delta;
+  });
+  router.beforeEach((to: RouteLocationNormalized) => {
+    const delta = moved;
+    moved = undefined;
+    if (!gate.busy) return true;
+    if (delta) gate.whenIdle(() => router.go(delta));
+    else gate.whenIdle(() => void router.push(to.fullPath).catch(() => undefined));
+    return false;
+  });
   router.afterEach((to: RouteLocationNormalized) => {
     if (to.name !== undefined && to.name !== null) announceEntered(String(to.name) as NavState);
   });
