@@ -175,6 +175,7 @@ export interface HomeMap {
   callOffice(): void;
   closeDetails(): void;
   finishEditingAddress(): void;
+  cancelEditWithoutChange(): void;
   hideDropOffMarkers(): void;
   showDropOffMarkers(): void;
   figureOutBoundsFill(): void;

@@ -3,6 +3,7 @@ import { decodeLogInfo } from '../../../../sim/logs';
 import {
   homeMapOnMyTrip,
   KM_PER_DEGREE,
+  RecordingMapView,
   recordingDialogs,
   reply,
   sentParams,
@@ -158,6 +159,19 @@ describe('Quick Book: the confirmation, the duplicate check and the booking', ()
     }
     expect(notes).toEqual(outcome.note ? [['A duplicate trip has already been booked.', 3000]] : []);
     if (!outcome.booked) expect(trip.getStatus()).toBe('NOT BOOKED');
+  });
+
+  it('a Quick Book while the address editor is open closes it as a cancel: the map moves again during the trip', async () => {
+    const { ctrl } = makeCtrl();
+    const view = new RecordingMapView();
+    ctrl.attachMap(view);
+    ctrl.editAddressNearby();
+    expect([ctrl.state.editing_address, view.gestures]).toEqual([true, false]);
+    dialogs.answers = [true];
+    h.sim.queue('TripAlreadyExists', reply('false'));
+    ctrl.bookNow();
+    await booked(ctrl);
+    expect([ctrl.state.editing_address, view.gestures]).toEqual([false, true]);
   });
 
   it('after an earlier pre-dated booking a Quick Book is a ride now: the saved trip comes back at the next start', async () => {

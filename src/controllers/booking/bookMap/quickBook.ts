@@ -7,7 +7,10 @@ import { showDuplicateRefused } from '../../duplicateRefusal';
 import { linesOf } from './pickupModes';
 
 /** What Quick Book needs of the home map. */
-export type QuickBookHost = Pick<HomeMap, 'state' | 'deps' | 'currentPickupPositionIsUserPosition'>;
+export type QuickBookHost = Pick<
+  HomeMap,
+  'state' | 'deps' | 'currentPickupPositionIsUserPosition' | 'cancelEditWithoutChange'
+>;
 
 /**
  * Quick Book: a ride now from where the passenger stands, with the pickup and drop-off on the
@@ -88,6 +91,8 @@ export async function bookNow(ctrl: QuickBookHost): Promise<void> {
 /** The trip takes the passenger and books. */
 function book(ctrl: QuickBookHost): void {
   const { trip, user, store } = ctrl.deps;
+  // As NEXT does: an address editor still open closes unchanged, so the map is not left locked.
+  ctrl.cancelEditWithoutChange();
   trip.setUser(user);
   // A ride now: an earlier pre-dated booking's mark must not keep this trip from the next start.
   store.set('boolPredate', 'false');
