@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, installClock, test, type ClockControl, type SimControl } from './fixtures';
 import { logOnSeeded, SEEDED, settled } from './passenger';
 import { dragMap, rest } from './homeMap';
@@ -224,4 +224,47 @@ test.describe("a trip across a reload at the home map's address", () => {
       await again.close();
     }
   });
+});
+
+/** A marker parked off every map (latitude 500), or not drawn at all. */
+async function parked(marker: Locator): Promise<boolean> {
+  // At any zoom the map's top edge of the world lies far above a point 1 km from the pickup.
+  return marker.evaluateAll((icons) => icons.every((icon) => icon.getBoundingClientRect().top < -5000));
+}
+
+test('a dispatcher\'s cancel at "Cab Found!" with Booking Details open: the sheet closes, the cab and the drop-off flag go, the free cars show at once', async ({
+  page,
+  clock,
+  sim,
+  shot,
+}) => {
+  await bookedBetween(page, sim, clock, HARBOUR, KESTLE);
+  await sim.post('/__trips/hold', { phase: 'CAB FOUND' });
+  await pollUntil(page, clock, /^Cab Found! - \d+$/);
+  const dropoffFlag = page.locator('.leaflet-marker-icon[src*="tripend"]');
+  await expect(dropoffFlag).toBeAttached();
+  expect(await parked(dropoffFlag)).toBe(false);
+  // Popups and the sheet move on the app's clock.
+  await page.clock.resume();
+  await page.getByRole('button', { name: 'Show the cab' }).click();
+  await expect(cabIcon(page, 'yel_')).toBeInViewport();
+  await statusButton(page).click();
+  const sheet = page.locator('ion-modal.booking-details-sheet');
+  await expect(sheet.getByText('Booking Details')).toBeVisible();
+  await settled(page);
+  await sim.post('/__trips/phase', { phase: 'CANCELED' });
+  // The next poll tells the cancel; the app resets the trip and enters the home map again.
+  await clock.pause();
+  const fleetAsks = (await sim.calls('MonitorFleetV4')).length;
+  await clock.advance(7000);
+  await page.clock.resume();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('pickup-line')).toBeInViewport();
+  // The map stays where it showed the cab.
+  await expect(cabIcon(page, 'yel_')).not.toBeInViewport();
+  await expect.poll(() => parked(dropoffFlag)).toBe(true);
+  // Free cars before the fleet poll's next 10 s.
+  await expect(page.locator('img.leaflet-marker-icon[src*="img/trip/alltypes/"]').first()).toBeVisible();
+  expect((await sim.calls('MonitorFleetV4')).length).toBeGreaterThan(fleetAsks);
+  await shot('dispatcher-cancel-at-cab-found');
 });

@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { logOnSeeded } from '../passenger';
+import { logOnSeeded, SEEDED } from '../passenger';
+import { statusButton } from '../activeTrip';
 
 // A named address of CORVITH's simulated area: the start locate puts the pickup right there.
 const AT_SEABREAK = { lat: 49.2841, lng: -123.1179 };
@@ -42,4 +44,46 @@ test('Quick Book at the passenger: the control at the GPS position, "Yes", one d
   await clock.advance(7500);
   await expect.poll(async () => (await sim.calls('MonitorTripV3')).length).toBeGreaterThan(0);
   await shot('quick-book-booked');
+});
+
+test.describe('Quick Book after other steps', () => {
+  test.beforeEach(async ({ page, sim, position }) => {
+    await position.set(AT_SEABREAK.lat, AT_SEABREAK.lng);
+    // The passenger proved the phone long ago: a start logs on by itself.
+    await page.addInitScript((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
+    await logOnSeeded(page, sim);
+    await expect(page.getByTestId('quick-book')).toBeVisible();
+  });
+
+  async function quickBook(page: Page) {
+    await page.getByTestId('quick-book').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(statusButton(page)).toHaveText('Booked!');
+  }
+
+  test('after an earlier pre-dated booking: at the next start the Quick Book trip is back', async ({
+    page,
+  }) => {
+    // What the earlier pre-dated booking left.
+    await page.evaluate(() => localStorage.setItem('boolPredate', 'true'));
+    await quickBook(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+    await expect(statusButton(page)).toHaveText('Booked!');
+  });
+
+  test('with the address editor open: the editor closes and the map takes drags during the trip', async ({
+    page,
+    shot,
+  }) => {
+    await expect(page.locator('.leaflet-container').first()).toHaveClass(/leaflet-grab/);
+    await page.getByRole('button', { name: 'Edit Address' }).click();
+    await expect(page.getByTestId('pickup-editor')).toBeVisible();
+    await quickBook(page);
+    await expect(page.getByTestId('pickup-editor')).toHaveCount(0);
+    // The map takes drags again (Leaflet marks a map it lets drag with its grab cursor).
+    await expect(page.locator('.leaflet-container').first()).toHaveClass(/leaflet-grab/);
+    await expect(page.getByTestId('locate')).toBeVisible();
+    await shot('quick-book-from-the-editor');
+  });
 });
