@@ -137,7 +137,7 @@ async function newContext(browser: Browser, state?: StorageState): Promise<Brows
 }
 
 /** The returning passenger's stored state: seeded on the device "Computer", logged on once, its SQLite copy written. */
-async function returningPassenger(setup: ScreenSetup): Promise<StorageState> {
+export async function returningPassenger(setup: ScreenSetup): Promise<StorageState> {
   await setup.sim.post('/__profiles/seed', {
     ...SEEDED,
     devices: [{ id: 'Computer', model: 'Computer', platform: 'Computer' }],
@@ -638,7 +638,12 @@ async function statusText(page: Page): Promise<string> {
 }
 
 /** Twenty trips Booked → Completed → rated → home map: heap, DOM nodes and listeners after each. */
-async function trips(setup: ScreenSetup, state: StorageState, count: number) {
+export async function trips(
+  setup: ScreenSetup,
+  state: StorageState,
+  count: number,
+  afterTrip?: (page: Page, trip: number) => Promise<void>,
+) {
   await setup.sim.post('/__trips/configure', { settings: { cabKmh: 150, boardingMs: 7000 } });
   const context = await newContext(setup.browser, state);
   const after: Array<{ heap: number; nodes: number; listeners: number }> = [];
@@ -704,6 +709,7 @@ async function trips(setup: ScreenSetup, state: StorageState, count: number) {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await pause(1000);
       after.push(await heapAfterGc(page));
+      await afterTrip?.(page, trip + 1);
       process.stdout.write(`\rtrip ${trip + 1}/${count}`);
     }
     process.stdout.write('\n');
