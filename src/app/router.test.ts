@@ -105,6 +105,18 @@ describe('parameters beside the address', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).not.toBe(before));
     expect(router.currentRoute.value.name).toBe('app.bookMap');
   });
+
+  it('reloads of the showing state leave the history as it was: back goes where it went before', async () => {
+    const { router, nav, go } = await aRouter();
+    await go('app.bookMap');
+    for (let i = 0; i < 3; i++) {
+      const before = router.currentRoute.value.fullPath;
+      nav.go('app.bookMap', {}, { reload: true });
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).not.toBe(before));
+    }
+    nav.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'));
+  });
 });
 
 describe('a navigation asked for during a page transition', () => {

@@ -259,9 +259,12 @@ export function routerNavigation(router: Router, gate: TransitionGate = idle): N
         query,
         state: { navParams: cloneable(beside) ?? {} } as HistoryState,
       };
-      gate.whenIdle(() =>
-        router.push(target).catch((e: unknown) => console.error(`navigation to ${name} failed`, e)),
-      );
+      gate.whenIdle(() => {
+        // A reload of the state on show enters it again in place: a history entry per reload
+        // (one per trip, at its end) would pile up, and back would go to the same screen.
+        const move = options.reload && current() === name ? 'replace' : 'push';
+        router[move](target).catch((e: unknown) => console.error(`navigation to ${name} failed`, e));
+      });
     },
     back() {
       gate.whenIdle(() => router.back());
