@@ -61,6 +61,14 @@ export class RecordingMapView implements MapView {
     return this.handlers.get(event)?.size ?? 0;
   }
 
+  tilesOn = true;
+  showTiles() {
+    this.record('showTiles');
+    this.tilesOn = true;
+  }
+  tilesShown() {
+    return this.tilesOn;
+  }
   tileTemplates() {
     return [...this.templates];
   }

@@ -65,6 +65,8 @@ export interface MapViewOptions {
   scrollWheelZoom?: boolean;
   minZoom?: number;
   maxZoom?: number;
+  /** The tiles wait for `showTiles()`: none is fetched for a view that is only a step on the way. */
+  deferTiles?: boolean;
 }
 
 export type MapEventName = 'zoomstart' | 'movestart' | 'zoomend' | 'moveend' | 'dragend' | 'click';
@@ -94,6 +96,9 @@ export interface MapView {
   tileTemplates(): string[];
   /** Every tile layer whose template contains `previous` gets it replaced by `next`; tiles on screen stay. */
   replaceTileTemplate(previous: string, next: string): void;
+  /** Adds the tile layers of a map made with `deferTiles`; they then fetch the view's tiles. */
+  showTiles(): void;
+  tilesShown(): boolean;
 
   /** Adds or updates the named marker; a parked one is taken off the map and kept. */
   setMarker(name: string, marker: MapMarker): void;
@@ -237,7 +242,14 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
       detectRetina: false,
       attribution: 'Map tiles',
     });
-  tileLayers.push(tileLayer(options.tileTemplate).addTo(map));
+  tileLayers.push(tileLayer(options.tileTemplate));
+  let tilesOn = false;
+  const showTiles = () => {
+    if (tilesOn) return;
+    tilesOn = true;
+    for (const layer of tileLayers) layer.addTo(map);
+  };
+  if (!options.deferTiles) showTiles();
 
   const markers = new Map<string, { layer: InstanceType<typeof RotatingMarker>; spec: MapMarker }>();
   let mask: Leaflet.GeoJSON | undefined;
@@ -259,6 +271,8 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
         if (url.includes(previous)) layer.setUrl(url.split(previous).join(next), true);
       }
     },
+    showTiles,
+    tilesShown: () => tilesOn,
 
     setMarker(name, spec) {
       const known = markers.get(name);

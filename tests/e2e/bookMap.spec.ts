@@ -43,6 +43,25 @@ test.describe('home map on a phone', () => {
     await shot('home-map-booking-phone');
   });
 
+  test('a plain start fetches tiles of its settled view only', async ({ page, clock }) => {
+    await seed(page);
+    const tiles = await openHomeMap(page);
+    await clock.pause();
+    // Past the fit of the start box and the trip flags.
+    await clock.advance(2500);
+    await expect(page.locator('[data-testid="home-map"] img.leaflet-tile-loaded').first()).toBeVisible();
+    // Leaflet draws the zoom it shows above the others.
+    const settled = await page.evaluate(() => {
+      const levels = [
+        ...document.querySelectorAll<HTMLElement>('[data-testid="home-map"] .leaflet-tile-container'),
+      ];
+      const top = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+      return /\/MapTiles\/(\d+)\//.exec(top.querySelector('img')!.src)![1];
+    });
+    expect(tiles.length).toBeGreaterThan(3);
+    expect(tiles.filter((t) => t.split('/')[0] !== settled)).toEqual([]);
+  });
+
   test('the phone button dials the office with a tel: link', async ({ page }) => {
     await page.addInitScript(() => {
       const opened: string[] = [];

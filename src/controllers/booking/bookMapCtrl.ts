@@ -174,6 +174,11 @@ export class BookMapCtrl implements HomeMap {
   private handlersAttached = false;
   private heightWatch = false;
   private viewWaiters: Array<(view: MapView) => void> = [];
+  /** Set-up is deciding the start position; what it decided: the default box alone, or a move on from it. */
+  private decidingStart = false;
+  private startView: 'box' | 'moves' | undefined;
+  /** The default box's fit waits its timer; a first view is shown at that fit at once. */
+  private boxFitPending = false;
   private hasLoaded = false;
   private discarded = false;
 
@@ -369,6 +374,7 @@ export class BookMapCtrl implements HomeMap {
 
   /** Moves the map to a point and the flag of the mode (and a forced flag) with it. */
   panMap(lat: number, lng: number, type?: string): void {
+    if (this.decidingStart) this.startView = 'moves';
     movement.panMap(this, lat, lng, type);
   }
 
@@ -561,6 +567,7 @@ export class BookMapCtrl implements HomeMap {
     this.page = page ?? this.page;
     this.binding.attach(view);
     this.routingLayer?.attach(view);
+    this.showStartView(view);
     // A set-up that ran before the page could measure its bar places the crosshair again now.
     if (this.boolInit && !this.headerMeasured && this.page) {
       this.measureHeader();
@@ -847,7 +854,13 @@ export class BookMapCtrl implements HomeMap {
     // 2.
     state.mapModel = modelAtSetup(config);
     // 3.
-    this.decideStartPosition();
+    this.startView = undefined;
+    this.decidingStart = true;
+    try {
+      this.decideStartPosition();
+    } finally {
+      this.decidingStart = false;
+    }
     // 4. The map view holds every attribution link inside the app, also links added later.
     setTimeout(() => this.binding.view?.keepAttributionLinksInApp(), TIMES.attributionLinks);
     // 5.
@@ -905,6 +918,8 @@ export class BookMapCtrl implements HomeMap {
     }
     this.placeCrosshair();
     this.figureOutMapHeight();
+    // The map's first tiles come now that the start is decided.
+    if (this.binding.view) this.showStartView(this.binding.view);
     // 14. Once per screen: a repeated set-up reaches each handler once.
     if (this.observers.length === 0) this.registerObservers();
   }
@@ -1006,6 +1021,7 @@ export class BookMapCtrl implements HomeMap {
 
   /** The start locate: one retry, then the default view. */
   startAtUser(): void {
+    if (this.decidingStart) this.startView = 'moves';
     const { utils, geo, platformReady } = this.deps;
     utils.showMessage(STRINGS.GPS.LOCATING, 0);
     const ask = (onFailure: (error: unknown) => void) =>
@@ -1066,11 +1082,32 @@ export class BookMapCtrl implements HomeMap {
     const center = this.state.mapModel.center;
     center.lat = config.serviceAreaMeanLat;
     center.lng = config.serviceAreaMeanLng;
+    if (this.decidingStart) {
+      this.startView = 'box';
+      this.boxFitPending = true;
+    }
     setTimeout(() => {
-      const box = boxInWorldOf(config.defaultServiceAreaBounds, config.serviceAreaMeanLng);
+      this.boxFitPending = false;
       // Placed at once: the map ignores a drag begun while a zoom animation runs.
-      this.withView((view) => view.fitBox(box, { animate: false }));
+      this.withView((view) => view.fitBox(this.defaultBox(), { animate: false }));
     }, TIMES.fitDefaultBox);
+  }
+
+  private defaultBox() {
+    const { config } = this.deps;
+    return boxInWorldOf(config.defaultServiceAreaBounds, config.serviceAreaMeanLng);
+  }
+
+  /**
+   * The map's first view, once set-up has decided the start: where that is the default box
+   * alone, the box now (its timed fit then finds the map there), so no tile of the middle at
+   * zoom 13 or of the world before set-up is fetched. A start that moves on (a locate, a
+   * trip's pickup or cab) shows the model's view, which follows the model from there.
+   */
+  private showStartView(view: MapView): void {
+    if (!this.boolInit || view.tilesShown()) return;
+    if (this.startView === 'box' && this.boxFitPending) view.fitBox(this.defaultBox(), { animate: false });
+    view.showTiles();
   }
 }
 
