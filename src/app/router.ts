@@ -15,6 +15,7 @@ import {
 } from '../services/navigation';
 import { Encryption } from '../services/encryption';
 import { configJSON } from '../config';
+import { loadMapLibrary } from '../platform/mapLibrary';
 // The first screen comes with the app: loading it by route would put a chain of chunk loads before the first paint.
 import LoginPage from '../templates/account/LoginPage.vue';
 
@@ -79,9 +80,18 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../templates/app/AppShell.vue'),
     children: [
       { path: '', redirect: { name: 'login' } },
-      state('app.bookMap', 'bookMap', () => import('../templates/booking/BookMapPage.vue'), {
-        params: { reload: false },
-      }),
+      // The map library loads beside the page's chunk, not after the page has mounted its map.
+      state(
+        'app.bookMap',
+        'bookMap',
+        () => {
+          loadMapLibrary().catch((e: unknown) => console.error('the map library could not be loaded', e));
+          return import('../templates/booking/BookMapPage.vue');
+        },
+        {
+          params: { reload: false },
+        },
+      ),
       // The chosen vehicle type follows "/booking" directly.
       state(
         'app.booking',

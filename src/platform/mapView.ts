@@ -1,9 +1,10 @@
 /**
  * The app's one layer over the map library (Leaflet). Controllers hold a `MapView` and know
- * nothing of Leaflet; `createMapView` loads the library on first use, so that only the pages
- * with a map pay for it.
+ * nothing of Leaflet; `createMapView` loads the library on first use (mapLibrary.ts, which the
+ * router also starts beside the home map's page), so that only the pages with a map pay for it.
  */
 import type * as Leaflet from 'leaflet';
+import { loadMapLibrary, type MapLibrary } from './mapLibrary';
 
 export interface MapPoint {
   lat: number;
@@ -142,18 +143,7 @@ export interface MapView {
   destroy(): void;
 }
 
-type L = typeof Leaflet;
-
-let library: Promise<L> | undefined;
-
-/** Leaflet and its style sheet, loaded once. */
-function loadLeaflet(): Promise<L> {
-  library ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([module]) => {
-    const lib = ((module as unknown as { default?: L }).default ?? module) as L;
-    return lib;
-  });
-  return library;
-}
+type L = MapLibrary;
 
 /** Leaflet's marker moves its icon by a translate transform; the turn is appended after each move. */
 function rotatingMarkerClass(lib: L) {
@@ -225,7 +215,7 @@ const FOCUS_Z_OFFSET = 1000;
 
 /** Makes a map on the element; the promise settles once Leaflet is loaded. */
 export async function createMapView(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
-  const lib = await loadLeaflet();
+  const lib = await loadMapLibrary();
   const RotatingMarker = rotatingMarkerClass(lib);
   const map = lib.map(element, {
     center: [options.center.lat, options.center.lng],
