@@ -69,6 +69,9 @@ export class RecordingMapView implements MapView {
   tilesShown() {
     return this.tilesOn;
   }
+  firstTileLoaded() {
+    return Promise.resolve();
+  }
   tileTemplates() {
     return [...this.templates];
   }

@@ -5,10 +5,12 @@
  * register with it; nothing else constructs them.
  */
 import { configJSON, mandatoryDestination, setDestinationMandatoryByConfiguration } from '../config';
-import { announceWhenPageReady, device, isComputer, onPlatformReady } from '../platform';
-import { MyTrip } from '../model';
+import { $localstorage, announceWhenPageReady, device, isComputer, onPlatformReady } from '../platform';
+import { MyTrip, isValidEmail, isValidFullPhoneNumber } from '../model';
 import {
   claimLocalStore,
+  holdLocalStoreForHomeMap,
+  navigation,
   PushNoticesService,
   ServerService,
   User,
@@ -29,8 +31,21 @@ export interface Services {
 
 let services: Services | undefined;
 
+/** A stored passenger the login screen logs on by itself: the start goes to the home map. */
+function returningPassenger(): boolean {
+  if (typeof document === 'undefined') return false;
+  const stored = $localstorage.getObject<Record<string, unknown> | null>('user', null);
+  return (
+    !!stored &&
+    typeof stored === 'object' &&
+    isValidEmail(stored.email as string) &&
+    isValidFullPhoneNumber(stored.phone as string)
+  );
+}
+
 export function startServices(): Services {
   if (services) return services;
+  holdLocalStoreForHomeMap(returningPassenger(), (listener) => navigation.onEntered(listener));
   ServerService.registerUser(User);
   ServerService.registerTrip(MyTrip);
   startTripService();

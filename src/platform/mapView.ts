@@ -100,6 +100,8 @@ export interface MapView {
   /** Adds the tile layers of a map made with `deferTiles`; they then fetch the view's tiles. */
   showTiles(): void;
   tilesShown(): boolean;
+  /** Settles when the first tile of a shown tile layer has loaded. */
+  firstTileLoaded(): Promise<void>;
 
   /** Adds or updates the named marker; a parked one is taken off the map and kept. */
   setMarker(name: string, marker: MapMarker): void;
@@ -233,6 +235,7 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
       attribution: 'Map tiles',
     });
   tileLayers.push(tileLayer(options.tileTemplate));
+  const firstTile = new Promise<void>((loaded) => tileLayers[0].once('tileload', () => loaded()));
   let tilesOn = false;
   const showTiles = () => {
     if (tilesOn) return;
@@ -263,6 +266,7 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
     },
     showTiles,
     tilesShown: () => tilesOn,
+    firstTileLoaded: () => firstTile,
 
     setMarker(name, spec) {
       const known = markers.get(name);

@@ -255,10 +255,41 @@ function startWorker(): Promise<Engine> {
 
 let engineReady: Promise<Engine> | undefined;
 
+let startGate: Promise<void> = Promise.resolve();
+let openGate: (() => void) | undefined;
+
+/**
+ * Holds SQLite's start (its worker, its script and wasm) until `releaseDatabaseStart`, or
+ * `limitMs` at the latest, so that the first screen's own loads go first. Databases opened
+ * meanwhile and their statements wait, in the order they were asked for; none is dropped.
+ */
+export function holdDatabaseStart(limitMs: number): void {
+  if (engineReady || openGate) return;
+  startGate = new Promise<void>((resolve) => {
+    const open = () => {
+      clearTimeout(limit);
+      openGate = undefined;
+      resolve();
+    };
+    const limit = setTimeout(open, limitMs);
+    openGate = open;
+  });
+}
+
+export function releaseDatabaseStart(): void {
+  openGate?.();
+}
+
+/** SQLite has not started and waits for `releaseDatabaseStart`. */
+export function databaseStartHeld(): boolean {
+  return openGate !== undefined;
+}
+
 function engine(): Promise<Engine> {
   engineReady ??= inNode()
     ? Promise.resolve(pageEngine('memory'))
-    : claimStore()
+    : startGate
+        .then(claimStore)
         .then(startWorker)
         .catch((e: unknown) => {
           // Only the owner gets here, so the kvvfs copy is the one copy.

@@ -220,4 +220,30 @@ describe('LocalSQLite opens the database on first use', () => {
     expect(await lazy.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":7}');
     expect(opened).toEqual([DATABASE_NAME]);
   });
+  it('while SQLite waits to start, a read answers the last completed read at once; the work waiting runs in order once it starts', async () => {
+    let held = true;
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const waiting = createLocalSQLite({
+      store,
+      open: async (name) => (await started, openDatabase(name)),
+      mayHoldData: async () => true,
+      startHeld: () => held,
+    });
+    await replace({ id: 1 });
+    expect(await read()).toBe('{"id":1}');
+    await waiting.initDB();
+    const table = waiting.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
+    expect(await waiting.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":1}');
+    const written = waiting.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":2})', true);
+    store.set(SQL_COUNT_KEY, 0);
+    expect(await waiting.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('');
+    expect(await rows()).toEqual([[null, '{"id":1}']]);
+    held = false;
+    start();
+    await table;
+    expect(await written).toBe(true);
+    expect(await waiting.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":2}');
+    expect(await rows()).toEqual([[null, '{"id":2}']]);
+  });
 });

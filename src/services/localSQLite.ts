@@ -8,6 +8,9 @@ import {
   $localstorage,
   claimStore,
   onStoreHeldElsewhere,
+  databaseStartHeld,
+  holdDatabaseStart,
+  releaseDatabaseStart,
   openDatabase,
   quoteIdentifier,
   storeMayHoldData,
@@ -58,6 +61,8 @@ export interface LocalSQLiteDeps {
   open?: (name: string) => Promise<SqlDatabase>;
   /** Whether the device may hold a database at all (false: it has never stored one). */
   mayHoldData?: () => Promise<boolean>;
+  /** Whether SQLite's start is held back for the first screen (platform/sqlite.ts). */
+  startHeld?: () => boolean;
 }
 
 function messageOf(e: unknown): string {
@@ -81,6 +86,7 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
   const store = deps.store ?? $localstorage;
   const open = deps.open ?? openDatabase;
   const mayHoldData = deps.mayHoldData ?? storeMayHoldData;
+  const startHeld = deps.startHeld ?? databaseStartHeld;
   let db: SqlDatabase | undefined;
   // SQLite (its worker and wasm) loads only when a statement must run: `initDB` asks for the
   // database, the first operation opens it, and tables asked for before run right after.
@@ -183,7 +189,7 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
     },
 
     retrieveFromDB(selectCol, tableName) {
-      return queued(async () => {
+      const reading = queued(async () => {
         // A device that has never stored a database has no copy to read: SQLite stays unloaded.
         if (!db && openWanted && !(await mayHoldData())) {
           store.set(SQL_COUNT_KEY, 0);
@@ -205,6 +211,13 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
           return text;
         });
       });
+      if (db || !startHeld()) return reading;
+      // SQLite starts once the first screen has drawn: the answer is the text the last
+      // completed read left in the store (none when it counted no row), and this read
+      // runs, in its turn, when SQLite has started.
+      reading.catch(() => undefined);
+      const count = Number(store.get(SQL_COUNT_KEY) ?? 0);
+      return Promise.resolve(count > 0 ? (store.get(SQL_TEXT_KEY) ?? '') : '');
     },
 
     addToDB(tableName, col, values) {
@@ -248,4 +261,31 @@ export function claimLocalStore(
     });
   }
   return claimStore();
+}
+
+/** At the latest this long after the start, SQLite starts even when no home map has drawn. */
+export const STORE_START_LIMIT_MS = 5000;
+
+/**
+ * A returning passenger's start goes to the home map: SQLite (its worker and its wasm, half a
+ * megabyte) starts once the map has drawn its first tiles (`releaseLocalStore`), when another
+ * screen than the login screen or the home map is entered, or after STORE_START_LIMIT_MS.
+ * The store's work asked for meanwhile waits in order; its reads answer as the last completed
+ * read left the store.
+ */
+export function holdLocalStoreForHomeMap(
+  returning: boolean,
+  onEntered?: (listener: (state: string) => void) => () => void,
+): void {
+  if (!returning) return;
+  holdDatabaseStart(STORE_START_LIMIT_MS);
+  const stop = onEntered?.((state) => {
+    if (state === 'login' || state === 'app.bookMap') return;
+    releaseLocalStore();
+    stop?.();
+  });
+}
+
+export function releaseLocalStore(): void {
+  releaseDatabaseStart();
 }
