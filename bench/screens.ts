@@ -148,6 +148,8 @@ export async function returningPassenger(setup: ScreenSetup): Promise<StorageSta
     await page.addInitScript(() => {
       localStorage.setItem('privacyPolicyVersion', '3');
       localStorage.setItem('privacyPolicyAgree', 'true');
+      // The install's own id, the device the seeded profile holds.
+      if (!localStorage.getItem('deviceUuid')) localStorage.setItem('deviceUuid', 'Computer');
     });
     const copied = page.waitForEvent('console', {
       predicate: (m) => m.text() === 'INSERT OK',
@@ -255,6 +257,12 @@ function collectBodies(context: BrowserContext, origin: string) {
   });
   return async (until: number) => {
     const files = (await Promise.all(bodies)).filter((b) => b !== undefined && b.at <= until);
+    if (process.env.BENCH_TILES)
+      console.log(
+        files
+          .map((f) => `${new URL(f!.url).pathname.replace('/assets/', '')} ${(f!.bytes / 1024).toFixed(1)}`)
+          .join('\n'),
+      );
     return {
       js: files.filter((f) => f!.js).reduce((s, f) => s + f!.bytes, 0),
       wasm: files.filter((f) => !f!.js).reduce((s, f) => s + f!.bytes, 0),
@@ -306,6 +314,7 @@ async function loadApp(setup: ScreenSetup, state: StorageState, withNext: boolea
     const view = await viewOf(page, '[data-testid="home-map"]');
     const firstTile = await firstFinalTile(page, view);
     const zooms = tiles.map((t) => Number(t.split('/')[0]));
+    if (process.env.BENCH_TILES) console.log(`\ntiles: ${tiles.join(' ')}`);
     const weight = await js(settledAt);
     const workerAt = await page.evaluate(() => (window as unknown as { __workerAt?: number }).__workerAt);
     let fare = NaN;

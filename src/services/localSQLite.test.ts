@@ -233,7 +233,9 @@ describe('LocalSQLite opens the database on first use', () => {
     await replace({ id: 1 });
     expect(await read()).toBe('{"id":1}');
     await waiting.initDB();
-    const table = waiting.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
+    // A write asked first waits for SQLite; asking for the table afterwards does not wait for it.
+    const first = waiting.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":1})', true);
+    await waiting.createTableForDB(USER_TABLE, USER_TABLE_COLUMNS);
     expect(await waiting.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":1}');
     const written = waiting.replaceToDB(USER_TABLE, INFORMATION_COLUMN, '({"id":2})', true);
     store.set(SQL_COUNT_KEY, 0);
@@ -241,7 +243,7 @@ describe('LocalSQLite opens the database on first use', () => {
     expect(await rows()).toEqual([[null, '{"id":1}']]);
     held = false;
     start();
-    await table;
+    expect(await first).toBe(true);
     expect(await written).toBe(true);
     expect(await waiting.retrieveFromDB(INFORMATION_COLUMN, USER_TABLE)).toBe('{"id":2}');
     expect(await rows()).toEqual([[null, '{"id":2}']]);

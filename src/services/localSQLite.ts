@@ -175,17 +175,21 @@ export function createLocalSQLite(deps: LocalSQLiteDeps = {}): LocalSQLiteServic
 
   return {
     initDB() {
-      return queued(async () => {
+      const ask = async () => {
         if (!db) openWanted = true;
-      });
+      };
+      // While SQLite waits to start, asking for it waits for no earlier work: the start-up
+      // goes on, and the database opens (tables first) when SQLite starts.
+      return !db && startHeld() ? ask() : queued(ask);
     },
 
     createTableForDB(tableName, columns) {
-      return queued(async () => {
+      const ask = async () => {
         if (db) return createTable(db, tableName, columns);
         if (!openWanted) throw new Error('LocalSQLite: no database is open (initDB first)');
         tablesToCreate.push([tableName, columns]);
-      });
+      };
+      return !db && startHeld() ? ask() : queued(ask);
     },
 
     retrieveFromDB(selectCol, tableName) {

@@ -54,7 +54,7 @@ import * as fleet from './bookMap/fleet';
 import * as chooser from './bookMap/vehicleChooser';
 import * as activeTrip from './bookMap/activeTrip';
 import { MapBinding } from './bookMap/mapBinding';
-import { startBookingScreen } from './bookingCtrl';
+import { startBookingScreen } from './bookingStart';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
 import { fleetTemplates, flagTemplates, markerFrom, type HomeMarker } from './bookMap/markers';
 import type { AddressPosition, BookMapDeps, BookMapState, HomeMap, PageMeasures } from './bookMap/homeMap';

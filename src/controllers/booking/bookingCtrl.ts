@@ -1,3 +1,4 @@
+import { freshBookingWanted, startBookingScreen, takeBookingStart } from './bookingStart';
 import { markRaw, reactive, shallowRef, watch, type Component, type WatchStopHandle } from 'vue';
 import {
   configJSON,
@@ -985,23 +986,16 @@ export class BookingCtrl {
 // --------------------------------------------------------------------- one screen per visit
 
 const screen = shallowRef<BookingCtrl | undefined>(undefined);
-let wantFresh = false;
-let depsForNext: Partial<BookingDeps> | undefined;
-
 /** NEXT on the home map: the booking screen it opens starts afresh, even on a page Ionic kept. */
-export function startBookingScreen(deps?: Partial<BookingDeps>): void {
-  wantFresh = true;
-  depsForNext = deps;
-}
+export { startBookingScreen };
 
 /** The booking screen the page shows: the current one, or a fresh one after NEXT or a discard. */
 export function useBookingCtrl(deps?: Partial<BookingDeps>): BookingCtrl {
   const now = screen.value;
-  if (now && !now.isDisposed && !wantFresh) return now;
+  if (now && !now.isDisposed && !freshBookingWanted()) return now;
   now?.dispose();
-  wantFresh = false;
-  const made = new BookingCtrl(deps ?? depsForNext);
-  depsForNext = undefined;
+  const next = takeBookingStart();
+  const made = new BookingCtrl(deps ?? next.deps);
   screen.value = made;
   return made;
 }

@@ -1,0 +1,26 @@
+import type { BookingDeps } from './bookingCtrl';
+
+/**
+ * NEXT's mark that the booking screen it opens is made afresh, apart from the booking
+ * screen's controller, so that the home map does not load that controller to set it.
+ */
+let wantFresh = false;
+let depsForNext: Partial<BookingDeps> | undefined;
+
+/** NEXT: the booking screen about to open is a new one (with these collaborators, for tests). */
+export function startBookingScreen(deps?: Partial<BookingDeps>): void {
+  wantFresh = true;
+  depsForNext = deps;
+}
+
+/** Whether a fresh screen was asked for, and with what; the mark is taken. */
+export function takeBookingStart(): { fresh: boolean; deps: Partial<BookingDeps> | undefined } {
+  const taken = { fresh: wantFresh, deps: depsForNext };
+  wantFresh = false;
+  depsForNext = undefined;
+  return taken;
+}
+
+export function freshBookingWanted(): boolean {
+  return wantFresh;
+}
