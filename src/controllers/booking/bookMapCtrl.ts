@@ -521,7 +521,13 @@ export class BookMapCtrl implements HomeMap {
   next(): void {
     this.cancelEditWithoutChange();
     startBookingScreen();
-    this.deps.nav.go('app.booking', { selVehicle: this.state.selVehicle });
+    const params = { selVehicle: this.state.selVehicle };
+    this.deps.nav.go('app.booking', params);
+    // With a usable pickup the booking screen starts now (its code is fetched ahead while the map is idle).
+    if (this.deps.trip.getPickupLocationValidity?.() === Trip.locationStatus.VALID)
+      import('./bookingCtrl')
+        .then((booking) => booking.prepareBookingScreen(params))
+        .catch((e: unknown) => console.log('home map: the booking screen could not start early', e));
   }
 
   /** The "MESSAGE DRIVER" bar shows while a found cab is on its way and the company offers the chat. */

@@ -277,6 +277,50 @@ describe('the life cycle', () => {
   });
 });
 
+describe('NEXT starting the booking screen early', () => {
+  it('asks the route before the page is made; the page takes that screen; another screen entered first discards it', () => {
+    place('PICKUP', PICKUP);
+    place('DROPOFF', north(3));
+    const asked: unknown[] = [];
+    const routeControl = (_view: unknown, options: unknown) => {
+      asked.push(options);
+      return { attach: () => undefined, remove: () => undefined, removed: false };
+    };
+    const listeners: Array<(state: string) => void> = [];
+    const nav = Object.assign(recordingNav('app.bookMap'), {
+      onEntered(listener: (state: string) => void) {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    });
+    const deps = {
+      nav: nav as never,
+      server: service as never,
+      subscribeServerChange: () => undefined,
+      routeControl: routeControl as never,
+    };
+    booking.startBookingScreen(deps);
+    booking.prepareBookingScreen({ selVehicle: '0' });
+    expect(asked).toHaveLength(1);
+    const early = booking.useBookingCtrl();
+    made.push(early);
+    // The page's own entry does not load it again.
+    nav.state = 'app.booking';
+    for (const listener of [...listeners]) listener('app.booking');
+    early.enter({ selVehicle: '0' });
+    expect(asked).toHaveLength(1);
+    expect(early.isDisposed).toBe(false);
+    // A NEXT the passenger leaves before the screen enters: its screen goes with its answers.
+    booking.startBookingScreen(deps);
+    booking.prepareBookingScreen({ selVehicle: '0' });
+    const left = booking.useBookingCtrl();
+    made.push(left);
+    for (const listener of [...listeners]) listener('app.places');
+    expect(left.isDisposed).toBe(true);
+    booking.discardBookingCtrl();
+  });
+});
+
 describe('the address lines', () => {
   const V = {
     PENDING: 'PENDING',

@@ -371,6 +371,23 @@ export class BookingCtrl {
     this.view = undefined;
   }
 
+  /**
+   * NEXT with a usable pickup: the screen's loading steps run now, while its page is still
+   * being made, so the route request leaves at once; a screen the passenger does not reach
+   * (another screen entered first) is discarded with its answers.
+   */
+  prepare(params: NavParams): void {
+    if (this.disposed || this.loaded) return;
+    const nav = this.deps.nav as Navigation & {
+      onEntered?: (listener: (state: string) => void) => () => void;
+    };
+    const stop = nav.onEntered?.((state) => {
+      stop?.();
+      if (state !== 'app.booking' && !this.entered) discardBookingCtrl(this);
+    });
+    this.load(params);
+  }
+
   enter(params: NavParams = {}): void {
     if (this.disposed) return;
     if (!this.loaded) this.load(params);
@@ -998,6 +1015,12 @@ export function useBookingCtrl(deps?: Partial<BookingDeps>): BookingCtrl {
   const made = new BookingCtrl(deps ?? next.deps);
   screen.value = made;
   return made;
+}
+
+/** NEXT's early start of the booking screen it opens, unless its page has made it already. */
+export function prepareBookingScreen(params: NavParams): void {
+  if (!freshBookingWanted()) return;
+  useBookingCtrl().prepare(params);
 }
 
 /** The current booking screen, reactively (the page renders from it), if there is one. */
