@@ -4,7 +4,7 @@ import { logOnSeeded, SEEDED, settled } from './passenger';
 import { dragMap, rest } from './homeMap';
 import { HARBOUR, KESTLE } from './bookingPlaces';
 import { bookedBetween, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
-import { cancelFromDetails, openBrowser, slowLogon, tripAt, tripBackAfterRestart } from './tripReload';
+import { openBrowser, reloadKeepsTheTrip, slowLogon, tripAt, tripBackAfterRestart } from './tripReload';
 
 /** A passenger logs on; pickup by a drag, drop-off from the places screen, a vehicle type: ready for NEXT. */
 async function placesChosen(page: Page, sim: SimControl, clock: ClockControl) {
@@ -190,20 +190,8 @@ test.describe('the active trip on the home map', () => {
 
 test.describe("a trip across a reload at the home map's address", () => {
   for (const phase of ['BOOKED', 'CAB FOUND'] as const)
-    test(`a reload at ${phase}: the trip, its polls and its cancel are back`, async ({
-      page,
-      clock,
-      sim,
-      shot,
-    }) => {
-      await tripAt(page, sim, clock, phase);
-      await page.clock.resume();
-      await slowLogon(sim);
-      await page.reload();
-      await tripBackAfterRestart(page, sim, clock, phase);
-      await shot(`trip-after-reload-${phase}`);
-      await cancelFromDetails(page, sim);
-    });
+    test(`a reload at ${phase}: the trip, its polls and its cancel are back`, ({ page, sim, clock, shot }) =>
+      reloadKeepsTheTrip({ page, sim, clock, shot }, phase, `trip-after-reload-${phase}`));
 
   test('a browser closed during a trip and reopened at /app/bookMap shows the trip', async ({
     sim,

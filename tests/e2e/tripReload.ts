@@ -69,6 +69,25 @@ export async function cancelFromDetails(page: Page, sim: SimControl): Promise<vo
   expect(await sim.calls('CancelTripV2')).toHaveLength(1);
 }
 
+/**
+ * A reload of the home map's address at `phase`, the logon answering late: the trip, its polls
+ * and its cancel are back; `shot` shows the home map after the reload.
+ */
+export async function reloadKeepsTheTrip(
+  fixtures: { page: Page; sim: SimControl; clock: ClockControl; shot(name: string): Promise<void> },
+  phase: 'BOOKED' | 'CAB FOUND',
+  shotName: string,
+): Promise<void> {
+  const { page, sim, clock, shot } = fixtures;
+  await tripAt(page, sim, clock, phase);
+  await page.clock.resume();
+  await slowLogon(sim);
+  await page.reload();
+  await tripBackAfterRestart(page, sim, clock, phase);
+  await shot(shotName);
+  await cancelFromDetails(page, sim);
+}
+
 /** A browser with a profile kept in `dir`, opened with the project's device and Chromium, as a passenger reopens it. */
 export async function openBrowser(info: TestInfo, dir: string): Promise<BrowserContext> {
   const { launchOptions, defaultBrowserType, browserName, ...device } = info.project.use as Record<
