@@ -7,7 +7,8 @@
  * its own ports (BENCH_SIM_PORT, default 16301, and the next one for push). Every load is a
  * fresh browser context at 412×915 that reaches loopback only, starting from the stored state
  * of a returning passenger (seeded on this device and logged on once, as the browser tests'
- * `logOnSeeded` makes one); app and baseline are loaded alternately.
+ * `logOnSeeded` makes one); app and baseline are loaded alternately. BENCH_TILES=1 prints, per
+ * app load, the tiles it asked for and the scripts it loaded until the map settled.
  */
 import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -313,15 +314,17 @@ async function loadApp(setup: ScreenSetup, state: StorageState, withNext: boolea
     const settledAt = Date.now();
     const view = await viewOf(page, '[data-testid="home-map"]');
     const firstTile = await firstFinalTile(page, view);
-    const zooms = tiles.map((t) => Number(t.split('/')[0]));
-    if (process.env.BENCH_TILES) console.log(`\ntiles: ${tiles.join(' ')}`);
+    // Counted now: NEXT's booking screen fetches tiles of its own round map.
+    const settledTiles = [...tiles];
+    const zooms = settledTiles.map((t) => Number(t.split('/')[0]));
+    if (process.env.BENCH_TILES) console.log(`\ntiles: ${settledTiles.join(' ')}`);
     const weight = await js(settledAt);
     const workerAt = await page.evaluate(() => (window as unknown as { __workerAt?: number }).__workerAt);
     let fare = NaN;
     if (withNext) fare = await nextToFare(page, setup, '[data-testid="next"]', true);
     return {
       firstTile,
-      tileRequests: tiles.length,
+      tileRequests: settledTiles.length,
       discardedTiles: zooms.filter((z) => z !== view.zoom).length,
       jsGzip: weight.js,
       wasmGzip: weight.wasm,
