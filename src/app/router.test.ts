@@ -152,3 +152,20 @@ describe('a navigation asked for during a page transition', () => {
     }
   });
 });
+
+describe('history around the logon and the logout', () => {
+  it.each<[string, string, NavState, 'replace' | 'push']>([
+    ['the logon', '/login', 'app.bookMap', 'replace'],
+    ["a sign-up's profile", '/signup', 'app.bookMap', 'replace'],
+    ['the logout', '/app/profile', 'login', 'replace'],
+    ['a screen of the shell', '/app/bookMap', 'app.profile', 'push'],
+    ['the way to sign-up', '/login', 'signup', 'push'],
+  ])('%s (%s to %s) goes by %s', async (_, from, to, how) => {
+    const { router, go } = await aRouter(from);
+    const push = vi.spyOn(router, 'push');
+    const replace = vi.spyOn(router, 'replace');
+    await go(to);
+    // The home map after a logon has no earlier screen: Back never reaches the login screen.
+    expect([push.mock.calls.length, replace.mock.calls.length]).toEqual(how === 'push' ? [1, 0] : [0, 1]);
+  });
+});

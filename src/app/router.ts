@@ -215,6 +215,20 @@ export function transitionGate(target: Pick<Document, 'addEventListener'> | unde
 
 const idle: TransitionGate = { busy: false, whenIdle: (run) => run() };
 
+const ACCOUNT_STATES: readonly (NavState | undefined)[] = ['login', 'signup', 'signup-v1'];
+const inShell = (state: NavState | undefined) => state?.startsWith('app.') ?? false;
+
+/**
+ * The moves that replace the current history entry. A logon (or a sign-up's new profile)
+ * leaves the account screens for good, so Back from the home map never reaches the login
+ * screen, whose entry is the logout. The logout leaves the shell for the login screen, and
+ * Ionic unmounts a view left by a replace: the shell and its pages go, with all their
+ * listeners, and the next logon makes them anew.
+ */
+function replacesEntry(from: NavState | undefined, to: NavState): boolean {
+  return (ACCOUNT_STATES.includes(from) && inShell(to)) || (inShell(from) && to === 'login');
+}
+
 /**
  * The navigation port over the router. Address parameters go into the address, query
  * parameters into its query; the declared others travel in the history entry (and, for
@@ -272,7 +286,8 @@ export function routerNavigation(router: Router, gate: TransitionGate = idle): N
       gate.whenIdle(() => {
         // A reload of the state on show enters it again in place: a history entry per reload
         // (one per trip, at its end) would pile up, and back would go to the same screen.
-        const move = options.reload && current() === name ? 'replace' : 'push';
+        const from = current();
+        const move = (options.reload && from === name) || replacesEntry(from, name) ? 'replace' : 'push';
         router[move](target).catch((e: unknown) => console.error(`navigation to ${name} failed`, e));
       });
     },

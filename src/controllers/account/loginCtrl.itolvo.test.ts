@@ -34,7 +34,7 @@ async function logOn(verified: string | null, answer?: string) {
   const user = services.createUser({ nav, close: vi.fn() });
   const verification = provingVerification();
   const scope = { ...services.rootScope, BlockPredateBookings: true };
-  const signaling = { signIn: vi.fn(), signOut: vi.fn() };
+  const signaling = { signIn: vi.fn() };
   const ctrl = mod.createLoginCtrl({
     user,
     server: service,
@@ -50,7 +50,7 @@ async function logOn(verified: string | null, answer?: string) {
   ctrl.login();
   await settle();
   await until(() => !user.busy.logon);
-  return { ctrl, nav, verification, scope, signaling };
+  return { nav, verification, scope, signaling };
 }
 
 describe('the iTolvo logon result', () => {
@@ -83,13 +83,4 @@ describe('the iTolvo logon result', () => {
     expect(nav.visits.map((v) => v.state)).toEqual(states);
     expect(signaling.signIn).not.toHaveBeenCalled();
   });
-});
-
-it('entering the login screen while signed in signs out of the signaling channel, so no call reaches the device', async () => {
-  const { ctrl, signaling } = await logOn(ALEX.phone);
-  expect(signaling.signOut).not.toHaveBeenCalled();
-  ctrl.enter({});
-  expect(signaling.signOut).toHaveBeenCalledTimes(1);
-  ctrl.enter({});
-  expect(signaling.signOut).toHaveBeenCalledTimes(1);
 });

@@ -75,7 +75,7 @@ export interface LoginDeps {
   testPhoneNumber?: string;
   /** Settles when the platform is ready; the automatic logon waits for it. */
   ready?: () => Promise<void>;
-  signaling?: Pick<SignalingLogon, 'signIn' | 'signOut'>;
+  signaling?: Pick<SignalingLogon, 'signIn'>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -245,7 +245,6 @@ export function createLoginCtrl(deps: LoginDeps = {}) {
       // goes first, so the trip's reset finds no passenger to save over a booked trip of theirs.
       if (user.isSignedIn()) {
         user.logout();
-        if (configJSON.iTolvoServiceEnabled) signaling.signOut();
         state.user = { phone: null, email: null };
       }
       trip.resetTrip();

@@ -107,7 +107,9 @@ function aCall(options: { fault?: 'none' | 'create' | 'start'; iTolvo?: boolean 
   const ring = vi.fn();
   const alert = vi.fn();
   const scope = { openCallModal: null } as RootScope;
+  const signOut = vi.fn();
   cleanup = setUpCall({
+    signOut,
     channel: () => passenger.sf,
     createSession: sessions.factory,
     ring,
@@ -117,7 +119,7 @@ function aCall(options: { fault?: 'none' | 'create' | 'start'; iTolvo?: boolean 
     iTolvoServiceEnabled: options.iTolvo ?? true,
   });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  return { call: currentCall.value as CallCtrl, sessions, ring, alert, scope };
+  return { call: currentCall.value as CallCtrl, sessions, ring, alert, scope, signOut };
 }
 
 /** A driver sends the passenger a message; resolves once the passenger's client has it. */
@@ -287,8 +289,11 @@ describe('the call receiver', () => {
   ])(
     'the shell\'s end with a call %s tells the driver "ignore" and closes the session',
     async (_, answered) => {
-      const { call, sessions } = aCall();
+      const { call, sessions, signOut } = aCall();
       await driverSends({ type: 'call' });
+      const emit = vi.spyOn(passenger.sf, 'emit');
+      const toldBeforeSignOut: unknown[] = [];
+      signOut.mockImplementation(() => void toldBeforeSignOut.push(...emit.mock.calls.map((c) => c[2])));
       if (answered) {
         call.answer();
         vi.advanceTimersByTime(ANSWER_DELAY_MS);
@@ -297,6 +302,9 @@ describe('the call receiver', () => {
       cleanup = undefined;
       expect(await sent()).toEqual([...(answered ? ['answer>214'] : []), 'ignore>214']);
       expect(sessions.made.map((s) => s.closed)).toEqual(answered ? [true] : []);
+      // Off the signaling server only once the driver was told.
+      expect(toldBeforeSignOut.at(-1)).toEqual({ type: 'ignore' });
+      emit.mockRestore();
       expect(view(call)).toMatchObject({ shown: false, callInProgress: false, ringing: false });
     },
   );

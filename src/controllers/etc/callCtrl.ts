@@ -9,6 +9,7 @@ import {
 } from '../../platform';
 import {
   getSignaling,
+  lazySignalingLogon,
   rootScope,
   type ITolvoSignaling,
   type RootScope,
@@ -239,7 +240,12 @@ export const currentCall = shallowRef<CallCtrl | null>(null);
  * only where the company uses the iTolvo service; all of it goes with the shell.
  */
 export function setUpCall(
-  deps: CallCtrlDeps & { scope?: RootScope; iTolvoServiceEnabled?: boolean } = {},
+  deps: CallCtrlDeps & {
+    scope?: RootScope;
+    iTolvoServiceEnabled?: boolean;
+    /** Takes the passenger off the signaling server (the shell ends at a logout). */
+    signOut?: () => void;
+  } = {},
 ): () => void {
   const scope = deps.scope ?? rootScope;
   const iTolvo = deps.iTolvoServiceEnabled ?? configJSON.iTolvoServiceEnabled;
@@ -250,9 +256,12 @@ export function setUpCall(
   const channel = deps.channel ?? sharedChannel;
   const registered = iTolvo ? channel() : null;
   registered?.on('messageReceived', receiver);
+  const signOut = deps.signOut ?? lazySignalingLogon.signOut;
   return () => {
     registered?.removeListener('messageReceived', receiver);
     call.dispose();
+    // Only once the driver has been told: no call reaches a signed-out device.
+    if (iTolvo) signOut();
     if (currentCall.value === call) currentCall.value = null;
     scope.openCallModal = null;
   };

@@ -1,0 +1,90 @@
+import { expect, test, type SimControl } from '../fixtures';
+import { signedIn } from '../passenger';
+import { chooseEntry, openMenu } from '../shellParts';
+import { loggedOnTimes, openDriverPage } from './driverCall';
+import type { Locator, Page } from '@playwright/test';
+
+const signalingUsers = async (sim: SimControl) =>
+  (await sim.post<{ users: string[] }>('/__sim/signaling/clients')).users;
+
+/** Counts the ringtone's plays: each one fetches the sound. */
+function ringtonePlays(page: Page): () => number {
+  let plays = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/mm/ringtone.wav')) plays += 1;
+  });
+  return () => plays;
+}
+
+/** A tap beside the call sheet, which hides it; the menu button is then within reach. */
+async function tapBeside(page: Page, sheet: Locator): Promise<void> {
+  await expect(sheet).toHaveClass(/show-modal/);
+  await sheet.evaluate(async (modal) => {
+    const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
+    await Promise.all(
+      parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)),
+    );
+  });
+  await page.mouse.click(200, 150);
+  await expect(sheet).toBeHidden();
+}
+
+async function logout(page: Page): Promise<void> {
+  await openMenu(page);
+  await chooseEntry(page, 'Logout');
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test('Logout during an answered call ends it: "ignore" to the driver, the stream stops, and no new call rings on the login screen', async ({
+  page,
+  context,
+  sim,
+  shot,
+}) => {
+  const passenger = await signedIn(page, sim);
+  await loggedOnTimes(sim, passenger.email, 1);
+  const driver = await openDriverPage(context, sim);
+  const plays = ringtonePlays(page);
+
+  await driver.call(passenger.email);
+  const sheet = page.getByTestId('call-sheet');
+  await sheet.getByTestId('call-answer').click();
+  await expect.poll(() => driver.state()).toBe('connected');
+  await expect.poll(() => driver.bytesReceived()).toBeGreaterThan(0);
+  await tapBeside(page, sheet);
+
+  await logout(page);
+  await expect.poll(() => driver.received()).toContain('ignore');
+  await expect.poll(() => driver.state()).toBe('none');
+  await expect.poll(() => signalingUsers(sim)).toEqual(['214']);
+  const before = plays();
+  await driver.call(passenger.email);
+  // The call reaches no one: nothing rings and no sheet shows on the login screen.
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  expect(plays()).toBe(before);
+  await shot('kestrane-logged-out');
+});
+
+test('Logout while a call rings stops the ringing and tells the driver "ignore"', async ({
+  page,
+  context,
+  sim,
+  clock,
+}) => {
+  const passenger = await signedIn(page, sim);
+  await loggedOnTimes(sim, passenger.email, 1);
+  const driver = await openDriverPage(context, sim);
+  const plays = ringtonePlays(page);
+
+  await driver.call(passenger.email);
+  const sheet = page.getByTestId('call-sheet');
+  await expect(sheet.getByTestId('call-text')).toHaveText('Call from driver...');
+  await tapBeside(page, sheet);
+  await logout(page);
+  await expect.poll(() => driver.received()).toEqual(['ignore']);
+  await clock.pause();
+  const rung = plays();
+  await clock.advance(9000);
+  expect(plays()).toBe(rung);
+});
