@@ -156,7 +156,8 @@ test.describe('home map on a phone', () => {
     await expect(page.getByTestId('address-overlay')).not.toBeInViewport();
     // The logon's note and the page transition are over before the picture.
     await expect(page.getByText('Logon success...')).toBeHidden();
-    await expect(page.locator('.ion-page-hidden').or(page.locator('.ion-page-invisible'))).toHaveCount(1);
+    // The logon replaced the login screen, whose page has gone.
+    await expect(page.locator('.ion-page-hidden').or(page.locator('.ion-page-invisible'))).toHaveCount(0);
     await shot('home-map-trip-phone');
   });
 });

@@ -39,7 +39,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = Object.freeze([
   { text: 'Send Feedback', icon: 'chatbox-ellipses', opensFeedback: true },
   { text: 'Rewards', icon: 'gift', state: 'app.mileage', when: (_scope, config) => config.showRewardsTab },
   { text: 'Settings', icon: 'settings', state: 'app.setting' },
-  // The login screen decides what a logout clears.
+  // Leaving the shell for the login screen ends the shell and its pages; the login screen logs out.
   { text: 'Logout', icon: 'log-out', state: 'login' },
 ]);
 

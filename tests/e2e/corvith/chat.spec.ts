@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type ClockControl, type SimControl } from '../fixtures';
 import { setPlace, type Place } from '../bookingPlaces';
 import { bookRideNow } from '../activeTrip';
+import { pinSentTo, typePin } from '../account';
 import { logOnSeeded, SEEDED } from '../passenger';
 import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
 
@@ -286,7 +287,7 @@ test.describe('the driver chat', () => {
     await shot('chat-after-reload');
   });
 
-  test("after Logout the connection is closed; after a new logon the next ride opens another, one chat answers the driver, and the earlier rides' texts are listed, the chat showing its end", async ({
+  test("the earlier rides' texts are listed, the chat showing its end; after Logout the connection is closed, and the next passenger's ride opens another, where one chat answers the driver and none of the first passenger's texts shows", async ({
     page,
     sim,
     clock,
@@ -308,33 +309,6 @@ test.describe('the driver chat', () => {
     await expect(last.locator('.chat-text')).toHaveText('Parked at the kerb');
     await expect(messages(page).first()).not.toBeInViewport();
     await shot('chat-long-list');
-    await closeChat(page, clock);
-    // The login screen reads the verified phone as it is entered.
-    await page.evaluate((phone) => localStorage.setItem('verifiedPhone', phone), SEEDED.phone);
-    // Page transitions run on the app's clock.
-    await page.clock.resume();
-    await openMenu(page);
-    await chooseEntry(page, 'Logout');
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    await expect.poll(() => connections(page)).toEqual([expect.objectContaining({ client: 1, open: false })]);
-
-    await page.getByTestId('login-phone').locator('input').fill(SEEDED.phone);
-    await page.getByTestId('login-email').locator('input').fill(SEEDED.email);
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('book-map')).toBeVisible();
-    await rideAtCabFound(page, sim, clock, false);
-    await expect
-      .poll(async () => (await connections(page)).filter((c) => c.open))
-      .toEqual([expect.objectContaining({ client: 2 })]);
-
-    // One chat listens: one acknowledgement goes out, one popup shows; the earlier ride's text is still listed.
-    await respondTo(page, clock, 'Are you coming down?');
-    await expect.poll(() => driverAcks(page)).toBe(2);
-    await expect(popup(page)).toHaveCount(0);
-    await expect
-      .poll(() => texts(page))
-      .toEqual([...earlier.map((r) => r.message), 'Parked at the kerb', 'Are you coming down?']);
-
     // A tap on the field brings the end of the list back into view, past the keyboard.
     await sheet(page)
       .locator('ion-content')
@@ -344,5 +318,35 @@ test.describe('the driver chat', () => {
     await expect(last).not.toBeInViewport();
     await sheet(page).getByTestId('chat-input').click();
     await until(clock, () => expect(last).toBeInViewport({ timeout: 100 }));
+    await closeChat(page, clock);
+
+    // Page transitions run on the app's clock.
+    await page.clock.resume();
+    await openMenu(page);
+    await chooseEntry(page, 'Logout');
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect.poll(() => connections(page)).toEqual([expect.objectContaining({ client: 1, open: false })]);
+
+    const next = { name: 'Sam Second', phone: '2505550177', email: 'sam.second@example.com' };
+    await sim.post('/__profiles/seed', {
+      ...next,
+      devices: [{ id: 'Computer', model: 'Computer', platform: 'Computer' }],
+    });
+    await page.getByTestId('login-phone').locator('input').fill(next.phone);
+    await page.getByTestId('login-email').locator('input').fill(next.email);
+    await page.getByTestId('login-submit').click();
+    await typePin(page, await pinSentTo(sim, next.phone));
+    await expect(page.getByTestId('book-map')).toBeVisible();
+    await rideAtCabFound(page, sim, clock, false);
+    await expect
+      .poll(async () => (await connections(page)).filter((c) => c.open))
+      .toEqual([expect.objectContaining({ client: 2 })]);
+
+    // One chat listens: one acknowledgement goes out, one popup shows; the chat is the second passenger's own.
+    await respondTo(page, clock, 'Are you coming down?');
+    await expect.poll(() => driverAcks(page)).toBe(2);
+    await expect(popup(page)).toHaveCount(0);
+    await expect.poll(() => texts(page)).toEqual(['Are you coming down?']);
+    await shot('chat-next-passenger');
   });
 });
