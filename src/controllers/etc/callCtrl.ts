@@ -216,7 +216,7 @@ export function createCallCtrl(deps: CallCtrlDeps = {}) {
       stopRingtone();
       timers.clear();
       answerTimer = null;
-      closeSession();
+      // The driver is told first, before the session's teardown and the sign-out that follow.
       if (up) {
         try {
           send({ type: 'ignore' });
@@ -224,6 +224,7 @@ export function createCallCtrl(deps: CallCtrlDeps = {}) {
           console.error('the driver could not be told the call is over', e);
         }
       }
+      closeSession();
       idle();
     },
   };
