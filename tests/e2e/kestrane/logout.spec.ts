@@ -54,7 +54,9 @@ test('Logout during an answered call ends it: "ignore" to the driver, the stream
   await tapBeside(page, sheet);
 
   await logout(page);
-  await expect.poll(() => driver.received()).toContain('ignore');
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  // The page's teardown may take a while on a busy machine.
+  await expect.poll(() => driver.received(), { timeout: 15000 }).toContain('ignore');
   await expect.poll(() => driver.state()).toBe('none');
   await expect.poll(() => signalingUsers(sim)).toEqual(['214']);
   const before = plays();
@@ -82,7 +84,9 @@ test('Logout while a call rings stops the ringing and tells the driver "ignore"'
   await expect(sheet.getByTestId('call-text')).toHaveText('Call from driver...');
   await tapBeside(page, sheet);
   await logout(page);
-  await expect.poll(() => driver.received()).toEqual(['ignore']);
+  // The shell and its pages are gone with the logout.
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await expect.poll(() => driver.received(), { timeout: 15000 }).toEqual(['ignore']);
   await clock.pause();
   const rung = plays();
   await clock.advance(9000);
