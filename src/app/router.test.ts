@@ -107,7 +107,8 @@ describe('parameters beside the address', () => {
   });
 
   it('reloads of the showing state leave the history as it was: back goes where it went before', async () => {
-    const { router, nav, go } = await aRouter();
+    // From a screen of the shell: the logon's move from login replaces its entry.
+    const { router, nav, go } = await aRouter('/app/setting');
     await go('app.bookMap');
     for (let i = 0; i < 3; i++) {
       const before = router.currentRoute.value.fullPath;
@@ -115,7 +116,7 @@ describe('parameters beside the address', () => {
       await vi.waitFor(() => expect(router.currentRoute.value.fullPath).not.toBe(before));
     }
     nav.back();
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('app.setting'));
   });
 });
 
