@@ -5,7 +5,7 @@ import { bookRideNow } from './activeTrip';
 import { HARBOUR, KESTLE, setPlace } from './bookingPlaces';
 import { dragMap, rest } from './homeMap';
 import { signedIn } from './passenger';
-import { chooseEntry, openMenu } from './shellParts';
+import { logOut } from './shellParts';
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
@@ -14,12 +14,6 @@ const stored = (page: Page) =>
   }));
 
 const monitorPolls = async (sim: SimControl) => (await sim.calls('MonitorTripV3')).length;
-
-async function logout(page: Page): Promise<void> {
-  await openMenu(page);
-  await chooseEntry(page, 'Logout');
-  await expect(page).toHaveURL(/\/login$/);
-}
 
 /** Logs on by the login form, as a passenger does, proving the phone where it is asked. */
 async function logOnByForm(page: Page, sim: SimControl, passenger: NewPassenger): Promise<void> {
@@ -33,23 +27,29 @@ async function logOnByForm(page: Page, sim: SimControl, passenger: NewPassenger)
   await expect(page.getByTestId('home-map')).toBeVisible();
 }
 
-test('Back from the home map after a start keeps the passenger signed in, and the booked trip followed', async ({
+test('Back from the home map after a start leaves the app with the passenger signed in, and the booked trip followed on return', async ({
   page,
+  context,
   sim,
 }) => {
   const passenger = await signedIn(page, sim);
   await setPlace(page, 'PICKUP', HARBOUR);
   await setPlace(page, 'DROPOFF', KESTLE);
   await bookRideNow(page);
-  await expect(page.getByTestId('status-button')).toBeVisible();
-  // A new start: the login screen logs the passenger on by itself and opens the home map.
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/bookMap/);
-  await expect(page.getByTestId('status-button')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('hasTrip'))).toBe('true');
+  await page.close();
+  // A new start in a window of its own: the login screen logs the passenger on by itself.
+  const app = await context.newPage();
+  await app.goto('/');
+  await expect(app).toHaveURL(/\/app\/bookMap/);
+  await expect(app.getByTestId('status-button')).toBeVisible();
 
-  await page.goBack();
-  await expect(page).not.toHaveURL(/\/login/);
-  expect(await stored(page)).toEqual({ loggedOut: null, email: passenger.email });
+  // Back leaves the app, as the phone's back button does; the login screen is not on the way.
+  await app.goBack();
+  await expect(app).toHaveURL('about:blank');
+  await app.goForward();
+  await expect(app).toHaveURL(/\/app\/bookMap/);
+  expect(await stored(app)).toEqual({ loggedOut: null, email: passenger.email });
   const polls = await monitorPolls(sim);
   await expect.poll(() => monitorPolls(sim), { timeout: 15000 }).toBeGreaterThan(polls);
 });
@@ -61,7 +61,7 @@ test('after Logout and a new logon the home map is made anew: a drag sets the pi
   shot,
 }) => {
   const passenger = await signedIn(page, sim);
-  await logout(page);
+  await logOut(page);
   expect((await stored(page)).loggedOut).toBe('true');
   await logOnByForm(page, sim, passenger);
 

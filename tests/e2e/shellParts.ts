@@ -56,3 +56,10 @@ export async function transitionsDone(page: Page): Promise<void> {
     return !running && settled;
   });
 }
+
+/** Logout from the side menu, as a passenger does; the login screen shows. */
+export async function logOut(page: Page): Promise<void> {
+  await openMenu(page);
+  await chooseEntry(page, 'Logout');
+  await expect(page).toHaveURL(/\/login$/);
+}

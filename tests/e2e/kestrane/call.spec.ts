@@ -1,22 +1,6 @@
 import { expect, test } from '../fixtures';
 import { openScreen, signedIn } from '../passenger';
-import { loggedOnTimes, openDriverPage } from './driverCall';
-import type { Locator, Page } from '@playwright/test';
-
-/** A tap beside the sheet, which hides it. */
-async function tapBeside(page: Page, sheet: Locator): Promise<void> {
-  // A tap lands beside the sheet only once it is presented and has slid in (its text shows
-  // a moment before the presentation starts).
-  await expect(sheet).toHaveClass(/show-modal/);
-  await sheet.evaluate(async (modal) => {
-    const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
-    await Promise.all(
-      parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)),
-    );
-  });
-  await page.mouse.click(200, 150);
-  await expect(sheet).toBeHidden();
-}
+import { loggedOnTimes, openDriverPage, tapBeside } from './driverCall';
 
 test('the driver calls, the passenger answers, both sessions connect, the passenger ends the call', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { SimControl } from '../fixtures';
 
 /**
@@ -62,4 +62,19 @@ export async function loggedOnTimes(
 ): Promise<void> {
   const times = expect.poll(async () => (await signalingLogins(sim)).filter((name) => name === email).length);
   await (atLeast ? times.toBeGreaterThanOrEqual(count) : times.toBe(count));
+}
+
+/** A tap beside the call sheet, which hides it (the call goes on); the menu button is then within reach. */
+export async function tapBeside(page: Page, sheet: Locator): Promise<void> {
+  // A tap lands beside the sheet only once it is presented and has slid in (its text shows
+  // a moment before the presentation starts).
+  await expect(sheet).toHaveClass(/show-modal/);
+  await sheet.evaluate(async (modal) => {
+    const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
+    await Promise.all(
+      parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)),
+    );
+  });
+  await page.mouse.click(200, 150);
+  await expect(sheet).toBeHidden();
 }

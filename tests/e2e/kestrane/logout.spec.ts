@@ -1,8 +1,8 @@
 import { expect, test, type SimControl } from '../fixtures';
 import { signedIn } from '../passenger';
-import { chooseEntry, openMenu } from '../shellParts';
-import { loggedOnTimes, openDriverPage } from './driverCall';
-import type { Locator, Page } from '@playwright/test';
+import { logOut } from '../shellParts';
+import { loggedOnTimes, openDriverPage, tapBeside } from './driverCall';
+import type { Page } from '@playwright/test';
 
 const signalingUsers = async (sim: SimControl) =>
   (await sim.post<{ users: string[] }>('/__sim/signaling/clients')).users;
@@ -14,25 +14,6 @@ function ringtonePlays(page: Page): () => number {
     if (r.url().endsWith('/mm/ringtone.wav')) plays += 1;
   });
   return () => plays;
-}
-
-/** A tap beside the call sheet, which hides it; the menu button is then within reach. */
-async function tapBeside(page: Page, sheet: Locator): Promise<void> {
-  await expect(sheet).toHaveClass(/show-modal/);
-  await sheet.evaluate(async (modal) => {
-    const parts = [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
-    await Promise.all(
-      parts.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)),
-    );
-  });
-  await page.mouse.click(200, 150);
-  await expect(sheet).toBeHidden();
-}
-
-async function logout(page: Page): Promise<void> {
-  await openMenu(page);
-  await chooseEntry(page, 'Logout');
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 test('Logout during an answered call ends it: "ignore" to the driver, the stream stops, and no new call rings on the login screen', async ({
@@ -53,7 +34,7 @@ test('Logout during an answered call ends it: "ignore" to the driver, the stream
   await expect.poll(() => driver.bytesReceived()).toBeGreaterThan(0);
   await tapBeside(page, sheet);
 
-  await logout(page);
+  await logOut(page);
   await expect(page.locator('ion-menu')).toHaveCount(0);
   // The page's teardown may take a while on a busy machine.
   await expect.poll(() => driver.received(), { timeout: 15000 }).toContain('ignore');
@@ -83,7 +64,7 @@ test('Logout while a call rings stops the ringing and tells the driver "ignore"'
   const sheet = page.getByTestId('call-sheet');
   await expect(sheet.getByTestId('call-text')).toHaveText('Call from driver...');
   await tapBeside(page, sheet);
-  await logout(page);
+  await logOut(page);
   // The shell and its pages are gone with the logout.
   await expect(page.locator('ion-menu')).toHaveCount(0);
   await expect.poll(() => driver.received(), { timeout: 15000 }).toEqual(['ignore']);
