@@ -9,6 +9,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './colours.css';
+import './access.css';
 
 import App from './App.vue';
 import { makeRouter } from './router';
@@ -39,6 +40,9 @@ if (import.meta.env.MODE === 'sim') {
     PushNoticesService.onNotification(notice);
 }
 // The texts of the app are markup; every fragment handed to Ionic is sanitised first.
-const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true }).use(router);
+// After each page change Ionic moves focus to the new screen's title (its heading), or to the page itself.
+const app = createApp(App)
+  .use(IonicVue, { innerHTMLTemplatesEnabled: true, focusManagerPriority: ['heading'] })
+  .use(router);
 
 router.isReady().then(() => app.mount('#app'));

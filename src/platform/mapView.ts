@@ -147,9 +147,18 @@ export interface MapView {
 
 type L = MapLibrary;
 
-/** Leaflet's marker moves its icon by a translate transform; the turn is appended after each move. */
+/**
+ * Leaflet's marker moves its icon by a translate transform; the turn is appended after each move.
+ * The markers are pictures of what the screen's own controls and texts say (the cab, the pickup,
+ * the free cars), so a screen reader skips them rather than reading "Marker" for each.
+ */
 function rotatingMarkerClass(lib: L) {
   return lib.Marker.extend({
+    _initIcon(this: Leaflet.Marker & { _icon?: HTMLElement }) {
+      lib.Marker.prototype._initIcon.call(this);
+      this._icon?.setAttribute('alt', '');
+      this._icon?.setAttribute('aria-hidden', 'true');
+    },
     _setPos(
       this: Leaflet.Marker & { _icon?: HTMLElement; options: { iconAngle?: number } },
       pos: Leaflet.Point,
@@ -180,6 +189,7 @@ function rotatingMarkerClass(lib: L) {
 
 declare module 'leaflet' {
   interface Marker {
+    _initIcon(): void;
     _setPos(pos: Leaflet.Point): void;
   }
 }
@@ -276,7 +286,7 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
           known.spec = { ...spec };
         } else {
           markers.set(name, {
-            layer: new RotatingMarker([0, 0], { icon: iconOf(lib, spec.icon) }),
+            layer: new RotatingMarker([0, 0], { icon: iconOf(lib, spec.icon), keyboard: false }),
             spec: { ...spec },
           });
         }

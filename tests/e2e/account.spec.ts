@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { fillSignup, newPassenger, pinSentTo, signUpPassenger, typePin } from './account';
 import { chooseEntry, openMenu } from './shellParts';
+import { expectNoSeriousViolations, expectTouchTargets } from './accessibility';
 
 test.describe('sign-up and logon', () => {
   test('a new passenger signs up, verifies with the PIN the back end sent, and reaches the home map', async ({
@@ -13,6 +14,7 @@ test.describe('sign-up and logon', () => {
     await page.getByTestId('login-to-signup').click();
     await expect(page).toHaveURL(/\/signup$/);
     await shot('signup-one-field');
+    await expectNoSeriousViolations(page);
     // One field at a time: Next moves on until the last, where it is off.
     const next = page.getByTestId('signup-next');
     const steps: Array<[string, string]> = [
@@ -36,6 +38,8 @@ test.describe('sign-up and logon', () => {
     const pin = await pinSentTo(sim, passenger.phone);
     await expect(page.getByTestId('privacy-agree')).toBeHidden();
     await shot('verification-sheet');
+    await expectNoSeriousViolations(page);
+    await expectTouchTargets(page.getByTestId('verification-send-again'));
     await typePin(page, pin);
     await expect(page).toHaveURL(/\/app\/bookMap/);
     await shot('home-after-signup');
@@ -118,10 +122,12 @@ test.describe('sign-up and logon', () => {
     await page.locator('[data-testid="login-phone"] input').fill(`(250) 555-${passenger.phone.slice(6)}`);
     await page.locator('[data-testid="login-email"] input').fill(passenger.email);
     await shot('login-form');
+    await expectNoSeriousViolations(page);
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('privacy-agree')).toBeVisible();
     await expect(page.getByTestId('privacy-heading')).toBeInViewport();
     await shot('consent-sheet');
+    await expectNoSeriousViolations(page);
     await page.getByTestId('privacy-agree').click();
     // The verified phone went with the cleared store: the phone is proved again, with a new SMS.
     await expect.poll(async () => (await sim.calls('SendSMS')).length).toBe(2);
@@ -137,6 +143,9 @@ test.describe('sign-up and logon', () => {
       { id: 'OLD-PHONE-2', model: 'iPhone12,1', platform: 'iOS' },
     ];
     await sim.post('/__profiles/seed', { ...passenger, devices });
+    await page.goto('/signup-v1');
+    await expect(page.getByTestId('signup-submit')).toBeVisible();
+    await expectNoSeriousViolations(page);
     await fillSignup(page, passenger);
     await typePin(page, await pinSentTo(sim, passenger.phone));
     await expect(page.getByTestId('device-row-2')).toBeVisible();
@@ -144,6 +153,7 @@ test.describe('sign-up and logon', () => {
     await expect(page.getByTestId('device-row-2')).toContainText('iPhone12,1');
     await expect(page.locator('#pin0')).toBeHidden();
     await shot('choose-device');
+    await expectNoSeriousViolations(page);
     await page.getByTestId('device-row-2').click();
     await expect(page).toHaveURL(/\/app\/bookMap/);
     const created = Object.fromEntries((await sim.calls('CreateProfileV2'))[0].params);

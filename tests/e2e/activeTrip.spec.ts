@@ -5,6 +5,7 @@ import { dragMap, rest } from './homeMap';
 import { HARBOUR, KESTLE } from './bookingPlaces';
 import { bookedBetween, brisk, cabIcon, cabToPickupKm, pollUntil, statusButton } from './activeTrip';
 import { openBrowser, reloadKeepsTheTrip, slowLogon, tripAt, tripBackAfterRestart } from './tripReload';
+import { expectNoSeriousViolations } from './accessibility';
 
 /** A passenger logs on; pickup by a drag, drop-off from the places screen, a vehicle type: ready for NEXT. */
 async function placesChosen(page: Page, sim: SimControl, clock: ClockControl) {
@@ -57,6 +58,9 @@ test.describe('the active trip on the home map', () => {
     await clock.pause();
     await expect(statusButton(page)).toHaveText('Booked!');
     await expect(statusButton(page)).toHaveAttribute('data-colour', 'calm');
+    // A screen reader is told the status as it changes, politely.
+    await expect(page.getByTestId('status-news')).toHaveText('Booked!');
+    await expect(page.getByTestId('status-news')).toHaveAttribute('aria-live', 'polite');
     await expect(page.getByTestId('pickup-line')).not.toBeInViewport();
     await clock.advance(800);
     await shot('trip-booked');
@@ -117,6 +121,7 @@ test.describe('the active trip on the home map', () => {
     await rating.getByTestId('driver-star-5').click();
     await rating.getByTestId('rating-comment').fill('Smooth ride');
     await shot('trip-rating');
+    await expectNoSeriousViolations(page);
     await rating.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(async () => (await sim.calls('RateTrip')).length).toBe(1);
     const sent = new Map((await sim.calls('RateTrip'))[0].params);

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { BOX, MARKER_POINT, openHomeMap, seed, tileOf } from './homeMap';
 import { signUpPassenger } from './account';
+import { expectNoSeriousViolations } from './accessibility';
 
 /** TAMSILL's company id: the last part of the saved trip's key. */
 const COMPANY_ID = 31;
@@ -41,6 +42,7 @@ test.describe('home map on a phone', () => {
     // Tiles fade in over a few frames of the app's clock.
     await clock.advance(500);
     await shot('home-map-booking-phone');
+    await expectNoSeriousViolations(page);
   });
 
   test('a plain start fetches tiles of its settled view only', async ({ page, clock }) => {
@@ -159,5 +161,6 @@ test.describe('home map on a phone', () => {
     // The logon replaced the login screen, whose page has gone.
     await expect(page.locator('.ion-page-hidden').or(page.locator('.ion-page-invisible'))).toHaveCount(0);
     await shot('home-map-trip-phone');
+    await expectNoSeriousViolations(page);
   });
 });

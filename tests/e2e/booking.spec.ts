@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { seed } from './homeMap';
 import { HARBOUR, KESTLE, openBooking, openBookingHere } from './bookingPlaces';
+import { expectNoSeriousViolations, expectTouchTargets } from './accessibility';
 
 test.describe('the booking screen on a phone', () => {
   test('NEXT opens it with the flags, the route line, the figures, the vehicle and the wait time', async ({
@@ -27,6 +28,8 @@ test.describe('the booking screen on a phone', () => {
     expect(routes.map((r: { service: string }) => r.service)).toEqual(['primary']);
     await page.waitForTimeout(500);
     await shot('booking-phone');
+    await expectTouchTargets(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last());
+    await expectNoSeriousViolations(page);
   });
 });
 

@@ -2,6 +2,7 @@ import { expect, test, type SimControl } from './fixtures';
 import { seed } from './homeMap';
 import { HARBOUR, KESTLE, openBooking } from './bookingPlaces';
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility';
 
 const HOUR = 3_600_000;
 const stamp = (ms: number) => ({ stamp: ms, display: '' });
@@ -32,12 +33,14 @@ test.describe('the booking screen’s choices on a phone', () => {
     await expect(picker).toBeVisible();
     await page.waitForTimeout(400);
     await shot('booking-date-picker');
+    await expectNoSeriousViolations(page);
     await popupButton(page, 'DONE').click();
     await expect(page.getByTestId('pickup-date')).toHaveText(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
     await page.getByTestId('pickup-time').click();
     await expect(picker).toBeVisible();
     await page.waitForTimeout(400);
     await shot('booking-time-picker');
+    await expectNoSeriousViolations(page);
     await popupButton(page, 'CANCEL').click();
     await expect(page.getByTestId('pickup-time')).toHaveText('Pickup Time');
 
@@ -47,6 +50,7 @@ test.describe('the booking screen’s choices on a phone', () => {
     await page.getByTestId('popup-note').locator('textarea').fill('Blue door, ring twice');
     await page.waitForTimeout(300);
     await shot('booking-note-popup');
+    await expectNoSeriousViolations(page);
     await popupButton(page, 'Save').click();
     await expect(page.getByTestId('note-text')).toHaveText('Blue door, ring twice');
     await page.getByTestId('notes-row').click();
@@ -90,6 +94,7 @@ test.describe('the booking screen’s choices on a phone', () => {
     await expect(sheet.getByTestId('pay-evoucher-0')).toContainText('Amount : $25.00');
     await page.waitForTimeout(500);
     await shot('booking-payment-sheet');
+    await expectNoSeriousViolations(page);
     await sheet.getByTestId('pay-evoucher-0').click();
     await expect(page.getByTestId('payment-sheet')).toBeHidden();
     await expect(page.getByTestId('payment-choice')).toContainText('E-voucher');

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { settled, signedIn } from './passenger';
+import { expectNoSeriousViolations } from './accessibility';
 
 // A pickup in Victoria and a drop-off one kilometre north of it in a straight line.
 const PICKUP = { lat: 48.4284, lng: -123.3656 };
@@ -69,6 +70,7 @@ test('Booking Details of a ride now: the places, "As soon as possible", the wait
   ]);
   await settled(page);
   await shot('booking-details-phone');
+  await expectNoSeriousViolations(page);
 
   await page.getByRole('button', { name: 'Close Booking Details' }).click();
   await expect(sheet).toBeHidden();

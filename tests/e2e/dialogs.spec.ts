@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectTouchTargets } from './accessibility';
 import { openWithSimHooks } from './simPage';
 
 /** What the simulated build offers the page for asking the way a service does. */
@@ -77,6 +78,7 @@ test.describe('confirm through the dialog layer', () => {
       await expect(message.locator('img')).toHaveCount(0);
       await expect(popup.locator('button.alert-button')).toHaveText(['Yes', 'No']);
       if (button === 'Yes') await shot('confirm-popup');
+      await expectTouchTargets(...(await popup.locator('button.alert-button').all()));
       expect(await answer(page)).toBe('pending');
 
       await popup.getByRole('button', { name: button }).click();

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { openInApp } from './account';
 import { logOnSeeded, SEEDED } from './passenger';
+import { expectNoSeriousViolations } from './accessibility';
 
 test('without card payment the SEND tab asks for a card', async ({ page, sim, shot }) => {
   await logOnSeeded(page, sim, SEEDED);
@@ -12,4 +13,5 @@ test('without card payment the SEND tab asks for a card', async ({ page, sim, sh
   );
   await expect(page.getByTestId('send-form')).toHaveCount(0);
   await shot('evoucher-send-no-card');
+  await expectNoSeriousViolations(page);
 });

@@ -32,6 +32,10 @@ test.describe('the fleet on the home map', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/bookMap/);
     await expect(vehicles(page).first()).toBeVisible();
+    // The cars are pictures a screen reader skips, and none takes the keyboard.
+    await expect(
+      page.locator('.leaflet-marker-icon:not([aria-hidden="true"]), .leaflet-marker-icon[tabindex="0"]'),
+    ).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('showFleet'))).toBe('true');
     await clock.pause();
     const asked = (await sim.calls('MonitorFleetV4')).length;

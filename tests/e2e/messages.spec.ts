@@ -41,6 +41,8 @@ test('a server text joined into a note shows as text and runs nothing', async ({
     Utils.showMessage('Server says: ' + escapeHtml(serverText), 5000);
   }, SERVER_TEXT);
   await expect(noteText(page)).toHaveText('Server says: ' + SERVER_TEXT);
+  // The note is named by its text, as a screen reader announces it.
+  await expect(page.getByRole('alertdialog')).toHaveAccessibleName('Server says: ' + SERVER_TEXT);
   await expect(page.getByTestId('message-note').locator('img')).toHaveCount(0);
   await settle(page);
   expect(dialogs).toEqual([]);

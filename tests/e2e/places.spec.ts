@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './accessibility';
 
 /** A favourite as the home screen's star stores it. */
 const favourite = (header: string, sub?: string) => ({
@@ -24,6 +25,7 @@ test.describe('the address picker', () => {
     await expect(row).toContainText('Harbourview Ferry Terminal');
     await expect(row).toContainText('1000 Wharfside Way, Victoria, BC CA');
     await shot('places-suggestions');
+    await expectNoSeriousViolations(page);
     await row.click();
     await expect(page.getByTestId('book-map')).toBeVisible();
 
@@ -67,6 +69,7 @@ test.describe('the favourites screen', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('<i>home</i>');
     await shot('favourites');
+    await expectNoSeriousViolations(page);
 
     await rows.first().click();
     const popup = page.locator('ion-alert');

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { openInApp, pinSentTo, signUpPassenger, typePin } from './account';
+import { expectNoSeriousViolations } from './accessibility';
 
 test.describe('profile and settings', () => {
   test('a changed phone is verified before it can be saved, then saved', async ({ page, sim, shot }) => {
@@ -7,6 +8,7 @@ test.describe('profile and settings', () => {
     await openInApp(page, 'app.profile', /\/app\/profile$/);
     await expect(page.locator('[data-testid="profile-phone"] input')).toHaveValue(passenger.phone);
     await shot('profile');
+    await expectNoSeriousViolations(page);
     await page.locator('[data-testid="profile-phone"] input').fill('(250) 555-0199');
     await expect(page.getByTestId('profile-save')).toBeHidden();
     await expect(page.getByTestId('profile-cancel')).toBeVisible();
@@ -41,6 +43,7 @@ test.describe('profile and settings', () => {
     await page.getByTestId('setting-tip').click();
     await expect(page.getByTestId('tip-15%')).toBeVisible();
     await shot('choose-tip');
+    await expectNoSeriousViolations(page);
     await page.getByTestId('tip-15%').click();
     await expect(page.getByTestId('tip-15%')).toBeHidden();
     await expect(page.getByTestId('setting-tip-value')).toHaveText('15%');
@@ -50,5 +53,6 @@ test.describe('profile and settings', () => {
     await page.getByTestId('setting-tip').click();
     await expect(page.locator('[data-testid="tip-15%"] ion-radio')).toHaveClass(/radio-checked/);
     await shot('settings-tip-after-restart');
+    await expectNoSeriousViolations(page);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { chooseEntry, menuTexts, openHomeMap, openMenu, transitionsDone } from './shellParts';
+import { expectNoSeriousViolations } from './accessibility';
 
 /** Each entry that opens a state, from another screen than its own. */
 const ENTRIES = [
@@ -39,6 +40,7 @@ test('the side menu: its head and its eight entries in order', async ({ page, sh
   ]);
   await transitionsDone(page);
   await shot('side-menu');
+  await expectNoSeriousViolations(page);
 });
 
 test('feedback from the menu reaches the report service with the log, and the sheet closes after the thanks', async ({
@@ -53,6 +55,7 @@ test('feedback from the menu reaches the report service with the log, and the sh
   await expect(sheet.getByText('Feedback left here will go directly to the development team!')).toBeVisible();
   await transitionsDone(page);
   await shot('feedback-sheet');
+  await expectNoSeriousViolations(page);
   await sheet.locator('textarea').fill('x');
   await sheet.getByRole('button', { name: 'Send Feedback' }).click();
   await expect(page.getByText('Please type something in the field above.')).toBeVisible();

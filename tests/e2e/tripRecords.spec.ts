@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fromMenu, openScreen, signedIn } from './passenger';
+import { expectNoSeriousViolations } from './accessibility';
 
 type Locator = ReturnType<Page['locator']>;
 
@@ -30,6 +31,7 @@ test.describe('trip history', () => {
     await expect(rows.nth(2).getByText('To:')).toHaveCount(0);
     await expect(rows.nth(2).getByText('Distance:')).toHaveCount(0);
     await shot('history');
+    await expectNoSeriousViolations(page);
     const hidden = await tripIdOf(rows.nth(1));
     const remove = rows.nth(1).getByText('Delete', { exact: true });
     // A swipe made while the page still slides in is not taken for one.
@@ -115,6 +117,7 @@ test.describe('schedule of future bookings', () => {
     await expect(rows.nth(0).getByText(`Trip ID: ${first.tripId}`)).toBeVisible();
     await expect(rows.nth(1).getByText('To:')).toHaveCount(0);
     await shot('schedule');
+    await expectNoSeriousViolations(page);
     await rows.nth(0).getByRole('button', { name: 'Cancel Trip' }).click();
     const confirm = page.locator('ion-alert');
     await expect(confirm.getByText('Are you sure you want to cancel this booking?')).toBeVisible();

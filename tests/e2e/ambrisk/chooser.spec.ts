@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
 import { openHomeMap, seed } from '../homeMap';
+import { expectNoSeriousViolations } from '../accessibility';
 
 test('AMBRISK: "Sedan" opens its list across the row; "Mercedes" closes it and stands in its cell', async ({
   page,
@@ -23,9 +24,10 @@ test('AMBRISK: "Sedan" opens its list across the row; "Mercedes" closes it and s
   await expect(page.getByTestId('vehicle-Any')).toHaveCount(1);
   await page.waitForTimeout(400);
   await shot('chooser-sedan-list-open');
+  await expectNoSeriousViolations(page);
   await page.getByTestId('vehicle-Mercedes').click();
   await expect(page.getByTestId('vehicle-Mercedes')).toHaveCount(0);
-  await expect(chooser.getByRole('button', { name: 'Mercedes', exact: true })).toBeVisible();
+  await expect(chooser.getByRole('button', { name: 'Mercedes', exact: true, pressed: true })).toBeVisible();
   await expect(page.getByTestId('vehicle-Any')).toBeInViewport();
   await page.waitForTimeout(400);
   await shot('chooser-mercedes-chosen');

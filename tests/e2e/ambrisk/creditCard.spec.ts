@@ -2,6 +2,7 @@ import { expect, test } from '../fixtures';
 import { openInApp } from '../account';
 import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
 import { logOnSeeded, SEEDED } from '../passenger';
+import { expectNoSeriousViolations, expectTouchTargets } from '../accessibility';
 
 const field = (page: import('@playwright/test').Page, id: string) =>
   page.getByTestId(id).locator('input:not(.cloned-input)');
@@ -34,6 +35,7 @@ test.describe('the card screen', () => {
     // The company's gateway (Monaris) has no logo.
     await expect(page.getByTestId('card-logo')).toHaveCount(0);
     await shot('card-none');
+    await expectTouchTargets(page.getByTestId('card-register'));
 
     await page.getByTestId('card-register').click();
     await expect(page.getByTestId('register-title')).toHaveText('New Credit Card');
@@ -41,6 +43,7 @@ test.describe('the card screen', () => {
     await expect(page.locator('#registerCCCSC input')).toHaveAttribute('placeholder', 'XXX');
     await fillCard(page, '4111111111111111');
     await shot('card-form');
+    await expectNoSeriousViolations(page);
     await page.getByTestId('card-tip').click();
     const sheet = page.locator('ion-modal.tip-sheet');
     await expect(sheet).toContainText('Choose Tip');
@@ -58,6 +61,7 @@ test.describe('the card screen', () => {
     await expect(page.getByTestId('card-masked')).toHaveText('XXXXXXXXXXXX1111');
     await expect(page.getByTestId('card-delete')).toBeVisible();
     await shot('card-registered');
+    await expectNoSeriousViolations(page);
     // Nothing of the card stays in the page's storage.
     const stored = await page.evaluate(
       () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),

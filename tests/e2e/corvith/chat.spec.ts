@@ -5,6 +5,7 @@ import { bookRideNow } from '../activeTrip';
 import { pinSentTo, typePin } from '../account';
 import { logOnSeeded, SEEDED } from '../passenger';
 import { chooseEntry, openMenu, transitionsDone } from '../shellParts';
+import { expectNoSeriousViolations } from '../accessibility';
 
 /**
  * The driver chat in a company that offers it. The browser has no raw TCP socket: the app's
@@ -202,6 +203,7 @@ test.describe('the driver chat', () => {
     await clock.advance(70000);
     await expect(record.locator('.chat-time')).toHaveText('1 minute ago');
     await shot('chat-conversation');
+    await expectNoSeriousViolations(page);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
 
     // Only its button closes the sheet. A driver's text with the chat closed pops up: 60

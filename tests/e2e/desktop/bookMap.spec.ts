@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
 import { MARKER_POINT, openHomeMap, seed } from '../homeMap';
+import { expectNoSeriousViolations } from '../accessibility';
 
 test.describe('home map on a desktop', () => {
   test('the address overlay is at most 450 px wide', async ({ page, shot }) => {
@@ -10,6 +11,7 @@ test.describe('home map on a desktop', () => {
     const { width } = (await overlay.boundingBox())!;
     expect(width).toBeLessThanOrEqual(450);
     await shot('home-map-booking-desktop');
+    await expectNoSeriousViolations(page);
   });
 
   test('after the window shrinks from 800 to 600 px the map takes the new height and the crosshair its centre', async ({

@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures';
 import { seed } from '../homeMap';
 import { HARBOUR, KESTLE, openBooking } from '../bookingPlaces';
+import { expectNoSeriousViolations } from '../accessibility';
 
 const bookingDate = (params: Array<[string, string | null]>) =>
   params.find(([name]) => name === 'strBookingDate')?.[1] ?? '';
@@ -41,6 +42,7 @@ test('desktop: Later fills the empty time field with the present minute; a date 
     await calendar.locator('.calendar-next-prev ion-button').last().click();
   await page.waitForTimeout(300);
   await shot('booking-desktop-calendar');
+  await expectNoSeriousViolations(page);
   await calendar
     .locator(`button[data-day="${tomorrow.getDate()}"][data-month="${tomorrow.getMonth() + 1}"]`)
     .click();

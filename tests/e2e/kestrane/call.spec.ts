@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures';
 import { openScreen, signedIn } from '../passenger';
 import { loggedOnTimes, openDriverPage, tapBeside } from './driverCall';
+import { expectNoSeriousViolations } from '../accessibility';
 
 test('the driver calls, the passenger answers, both sessions connect, the passenger ends the call', async ({
   page,
@@ -23,6 +24,7 @@ test('the driver calls, the passenger answers, both sessions connect, the passen
   // The passenger's microphone reaches the driver.
   await expect.poll(() => driver.bytesReceived()).toBeGreaterThan(0);
   await shot('kestrane-call-in-progress');
+  await expectNoSeriousViolations(page);
 
   await sheet.getByTestId('call-end').click();
   await expect(sheet).toBeHidden();

@@ -3,6 +3,7 @@ import { expect, test } from '../fixtures';
 import { openInApp } from '../account';
 import { transitionsDone } from '../shellParts';
 import { logOnSeeded, SEEDED } from '../passenger';
+import { expectNoSeriousViolations } from '../accessibility';
 
 const field = (page: Page, id: string) => page.getByTestId(id).locator('input:not(.cloned-input)');
 const FRIEND = { phone: '2505550199', email: 'sam.friend@example.com' };
@@ -47,6 +48,7 @@ test.describe('the e-voucher screen', () => {
     await expect(details).toContainText('note : Welcome aboard!');
     await transitionsDone(page);
     await shot('evoucher-inbox');
+    await expectNoSeriousViolations(page);
 
     await swipe(page, -150);
     await expect(page.getByTestId('sent-empty')).toHaveText('You have not sent any E-Vouchers');
@@ -81,6 +83,7 @@ test.describe('the e-voucher screen', () => {
     await expect(page.getByTestId('send-expiry')).toHaveText(expiry);
     await transitionsDone(page);
     await shot('evoucher-send-form');
+    await expectNoSeriousViolations(page);
 
     await page.getByTestId('send-submit').click();
     const popup = page.locator('ion-alert');

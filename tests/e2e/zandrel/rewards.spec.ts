@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
 import { fromMenu, openScreen, signedIn } from '../passenger';
+import { expectNoSeriousViolations } from '../accessibility';
 
 test.describe('rewards', () => {
   test('Rewards from the menu: the counter and message, a reward code, and the sheet of offers', async ({
@@ -16,6 +17,7 @@ test.describe('rewards', () => {
     await expect(page.getByTestId('reward-message')).toHaveText('Collect reward miles to get rewards!');
     await expect(page.getByRole('button', { name: /^Get / })).toHaveCount(1);
     await shot('rewards');
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Get Free coffee' }).click();
     const popup = page.locator('ion-modal.app-popup');
     await expect(popup.getByText('Your reward code')).toBeVisible();
@@ -31,6 +33,7 @@ test.describe('rewards', () => {
       "A coffee from the driver's cooler on your next trip.",
     );
     await shot('reward-list');
+    await expectNoSeriousViolations(page);
     await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
   });

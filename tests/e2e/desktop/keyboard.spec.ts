@@ -1,0 +1,196 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { openInApp, pinSentTo, signUpPassenger } from '../account';
+import { fromMenu, signedIn } from '../passenger';
+import { HARBOUR, KESTLE, setPlace } from '../bookingPlaces';
+import { expectNote } from '../bookingSubmit';
+import { openHomeMap, seed } from '../homeMap';
+import { expectTouchTargets } from '../accessibility';
+
+/** Whether the element, or a control in its shadow root, has the keyboard. */
+const hasFocus = (target: Locator) =>
+  target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+/** Presses Tab until the target has the keyboard, as a passenger without a pointer would. */
+async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`${limit} presses of Tab never reached ${target}`);
+}
+
+/** The text of the screen heading that has the keyboard, or what has it instead. */
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    return el.matches('ion-title[role="heading"]') ? el.textContent?.trim() : el.tagName;
+  });
+
+/** What the next presses of Tab reach: each stop's test id, or its tag. */
+async function tabStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        const marked = el?.closest('[data-testid]');
+        return marked?.getAttribute('data-testid') ?? el?.tagName ?? 'none';
+      }),
+    );
+  }
+  return stops;
+}
+
+test.describe('the app by keyboard alone', () => {
+  test('log on: the login fields, Enter, the consent sheet and the PIN boxes; focus on the home map', async ({
+    page,
+    sim,
+  }) => {
+    const passenger = await signUpPassenger(page, sim);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('loggedOut', 'true');
+    });
+    await page.goto('/login');
+    await tabTo(page, page.locator('[data-testid="login-phone"] input'));
+    await page.keyboard.type(passenger.phone);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(passenger.email);
+    await page.keyboard.press('Enter');
+    const agree = page.getByTestId('privacy-agree');
+    await expect(agree).toBeVisible();
+    await tabTo(page, agree);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await sim.calls('SendSMS')).length).toBe(2);
+    const pin = await pinSentTo(sim, passenger.phone);
+    await tabTo(page, page.locator('#pin0'));
+    await page.keyboard.type(pin);
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+    await expect.poll(() => focusedHeading(page)).toBe(await page.title());
+  });
+
+  test('book: NEXT and BOOK; Booking Details opens on Enter and closes on Escape, back on the status button; Cancel Trip and Yes end on the home map title', async ({
+    page,
+    sim,
+    shot,
+  }) => {
+    await signedIn(page, sim);
+    await setPlace(page, 'PICKUP', HARBOUR);
+    await setPlace(page, 'DROPOFF', KESTLE);
+    await tabTo(page, page.getByTestId('next'));
+    await shot('focus-ring-next');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedHeading(page)).toBe('Booking a taxi');
+    await expect(page).toHaveTitle(/^Booking a taxi – /);
+    await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+    await tabTo(page, page.getByTestId('book'));
+    await page.keyboard.press('Enter');
+    await expectNote(page, 'Your trip has been booked.');
+    await expect(page.getByTestId('home-map')).toBeVisible();
+
+    // The booking layout has slid away: none of its controls takes the keyboard.
+    const status = page.getByTestId('status-button');
+    await expect(status).toBeInViewport();
+    const stops = await tabStops(page, 25);
+    for (const gone of ['next', 'pickup-line', 'dropoff-line', 'vehicle-chooser', 'message-driver'])
+      expect(stops).not.toContain(gone);
+
+    await tabTo(page, status);
+    await page.keyboard.press('Enter');
+    const details = page.getByTestId('booking-details');
+    await expect(details).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(details).toBeHidden();
+    await expect.poll(() => hasFocus(status)).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await expect(details).toBeVisible();
+    await tabTo(page, page.getByTestId('details-cancel'));
+    await page.keyboard.press('Enter');
+    const yes = page.getByRole('button', { name: 'Yes' });
+    await expect(yes).toBeVisible();
+    await tabTo(page, yes);
+    await page.keyboard.press('Enter');
+    await expect(status).not.toBeInViewport();
+    await expect.poll(() => focusedHeading(page)).toBe(await page.title());
+  });
+
+  test('the tip: the arrows only move, Enter chooses and the sheet gives focus back; Escape closes it', async ({
+    page,
+    sim,
+    shot,
+  }) => {
+    await signUpPassenger(page, sim);
+    await openInApp(page, 'app.setting', /\/app\/setting$/);
+    const row = page.getByTestId('setting-tip');
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-modal.tip-sheet');
+    await expect(sheet.getByTestId('tip-No Tip')).toBeVisible();
+    await tabTo(page, sheet.locator('ion-radio').first());
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('setting-tip-value')).toHaveText('No Tip');
+    await shot('focus-ring-tip');
+    const moved = await page.evaluate(() =>
+      document.activeElement?.closest('ion-radio')?.textContent?.trim(),
+    );
+    expect(moved).not.toBe('No Tip');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('setting-tip-value')).toHaveText(moved!);
+    await expect.poll(() => hasFocus(row)).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('setting-tip-value')).toHaveText(moved!);
+    await expect.poll(() => hasFocus(row)).toBe(true);
+  });
+
+  test('the drop-off: its × takes Space and removes it, without opening the address search', async ({
+    page,
+    sim,
+  }) => {
+    await signedIn(page, sim);
+    await setPlace(page, 'DROPOFF', KESTLE);
+    const remove = page.getByRole('button', { name: 'Remove the drop-off', exact: true });
+    await expect(remove).toBeVisible();
+    await expectTouchTargets(remove);
+    await tabTo(page, remove);
+    await page.keyboard.press('Space');
+    await expect(remove).toBeHidden();
+    await expect(page.getByTestId('dropoff-first')).not.toHaveText(/Kestle/i);
+    await expect(page.getByTestId('places-title')).toBeHidden();
+  });
+
+  test('the side menu: Enter on its button opens it, Escape closes it and gives the button the keyboard again', async ({
+    page,
+  }) => {
+    await seed(page);
+    await openHomeMap(page);
+    const button = page.locator('ion-menu-button');
+    await tabTo(page, button);
+    await page.keyboard.press('Enter');
+    const menu = page.getByTestId('side-menu');
+    await expect(menu).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect.poll(() => hasFocus(button)).toBe(true);
+  });
+
+  test('a history row: its Delete takes Enter', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await fromMenu(page, 'History', 'Trip History');
+    const rows = page.getByTestId('history-row');
+    await expect(rows).toHaveCount(4);
+    await tabTo(page, rows.nth(1).getByTestId('history-delete'));
+    await page.keyboard.press('Enter');
+    await expect(rows).toHaveCount(3);
+  });
+});
