@@ -75,9 +75,17 @@ export async function expectNoSeriousViolations(page: Page, scope?: string): Pro
   expect(found, 'axe: critical or serious violations').toEqual([]);
 }
 
-/** Each control is a touch target of at least 44 × 44 px. */
+/** Each control is a touch target of at least 44 × 44 px, measured once what slides or grows in has settled. */
 export async function expectTouchTargets(...controls: Locator[]): Promise<void> {
   for (const control of controls) {
+    await control.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const box = await control.boundingBox();
     expect(box, `${control} is on screen`).not.toBeNull();
     expect(Math.min(box!.width, box!.height), `${control} measures at least 44 px`).toBeGreaterThanOrEqual(

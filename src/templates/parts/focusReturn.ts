@@ -13,10 +13,18 @@ function usable(el: Element | null): el is HTMLElement {
   );
 }
 
-/** Focus is somewhere a passenger can go on from: not lost on the page's body nor in what has closed. */
+/**
+ * Focus is on a control a passenger can go on from: not lost on the page's body, not in what has
+ * closed, and not on the screen's title, where Ionic puts it when it finds nothing better.
+ */
 function placed(closed: Element | null): boolean {
   const active = document.activeElement;
-  return usable(active) && active !== document.body && !(closed && closed.contains(active));
+  return (
+    usable(active) &&
+    active !== document.body &&
+    !active.matches('ion-title[role="heading"]') &&
+    !(closed && closed.contains(active))
+  );
 }
 
 /** The heading of the screen in view (Ionic keeps the pages it has shown, hidden). */

@@ -179,6 +179,7 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const menu = page.getByTestId('side-menu');
     await expect(menu).toBeVisible();
+    await expect.poll(() => hasFocus(page.locator('ion-menu'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
     await expect.poll(() => hasFocus(button)).toBe(true);
