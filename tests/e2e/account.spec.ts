@@ -38,7 +38,6 @@ test.describe('sign-up and logon', () => {
     const pin = await pinSentTo(sim, passenger.phone);
     await expect(page.getByTestId('privacy-agree')).toBeHidden();
     await shot('verification-sheet');
-    await expectNoSeriousViolations(page);
     await expectTouchTargets(page.getByTestId('verification-send-again'));
     await typePin(page, pin);
     await expect(page).toHaveURL(/\/app\/bookMap/);
@@ -61,6 +60,7 @@ test.describe('sign-up and logon', () => {
     await expect(page.locator('#pin0')).toBeFocused();
     await expect(page).toHaveURL(/\/signup-v1/);
     expect(await sim.calls('CreateProfileV2')).toHaveLength(0);
+    await expectNoSeriousViolations(page);
   });
 
   test('a reload logs the passenger on by itself', async ({ page, sim, shot }) => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openInApp, pinSentTo, signUpPassenger } from '../account';
-import { fromMenu, signedIn } from '../passenger';
+import { fromMenu, settled, signedIn } from '../passenger';
 import { HARBOUR, KESTLE, setPlace } from '../bookingPlaces';
 import { expectNote } from '../bookingSubmit';
 import { openHomeMap, seed } from '../homeMap';
@@ -130,6 +130,8 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const sheet = page.locator('ion-modal.tip-sheet');
     await expect(sheet.getByTestId('tip-No Tip')).toBeVisible();
+    // Ionic moves focus into the sheet once it has slid in.
+    await settled(page);
     await tabTo(page, sheet.locator('ion-radio').first());
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
