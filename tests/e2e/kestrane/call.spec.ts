@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import { openScreen, signedIn } from '../passenger';
-import { loggedOnTimes, openDriverPage, tapBeside } from './driverCall';
+import { loggedOnTimes, openDriverPage, passengerWithDriver, tapBeside } from './driverCall';
 import { expectNoSeriousViolations } from '../accessibility';
 
 test('the driver calls, the passenger answers, both sessions connect, the passenger ends the call', async ({
@@ -9,9 +9,7 @@ test('the driver calls, the passenger answers, both sessions connect, the passen
   sim,
   shot,
 }) => {
-  const passenger = await signedIn(page, sim);
-  await loggedOnTimes(sim, passenger.email, 1);
-  const driver = await openDriverPage(context, sim);
+  const { passenger, driver } = await passengerWithDriver(page, context, sim);
 
   await driver.call(passenger.email);
   const sheet = page.getByTestId('call-sheet');
@@ -65,9 +63,7 @@ test("a call in progress whose sheet was tapped away comes back by the bar's but
   sim,
   shot,
 }) => {
-  const passenger = await signedIn(page, sim);
-  await loggedOnTimes(sim, passenger.email, 1);
-  const driver = await openDriverPage(context, sim);
+  const { passenger, driver } = await passengerWithDriver(page, context, sim);
   const showCall = page.getByTestId('show-call').filter({ visible: true });
   await expect(showCall).toHaveCount(0);
 
@@ -123,9 +119,7 @@ test('a microphone the phone refuses: the alert, "ignore" to the driver and no "
     navigator.mediaDevices.getUserMedia = () =>
       Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
-  const passenger = await signedIn(page, sim);
-  await loggedOnTimes(sim, passenger.email, 1);
-  const driver = await openDriverPage(context, sim);
+  const { passenger, driver } = await passengerWithDriver(page, context, sim);
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());

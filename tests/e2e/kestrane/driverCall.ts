@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { SimControl } from '../fixtures';
+import { signedIn } from '../passenger';
 
 /**
  * The driver's side of a call: the simulated back end's driver page, opened in a page of
@@ -77,4 +78,15 @@ export async function tapBeside(page: Page, sheet: Locator): Promise<void> {
   });
   await page.mouse.click(200, 150);
   await expect(sheet).toBeHidden();
+}
+
+/**
+ * A signed-in passenger whose app has logged on to the signaling server once, with the
+ * driver's page open beside it, ready to call.
+ */
+export async function passengerWithDriver(page: Page, context: BrowserContext, sim: SimControl) {
+  const passenger = await signedIn(page, sim);
+  await loggedOnTimes(sim, passenger.email, 1);
+  const driver = await openDriverPage(context, sim);
+  return { passenger, driver };
 }

@@ -1,7 +1,6 @@
 import { expect, test, type SimControl } from '../fixtures';
-import { signedIn } from '../passenger';
 import { logOut } from '../shellParts';
-import { loggedOnTimes, openDriverPage, tapBeside } from './driverCall';
+import { passengerWithDriver, tapBeside } from './driverCall';
 import type { Page } from '@playwright/test';
 
 const signalingUsers = async (sim: SimControl) =>
@@ -22,9 +21,7 @@ test('Logout during an answered call ends it: "ignore" to the driver, the stream
   sim,
   shot,
 }) => {
-  const passenger = await signedIn(page, sim);
-  await loggedOnTimes(sim, passenger.email, 1);
-  const driver = await openDriverPage(context, sim);
+  const { passenger, driver } = await passengerWithDriver(page, context, sim);
   const plays = ringtonePlays(page);
 
   await driver.call(passenger.email);
@@ -55,9 +52,7 @@ test('Logout while a call rings stops the ringing and tells the driver "ignore"'
   sim,
   clock,
 }) => {
-  const passenger = await signedIn(page, sim);
-  await loggedOnTimes(sim, passenger.email, 1);
-  const driver = await openDriverPage(context, sim);
+  const { passenger, driver } = await passengerWithDriver(page, context, sim);
   const plays = ringtonePlays(page);
 
   await driver.call(passenger.email);
