@@ -184,6 +184,23 @@ describe('by SMS (a desktop browser)', () => {
     expect(proved).toHaveBeenCalledTimes(1);
   });
 
+  it('the first box is given the keyboard 1000 ms after a send, unless a digit has been typed by then', async () => {
+    const { verification, screen, proved, service } = setUp();
+    await verification.verifyPhone(screen, PHONE, proved);
+    await smsDone(service);
+    const asked = screen.verification.focusSerial;
+    vi.advanceTimersByTime(1000);
+    expect(screen.verification).toMatchObject({ focusIndex: 0, focusSerial: asked + 1 });
+    // A passenger quicker than the second: moving the keyboard to the first box would empty it.
+    verification.newPin();
+    await smsDone(service);
+    screen.verification.pin[0] = sentPin()![0];
+    verification.checkEmpty();
+    vi.advanceTimersByTime(1000);
+    expect(screen.verification.focusSerial).toBe(asked + 1);
+    expect(screen.verification.pin[0]).toBe(sentPin()![0]);
+  });
+
   it('a failed SMS says so; the PIN stays accepted and Send Again resends it', async () => {
     sim.queue('SendSMS', { kind: 'http500' });
     const { verification, screen, proved, service, type } = setUp();

@@ -159,7 +159,11 @@ export function createVerification(deps: VerificationDeps) {
   function newPin(): void {
     const shownPhone = escapeHtml(phone);
     utils.showMessage(`${SENDING_NOTE} ${shownPhone}`, 3000);
-    setTimeout(() => focusBox(0), 1000);
+    // The first box takes the keyboard a second later, unless the passenger has begun typing by
+    // then: focusing a box empties it, and the digits typed would be lost.
+    setTimeout(() => {
+      if (!view()?.pin.some((digit) => digit !== '')) focusBox(0);
+    }, 1000);
     const pin = pinToSend();
     const text = `${pin} - App verification code from ${configJSON.appTitle}`;
     const number = plain(phone);

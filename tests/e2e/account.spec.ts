@@ -38,6 +38,7 @@ test.describe('sign-up and logon', () => {
     const pin = await pinSentTo(sim, passenger.phone);
     await expect(page.getByTestId('privacy-agree')).toBeHidden();
     await shot('verification-sheet');
+    await expectNoSeriousViolations(page);
     await expectTouchTargets(page.getByTestId('verification-send-again'));
     await typePin(page, pin);
     await expect(page).toHaveURL(/\/app\/bookMap/);
