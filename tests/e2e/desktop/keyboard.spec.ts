@@ -70,6 +70,8 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.type(pin);
     await expect(page).toHaveURL(/\/app\/bookMap/);
     await expect(page.getByTestId('home-map')).toBeVisible();
+    // The PIN sheet goes with the login screen it was opened on: the home map's title has the keyboard.
+    await expect.poll(() => focusedHeading(page)).toBe('Tamsill Vede');
   });
 
   test('book: NEXT and BOOK; Booking Details opens on Enter and closes on Escape, back on the status button; Cancel Trip and Yes end on the home map title', async ({
@@ -90,6 +92,7 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expectNote(page, 'Your trip has been booked.');
     await expect(page.getByTestId('home-map')).toBeVisible();
+    await expect.poll(() => focusedHeading(page)).toBe('Tamsill Vede');
 
     // The booking layout has slid away: none of its controls takes the keyboard.
     const status = page.getByTestId('status-button');
