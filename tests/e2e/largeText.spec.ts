@@ -34,7 +34,20 @@ const textBox = (target: Locator) =>
 
 const box = async (target: Locator) => (await target.boundingBox())!;
 
-test('at 200 % text the home map grows with it: NEXT, the locate button, the address lines and the vehicle names neither overlap nor clip', async ({
+/** The map's attribution lies on the screen, clear of the booking layout's bottom block (NEXT, the star, the vehicle bar). */
+async function attributionClear(page: Page): Promise<void> {
+  const attribution = page.getByTestId('home-map').locator('.leaflet-control-attribution');
+  await expect(attribution).toBeInViewport({ ratio: 1 });
+  const at = await box(attribution);
+  for (const control of [
+    page.getByTestId('next'),
+    page.getByRole('button', { name: 'Save as a favourite' }),
+    page.getByTestId('vehicle-chooser'),
+  ])
+    expect(overlap(at, await box(control)), `the attribution is clear of ${control}`).toBe(false);
+}
+
+test('at 200 % text the home map grows with it: NEXT, the locate button, the address lines and the vehicle names neither overlap nor clip; the attribution stays clear of the bottom block', async ({
   page,
   shot,
 }) => {
@@ -42,9 +55,11 @@ test('at 200 % text the home map grows with it: NEXT, the locate button, the add
   await openHomeMap(page);
   await setPlace(page, 'DROPOFF', KESTLE);
   await expect(page.getByTestId('dropoff-first')).toHaveText(/Kestle/i);
+  await attributionClear(page);
   await doubleText(page);
   // The layout follows the text once the next frames have run.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await attributionClear(page);
   await shot('home-map-text-200');
 
   const next = page.getByTestId('next');
