@@ -174,7 +174,7 @@ test.describe('the app by keyboard alone', () => {
     await expect(page.getByTestId('places-title')).toBeHidden();
   });
 
-  test('the side menu: Enter on its button opens it, Escape closes it and gives the button the keyboard again', async ({
+  test('the side menu: Enter on its button opens it, Escape closes it and gives the button the keyboard again; Tab runs round its entries; an entry chosen as it slides in closes it', async ({
     page,
   }) => {
     await seed(page);
@@ -188,6 +188,34 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
     await expect.poll(() => hasFocus(button)).toBe(true);
+
+    // Tab runs round the entries, past the last back to the first, and Shift+Tab the other way.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hasFocus(page.locator('ion-menu'))).toBe(true);
+    await settled(page);
+    const entries = await menu.locator('ion-item').allInnerTexts();
+    const focusedEntry = () =>
+      page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent?.trim() ?? 'none');
+    const round: string[] = [];
+    for (let i = 0; i <= entries.length; i++) {
+      await page.keyboard.press('Tab');
+      round.push(await focusedEntry());
+    }
+    expect(round).toEqual([...entries, entries[0]].map((e) => e.trim()));
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedEntry()).toBe(entries.at(-1)!.trim());
+
+    // An entry chosen while the menu still slides in opens its screen, and the menu closes.
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect.poll(() => hasFocus(button)).toBe(true);
+    await page.keyboard.press('Enter');
+    await tabTo(page, menu.locator('ion-item').filter({ hasText: 'History' }));
+    expect(await page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveTitle(/^Trip History – /);
+    await expect(menu).toBeHidden();
+    await expect.poll(() => focusedHeading(page)).toBe('Trip History');
   });
 
   test('a history row: its Delete takes Enter', async ({ page, sim }) => {
