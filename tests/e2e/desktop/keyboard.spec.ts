@@ -174,7 +174,7 @@ test.describe('the app by keyboard alone', () => {
     await expect(page.getByTestId('places-title')).toBeHidden();
   });
 
-  test('the side menu: Enter on its button opens it, Escape closes it and gives the button the keyboard again; Tab runs round its entries; an entry chosen as it slides in closes it', async ({
+  test('the side menu: Enter on its button opens it, Escape closes it and gives the button the keyboard again; Tab runs round its entries; an entry or Escape as it slides in closes it', async ({
     page,
   }) => {
     await seed(page);
@@ -185,6 +185,14 @@ test.describe('the app by keyboard alone', () => {
     const menu = page.getByTestId('side-menu');
     await expect(menu).toBeVisible();
     await expect.poll(() => hasFocus(page.locator('ion-menu'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect.poll(() => hasFocus(button)).toBe(true);
+
+    // Escape pressed while the menu still slides in closes it too.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+    expect(await page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
     await expect.poll(() => hasFocus(button)).toBe(true);
