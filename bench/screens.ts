@@ -1,7 +1,9 @@
 /**
  * The screen benchmarks of `npm run bench`: the home map, NEXT → fare and the fleet, each next
  * to a same-work page in bench/baseline/screens (built and served in the same run), and with
- * `--long` the heap over twenty trips and over 120 simulated minutes.
+ * `--long` the heap over twenty trips and over 120 simulated minutes: its bars are on the heap's
+ * objects (the JS heap less compiled code, with the measuring session's console store and tile
+ * recorder emptied); the used heap and compiled code are printed beside them.
  *
  * The app is the TAMSILL `sim` build (bench/dist-sim) on an in-process simulated back end on
  * its own ports (BENCH_SIM_PORT, default 16301, and the next one for push). Every load is a
@@ -11,6 +13,8 @@
  * app load, the tiles it asked for and the scripts it loaded until the map settled.
  */
 import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, type Row } from './run';
 
@@ -612,14 +616,82 @@ async function fleetBaseline(setup: ScreenSetup, request: Recorded, view: View, 
 // ------------------------------------------------------------------------------------------
 // Memory (--long)
 
-async function heapAfterGc(page: Page): Promise<{ heap: number; nodes: number; listeners: number }> {
+interface HeapFigures {
+  /** V8's used heap (Runtime.getHeapUsage) once the console store is emptied. */
+  heap: number;
+  /** Of it, the app's objects and strings: what a heap snapshot counts less compiled code. */
+  objects: number;
+  /** Compiled code and its metadata (bytecode, machine code, feedback vectors), grown by V8's tiering. */
+  code: number;
+  /** What V8's console store held (emptied before the other figures). */
+  console: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Sums a heap snapshot's self sizes: V8's compiled code, and every other V8 object (Blink's own are left out). */
+function snapshotSizes(snapshot: string): { code: number; objects: number } {
+  const { snapshot: head, nodes } = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = head.meta.node_fields.length;
+  const size = head.meta.node_fields.indexOf('self_size');
+  const types = head.meta.node_types[0];
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < nodes.length; i += fields) {
+    const type = types[nodes[i]];
+    if (type === 'code') code += nodes[i + size];
+    else if (type !== 'native' && type !== 'synthetic') objects += nodes[i + size];
+  }
+  return { code, objects };
+}
+
+/**
+ * The heap after two forced GCs. V8 keeps the arguments of the last 1,000 console calls for a
+ * DevTools session to show (Playwright's, here); that store fills until its cap and the app never
+ * reads it, so it is emptied first, and so is the bench's own tile recorder. A heap snapshot splits off
+ * compiled code, which grows as V8 optimises more of the app and the libraries while they run,
+ * and levels off; it holds no app object. BENCH_SNAPSHOTS=<dir> keeps each snapshot there as
+ * `<name>.heapsnapshot`, for DevTools' comparison view.
+ */
+async function heapAfterGc(page: Page, name: string): Promise<HeapFigures> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
-  await cdp.detach();
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  try {
+    const gc = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    // The tile recorder of WATCH is the bench's own and grows with every tile loaded.
+    await page.evaluate(() => {
+      (window as unknown as { __tiles: unknown[] }).__tiles.length = 0;
+    });
+    const kept = await gc();
+    await cdp.send('Runtime.discardConsoleEntries');
+    const heap = await gc();
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snapshot = chunks.join('');
+    const dir = process.env.BENCH_SNAPSHOTS;
+    if (dir) {
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${name}.heapsnapshot`), snapshot);
+    }
+    const sizes = snapshotSizes(snapshot);
+    const counters = await cdp.send('Memory.getDOMCounters');
+    return {
+      heap,
+      ...sizes,
+      console: kept - heap,
+      nodes: counters.nodes,
+      listeners: counters.jsEventListeners,
+    };
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Least-squares slope of values over their index. */
@@ -658,7 +730,7 @@ export async function trips(
 ) {
   await setup.sim.post('/__trips/configure', { settings: { cabKmh: 150, boardingMs: 7000 } });
   const context = await newContext(setup.browser, state);
-  const after: Array<{ heap: number; nodes: number; listeners: number }> = [];
+  const after: HeapFigures[] = [];
   try {
     const page = await context.newPage();
     let lastTile = Date.now();
@@ -670,7 +742,7 @@ export async function trips(
     await page.goto(`${setup.app}/login`);
     await page.getByTestId('home-map').waitFor({ timeout: 30_000 });
     await mapSettled(page, () => lastTile, started, 3000);
-    after.push(await heapAfterGc(page));
+    after.push(await heapAfterGc(page, 'trip-0'));
     for (let trip = 0; trip < count; trip++) {
       await pauseClock(page);
       await page.evaluate(
@@ -720,7 +792,7 @@ export async function trips(
       await page.getByTestId('status-button').filter({ hasText: 'Not Booked' }).waitFor({ timeout: 10_000 });
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await pause(1000);
-      after.push(await heapAfterGc(page));
+      after.push(await heapAfterGc(page, `trip-${trip + 1}`));
       await afterTrip?.(page, trip + 1);
       process.stdout.write(`\rtrip ${trip + 1}/${count}`);
     }
@@ -762,10 +834,12 @@ async function longFleet(setup: ScreenSetup, state: StorageState, cars: number, 
       await mapSettled(page, () => lastTile, started, 3000);
     }
     await pauseClock(page);
-    const heaps: number[] = [];
+    const heaps: HeapFigures[] = [];
     for (let minute = 10; minute <= 120; minute += 10) {
       await advanceApp(page, setup, 600_000, 10_000);
-      heaps.push((await heapAfterGc(page)).heap);
+      heaps.push(
+        await heapAfterGc(page, `${baselineRequest ? 'baseline' : 'app'}-${cars}-cars-${minute}-min`),
+      );
     }
     return heaps;
   } finally {
@@ -874,27 +948,35 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
       bar: SCREEN_BARS.fleet,
     },
   ];
-  if (setup.long) rows.push(...(await memoryRows(setup, state)));
+  if (setup.long) rows.push(...(await memoryRows(setup)));
   return rows;
 }
 
-async function memoryRows(setup: ScreenSetup, state: StorageState): Promise<Row[]> {
+const mb = (values: number[]) => `${values.map((v) => (v / 1048576).toFixed(2)).join(' ')} MB`;
+
+/** Growth after the first 30 minutes: the most reached after it, less the figure at 30 minutes. */
+const growthAfter30 = (values: number[]) => Math.max(...values.slice(2)) - values[2];
+
+export async function memoryRows(setup: ScreenSetup): Promise<Row[]> {
   setup.sim.reset();
   const fresh = await returningPassenger(setup);
-  void state;
   const after = await trips(setup, fresh, 20);
-  const heaps = after.map((a) => a.heap);
-  const perTrip = slope(heaps.slice(10));
+  const objects = after.map((a) => a.objects);
   const nodes = after.map((a) => a.nodes);
   const listeners = after.map((a) => a.listeners);
   console.log(
-    `  trips: heap after each ${heaps.map((h) => (h / 1048576).toFixed(2)).join(' ')} MB; ` +
+    `  trips: objects after each ${mb(objects)}; compiled code ${mb(after.map((a) => a.code))}; ` +
+      `used heap ${mb(after.map((a) => a.heap))}; console store ${mb(after.map((a) => a.console))}`,
+  );
+  console.log(
+    `  trips 10–20 per trip: used heap ${kB(slope(after.slice(10).map((a) => a.heap)))}, ` +
+      `compiled code ${kB(slope(after.slice(10).map((a) => a.code)))}; ` +
       `DOM nodes ${nodes[1]} → ${nodes[nodes.length - 1]}, listeners ${listeners[1]} → ${listeners[listeners.length - 1]}`,
   );
   const rows: Row[] = [
     {
-      name: 'twenty trips: heap growth per trip (10–20)',
-      app: perTrip,
+      name: 'twenty trips: heap objects growth per trip (10–20)',
+      app: slope(objects.slice(10)),
       baseline: NaN,
       unit: 'kB',
       absolute: SCREEN_BARS.heapPerTrip,
@@ -911,23 +993,23 @@ async function memoryRows(setup: ScreenSetup, state: StorageState): Promise<Row[
   for (const cars of [10, 1000]) {
     setup.sim.reset();
     const st = await returningPassenger(setup);
-    const heaps120 = await longFleet(setup, st, cars);
-    const growth = Math.max(...heaps120.slice(2)) - heaps120[2];
-    console.log(
-      `  120 min, ${cars} cars: heap at 10..120 min ${heaps120.map((h) => (h / 1048576).toFixed(2)).join(' ')} MB`,
-    );
+    const heaps = await longFleet(setup, st, cars);
+    const line = (who: string, h: HeapFigures[]) =>
+      console.log(
+        `  120 min, ${who}: objects at 10..120 min ${mb(h.map((a) => a.objects))}; ` +
+          `compiled code ${mb(h.map((a) => a.code))}; used heap ${mb(h.map((a) => a.heap))}`,
+      );
+    line(`${cars} cars`, heaps);
     let baseline = NaN;
     if (cars === 1000) {
       fleetRequest ??= (await fleetApp(setup, st, 1)).request;
       const baseHeaps = await longFleet(setup, st, cars, fleetRequest);
-      baseline = Math.max(...baseHeaps.slice(2)) - baseHeaps[2];
-      console.log(
-        `  120 min, baseline fleet page: heap at 10..120 min ${baseHeaps.map((h) => (h / 1048576).toFixed(2)).join(' ')} MB`,
-      );
+      baseline = growthAfter30(baseHeaps.map((a) => a.objects));
+      line('baseline fleet page', baseHeaps);
     }
     rows.push({
-      name: `120 min, ${cars} cars: heap growth after 30 min`,
-      app: growth,
+      name: `120 min, ${cars} cars: heap objects growth after 30 min`,
+      app: growthAfter30(heaps.map((a) => a.objects)),
       baseline,
       unit: 'MB',
       absolute: SCREEN_BARS.heapFlat,
