@@ -13,7 +13,8 @@
  * against both blank apps; the bars are against the stock one: JS gzip ≤ 1.00,
  * first-contentful-paint ≤ 1.10, heap ≤ 1.20. The screens (`--screen-runs`, default 7) have
  * the bars of SCREEN_BARS; `--long` adds the heap over twenty trips and 120 simulated minutes;
- * `--login-only` leaves the screens out. `--check` exits 1 when a bar is missed.
+ * `--login-only` leaves the screens out and `--screens map,fare,fleet` runs only those named.
+ * `--check` exits 1 when a bar is missed.
  *
  * The browser reaches only loopback: every other address goes to a proxy that is not there
  * and is refused in the browser besides, so the production build's placeholder hosts are
@@ -325,6 +326,17 @@ export function missedBars(rows: Row[]): string[] {
   return rows.filter((r) => passes(r) !== true).map((r) => r.name);
 }
 
+/** `--screens map,fare,fleet`: the screen benchmarks to run (all when not given). */
+function screensWanted() {
+  const given = argValue('--screens');
+  if (given === undefined) return undefined;
+  const names = new Set(given.split(','));
+  for (const name of names)
+    if (name !== 'map' && name !== 'fare' && name !== 'fleet')
+      throw new Error(`--screens takes map, fare and fleet, not ${name}`);
+  return names as Set<'map' | 'fare' | 'fleet'>;
+}
+
 async function main() {
   const runs = Number(argValue('--runs') ?? 10);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1');
@@ -384,6 +396,7 @@ async function main() {
         },
         runs: screenRuns,
         long: process.argv.includes('--long'),
+        screens: screensWanted(),
         shakenBlankJsGzip: median(samples.shaken.map((s) => s.jsGzip)),
       });
     }

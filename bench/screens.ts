@@ -34,6 +34,8 @@ export interface ScreenSetup {
   sim: SimHandle;
   runs: number;
   long: boolean;
+  /** The screens to measure (`--screens map,fare,fleet`; all when not given). */
+  screens?: ReadonlySet<'map' | 'fare' | 'fleet'>;
   /** The JS gzip of the blank Ionic app built with the app's Ionic plugins (its /login). */
   shakenBlankJsGzip: number;
 }
@@ -856,21 +858,22 @@ function kB(v: number) {
 export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
   setup.sim.reset();
   const state = await returningPassenger(setup);
+  const wanted = (screen: 'map' | 'fare' | 'fleet') => !setup.screens || setup.screens.has(screen);
   const app: AppLoad[] = [];
   const base: BaselineMapLoad[] = [];
   const baseFare: number[] = [];
-  for (let i = 0; i < setup.runs; i++) {
-    const a = await loadApp(setup, state, true);
+  for (let i = 0; i < setup.runs && (wanted('map') || wanted('fare')); i++) {
+    const a = await loadApp(setup, state, wanted('fare'));
     app.push(a);
-    base.push(await loadBaselineMap(setup, a.view, a.geocode));
+    if (wanted('map')) base.push(await loadBaselineMap(setup, a.view, a.geocode));
     if (a.route && a.calcFare) baseFare.push(await loadBaselineFare(setup, a.route, a.calcFare));
     process.stdout.write(`\rscreens ${i + 1}/${setup.runs}`);
   }
   process.stdout.write('\n');
-  const idle = await idleChunks(setup, state);
+  const idle = wanted('map') ? await idleChunks(setup, state) : [];
 
   await setup.sim.post('/__fleet', { size: 1000 });
-  const fleetRuns = Math.max(3, Math.ceil(setup.runs / 2));
+  const fleetRuns = wanted('fleet') ? Math.max(3, Math.ceil(setup.runs / 2)) : 0;
   const appCosts: number[] = [];
   const baseCosts: number[] = [];
   let cars = { app: 0, baseline: 0 };
@@ -885,27 +888,32 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
   process.stdout.write('\n\n');
 
   const m = (values: number[]) => median(values);
-  const view = app[0].view;
+  const view = app[0]?.view;
   console.log(
     `Screens, medians of ${setup.runs} loads each (app: TAMSILL sim build, a returning passenger; baseline: bench/baseline/screens)`,
   );
-  console.log(
-    `  home map settled view: zoom ${view.zoom} at ${view.lat.toFixed(4)}, ${view.lng.toFixed(4)} (${view.width}×${view.height}); ` +
-      `tiles of other zooms fetched: ${m(app.map((a) => a.discardedTiles))}`,
-  );
-  console.log(
-    `  SQLite wasm loaded before the map settled: ${kB(m(app.map((a) => a.wasmGzip)))} gzip; ` +
-      `worker made at ${m(app.map((a) => a.workerAt ?? NaN)).toFixed(0)} ms, first final-view tile at ${m(app.map((a) => a.firstTile)).toFixed(0)} ms`,
-  );
-  console.log(
-    `  chunks loaded before the map settled whose code did not run: ${idle.length ? idle.join(', ') : 'none'}`,
-  );
-  console.log(
-    `  fleet: ${cars.app} car markers in the app, ${cars.baseline} in the baseline; ${appCosts.length} and ${baseCosts.length} polls measured`,
-  );
+  if (view && wanted('map'))
+    console.log(
+      `  home map settled view: zoom ${view.zoom} at ${view.lat.toFixed(4)}, ${view.lng.toFixed(4)} (${view.width}×${view.height}); ` +
+        `tiles of other zooms fetched: ${m(app.map((a) => a.discardedTiles))}`,
+    );
+  if (wanted('map'))
+    console.log(
+      `  SQLite wasm loaded before the map settled: ${kB(m(app.map((a) => a.wasmGzip)))} gzip; ` +
+        `worker made at ${m(app.map((a) => a.workerAt ?? NaN)).toFixed(0)} ms, first final-view tile at ${m(app.map((a) => a.firstTile)).toFixed(0)} ms`,
+    );
+  if (wanted('map'))
+    console.log(
+      `  chunks loaded before the map settled whose code did not run: ${idle.length ? idle.join(', ') : 'none'}`,
+    );
+  if (wanted('fleet'))
+    console.log(
+      `  fleet: ${cars.app} car markers in the app, ${cars.baseline} in the baseline; ${appCosts.length} and ${baseCosts.length} polls measured`,
+    );
   const baseJs = setup.shakenBlankJsGzip + m(base.map((b) => b.jsGzip));
-  const rows: Row[] = [
+  const rows: Array<Row & { screen: 'map' | 'fare' | 'fleet' }> = [
     {
+      screen: 'map',
       name: 'home map: first final-view tile',
       app: m(app.map((a) => a.firstTile)),
       baseline: m(base.map((b) => b.firstTile)),
@@ -913,6 +921,7 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
       bar: SCREEN_BARS.firstTile,
     },
     {
+      screen: 'map',
       name: 'home map: tile requests until settled',
       app: m(app.map((a) => a.tileRequests)),
       baseline: m(base.map((b) => b.tileRequests)),
@@ -920,6 +929,7 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
       bar: SCREEN_BARS.tileRequests,
     },
     {
+      screen: 'map',
       name: 'home map: JS gzip until settled',
       app: m(app.map((a) => a.jsGzip)),
       baseline: baseJs,
@@ -927,6 +937,7 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
       bar: SCREEN_BARS.jsGzip,
     },
     {
+      screen: 'map',
       name: 'home map: idle chunks before settled',
       app: idle.length,
       baseline: 0,
@@ -934,6 +945,7 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
       absolute: 0,
     },
     {
+      screen: 'fare',
       name: 'booking: NEXT tap → fare painted',
       app: m(app.map((a) => a.fare)),
       baseline: m(baseFare),
@@ -941,6 +953,7 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
       bar: SCREEN_BARS.fare,
     },
     {
+      screen: 'fleet',
       name: 'fleet 1,000 cars: task time per update',
       app: m(appCosts),
       baseline: m(baseCosts),
@@ -948,8 +961,9 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
       bar: SCREEN_BARS.fleet,
     },
   ];
-  if (setup.long) rows.push(...(await memoryRows(setup)));
-  return rows;
+  const measured: Row[] = rows.filter((r) => wanted(r.screen));
+  if (setup.long) measured.push(...(await memoryRows(setup)));
+  return measured;
 }
 
 const mb = (values: number[]) => `${values.map((v) => (v / 1048576).toFixed(2)).join(' ')} MB`;
