@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 // Fixed before any Date is made: the expected texts are Vancouver local times.
 process.env.TZ = 'America/Vancouver';
 
-const { convertDateToServerDateString, convertDatePresentationFormat, pad } = await import('./dates');
+const {
+  convertDateToServerDateString,
+  convertDatePresentationFormat,
+  localDayText,
+  localDayTimeText,
+  pad,
+  shortDateTimeText,
+} = await import('./dates');
+const { format } = await import('date-fns');
 
 describe('convertDateToServerDateString', () => {
   it.each([
@@ -20,6 +28,21 @@ describe('convertDateToServerDateString', () => {
 
   it('refuses an invalid date with a clear message instead of sending NaN', () => {
     expect(() => convertDateToServerDateString(new Date('nonsense'))).toThrow(/not a valid date/);
+  });
+});
+
+describe('the written-out forms write what the date library writes', () => {
+  it.each([
+    ['a morning, every field one digit', new Date(2021, 2, 2, 9, 5, 3)],
+    ['midnight', new Date(2031, 4, 17, 0, 0, 0)],
+    ['noon', new Date(2030, 9, 10, 12, 30, 59)],
+    ['an evening at the year end', new Date(2021, 11, 31, 23, 59, 59)],
+    ['a year ending in 0x', new Date(2007, 0, 1, 13, 1, 0)],
+    ['a year of three digits', new Date(999, 0, 5, 1, 2, 3)],
+  ])('%s', (_case, date) => {
+    expect(localDayText(date)).toBe(format(date, 'yyyy-MM-dd'));
+    expect(localDayTimeText(date)).toBe(format(date, 'yyyy-MM-dd HH:mm:ss'));
+    expect(shortDateTimeText(date)).toBe(format(date, 'M/d/yy, h:mm a'));
   });
 });
 

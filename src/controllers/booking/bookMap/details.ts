@@ -1,7 +1,6 @@
-import { format } from 'date-fns';
 import { markRaw } from 'vue';
 import { STRINGS, type VehiclePreference } from '../../../config';
-import { LOCATION_STATUS } from '../../../model';
+import { LOCATION_STATUS, localDayText, shortDateTimeText } from '../../../model';
 import type { BookingDetails, HomeMap, SheetHandle } from './homeMap';
 
 export type { BookingDetails, SheetHandle } from './homeMap';
@@ -100,7 +99,7 @@ export function orNothing(value: unknown): string {
 
 /** The pickup time in the short date-and-time form ("1/1/27, 3:05 PM"); "As soon as possible" unchanged. */
 export function pickupTimeText(value: unknown): string {
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return format(value, 'M/d/yy, h:mm a');
+  if (value instanceof Date && !Number.isNaN(value.getTime())) return shortDateTimeText(value);
   return filled(value) ? String(value) : '';
 }
 
@@ -152,7 +151,7 @@ export function openDetails(ctrl: DetailsHost): void {
       details.distance = kmText(metres / 1000, STRINGS.TRIP_DETAILS.ETA_SUFFIX_DISTANCE);
     if (typeof seconds === 'number')
       details.duration = minutesText(seconds / 60, STRINGS.TRIP_DETAILS.ETA_SUFFIX);
-    const bookingDate = format(pickupTime ?? new Date(), 'yyyy-MM-dd');
+    const bookingDate = localDayText(pickupTime ?? new Date());
     const vehicleNumber = vehicle?.selVehicleNum ?? 0;
     try {
       const args = [metres ?? 0, seconds ?? 0, bookingDate, vehicleNumber, ctrl.taxiFareCallback] as const;

@@ -1,9 +1,9 @@
-import { format, isValid } from 'date-fns';
 import {
   getDistanceEstimationFromCrow,
   getDistanceFromLatLonInKm,
   getTimeEstimationFromCrow,
 } from '../../../model/geo';
+import { localDayTimeText } from '../../../model/dates';
 
 /** The trip's figures and their texts on the booking screen. */
 
@@ -52,15 +52,17 @@ export function missingPoint(point: Point): boolean {
   return !Number.isFinite(point.lat) || !Number.isFinite(point.lng) || point.lat === 0 || point.lng === 0;
 }
 
+const validDate = (date: Date) => !Number.isNaN(date.getTime());
+
 /** The fare's date text: local "yyyy-MM-dd HH:mm:ss", or empty for no date. */
 export function fareDateText(date: Date | null | undefined): string {
-  return date instanceof Date && isValid(date) ? format(date, 'yyyy-MM-dd HH:mm:ss') : '';
+  return date instanceof Date && validDate(date) ? localDayTimeText(date) : '';
 }
 
 const asDate = (value: unknown): Date | undefined => {
   if (value === null || value === undefined || value === '') return undefined;
   const date = value instanceof Date ? value : new Date(value as string | number);
-  return isValid(date) ? date : undefined;
+  return validDate(date) ? date : undefined;
 };
 
 /**
@@ -74,12 +76,15 @@ export function chosenPickupInstant(pickupDate: unknown, pickupTime: unknown, no
   return result;
 }
 
-const currency = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// Made at the first fare shown: making a currency format costs the home map's start some 15 ms.
+let currency: Intl.NumberFormat | undefined;
+const dollars = (amount: number) =>
+  (currency ??= new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  })).format(amount);
 
 /**
  * The fare as the page shows it: "Not Available" as it is; a number (a leading "$" allowed)
@@ -94,5 +99,5 @@ export function fareText(value: unknown, notAvailable: string): string {
   const amount = Number(text);
   if (!Number.isFinite(amount)) return '';
   if (amount < 0) return notAvailable;
-  return currency.format(amount);
+  return dollars(amount);
 }
