@@ -272,7 +272,7 @@ export const STORE_START_LIMIT_MS = 5000;
 
 /**
  * A returning passenger's start goes to the home map: SQLite (its worker and its wasm, half a
- * megabyte) starts once the map has drawn its first tiles (`releaseLocalStore`), when another
+ * megabyte) starts once the map has drawn and settled (`releaseLocalStore`), when another
  * screen than the login screen or the home map is entered, or after STORE_START_LIMIT_MS.
  * The store's work asked for meanwhile waits in order; its reads answer as the last completed
  * read left the store.

@@ -6,6 +6,7 @@ import { createKeyValueStore, createMemoryStorage, type KeyValueStore } from '..
 import { createTcpSocket } from '../../platform/tcpSocket';
 import { rootScope } from '../../services';
 import { ZLKService } from '../../services/zlkService';
+import { relativeTime } from './chatTimes';
 import {
   ACK_CHECK_MS,
   ACK_CHECKS,
@@ -13,7 +14,6 @@ import {
   createChatCtrl,
   LAST_UNREAD_KEY,
   previewOf,
-  relativeTime,
   setUpChat,
   type ChatCtrl,
 } from './chatCtrl';

@@ -1,5 +1,4 @@
 import { nextTick, reactive, shallowRef, toRaw } from 'vue';
-import { formatDistance } from 'date-fns';
 import { MyTrip, Trip } from '../../model';
 import {
   $localstorage,
@@ -55,14 +54,6 @@ export interface ChatCtrlDeps {
 export function previewOf(text: string): string {
   const chars = [...text];
   return chars.length > PREVIEW_LENGTH ? chars.slice(0, PREVIEW_LENGTH).join('') + '...' : text;
-}
-
-/** "a few seconds ago" style wording of a message's time. */
-export function relativeTime(time: Date, now: Date): string {
-  if (Number.isNaN(time.getTime())) return '';
-  // A clock a little behind the message's must not say "in a few seconds".
-  const shown = time.getTime() > now.getTime() ? now : time;
-  return formatDistance(shown, now, { addSuffix: true, includeSeconds: true });
 }
 
 /** The kept list, read back; records that are not chat messages are left out and logged. */
@@ -231,8 +222,6 @@ export function createChatCtrl(deps: ChatCtrlDeps = {}) {
       ctrl.openChatModal();
       scrollAfterUpdate();
     },
-
-    relativeTime: (record: ChatMessage) => relativeTime(record.time, state.now),
 
     /** Registers the listeners; answers how to remove them and stop the checks. */
     attach(): () => void {
