@@ -12,9 +12,16 @@ import './colours.css';
 import './access.css';
 
 import App from './App.vue';
-import { makeRouter } from './router';
-import { startServices } from './startup';
-import { KeyboardModes, navigation, PushNoticesService, rootScope, type PushNotices } from '../services';
+import { loadHomeMapAhead, makeRouter } from './router';
+import { returningPassenger, startServices } from './startup';
+import {
+  KeyboardModes,
+  loadReplyReaderAhead,
+  navigation,
+  PushNoticesService,
+  rootScope,
+  type PushNotices,
+} from '../services';
 import { Capacitor } from '@capacitor/core';
 import { useNativeTcpPlugin } from '../platform/tcpSocket';
 import { loadPhoneTcpPlugin } from '../platform/nativeTcp';
@@ -28,6 +35,11 @@ if (import.meta.env.MODE === 'sim') {
 }
 
 const router = makeRouter();
+// A returning passenger's start logs on and goes on to the home map: what both need loads now.
+if (returningPassenger()) {
+  loadReplyReaderAhead();
+  loadHomeMapAhead();
+}
 // The two keyboard modes are app-wide; every state but the home map resizes, from the start on.
 rootScope.setInputDisplayAdjustNothing = KeyboardModes.setInputDisplayAdjustNothing;
 rootScope.setInputDisplayAdjustResize = KeyboardModes.setInputDisplayAdjustResize;

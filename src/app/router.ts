@@ -67,6 +67,24 @@ const withCardCipher =
 /** The booking screen pre-authorises card-paid trips, where the company takes cards. */
 const bookingPage: PageLoader = () => import('../templates/booking/BookingPage.vue');
 
+/** The shell around every app.* state. */
+const appShell: PageLoader = () => import('../templates/app/AppShell.vue');
+
+/** The home map's page; the map library loads beside its chunk, not after the page has mounted its map. */
+const homeMapPage: PageLoader = () => {
+  loadMapLibrary().catch((e: unknown) => console.error('the map library could not be loaded', e));
+  return import('../templates/booking/BookMapPage.vue');
+};
+
+/**
+ * A returning passenger's start goes on to the home map once the logon has answered: the
+ * shell's and the page's code load meanwhile, so the home map is made as soon as it is
+ * entered. A load that fails here is tried again when the state is entered.
+ */
+export function loadHomeMapAhead(): void {
+  for (const load of [appShell, homeMapPage]) load().catch(() => undefined);
+}
+
 /** Routes are named after the app's navigation states. */
 export const routes: RouteRecordRaw[] = [
   state('login', '/login', LoginPage, { query: ACCOUNT_QUERY }),
@@ -77,21 +95,10 @@ export const routes: RouteRecordRaw[] = [
   {
     // The shell is abstract: only its children are states.
     path: '/app',
-    component: () => import('../templates/app/AppShell.vue'),
+    component: appShell,
     children: [
       { path: '', redirect: { name: 'login' } },
-      // The map library loads beside the page's chunk, not after the page has mounted its map.
-      state(
-        'app.bookMap',
-        'bookMap',
-        () => {
-          loadMapLibrary().catch((e: unknown) => console.error('the map library could not be loaded', e));
-          return import('../templates/booking/BookMapPage.vue');
-        },
-        {
-          params: { reload: false },
-        },
-      ),
+      state('app.bookMap', 'bookMap', homeMapPage, { params: { reload: false } }),
       // The chosen vehicle type follows "/booking" directly.
       state(
         'app.booking',

@@ -32,7 +32,7 @@ export interface Services {
 let services: Services | undefined;
 
 /** A stored passenger the login screen logs on by itself: the start goes to the home map. */
-function returningPassenger(): boolean {
+export function returningPassenger(): boolean {
   if (typeof document === 'undefined') return false;
   const stored = $localstorage.getObject<Record<string, unknown> | null>('user', null);
   return (

@@ -20,6 +20,7 @@ export {
   XMLHTTP_TIMEOUT_TIME,
   MonitorFleetV3Last,
   REFUSAL_TEXT,
+  loadReplyReaderAhead,
   type WebServiceParams,
   type ParamValue,
 } from './webService';

@@ -198,6 +198,14 @@ function loadReplyReader(): Promise<ReplyReader | undefined> {
   });
 }
 
+/**
+ * A start whose logon is certain (a returning passenger's) loads the reader with its first
+ * calls, so that their replies are read as they come.
+ */
+export function loadReplyReaderAhead(): void {
+  void loadReplyReader();
+}
+
 // ---------------------------------------------------------------------------------
 // The request object
 
