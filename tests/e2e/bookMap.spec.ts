@@ -64,6 +64,37 @@ test.describe('home map on a phone', () => {
     expect(tiles.filter((t) => t.split('/')[0] !== settled)).toEqual([]);
   });
 
+  test('a plain start makes the map before what it does not show, which comes once the map has settled', async ({
+    page,
+    clock,
+  }) => {
+    await seed(page);
+    const later =
+      /\/(MenuList|FeedbackSheet|CallSheet|ChatSheet|BookingDetailsSheet|PrivacyPolicySheet|BookingPage|sqliteWorker)-[\w-]+\.js$|\.wasm$/;
+    const deferred: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (later.test(path)) deferred.push(path.replace(/^.*\/|-[\w-]+\.js$/g, ''));
+    });
+    await openHomeMap(page);
+    await expect(page.locator('[data-testid="home-map"] img.leaflet-tile-loaded').first()).toBeVisible();
+    await clock.pause();
+    expect(deferred).toEqual([]);
+    // Past the start's timers, the settling and the idle time after it.
+    await clock.advance(6000);
+    await expect
+      .poll(() => [...new Set(deferred)].sort())
+      .toEqual([
+        'BookingDetailsSheet',
+        'BookingPage',
+        'CallSheet',
+        'ChatSheet',
+        'FeedbackSheet',
+        'MenuList',
+        'PrivacyPolicySheet',
+      ]);
+  });
+
   test('the phone button dials the office with a tel: link', async ({ page }) => {
     await page.addInitScript(() => {
       const opened: string[] = [];
