@@ -54,7 +54,7 @@ import * as fleet from './bookMap/fleet';
 import * as chooser from './bookMap/vehicleChooser';
 import * as activeTrip from './bookMap/activeTrip';
 import { MapBinding } from './bookMap/mapBinding';
-import { startBookingScreen } from './bookingStart';
+import { startBookingScreen, startEarlyNow } from './bookingStart';
 import { boxInWorldOf, modelAtSetup, modelBeforeSetup, type MapModel } from './bookMap/mapModel';
 import { fleetTemplates, flagTemplates, markerFrom, type HomeMarker } from './bookMap/markers';
 import type { AddressPosition, BookMapDeps, BookMapState, HomeMap, PageMeasures } from './bookMap/homeMap';
@@ -524,10 +524,16 @@ export class BookMapCtrl implements HomeMap {
     const params = { selVehicle: this.state.selVehicle };
     this.deps.nav.go('app.booking', params);
     // With a usable pickup the booking screen starts now (its code is fetched ahead while the map is idle).
-    if (this.deps.trip.getPickupLocationValidity?.() === Trip.locationStatus.VALID)
-      import('./bookingCtrl')
-        .then((booking) => booking.prepareBookingScreen(params))
-        .catch((e: unknown) => console.log('home map: the booking screen could not start early', e));
+    if (this.deps.trip.getPickupLocationValidity?.() !== Trip.locationStatus.VALID) return;
+    try {
+      if (startEarlyNow(params)) return;
+    } catch (e) {
+      console.log('home map: the booking screen could not start early', e);
+      return;
+    }
+    import('./bookingCtrl')
+      .then((booking) => booking.prepareBookingScreen(params))
+      .catch((e: unknown) => console.log('home map: the booking screen could not start early', e));
   }
 
   /** The "MESSAGE DRIVER" bar shows while a found cab is on its way and the company offers the chat. */

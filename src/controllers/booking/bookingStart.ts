@@ -1,3 +1,4 @@
+import type { NavParams } from '../../services/navigation';
 import type { BookingDeps } from './bookingCtrl';
 
 /**
@@ -6,6 +7,8 @@ import type { BookingDeps } from './bookingCtrl';
  */
 let wantFresh = false;
 let depsForNext: Partial<BookingDeps> | undefined;
+/** The booking controller's early start, once its code has loaded. */
+let early: ((params: NavParams) => void) | undefined;
 
 /** NEXT: the booking screen about to open is a new one (with these collaborators, for tests). */
 export function startBookingScreen(deps?: Partial<BookingDeps>): void {
@@ -23,4 +26,19 @@ export function takeBookingStart(): { fresh: boolean; deps: Partial<BookingDeps>
 
 export function freshBookingWanted(): boolean {
   return wantFresh;
+}
+
+/** The booking controller hands in its early start when its code loads. */
+export function serveEarlyStart(start: (params: NavParams) => void): void {
+  early = start;
+}
+
+/**
+ * Starts the booking screen NEXT opens within the tap itself when its code is loaded (a task
+ * after the tap would wait for the browser's next frame); false when it is not loaded yet.
+ */
+export function startEarlyNow(params: NavParams): boolean {
+  if (!early) return false;
+  early(params);
+  return true;
 }
