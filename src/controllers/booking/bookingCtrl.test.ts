@@ -319,6 +319,102 @@ describe('NEXT starting the booking screen early', () => {
     expect(left.isDisposed).toBe(true);
     booking.discardBookingCtrl();
   });
+
+  it('starts within the tap once its code is loaded; a Back before the screen enters ends its route request', async () => {
+    place('PICKUP', PICKUP);
+    place('DROPOFF', north(3));
+    const start = await import('./bookingStart');
+    const removed: boolean[] = [];
+    const routeControl = () => {
+      const at = removed.push(false) - 1;
+      return { attach: () => undefined, remove: () => (removed[at] = true), removed: false };
+    };
+    const listeners: Array<(state: string) => void> = [];
+    const nav = Object.assign(recordingNav('app.bookMap'), {
+      onEntered(listener: (state: string) => void) {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    });
+    const deps = {
+      nav: nav as never,
+      server: service as never,
+      subscribeServerChange: () => undefined,
+      routeControl: routeControl as never,
+    };
+    const announce = (state: string) => {
+      for (const listener of [...listeners]) listener(state);
+    };
+    booking.startBookingScreen(deps);
+    expect(start.startEarlyNow({ selVehicle: '0' })).toBe(true);
+    expect(removed).toEqual([false]);
+    const early = booking.useBookingCtrl();
+    made.push(early);
+    // Its own state entered, then Back before its page has entered: the screen and its route go.
+    announce('app.booking');
+    expect(early.isDisposed).toBe(false);
+    announce('app.bookMap');
+    expect(early.isDisposed).toBe(true);
+    expect(removed).toEqual([true]);
+    // Entered, it watches no longer.
+    booking.startBookingScreen(deps);
+    start.startEarlyNow({ selVehicle: '0' });
+    const kept = booking.useBookingCtrl();
+    made.push(kept);
+    announce('app.booking');
+    kept.enter({ selVehicle: '0' });
+    expect(listeners).toHaveLength(0);
+    booking.discardBookingCtrl();
+  });
+});
+
+describe('the round map waits for the figures', () => {
+  const settled = (ctrl: import('./bookingCtrl').BookingCtrl) => {
+    const seen = { in: false };
+    void ctrl.figuresIn.then(() => (seen.in = true));
+    return seen;
+  };
+
+  it('until the fare has come after the route', async () => {
+    place('PICKUP', PICKUP);
+    place('DROPOFF', north(3));
+    let answer: ((s: { totalDistance: number; totalTime: number }) => void) | undefined;
+    const routeControl = (
+      _view: unknown,
+      options: { onRoute(s: { totalDistance: number; totalTime: number }): void },
+    ) => {
+      answer = options.onRoute;
+      return { attach: () => undefined, remove: () => undefined, removed: false };
+    };
+    const { ctrl } = makeCtrl({ routeControl: routeControl as never });
+    const seen = settled(ctrl);
+    let fareThen: unknown;
+    void ctrl.figuresIn.then(() => (fareThen = ctrl.state.taxiFare));
+    ctrl.enter({ selVehicle: '0' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.in).toBe(false);
+    answer?.({ totalDistance: 4000, totalTime: 600 });
+    await until(() => expect(seen.in).toBe(true));
+    expect(h.sim.calls('CalcFareV2')).toHaveLength(1);
+    expect(fareThen).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    ['with no drop-off to route to', false, () => undefined],
+    ['once the page has shown, the route still unanswered', true, (c: { shown(): void }) => c.shown()],
+    ['once the screen ends', true, (c: { dispose(): void }) => c.dispose()],
+  ])('and no longer %s', async (_what, withDropoff, then) => {
+    place('PICKUP', PICKUP);
+    // The trip starts each test without a drop-off.
+    if (withDropoff) place('DROPOFF', north(3));
+    const routeControl = () => ({ attach: () => undefined, remove: () => undefined, removed: false });
+    const { ctrl } = makeCtrl({ routeControl: routeControl as never });
+    const seen = settled(ctrl);
+    ctrl.enter({ selVehicle: '0' });
+    then(ctrl);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.in).toBe(true);
+  });
 });
 
 describe('the address lines', () => {

@@ -1,4 +1,4 @@
-import { freshBookingWanted, startBookingScreen, takeBookingStart } from './bookingStart';
+import { freshBookingWanted, serveEarlyStart, startBookingScreen, takeBookingStart } from './bookingStart';
 import { markRaw, reactive, shallowRef, watch, type Component, type WatchStopHandle } from 'vue';
 import {
   configJSON,
@@ -245,6 +245,16 @@ export class BookingCtrl {
   private quietFields = false;
   private readonly pickupHost: pickupTime.PickupTimeHost;
   private readonly choiceHost: choices.ChoiceHost;
+  /** Ends the early start's watch for another screen entered first. */
+  private stopEarlyWatch: (() => void) | undefined;
+  /**
+   * The round map is made once the first drawing's route and fare requests are out and the
+   * fare has come (or there is no fare to ask), or once the page has shown, whichever comes
+   * first: making a Leaflet map and fetching its tiles would hold the route's answer, the fare
+   * request and the fare's answer back.
+   */
+  private figuresCame!: () => void;
+  readonly figuresIn = new Promise<void>((came) => (this.figuresCame = came));
 
   constructor(deps: Partial<BookingDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -381,18 +391,30 @@ export class BookingCtrl {
     const nav = this.deps.nav as Navigation & {
       onEntered?: (listener: (state: string) => void) => () => void;
     };
-    const stop = nav.onEntered?.((state) => {
-      stop?.();
-      if (state !== 'app.booking' && !this.entered) discardBookingCtrl(this);
+    // Watched until the screen enters: its own state entered first still leaves time for a
+    // Back before the page has entered.
+    this.stopEarlyWatch = nav.onEntered?.((state) => {
+      if (state !== 'app.booking') discardBookingCtrl(this);
     });
     this.load(params);
   }
 
   enter(params: NavParams = {}): void {
     if (this.disposed) return;
+    this.endEarlyWatch();
     if (!this.loaded) this.load(params);
     this.entered = true;
     this.beforeEntry(params);
+  }
+
+  /** The page's transition has ended: the round map waits no longer. */
+  shown(): void {
+    this.figuresCame();
+  }
+
+  private endEarlyWatch(): void {
+    this.stopEarlyWatch?.();
+    this.stopEarlyWatch = undefined;
   }
 
   leave(): void {
@@ -405,6 +427,8 @@ export class BookingCtrl {
     if (this.disposed) return;
     this.disposed = true;
     this.entered = false;
+    this.endEarlyWatch();
+    this.figuresCame();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const stop of this.stops) stop();
@@ -680,7 +704,10 @@ export class BookingCtrl {
       answered = true;
       return first;
     };
-    if (!this.useRoutingService(this.deps.config.ROUTING_SERVICE_URL_PRIMARY, drawing, answer)) return;
+    if (!this.useRoutingService(this.deps.config.ROUTING_SERVICE_URL_PRIMARY, drawing, answer)) {
+      this.figuresCame();
+      return;
+    }
     this.later(() => {
       if (!answered && drawing === this.drawingNo)
         this.useRoutingService(this.deps.config.ROUTING_SERVICE_URL_SECONDARY, drawing, answer);
@@ -746,6 +773,7 @@ export class BookingCtrl {
       console.log(
         `booking: no straight-line estimate between ${from.lat},${from.lng} and ${to.lat},${to.lng}`,
       );
+      this.figuresCame();
       return;
     }
     const estimate = crowEstimate(km);
@@ -767,7 +795,12 @@ export class BookingCtrl {
   }
 
   private askFare(drawing: number, dateText = this.fareDate(), tries = FARE_RETRIES): void {
-    if (drawing !== this.drawingNo || this.disposed) return;
+    if (!this.sendFare(drawing, dateText, tries)) this.figuresCame();
+  }
+
+  /** Whether a fare is on its way (asked, or to be asked again shortly). */
+  private sendFare(drawing: number, dateText: string, tries: number): boolean {
+    if (drawing !== this.drawingNo || this.disposed) return false;
     const { trip, server, config } = this.deps;
     const distance = trip.getDistance();
     const duration = trip.getDuration();
@@ -777,10 +810,13 @@ export class BookingCtrl {
       !Number.isFinite(distance) ||
       !Number.isFinite(duration)
     )
-      return;
+      return false;
     const vehicle = this.state.selVehicleNum ?? 0;
     const callback: FigureCallback = (value) => {
-      if (drawing === this.drawingNo) this.taxiFareCallback(value);
+      if (drawing !== this.drawingNo) return;
+      this.taxiFareCallback(value);
+      // The service says "Loading..." as the request leaves; the fare itself comes after.
+      if (value !== this.deps.strings.INFO.LOADING) this.figuresCame();
     };
     let sent: boolean | void;
     try {
@@ -789,11 +825,13 @@ export class BookingCtrl {
         : server.getTaxiFare(distance, duration, dateText, vehicle, callback);
     } catch (e) {
       console.error('booking: the fare was not asked', e);
-      return;
+      return false;
     }
+    if (sent !== false) return true;
     // Another fare request was under way: this one is asked again shortly, for the same drawing.
-    if (sent === false && tries > 0)
-      this.later(() => this.askFare(drawing, dateText, tries - 1), FARE_RETRY_MS);
+    if (tries <= 0) return false;
+    this.later(() => this.askFare(drawing, dateText, tries - 1), FARE_RETRY_MS);
+    return true;
   }
 
   /** A pickup date or time was chosen (or reset): the fare for that instant, from the figures there are. */
@@ -1022,6 +1060,7 @@ export function prepareBookingScreen(params: NavParams): void {
   if (!freshBookingWanted()) return;
   useBookingCtrl().prepare(params);
 }
+serveEarlyStart(prepareBookingScreen);
 
 /** The current booking screen, reactively (the page renders from it), if there is one. */
 export function currentBookingCtrl(): BookingCtrl | undefined {
