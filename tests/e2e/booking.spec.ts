@@ -33,6 +33,37 @@ test.describe('the booking screen on a phone', () => {
   });
 });
 
+test.describe('the booking screen and its round map', () => {
+  test('NEXT asks the route and the fare before the round map asks for a tile', async ({ page }) => {
+    await seed(page);
+    await page.goto('/app/bookMap');
+    const asked: string[] = [];
+    await expect(page.getByTestId('home-map')).toBeVisible();
+    page.on('request', (request) => {
+      const url = request.url();
+      if (/\/route\/v1\//.test(url)) asked.push('route');
+      else if ((request.postData() ?? '').includes('<CalcFareV2 ')) asked.push('fare');
+      else if (url.includes('/MapTiles/')) asked.push(url);
+    });
+    await openBookingHere(page, HARBOUR, KESTLE);
+    await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+    const map = page.getByTestId('round-map');
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    const tiles = await map
+      .locator('img.leaflet-tile')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(asked.indexOf('route')).toBeGreaterThanOrEqual(0);
+    expect(asked.indexOf('fare')).toBeGreaterThan(asked.indexOf('route'));
+    for (const tile of tiles) expect(asked.indexOf(tile)).toBeGreaterThan(asked.indexOf('fare'));
+    // Its tiles are those of the fitted view alone: none of the view it is made with.
+    const zooms = new Set(tiles.map((t) => /\/MapTiles\/(\d+)\//.exec(t)?.[1]));
+    const roundMapZooms = asked
+      .filter((a) => a.includes('/MapTiles/') && asked.indexOf(a) > asked.indexOf('fare'))
+      .map((t) => /\/MapTiles\/(\d+)\//.exec(t)?.[1]);
+    expect(new Set(roundMapZooms)).toEqual(zooms);
+  });
+});
+
 test.describe('the booking screen and its places', () => {
   test('a drop-off chosen on the places screen draws map, route and figures again', async ({
     page,
