@@ -401,6 +401,9 @@ async function nextToFare(
     watch.observe(document, { subtree: true, childList: true, characterData: true });
   }, next);
   void setup;
+  // Playwright puts its polling script in the page at the first waitForFunction: done now,
+  // not between the tap and the fare, where its compiling would hold the page's main thread.
+  await page.waitForFunction(() => true);
   await page.locator(next).click();
   await page.waitForFunction(
     () => (window as unknown as { __fareAt?: number }).__fareAt !== undefined,
