@@ -35,6 +35,22 @@ test.describe('the booking screen on a phone', () => {
 
 test.describe('the booking screen and its round map', () => {
   test('NEXT asks the route and the fare before the round map asks for a tile', async ({ page }) => {
+    // Every tile the round map ever makes, kept apart from the home map's, which may still
+    // be loading tiles of its own new view while the booking screen comes in.
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      (window as unknown as { roundMapTiles: string[] }).roundMapTiles = made;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) {
+            if (!(node instanceof Element) || !node.closest('[data-testid="round-map"]')) continue;
+            const imgs = node.matches('img.leaflet-tile')
+              ? [node]
+              : [...node.querySelectorAll('img.leaflet-tile')];
+            for (const img of imgs) made.push((img as HTMLImageElement).src);
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await seed(page);
     await page.goto('/app/bookMap');
     const asked: string[] = [];
@@ -49,18 +65,17 @@ test.describe('the booking screen and its round map', () => {
     await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
     const map = page.getByTestId('round-map');
     await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-    const tiles = await map
+    const shown = await map
       .locator('img.leaflet-tile')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    const made = await page.evaluate(() => (window as unknown as { roundMapTiles: string[] }).roundMapTiles);
     expect(asked.indexOf('route')).toBeGreaterThanOrEqual(0);
     expect(asked.indexOf('fare')).toBeGreaterThan(asked.indexOf('route'));
-    for (const tile of tiles) expect(asked.indexOf(tile)).toBeGreaterThan(asked.indexOf('fare'));
+    expect(made.length).toBeGreaterThan(0);
+    for (const tile of made) expect(asked.lastIndexOf(tile)).toBeGreaterThan(asked.indexOf('fare'));
     // Its tiles are those of the fitted view alone: none of the view it is made with.
-    const zooms = new Set(tiles.map((t) => /\/MapTiles\/(\d+)\//.exec(t)?.[1]));
-    const roundMapZooms = asked
-      .filter((a) => a.includes('/MapTiles/') && asked.indexOf(a) > asked.indexOf('fare'))
-      .map((t) => /\/MapTiles\/(\d+)\//.exec(t)?.[1]);
-    expect(new Set(roundMapZooms)).toEqual(zooms);
+    const zoomOf = (t: string) => /\/MapTiles\/(\d+)\//.exec(t)?.[1];
+    expect(new Set(made.map(zoomOf))).toEqual(new Set(shown.map(zoomOf)));
   });
 });
 
