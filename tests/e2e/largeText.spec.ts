@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openHomeMap, seed } from './homeMap';
-import { setPlace, KESTLE } from './bookingPlaces';
+import { setPlace, HARBOUR, KESTLE } from './bookingPlaces';
+import { signedIn } from './passenger';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -87,7 +88,41 @@ test('at 200 % text the home map grows with it: NEXT, the locate button, the add
     expect(within(await textBox(cell.locator('span')), cellBox)).toBe(true);
   }
 
+  await expectTitleWhole(page);
+});
+
+/** The title of the screen in view lies in its bar, each word of it on one line. */
+async function expectTitleWhole(page: Page): Promise<void> {
   const title = page.locator('.ion-page:not(.ion-page-hidden) ion-title .page-title').last();
   const bar = page.locator('.ion-page:not(.ion-page-hidden) ion-toolbar').last();
   expect(within(await textBox(title), await box(bar))).toBe(true);
+  const broken = await title.evaluate((el) => {
+    const text = el.firstChild as Text;
+    const range = document.createRange();
+    return [...text.data.matchAll(/\S+/g)].filter((word) => {
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+    });
+  });
+  expect(
+    broken.map((w) => w[0]),
+    'words of the title broken over two lines',
+  ).toEqual([]);
+}
+
+test("at 200 % text the booking screen's title wraps between its words, beside Back", async ({
+  page,
+  sim,
+  shot,
+}) => {
+  await signedIn(page, sim);
+  await setPlace(page, 'PICKUP', HARBOUR);
+  await setPlace(page, 'DROPOFF', KESTLE);
+  await page.getByTestId('next').click();
+  await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+  await doubleText(page);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await shot('booking-text-200');
+  await expectTitleWhole(page);
 });
