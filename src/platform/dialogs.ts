@@ -220,6 +220,8 @@ async function confirm(options: ConfirmOptions): Promise<boolean> {
       backdropDismiss: false,
       buttons: okFirst ? [ok, cancel] : [cancel, ok],
     });
+    // Escape answers as the cancel button does (Ionic leaves Escape to popups a tap beside closes).
+    onEscape(popup, () => void popup.dismiss(undefined, 'cancel'));
     await popup.present();
     await popup.onDidDismiss();
     return choice;
@@ -269,6 +271,16 @@ const PopupFrame = defineComponent({
   },
 });
 
+/** Escape pressed inside the popup (the keyboard is kept inside while it shows). */
+function onEscape(overlay: HTMLElement, run: () => void): void {
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    run();
+  });
+}
+
 async function popup(options: PopupOptions): Promise<PopupOutcome> {
   const [{ modalController }] = await Promise.all([
     import('./ionicOverlays'),
@@ -297,6 +309,9 @@ async function popup(options: PopupOptions): Promise<PopupOutcome> {
     cssClass: ['app-popup', options.cssClass ?? ''].filter(Boolean),
     backdropDismiss: false,
   });
+  // Escape does what the popup's cancel button does, its handler included.
+  const cancelAt = options.buttons.findIndex((b) => b.role === 'cancel');
+  if (cancelAt >= 0) onEscape(modal, () => tap(cancelAt));
   await modal.present();
   const { role } = await modal.onDidDismiss();
   return { role: role === 'backdrop' || role === 'gesture' ? undefined : role };

@@ -74,7 +74,7 @@ test.describe('the app by keyboard alone', () => {
     await expect.poll(() => focusedHeading(page)).toBe('Tamsill Vede');
   });
 
-  test('book: NEXT and BOOK; Booking Details opens on Enter and closes on Escape, back on the status button; Cancel Trip and Yes end on the home map title', async ({
+  test('book: NEXT, Escape on the notes popup, and BOOK; Booking Details opens on Enter and closes on Escape, back on the status button; Cancel Trip, Escape on its question, then Yes ends on the home map title', async ({
     page,
     sim,
     shot,
@@ -88,6 +88,18 @@ test.describe('the app by keyboard alone', () => {
     await expect.poll(() => focusedHeading(page)).toBe('Booking a taxi');
     await expect(page).toHaveTitle(/^Booking a taxi – /);
     await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
+    // The notes popup: Escape does what its Cancel does, and the row has the keyboard again.
+    const notes = page.getByTestId('notes-row');
+    await tabTo(page, notes);
+    await page.keyboard.press('Enter');
+    const note = page.getByTestId('popup-note');
+    // The popup gives its field the keyboard as it comes up.
+    await expect.poll(() => hasFocus(note)).toBe(true);
+    await page.keyboard.type('Ring twice');
+    await page.keyboard.press('Escape');
+    await expect(note).toBeHidden();
+    await expect(page.getByTestId('note-text')).toHaveText('Notes to driver');
+    await expect.poll(() => hasFocus(notes)).toBe(true);
     await tabTo(page, page.getByTestId('book'));
     await page.keyboard.press('Enter');
     await expectNote(page, 'Your trip has been booked.');
@@ -114,6 +126,14 @@ test.describe('the app by keyboard alone', () => {
     await tabTo(page, page.getByTestId('details-cancel'));
     await page.keyboard.press('Enter');
     const yes = page.getByRole('button', { name: 'Yes' });
+    await expect(yes).toBeVisible();
+    // Escape answers the question as its No does: the trip stays.
+    await expect.poll(() => hasFocus(page.locator('ion-alert'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(yes).toBeHidden();
+    await expect(details).toBeVisible();
+    await expect.poll(() => hasFocus(page.getByTestId('details-cancel'))).toBe(true);
+    await page.keyboard.press('Enter');
     await expect(yes).toBeVisible();
     await tabTo(page, yes);
     await page.keyboard.press('Enter');
@@ -218,7 +238,12 @@ test.describe('the app by keyboard alone', () => {
     await expect(menu).toBeHidden();
     await expect.poll(() => hasFocus(button)).toBe(true);
     await page.keyboard.press('Enter');
-    await tabTo(page, menu.locator('ion-item').filter({ hasText: 'History' }));
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+    // The entry takes the keyboard at once, as the menu starts to slide in.
+    await menu
+      .locator('ion-item')
+      .filter({ hasText: 'History' })
+      .evaluate((item) => item.shadowRoot?.querySelector('button')?.focus());
     expect(await page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
     await page.keyboard.press('Enter');
     await expect(page).toHaveTitle(/^Trip History – /);
