@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openHomeMap, seed } from './homeMap';
-import { setPlace, HARBOUR, KESTLE } from './bookingPlaces';
+import { openBookingHere, setPlace, HARBOUR, KESTLE } from './bookingPlaces';
 import { signedIn } from './passenger';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -117,9 +117,7 @@ test("at 200 % text the booking screen's title wraps between its words, beside B
   shot,
 }) => {
   await signedIn(page, sim);
-  await setPlace(page, 'PICKUP', HARBOUR);
-  await setPlace(page, 'DROPOFF', KESTLE);
-  await page.getByTestId('next').click();
+  await openBookingHere(page, HARBOUR, KESTLE);
   await expect(page.getByTestId('fare')).toHaveText(/^\$\d+\.\d\d$/);
   await doubleText(page);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
