@@ -3,6 +3,7 @@ import { expect, test } from '../fixtures';
 import { openInApp, pinSentTo, signUpPassenger } from '../account';
 import { fromMenu, settled, signedIn } from '../passenger';
 import { HARBOUR, KESTLE, setPlace } from '../bookingPlaces';
+import { bookedBetween, pollUntil, statusButton } from '../activeTrip';
 import { expectNote } from '../bookingSubmit';
 import { openHomeMap, seed } from '../homeMap';
 import { expectTouchTargets } from '../accessibility';
@@ -249,6 +250,25 @@ test.describe('the app by keyboard alone', () => {
     await expect(page).toHaveTitle(/^Trip History – /);
     await expect(menu).toBeHidden();
     await expect.poll(() => focusedHeading(page)).toBe('Trip History');
+  });
+
+  test('the rating: Escape does what its Cancel does; the home map, entered again in place, gives its title the keyboard', async ({
+    page,
+    sim,
+    clock,
+  }) => {
+    await bookedBetween(page, sim, clock, HARBOUR, KESTLE);
+    await pollUntil(page, clock, 'Trip Completed', 80);
+    await page.clock.resume();
+    const rating = page.getByRole('dialog', { name: 'Thank you' });
+    await expect(rating).toBeVisible();
+    await expect.poll(() => hasFocus(page.locator('ion-modal.rating-popup'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(rating).toBeHidden();
+    await expect(statusButton(page)).toHaveText('Not Booked');
+    await expect(page).toHaveURL(/reload=/);
+    await expect.poll(() => focusedHeading(page)).toBe('Tamsill Vede');
+    expect(await sim.calls('RateTrip')).toHaveLength(0);
   });
 
   test('a history row: its Delete takes Enter', async ({ page, sim }) => {
