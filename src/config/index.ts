@@ -36,6 +36,7 @@ export {
 export {
   STRINGS,
   NORTH_AMERICAN_STRINGS,
+  CANCEL_TRIP_QUESTION,
   buildStrings,
   setDestinationMandatoryByConfiguration,
   setDropoffSuffixMandatory,

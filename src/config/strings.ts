@@ -290,6 +290,20 @@ export const STRINGS: StringsTable = reactive(buildStrings(configJSON));
 export const NORTH_AMERICAN_STRINGS: StringsTable = STRINGS;
 
 /**
+ * The question before a trip is cancelled, on the home map and on the schedule alike ("Yes"
+ * bold, in the warning colour): popup options, kept with the first screen's texts rather than
+ * in a chunk of its own that the home map would load long before any cancel.
+ */
+export const CANCEL_TRIP_QUESTION = Object.freeze({
+  title: 'Cancel Trip',
+  message: 'Are you sure you want to cancel this booking?',
+  cancelText: 'No',
+  okText: 'Yes',
+  emphasise: 'ok',
+  okWarning: true,
+} as const);
+
+/**
  * Start-up, for a company whose configuration requires a destination: the drop-off
  * placeholder loses its "(Optional)". The caller resets the trip afterwards so that its
  * drop-off label takes the new text.

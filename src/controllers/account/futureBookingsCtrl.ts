@@ -3,10 +3,10 @@
  * screen is following, and cancelling one of them.
  */
 import { reactive } from 'vue';
+import { CANCEL_TRIP_QUESTION } from '../../config';
 import { MyTrip } from '../../model';
 import { capitalize, navigation, ServerService, type TripRecord } from '../../services';
 import { dialogs } from '../../platform';
-import { CANCEL_TRIP_QUESTION } from '../cancelQuestion';
 import {
   askForList,
   type ListLoad,

@@ -1,10 +1,9 @@
-import { STRINGS } from '../../../config';
+import { CANCEL_TRIP_QUESTION, STRINGS } from '../../../config';
 import { MAX_TIME_BEFORE_PREDATE_MONITOR, Trip, type Cab, type Location } from '../../../model';
 import { dialogs as sharedDialogs, type Dialogs } from '../../../platform/dialogs';
 import type { LineStyle, MapPoint } from '../../../platform/mapView';
 import { createRouteControl, type RouteControl } from '../../../platform/routing';
 import type { HomeMap } from './homeMap';
-import { CANCEL_TRIP_QUESTION } from '../../cancelQuestion';
 import { TIMES, useRoutingService } from './constants';
 import { markerFrom, vehicleHeading, type HomeMarker } from './markers';
 import { getDriverFirstName, isCompanyOf } from './shared';
