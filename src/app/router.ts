@@ -67,14 +67,28 @@ const withCardCipher =
 /** The booking screen pre-authorises card-paid trips, where the company takes cards. */
 const bookingPage: PageLoader = () => import('../templates/booking/BookingPage.vue');
 
+/**
+ * A loader that loads once: a page loaded ahead is handed to the router at once. A second
+ * dynamic import of a loaded chunk still answers a task later, behind whatever replies have
+ * come in meanwhile. A load that failed is tried again at the next call.
+ */
+function once(load: PageLoader): PageLoader {
+  let loading: Promise<unknown> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
+}
+
 /** The shell around every app.* state. */
-const appShell: PageLoader = () => import('../templates/app/AppShell.vue');
+const appShell = once(() => import('../templates/app/AppShell.vue'));
 
 /** The home map's page; the map library loads beside its chunk, not after the page has mounted its map. */
-const homeMapPage: PageLoader = () => {
+const homeMapPage = once(() => {
   loadMapLibrary().catch((e: unknown) => console.error('the map library could not be loaded', e));
   return import('../templates/booking/BookMapPage.vue');
-};
+});
 
 /**
  * A returning passenger's start goes on to the home map once the logon has answered: the
