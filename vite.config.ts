@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 // Named with an extension, as Vite's native config loader needs (companies.ts does the same).
 import { selectCompany } from './src/config/companies.js';
 import { ionicVueSplit } from './scripts/ionicVueSplit.js';
@@ -19,6 +20,10 @@ function companyCheck(): Plugin {
 
 export default defineConfig({
   plugins: [companyCheck(), ionicComponentsTreeShaking(), ionicVueSplit(), vue(), buildStamp()],
+  resolve: {
+    // Ionicons' own SVG files, which its package does not export (src/templates/parts/startIcons.ts).
+    alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

@@ -1,4 +1,4 @@
-import { accessibility, bus, car, carSport } from 'ionicons/icons';
+import { accessibility, bus, car, carSport } from '../parts/startIcons';
 
 /** The vehicle entries name icon-font classes; the pages draw the nearest ionicon. */
 export function vehicleIconOf(iconClasses: string | undefined): string {
