@@ -577,9 +577,8 @@ export class BookMapCtrl implements HomeMap {
   attachMap(view: MapView, page?: PageMeasures): void {
     if (this.discarded) return;
     this.page = page ?? this.page;
-    this.binding.attach(view);
+    this.binding.attach(view, () => this.showStartView(view));
     this.routingLayer?.attach(view);
-    this.showStartView(view);
     // A set-up that ran before the page could measure its bar places the crosshair again now.
     if (this.boolInit && !this.headerMeasured && this.page) {
       this.measureHeader();

@@ -37,13 +37,27 @@ export class MapBinding {
     private readonly onTap: () => void = () => undefined,
   ) {}
 
-  attach(view: MapView): void {
+  /**
+   * Draws the model on the view and follows it. `startView`, when given, runs once the centre is
+   * drawn and the view's moves are followed, before the mask and the markers: a start view that
+   * shows the tiles sends their requests first.
+   */
+  attach(view: MapView, startView?: () => void): void {
     this.detach();
     this.view = view;
     this.drawn.clear();
     this.maskData = undefined;
     this.maskFill = undefined;
-    this.drawAll();
+    this.drawCentre();
+    // Leaflet reports the end of every move, the passenger's and ours alike.
+    this.offView.push(
+      view.on('moveend', () => this.takeViewCentre()),
+      view.on('click', () => this.onTap()),
+    );
+    startView?.();
+    this.drawMask();
+    this.drawMarkers();
+    this.drawFleet();
     this.stops.push(
       watch(
         () => {
@@ -66,11 +80,6 @@ export class MapBinding {
         () => [this.model().geojson?.data, this.model().geojson?.style.fillOpacity],
         () => this.drawMask(),
       ),
-    );
-    // Leaflet reports the end of every move, the passenger's and ours alike.
-    this.offView.push(
-      view.on('moveend', () => this.takeViewCentre()),
-      view.on('click', () => this.onTap()),
     );
   }
 
