@@ -170,6 +170,8 @@ function project(spec: (typeof PROJECTS)[number], index: number): Project {
   const outDir = `dist-sim-${spec.name}`;
   return {
     name: spec.name,
+    // The project's tests share its back end's state (clock, faults, passengers): one at a time.
+    workers: 1,
     testMatch: testMatchOf(spec.name),
     metadata: { company: spec.company, app, sim, pushPort },
     use: { ...spec.device, baseURL: app, launchOptions: launchOptions(spec.flags) },
@@ -195,7 +197,8 @@ function project(spec: (typeof PROJECTS)[number], index: number): Project {
 
 const config: PlaywrightTestConfig = {
   testDir: TEST_DIR,
-  workers: 1,
+  // The projects run side by side, each in one worker of its own (see `workers` above).
+  workers: 4,
   fullyParallel: false,
   retries: 0,
   timeout: 30000,
