@@ -21,6 +21,22 @@ async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
   throw new Error(`${limit} presses of Tab never reached ${target}`);
 }
 
+/**
+ * Runs the presses meant for a menu that still slides in with the page's animations at a
+ * twentieth of their speed, so they land before the slide ends however busy the machine is.
+ */
+async function whileSliding(page: Page, presses: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  try {
+    await presses();
+  } finally {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  }
+}
+
 /** The text of the screen heading that has the keyboard, or what has it instead. */
 const focusedHeading = (page: Page) =>
   page.evaluate(() => {
@@ -211,10 +227,12 @@ test.describe('the app by keyboard alone', () => {
     await expect.poll(() => hasFocus(button)).toBe(true);
 
     // Escape pressed while the menu still slides in closes it too.
-    await page.keyboard.press('Enter');
-    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-    expect(await page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
-    await page.keyboard.press('Escape');
+    await whileSliding(page, async () => {
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+      expect(await page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
+      await page.keyboard.press('Escape');
+    });
     await expect(menu).toBeHidden();
     await expect.poll(() => hasFocus(button)).toBe(true);
 
@@ -238,15 +256,17 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
     await expect.poll(() => hasFocus(button)).toBe(true);
-    await page.keyboard.press('Enter');
-    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-    // The entry takes the keyboard at once, as the menu starts to slide in.
-    await menu
-      .locator('ion-item')
-      .filter({ hasText: 'History' })
-      .evaluate((item) => item.shadowRoot?.querySelector('button')?.focus());
-    expect(await page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
-    await page.keyboard.press('Enter');
+    await whileSliding(page, async () => {
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+      // The entry takes the keyboard at once, as the menu starts to slide in.
+      await menu
+        .locator('ion-item')
+        .filter({ hasText: 'History' })
+        .evaluate((item) => item.shadowRoot?.querySelector('button')?.focus());
+      expect(await page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
+      await page.keyboard.press('Enter');
+    });
     await expect(page).toHaveTitle(/^Trip History – /);
     await expect(menu).toBeHidden();
     await expect.poll(() => focusedHeading(page)).toBe('Trip History');
