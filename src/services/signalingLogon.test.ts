@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startSim, type Sim } from '../../sim/server';
 import { captureConsole, until } from '../../test-support';
 import { createSignaling, PlainSignaling, type ITolvoSignaling, type SignalingCallback } from './signaling';
-import { createSignalingLogon, LOGIN_ERROR_TITLE } from './signalingLogon';
+import { createSignalingLogon, LOGIN_ERROR_TITLE, SIGN_OUT_DELAY_MS } from './signalingLogon';
 import type { NavState } from './navigation';
 
 const EMAIL = 'ann@example.com';
@@ -98,6 +98,33 @@ describe('the signaling log-on', () => {
     logon.signIn(EMAIL);
     await sim.signaling!.waitForLogins(2);
     expect(logins()).toEqual([EMAIL, EMAIL]);
+  });
+
+  it('a message sent just before the sign-out reaches the server (which drops an event it reads together with the disconnect)', async () => {
+    const form = aChannel();
+    await connected(form);
+    const { logon, session } = aLogon(form);
+    logon.signIn(EMAIL);
+    await sim.signaling!.waitForLogins(1);
+    form.sf.emit('sendMessage', '214', { type: 'ignore' });
+    session.signedIn = false;
+    logon.signOut();
+    await sim.signaling!.waitForClients(0);
+    expect(sim.signaling!.messages().map((m) => m.message)).toEqual([{ type: 'ignore' }]);
+  });
+
+  it('a sign-in before the sign-out has disconnected keeps the channel and logs on again', async () => {
+    const form = aChannel();
+    await connected(form);
+    const { logon } = aLogon(form);
+    logon.signIn(EMAIL);
+    await sim.signaling!.waitForLogins(1);
+    logon.signOut();
+    logon.signIn('bea@example.com');
+    await sim.signaling!.waitForLogins(2);
+    await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_DELAY_MS + 200));
+    expect(form.isConnected()).toBe(true);
+    expect(logins()).toEqual([EMAIL, 'bea@example.com']);
   });
 
   it.each([

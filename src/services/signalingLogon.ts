@@ -14,6 +14,13 @@ import { Utils } from './utils';
 
 export const LOGIN_ERROR_TITLE = 'login VOIP Error';
 
+/**
+ * A sign-out disconnects this long after it is asked for. A socket.io server drops an event
+ * that it reads together with the disconnect that follows it, so the "ignore" a logout tells
+ * the driver just before signing out would often be lost without the pause.
+ */
+export const SIGN_OUT_DELAY_MS = 1000;
+
 export interface SignalingLogonDeps {
   channel?: () => Signaling;
   /** Whether a passenger is signed in now (a logout ends the re-sending). */
@@ -42,6 +49,13 @@ export function createSignalingLogon(deps: SignalingLogonDeps = {}) {
   let signedOut = false;
   /** The wrapper our own listeners are on; a new signaling address brings a new one. */
   let wired: SocketWrapper | null = null;
+  /** The disconnect of a sign-out, still to come. */
+  let disconnecting: ReturnType<typeof setTimeout> | null = null;
+
+  function cancelDisconnect(): void {
+    if (disconnecting !== null) clearTimeout(disconnecting);
+    disconnecting = null;
+  }
 
   /** The channel, or null (logged) where the app has made none. */
   function reachable(): Signaling | null {
@@ -72,21 +86,28 @@ export function createSignalingLogon(deps: SignalingLogonDeps = {}) {
       if (form?.kind !== 'iTolvo') return;
       email = address;
       wire(form.sf);
+      // A sign-in right after a sign-out keeps the channel that is still connected.
+      cancelDisconnect();
       if (form.isConnected()) sendLogin(form.sf);
       // After a sign-out the channel is down: its `connect` sends the log-on.
       else if (signedOut) form.sf.connect();
       signedOut = false;
     },
     /**
-     * A logout: the channel is disconnected, so no call reaches a signed-out device; its
-     * receivers stay for the next sign-in, which connects it again.
+     * A logout: the channel is disconnected (after SIGN_OUT_DELAY_MS, so what was just sent
+     * reaches the server), so no call reaches a signed-out device; its receivers stay for the
+     * next sign-in, which connects it again.
      */
     signOut(): void {
       email = null;
       signedOut = true;
       const form = reachable();
       if (form?.kind !== 'iTolvo') return;
-      form.sf.disconnect();
+      cancelDisconnect();
+      disconnecting = setTimeout(() => {
+        disconnecting = null;
+        form.sf.disconnect();
+      }, SIGN_OUT_DELAY_MS);
     },
     /**
      * The default `login_successful` handler: the home map opens, but only from the login
