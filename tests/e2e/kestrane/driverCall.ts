@@ -31,10 +31,14 @@ export async function openDriverPage(
   sim: SimControl,
   fleetName = '214',
 ): Promise<DriverPage> {
+  const app = context.pages()[0];
   const page = await context.newPage();
   await page.goto(`${sim.origin}/driver/call.html?name=${fleetName}`);
   await page.waitForFunction(() => 'driver' in window);
   await page.evaluate(() => (window as unknown as { driver: DriverHooks }).driver.loggedOn);
+  // The passenger's app is the page in front, as on the phone: Chromium runs the
+  // animations of a page behind another slowly, and every sheet and menu would crawl.
+  await app?.bringToFront();
   return {
     page,
     call: (to) =>
