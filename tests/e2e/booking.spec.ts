@@ -123,7 +123,14 @@ test.describe('the booking screen and its places', () => {
     await expect(page.getByTestId('distance')).toHaveText(/^\d+\.\d km$/);
     const routes = await (await fetch(`${sim.origin}/__routes/calls`)).json();
     expect(routes.map((r: { service: string }) => r.service)).toEqual(['primary', 'secondary']);
-    await expect(page.getByTestId('round-map').locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    // The round map is made in the frame after the figures are in, and the app's clock (its
+    // frames too) stands still: it moves on in small steps until the route line is drawn.
+    await expect(async () => {
+      await clock.advance(100, { waitForRequests: false });
+      await expect(page.getByTestId('round-map').locator('.leaflet-overlay-pane path')).toHaveCount(1, {
+        timeout: 100,
+      });
+    }).toPass({ timeout: 10000 });
     await fetch(`${sim.origin}/__routes/release`, { method: 'POST', body: '{}' });
     // The page's transition runs on the app's clock.
     await clock.advance(1500, { waitForRequests: false });
