@@ -77,18 +77,43 @@ const PROJECTS: Array<{
   { name: 'zandrel', company: 'ZANDREL', device: PHONE },
   { name: 'corvith', company: 'CORVITH', device: PHONE },
   { name: 'morvane', company: 'MORVANE', device: PHONE },
+  { name: 'phone-2', company: 'TAMSILL', device: PHONE },
 ];
 
 /**
+ * The files directly in tests/e2e/, by far the largest group, are dealt out in name order
+ * between these projects (the same company and device, each with its own back end), so the
+ * group runs in halves side by side.
+ */
+const TOP_SHARES = ['phone', 'phone-2'];
+
+/** The projects in the order they start: the longest first, so that the run ends with short ones. */
+const RUN_ORDER = ['phone', 'phone-2', 'ambrisk', 'morvane', 'desktop', 'kestrane', 'corvith', 'zandrel'];
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** This project's share of the files directly in tests/e2e/. */
+function topFiles(name: string): string[] {
+  const share = TOP_SHARES.indexOf(name);
+  if (share < 0) return [];
+  const root = resolve(TEST_DIR);
+  return readdirSync(root)
+    .filter((f) => f.endsWith('.spec.ts'))
+    .sort()
+    .filter((_, i) => i % TOP_SHARES.length === share)
+    .map((f) => join(root, f));
+}
+
+/**
  * A test file picks its project by folder: tests/e2e/<project>/ runs in that project,
- * tests/e2e/all/ in every project, the files directly in tests/e2e/ in `phone`.
+ * tests/e2e/all/ in every project, the files directly in tests/e2e/ in `phone` or `phone-2`.
  */
 function testMatchOf(name: string): RegExp[] {
-  const root = resolve(TEST_DIR).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const root = escaped(resolve(TEST_DIR));
   return [
-    new RegExp(`^${root}/${name}/.*\\.spec\\.ts$`),
+    new RegExp(`^${root}/${escaped(name)}/.*\\.spec\\.ts$`),
     new RegExp(`^${root}/all/.*\\.spec\\.ts$`),
-    ...(name === 'phone' ? [new RegExp(`^${root}/[^/]+\\.spec\\.ts$`)] : []),
+    ...topFiles(name).map((file) => new RegExp(`^${escaped(file)}$`)),
   ];
 }
 
@@ -101,10 +126,7 @@ function specFiles(dir: string): string[] {
 
 function filesOf(name: string): string[] {
   const root = resolve(TEST_DIR);
-  const top = readdirSync(root)
-    .filter((f) => f.endsWith('.spec.ts'))
-    .map((f) => join(root, f));
-  return [...specFiles(join(root, name)), ...specFiles(join(root, 'all')), ...(name === 'phone' ? top : [])];
+  return [...specFiles(join(root, name)), ...specFiles(join(root, 'all')), ...topFiles(name)];
 }
 
 /**
@@ -203,7 +225,7 @@ const config: PlaywrightTestConfig = {
   retries: 0,
   timeout: 30000,
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
-  projects: PROJECTS.map(project),
+  projects: PROJECTS.map(project).sort((a, b) => RUN_ORDER.indexOf(a.name!) - RUN_ORDER.indexOf(b.name!)),
 };
 
 export default defineConfig(config);
