@@ -91,6 +91,38 @@ test.describe('the app by keyboard alone', () => {
     await expect.poll(() => focusedHeading(page)).toBe('Tamsill Vede');
   });
 
+  test('the code typed while the consent sheet still slides in and out keeps every digit', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60000);
+    const passenger = await signUpPassenger(page, sim);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('loggedOut', 'true');
+    });
+    await page.goto('/login');
+    await tabTo(page, page.locator('[data-testid="login-phone"] input'));
+    await page.keyboard.type(passenger.phone);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(passenger.email);
+    await whileSliding(page, async () => {
+      await page.keyboard.press('Enter');
+      const agree = page.getByTestId('privacy-agree');
+      await expect(agree).toBeVisible();
+      await tabTo(page, agree);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await sim.calls('SendSMS')).length).toBe(2);
+      const pin = await pinSentTo(sim, passenger.phone);
+      await tabTo(page, page.locator('#pin0'));
+      await page.keyboard.type(pin.slice(0, 3));
+      // The consent sheet ends its slide-in, then slides out, while the passenger is on the code.
+      await expect(page.locator('ion-modal.privacy-sheet.overlay-hidden')).toHaveCount(1, { timeout: 40000 });
+      await page.keyboard.type(pin.slice(3));
+    });
+    await expect(page).toHaveURL(/\/app\/bookMap/);
+  });
+
   test('book: NEXT, Escape on the notes popup, and BOOK; Booking Details opens on Enter and closes on Escape, back on the status button; Cancel Trip, Escape on its question, then Yes ends on the home map title', async ({
     page,
     sim,
