@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test, type SimControl } from '../fixtures';
 import { openInApp, pinSentTo, signUpPassenger } from '../account';
 import { fromMenu, settled, signedIn } from '../passenger';
 import { HARBOUR, KESTLE, setPlace } from '../bookingPlaces';
@@ -61,29 +61,41 @@ async function tabStops(page: Page, presses: number): Promise<string[]> {
   return stops;
 }
 
+/** A signed-up passenger, logged out, with phone and email typed on the login screen by keys. */
+async function loginTyped(page: Page, sim: SimControl) {
+  const passenger = await signUpPassenger(page, sim);
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('loggedOut', 'true');
+  });
+  await page.goto('/login');
+  await tabTo(page, page.locator('[data-testid="login-phone"] input'));
+  await page.keyboard.type(passenger.phone);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(passenger.email);
+  return passenger;
+}
+
+/** Enter, the consent sheet's Agree by keys, and the keyboard on the first code box: the code sent. */
+async function agreedToPin(page: Page, sim: SimControl, phone: string): Promise<string> {
+  await page.keyboard.press('Enter');
+  const agree = page.getByTestId('privacy-agree');
+  await expect(agree).toBeVisible();
+  await tabTo(page, agree);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await sim.calls('SendSMS')).length).toBe(2);
+  const pin = await pinSentTo(sim, phone);
+  await tabTo(page, page.locator('#pin0'));
+  return pin;
+}
+
 test.describe('the app by keyboard alone', () => {
   test('log on: the login fields, Enter, the consent sheet and the PIN boxes reach the home map', async ({
     page,
     sim,
   }) => {
-    const passenger = await signUpPassenger(page, sim);
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem('loggedOut', 'true');
-    });
-    await page.goto('/login');
-    await tabTo(page, page.locator('[data-testid="login-phone"] input'));
-    await page.keyboard.type(passenger.phone);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(passenger.email);
-    await page.keyboard.press('Enter');
-    const agree = page.getByTestId('privacy-agree');
-    await expect(agree).toBeVisible();
-    await tabTo(page, agree);
-    await page.keyboard.press('Enter');
-    await expect.poll(async () => (await sim.calls('SendSMS')).length).toBe(2);
-    const pin = await pinSentTo(sim, passenger.phone);
-    await tabTo(page, page.locator('#pin0'));
+    const passenger = await loginTyped(page, sim);
+    const pin = await agreedToPin(page, sim, passenger.phone);
     await page.keyboard.type(pin);
     await expect(page).toHaveURL(/\/app\/bookMap/);
     await expect(page.getByTestId('home-map')).toBeVisible();
@@ -96,25 +108,9 @@ test.describe('the app by keyboard alone', () => {
     sim,
   }) => {
     test.setTimeout(60000);
-    const passenger = await signUpPassenger(page, sim);
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem('loggedOut', 'true');
-    });
-    await page.goto('/login');
-    await tabTo(page, page.locator('[data-testid="login-phone"] input'));
-    await page.keyboard.type(passenger.phone);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(passenger.email);
+    const passenger = await loginTyped(page, sim);
     await whileSliding(page, async () => {
-      await page.keyboard.press('Enter');
-      const agree = page.getByTestId('privacy-agree');
-      await expect(agree).toBeVisible();
-      await tabTo(page, agree);
-      await page.keyboard.press('Enter');
-      await expect.poll(async () => (await sim.calls('SendSMS')).length).toBe(2);
-      const pin = await pinSentTo(sim, passenger.phone);
-      await tabTo(page, page.locator('#pin0'));
+      const pin = await agreedToPin(page, sim, passenger.phone);
       await page.keyboard.type(pin.slice(0, 3));
       // The consent sheet ends its slide-in, then slides out, while the passenger is on the code.
       await expect(page.locator('ion-modal.privacy-sheet.overlay-hidden')).toHaveCount(1, { timeout: 40000 });
