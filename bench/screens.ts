@@ -895,6 +895,11 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
   console.log(
     `Screens, medians of ${setup.runs} loads each (app: TAMSILL sim build, a returning passenger; baseline: bench/baseline/screens)`,
   );
+  // The worker is made once the map has settled: a load that ended before has none to time.
+  const workerMade = (at: Array<number | undefined>) => {
+    const made = at.filter((a): a is number => a !== undefined);
+    return made.length ? `made at ${m(made).toFixed(0)} ms` : 'not made while measured';
+  };
   if (view && wanted('map'))
     console.log(
       `  home map settled view: zoom ${view.zoom} at ${view.lat.toFixed(4)}, ${view.lng.toFixed(4)} (${view.width}×${view.height}); ` +
@@ -903,7 +908,7 @@ export async function screenBenchmarks(setup: ScreenSetup): Promise<Row[]> {
   if (wanted('map'))
     console.log(
       `  SQLite wasm loaded before the map settled: ${kB(m(app.map((a) => a.wasmGzip)))} gzip; ` +
-        `worker made at ${m(app.map((a) => a.workerAt ?? NaN)).toFixed(0)} ms, first final-view tile at ${m(app.map((a) => a.firstTile)).toFixed(0)} ms`,
+        `worker ${workerMade(app.map((a) => a.workerAt))}, first final-view tile at ${m(app.map((a) => a.firstTile)).toFixed(0)} ms`,
     );
   if (wanted('map'))
     console.log(
