@@ -16,13 +16,21 @@ const PRESENTED = [
 ];
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
 
-function onPresented(event: Event): void {
+/**
+ * The control that has the keyboard, where it is inside an overlay other than the one the event is
+ * for. Focus on the page behind is Ionic's to move into the overlay.
+ */
+function heldElsewhere(event: Event): HTMLElement | null {
   const overlay = event.target;
   const held = document.activeElement;
-  if (!(overlay instanceof HTMLElement) || !(held instanceof HTMLElement)) return;
+  if (!(overlay instanceof HTMLElement) || !(held instanceof HTMLElement)) return null;
   const heldIn = held.closest(OVERLAYS);
-  // Only a control inside another overlay: focus on the page behind is Ionic's to move in.
-  if (!heldIn || heldIn === overlay || overlay.contains(heldIn)) return;
+  return heldIn && heldIn !== overlay && !overlay.contains(heldIn) ? held : null;
+}
+
+function onPresented(event: Event): void {
+  const held = heldElsewhere(event);
+  if (!held) return;
   queueMicrotask(() => {
     if (document.activeElement !== held && held.isConnected) held.focus({ preventScroll: true });
   });
@@ -34,11 +42,8 @@ const DISMISSING: Array<[string, string]> = PRESENTED.map((name) => [
 ]);
 
 function onDismissing(event: Event, done: string): void {
-  const overlay = event.target;
-  const held = document.activeElement;
-  if (!(overlay instanceof HTMLElement) || !(held instanceof HTMLElement)) return;
-  const heldIn = held.closest(OVERLAYS);
-  if (!heldIn || heldIn === overlay || overlay.contains(heldIn)) return;
+  const held = heldElsewhere(event);
+  if (!held) return;
   const blurred = (out: FocusEvent) => {
     if (out.relatedTarget !== null) return;
     queueMicrotask(() => {
@@ -47,7 +52,7 @@ function onDismissing(event: Event, done: string): void {
     });
   };
   held.addEventListener('focusout', blurred);
-  overlay.addEventListener(done, () => held.removeEventListener('focusout', blurred), { once: true });
+  event.target!.addEventListener(done, () => held.removeEventListener('focusout', blurred), { once: true });
 }
 
 let watching = false;

@@ -45,6 +45,27 @@ function recordingNav(state: NavState = 'app.booking') {
   };
 }
 
+/** A home map's nav that tells each state entered, and a booking screen's deps on it. */
+function earlyStartDeps(routeControl: unknown) {
+  const listeners: Array<(state: string) => void> = [];
+  const nav = Object.assign(recordingNav('app.bookMap'), {
+    onEntered(listener: (state: string) => void) {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+  });
+  const announce = (state: string) => {
+    for (const listener of [...listeners]) listener(state);
+  };
+  const deps = {
+    nav: nav as never,
+    server: service as never,
+    subscribeServerChange: () => undefined,
+    routeControl: routeControl as never,
+  };
+  return { nav, listeners, announce, deps };
+}
+
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const PICKUP = { lat: 48.4236, lng: -123.3702 };
 
@@ -286,19 +307,7 @@ describe('NEXT starting the booking screen early', () => {
       asked.push(options);
       return { attach: () => undefined, remove: () => undefined, removed: false };
     };
-    const listeners: Array<(state: string) => void> = [];
-    const nav = Object.assign(recordingNav('app.bookMap'), {
-      onEntered(listener: (state: string) => void) {
-        listeners.push(listener);
-        return () => listeners.splice(listeners.indexOf(listener), 1);
-      },
-    });
-    const deps = {
-      nav: nav as never,
-      server: service as never,
-      subscribeServerChange: () => undefined,
-      routeControl: routeControl as never,
-    };
+    const { nav, announce, deps } = earlyStartDeps(routeControl);
     booking.startBookingScreen(deps);
     booking.prepareBookingScreen({ selVehicle: '0' });
     expect(asked).toHaveLength(1);
@@ -306,7 +315,7 @@ describe('NEXT starting the booking screen early', () => {
     made.push(early);
     // The page's own entry does not load it again.
     nav.state = 'app.booking';
-    for (const listener of [...listeners]) listener('app.booking');
+    announce('app.booking');
     early.enter({ selVehicle: '0' });
     expect(asked).toHaveLength(1);
     expect(early.isDisposed).toBe(false);
@@ -315,7 +324,7 @@ describe('NEXT starting the booking screen early', () => {
     booking.prepareBookingScreen({ selVehicle: '0' });
     const left = booking.useBookingCtrl();
     made.push(left);
-    for (const listener of [...listeners]) listener('app.places');
+    announce('app.places');
     expect(left.isDisposed).toBe(true);
     booking.discardBookingCtrl();
   });
@@ -329,22 +338,7 @@ describe('NEXT starting the booking screen early', () => {
       const at = removed.push(false) - 1;
       return { attach: () => undefined, remove: () => (removed[at] = true), removed: false };
     };
-    const listeners: Array<(state: string) => void> = [];
-    const nav = Object.assign(recordingNav('app.bookMap'), {
-      onEntered(listener: (state: string) => void) {
-        listeners.push(listener);
-        return () => listeners.splice(listeners.indexOf(listener), 1);
-      },
-    });
-    const deps = {
-      nav: nav as never,
-      server: service as never,
-      subscribeServerChange: () => undefined,
-      routeControl: routeControl as never,
-    };
-    const announce = (state: string) => {
-      for (const listener of [...listeners]) listener(state);
-    };
+    const { listeners, announce, deps } = earlyStartDeps(routeControl);
     booking.startBookingScreen(deps);
     expect(start.startEarlyNow({ selVehicle: '0' })).toBe(true);
     expect(removed).toEqual([false]);
