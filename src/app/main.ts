@@ -36,9 +36,13 @@ if (import.meta.env.MODE === 'sim') {
 
 const router = makeRouter();
 // A returning passenger's start logs on and goes on to the home map: what both need loads now.
+// The reply reader's request goes out first, as the logon's answer waits for it: the home map's
+// chunks are asked for a microtask later. Their loader names them to the browser at once (as
+// module preloads), while the reader's import() is only fetched after the current script, and
+// would queue behind some twenty of them for the browser's few connections to this server.
 if (returningPassenger()) {
   loadReplyReaderAhead();
-  loadHomeMapAhead();
+  queueMicrotask(loadHomeMapAhead);
 }
 // The two keyboard modes are app-wide; every state but the home map resizes, from the start on.
 rootScope.setInputDisplayAdjustNothing = KeyboardModes.setInputDisplayAdjustNothing;
