@@ -16,12 +16,17 @@ describe("the production build's first chunk", () => {
     const chunk = await firstChunk();
     const names = chunk.parts.map(([name]) => name);
     expect(names.filter((n) => (LAZY_LIBRARIES as readonly string[]).includes(n))).toEqual([]);
-    // Nor Ionic's components that only later pages use (the places page's search bar, say);
-    // the login form's fields and its busy spinner are drawn as Ionic's without being ones, and the
-    // overlays come with the first sheet, popup or popover.
+    // Nor Ionic's components that only later pages use (the places page's search bar, the
+    // later screens' back button and icons, with Ionicons, say); the login form's fields and its
+    // busy spinner are drawn as Ionic's without being ones, and the overlays come with the first
+    // sheet, popup or popover.
     expect(
-      names.filter((n) =>
-        /ion-(datetime|select|range|input|textarea|searchbar|item|spinner|modal|popover|alert)\.js$/.test(n),
+      names.filter(
+        (n) =>
+          n === 'ionicons' ||
+          /ion-(datetime|select|range|input|textarea|searchbar|item|spinner|modal|popover|alert|back-button)\.js$/.test(
+            n,
+          ),
       ),
     ).toEqual([]);
     expect(names.filter((n) => LATER_MODULES.some((m) => n.startsWith(m)))).toEqual([]);

@@ -20,13 +20,27 @@ describe('serving each of @ionic/vue wrappers from a module of its own', () => {
     expect(split.modules.size).toBeGreaterThan(50);
     expect(exported(split.main).sort()).toEqual(exported(source).sort());
     for (const [id, code] of split.modules) {
-      if (/:(container|overlays|delegate)$/.test(id)) continue;
-      expect(code.match(/(defineContainer|defineOverlayContainer)\('ion-/g), id).toHaveLength(1);
+      if (/:(container|overlays|delegate|helpers)$/.test(id)) continue;
+      // A generated wrapper, or one of Ionic's hand-written components, with its one definition.
+      expect(
+        code.match(
+          /(defineContainer|defineOverlayContainer)\('ion-|^export const Ion\w+ = [^\n]*defineComponent\(/gm,
+        ),
+        id,
+      ).toHaveLength(1);
+      expect(code.match(/^import \{ defineCustomElement[^}]*\} from /gm), id).toHaveLength(1);
     }
     // An overlay goes with its controller, which shares its component's definition.
     const modal = [...split.modules].find(([id]) => id.endsWith(':IonModal'))?.[1] ?? '';
     expect(modal).toMatch(/^export const modalController = /m);
     expect(split.main).not.toMatch(/^const (IonModal|modalController|VueDelegate) = /m);
+    // The hand-written back button and icon go with their components' definitions (the icon's is Ionicons').
+    for (const name of ['IonBackButton', 'IonIcon']) {
+      const code = [...split.modules].find(([id]) => id.endsWith(`:${name}`))?.[1] ?? '';
+      expect(code, name).toMatch(new RegExp(`^export const ${name} = `, 'm'));
+      expect(code, name).toMatch(/^import \{ defineCustomElement as [\w$]+ \} from '[^']+';$/m);
+    }
+    expect(split.main).not.toMatch(/from '(ionicons\/|@ionic\/core\/components\/ion-back-button)/);
   });
 
   it('leaves no name undefined in any of the modules', () => {

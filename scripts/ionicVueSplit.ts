@@ -138,6 +138,68 @@ function splitOverlays(
   return { main, moved };
 }
 
+/** Helpers of @ionic/vue that its hand-written components share with the module itself. */
+const COMPONENT_HELPERS = ['getConfig'];
+const HELPERS = `${PREFIX}helpers`;
+
+/**
+ * Ionic's hand-written Vue components (the back button, the icon, the tab bar, ...), each with
+ * its component's definition, one module per component, where nothing else in @ionic/vue uses
+ * either and the component needs no other part of @ionic/vue than the shared helpers: the
+ * icon, with Ionicons, then goes with the pages that show one.
+ */
+function splitComponents(main: string, firstLine: string, modules: Map<string, string>) {
+  const helpers = COMPONENT_HELPERS.map((name) => [name, topStatement(main, name)] as const);
+  if (helpers.some(([, statement]) => statement === undefined)) return { main, moved: [] as string[] };
+  for (const [, statement] of helpers) main = main.replace(statement!, '');
+  modules.set(
+    HELPERS,
+    `${helpers.map(([, statement]) => statement).join('')}export { ${COMPONENT_HELPERS.join(', ')} };\n`,
+  );
+  const helperImport = `import { ${COMPONENT_HELPERS.join(', ')} } from '${HELPERS}';\n`;
+  main = helperImport + main;
+
+  const imports = [...main.matchAll(/^import \{([^}]*)\} from '([^']+)';\n/gm)].map((m) => ({
+    line: m[0],
+    path: m[2],
+    specs: m[1].split(',').map((x) => x.trim()),
+  }));
+  const local = (spec: string) => spec.split(' as ').pop()!;
+  const moved: string[] = [];
+  for (const m of [...main.matchAll(/^const (Ion\w+) = (?:\/\*@__PURE__\*\/ )?defineComponent\(/gm)]) {
+    const name = m[1];
+    const start = main.indexOf(m[0]);
+    const end = main.indexOf('\n});\n', start);
+    if (start < 0 || end < 0) continue;
+    const statement = main.slice(start, end + 5);
+    const defines = imports.filter(
+      (i) =>
+        i.specs.length === 1 &&
+        i.specs[0].startsWith('defineCustomElement') &&
+        count(statement, local(i.specs[0])) > 0,
+    );
+    if (defines.length !== 1) continue;
+    const [define] = defines;
+    const rest = main.replace(statement, '').replace(define.line, '');
+    if (count(rest, local(define.specs[0])) > 0 || count(rest, name) !== 1) continue; // 1: the export list
+    // A component that needs another part of @ionic/vue stays with it.
+    const body = rest.replace(/^import [^\n]*\n/gm, '');
+    const ownNames = [...body.matchAll(/^(?:const|let|function|class) ([\w$]+)/gm)].map((d) => d[1]);
+    if (ownNames.some((own) => count(statement, own) > 0)) continue;
+    const needed = imports
+      .filter((i) => i !== define && i.line !== firstLine)
+      .map((i) => ({ ...i, specs: i.specs.filter((spec) => count(statement, local(spec)) > 0) }))
+      .filter((i) => i.specs.length > 0)
+      .map((i) => `import { ${i.specs.join(', ')} } from '${i.path}';\n`)
+      .join('');
+    const id = `${PREFIX}${name}`;
+    modules.set(id, `${firstLine}${needed}${define.line}export ${statement}`);
+    main = rest;
+    moved.push(name);
+  }
+  return { main, moved };
+}
+
 export function splitIonicVue(code: string): Split | undefined {
   const firstLine = code.slice(0, code.indexOf('\n') + 1);
   if (!/^import \{[^}]*\} from 'vue';\n$/.test(firstLine)) return undefined;
@@ -177,9 +239,10 @@ export function splitIonicVue(code: string): Split | undefined {
     moved.push(name);
   }
   const overlays = splitOverlays(main.slice(firstLine.length), firstLine, modules);
-  main = firstLine + overlays.main;
+  const components = splitComponents(overlays.main, firstLine, modules);
+  main = firstLine + components.main;
   const sources = new Map([
-    ...moved.map((name) => [name, `${PREFIX}${name}`] as const),
+    ...[...moved, ...components.moved].map((name) => [name, `${PREFIX}${name}`] as const),
     ...overlays.moved.map((entry) => entry.split(/:(.*)/s).slice(0, 2) as [string, string]),
   ]);
   // The export list names the moved wrappers; they are re-exported from their modules instead.
