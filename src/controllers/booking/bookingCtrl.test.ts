@@ -299,7 +299,7 @@ describe('the life cycle', () => {
 });
 
 describe('NEXT starting the booking screen early', () => {
-  it('asks the route before the page is made; the page takes that screen; another screen entered first discards it', () => {
+  it('asks the route, the e-vouchers and the wait time before the page is made; the page takes that screen; another screen entered first discards it', async () => {
     place('PICKUP', PICKUP);
     place('DROPOFF', north(3));
     const asked: unknown[] = [];
@@ -311,13 +311,17 @@ describe('NEXT starting the booking screen early', () => {
     booking.startBookingScreen(deps);
     booking.prepareBookingScreen({ selVehicle: '0' });
     expect(asked).toHaveLength(1);
+    const entryCalls = () => ['GetEvoucherV2', 'GetWaitTime'].map((m) => h.sim.calls(m).length);
+    await until(() => expect(entryCalls()).toEqual([1, 1]));
     const early = booking.useBookingCtrl();
     made.push(early);
-    // The page's own entry does not load it again.
+    // The page's own entry does not load it again, nor ask the e-vouchers and the wait time again.
     nav.state = 'app.booking';
     announce('app.booking');
     early.enter({ selVehicle: '0' });
+    await settle();
     expect(asked).toHaveLength(1);
+    expect(entryCalls()).toEqual([1, 1]);
     expect(early.isDisposed).toBe(false);
     // A NEXT the passenger leaves before the screen enters: its screen goes with its answers.
     booking.startBookingScreen(deps);

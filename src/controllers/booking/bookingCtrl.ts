@@ -247,6 +247,8 @@ export class BookingCtrl {
   private readonly choiceHost: choices.ChoiceHost;
   /** Ends the early start's watch for another screen entered first. */
   private stopEarlyWatch: (() => void) | undefined;
+  /** The early start has asked the entry's e-voucher list and wait time. */
+  private entryAsked = false;
   /**
    * The round map is made once the first drawing's route and fare requests are out and the
    * fare has come (or there is no fare to ask), or once the page has shown, whichever comes
@@ -397,6 +399,11 @@ export class BookingCtrl {
       if (state !== 'app.booking') discardBookingCtrl(this);
     });
     this.load(params);
+    // The entry's e-voucher list and wait time leave in the tap too, not while the page is made.
+    if (!vehicleGiven(params)) return;
+    this.askEvouchers();
+    if (this.state.pickupNow) this.askWaitTime();
+    this.entryAsked = true;
   }
 
   enter(params: NavParams = {}): void {
@@ -465,15 +472,22 @@ export class BookingCtrl {
     );
   }
 
-  private beforeEntry(params: NavParams): void {
-    const { server, scope, trip } = this.deps;
+  private askEvouchers(): void {
     try {
-      server.getEvoucher((list) => {
+      this.deps.server.getEvoucher((list) => {
         if (!this.disposed && Array.isArray(list)) choices.evouchersArrived(this.choiceHost, list);
       });
     } catch (e) {
       console.error('booking: the e-voucher list was not asked', e);
     }
+  }
+
+  private beforeEntry(params: NavParams): void {
+    const { scope, trip } = this.deps;
+    // An early start has asked them for this entry already.
+    const asked = this.entryAsked;
+    this.entryAsked = false;
+    if (!asked) this.askEvouchers();
     this.state.personalDriver = null;
     this.state.numPassenger = null;
     if (!this.setChosenVehicle(params, true)) return;
@@ -483,7 +497,7 @@ export class BookingCtrl {
     } else if (this.placesChangedSinceDrawing()) {
       this.redraw();
     }
-    if (this.state.pickupNow) this.askWaitTime();
+    if (this.state.pickupNow && !asked) this.askWaitTime();
     // The trip writes its record itself while other screens show (not through this screen's
     // state): set anew, the page reads it again even when it is the record it had.
     this.state.location = undefined;
@@ -503,7 +517,7 @@ export class BookingCtrl {
   /** The vehicle rule; false when the parameter is missing before an entry (the screen goes home). */
   setChosenVehicle(params: NavParams = this.deps.nav.params(), entry = false): boolean {
     const given = params.selVehicle;
-    if (given === undefined || given === null || given === '') {
+    if (!vehicleGiven(params)) {
       if (entry) {
         console.error('booking: no vehicle type was given; back to the home map');
         this.deps.nav.go('app.bookMap');
@@ -1036,6 +1050,12 @@ export class BookingCtrl {
   localCompanyPhone(): string {
     return withoutCountryCode(this.deps.config.COMPANY_PHONE_NUMBER);
   }
+}
+
+/** Whether the parameters name a vehicle type (an entry without one goes back to the home map). */
+function vehicleGiven(params: NavParams): boolean {
+  const given = params.selVehicle;
+  return given !== undefined && given !== null && given !== '';
 }
 
 // --------------------------------------------------------------------- one screen per visit
