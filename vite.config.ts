@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 // Named with an extension, as Vite's native config loader needs (companies.ts does the same).
 import { selectCompany } from './src/config/companies.js';
 import { ionicVueSplit } from './scripts/ionicVueSplit.js';
+import { ionicLazyHelpers } from './scripts/ionicLazyHelpers.js';
 import { ionicComponentsTreeShaking } from './scripts/ionicComponentsTreeShaking.js';
 import { buildStamp } from './scripts/buildStamp.js';
 
@@ -19,7 +20,14 @@ function companyCheck(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [companyCheck(), ionicComponentsTreeShaking(), ionicVueSplit(), vue(), buildStamp()],
+  plugins: [
+    companyCheck(),
+    ionicComponentsTreeShaking(),
+    ionicVueSplit(),
+    ionicLazyHelpers(),
+    vue(),
+    buildStamp(),
+  ],
   resolve: {
     // Ionicons' own SVG files, which its package does not export (src/templates/parts/startIcons.ts).
     alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
