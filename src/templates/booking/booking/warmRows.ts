@@ -1,8 +1,13 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineListElements } from '../../parts/ionElements';
 
-/** One of each kind of row the booking screen makes, as its rows are made of Ionic's elements. */
-const ROWS = `<ion-list lines="full">
+/**
+ * One of each kind of row the booking screen makes, as its rows are made of Ionic's elements,
+ * and the Back button of its bar, which the home map does not show.
+ */
+const ROWS = `<ion-back-button text="-"></ion-back-button>
+<ion-list lines="full">
 <ion-item><ion-input placeholder="-" aria-label="-"></ion-input></ion-item>
 <ion-item button detail="false"><ion-label><p>-</p><h2>-</h2></ion-label></ion-item>
 <ion-item><ion-icon slot="start"></ion-icon><ion-label>-</ion-label><ion-spinner slot="end" name="dots"></ion-spinner><ion-note slot="end">-</ion-note></ion-item>
@@ -20,6 +25,7 @@ type Ready = Element & { componentOnReady?: () => Promise<unknown> };
 export function warmBookingRows(): void {
   defineListElements();
   defineInput();
+  defineBackButton();
   const box = document.createElement('div');
   box.inert = true;
   box.setAttribute('aria-hidden', 'true');
