@@ -2,3 +2,13 @@
 export function afterPaint(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
+
+/**
+ * Resolves once the browser has run what it had queued (replies that have come in, which it
+ * runs after a page's own tasks while a tap is answered), at the latest after `latestMs`.
+ */
+export function afterQueued(latestMs = 50): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  return new Promise((done) => (idle ? idle(() => done(), { timeout: latestMs }) : setTimeout(done, 0)));
+}
