@@ -6,7 +6,8 @@ export function pad(num: number | string, size: number): string {
   return String(num).padStart(size, '0');
 }
 
-const isValidDate = (date: Date) => !Number.isNaN(date.getTime());
+/** Whether the date holds a time (an unreadable text makes an Invalid Date). */
+export const isValidDate = (date: Date): boolean => !Number.isNaN(date.getTime());
 
 /** The local day: 2021-03-02. */
 export function localDayText(d: Date): string {

@@ -1,3 +1,5 @@
+import { whenIdle } from './afterStart';
+
 /** Resolves in the task after the browser's next frame: the frame has laid out and painted what was made before. */
 export function afterPaint(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -8,7 +10,5 @@ export function afterPaint(): Promise<void> {
  * runs after a page's own tasks while a tap is answered), at the latest after `latestMs`.
  */
 export function afterQueued(latestMs = 50): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  return new Promise((done) => (idle ? idle(() => done(), { timeout: latestMs }) : setTimeout(done, 0)));
+  return new Promise((done) => whenIdle(done, latestMs, 0));
 }

@@ -37,10 +37,13 @@ export function startSettled(): void {
   }
 }
 
-/** Runs `run` when the page is next idle (within `timeoutMs` at the latest). */
-export function whenIdle(run: () => void, timeoutMs = 2000): void {
+/**
+ * Runs `run` when the page is next idle (within `timeoutMs` at the latest); where the browser
+ * does not say when it is idle, `withoutIdleMs` on.
+ */
+export function whenIdle(run: () => void, timeoutMs = 2000, withoutIdleMs = 500): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
   if (idle) idle(run, { timeout: timeoutMs });
-  else setTimeout(run, 500);
+  else setTimeout(run, withoutIdleMs);
 }

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { STRINGS, type VehiclePreference } from '../../../config';
-import { LOCATION_STATUS, localDayText, shortDateTimeText } from '../../../model';
+import { isValidDate, LOCATION_STATUS, localDayText, shortDateTimeText } from '../../../model';
 import type { BookingDetails, HomeMap, SheetHandle } from './homeMap';
 
 export type { BookingDetails, SheetHandle } from './homeMap';
@@ -99,7 +99,7 @@ export function orNothing(value: unknown): string {
 
 /** The pickup time in the short date-and-time form ("1/1/27, 3:05 PM"); "As soon as possible" unchanged. */
 export function pickupTimeText(value: unknown): string {
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return shortDateTimeText(value);
+  if (value instanceof Date && isValidDate(value)) return shortDateTimeText(value);
   return filled(value) ? String(value) : '';
 }
 

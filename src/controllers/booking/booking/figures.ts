@@ -3,7 +3,7 @@ import {
   getDistanceFromLatLonInKm,
   getTimeEstimationFromCrow,
 } from '../../../model/geo';
-import { localDayTimeText } from '../../../model/dates';
+import { isValidDate, localDayTimeText } from '../../../model/dates';
 
 /** The trip's figures and their texts on the booking screen. */
 
@@ -52,17 +52,15 @@ export function missingPoint(point: Point): boolean {
   return !Number.isFinite(point.lat) || !Number.isFinite(point.lng) || point.lat === 0 || point.lng === 0;
 }
 
-const validDate = (date: Date) => !Number.isNaN(date.getTime());
-
 /** The fare's date text: local "yyyy-MM-dd HH:mm:ss", or empty for no date. */
 export function fareDateText(date: Date | null | undefined): string {
-  return date instanceof Date && validDate(date) ? localDayTimeText(date) : '';
+  return date instanceof Date && isValidDate(date) ? localDayTimeText(date) : '';
 }
 
 const asDate = (value: unknown): Date | undefined => {
   if (value === null || value === undefined || value === '') return undefined;
   const date = value instanceof Date ? value : new Date(value as string | number);
-  return validDate(date) ? date : undefined;
+  return isValidDate(date) ? date : undefined;
 };
 
 /**
